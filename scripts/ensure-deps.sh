@@ -1,0 +1,27 @@
+#!/usr/bin/env bash
+# Installs what the build and the tests need when it is missing: Debian's Chromium (and Xvfb for
+# windows on a machine without a display) and the npm packages of the lock file.
+
+need_apt=()
+if [ -z "${TIDEWYN_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then need_apt+=(chromium); fi
+if ! command -v Xvfb >/dev/null 2>&1; then need_apt+=(xvfb); fi
+if [ ${#need_apt[@]} -gt 0 ]; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing ${need_apt[*]} with apt-get"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${need_apt[@]}" fonts-dejavu-core >/dev/null
+  else
+    echo "Tidewyn needs ${need_apt[*]}: install them with your package manager (for example: sudo apt-get install ${need_apt[*]})." >&2
+    exit 1
+  fi
+fi
+
+# Reinstall the npm packages only when the lock file changed since the last install.
+stamp=node_modules/.tidewyn-lock-sha
+want=$(sha256sum package-lock.json | cut -d' ' -f1)
+if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
+  echo "Installing npm packages (npm ci)"
+  # node-gyp builds better-sqlite3 from source here; let it use every core.
+  JOBS=max npm ci --no-audit --no-fund
+  echo "$want" > "$stamp"
+fi

@@ -1,0 +1,37 @@
+import { defineConfig } from "vitest/config";
+
+const shared = ["node_modules/**", "dist/**", "**/dist/**"];
+
+export default defineConfig({
+  test: {
+    globals: false,
+    projects: [
+      {
+        test: {
+          name: "unit",
+          environment: "node",
+          include: ["{packages,src,test,scripts,bench}/**/*.test.ts", "pages/**/*.test.ts"],
+          exclude: [...shared, "**/*.browser.test.ts"],
+        },
+      },
+      {
+        test: {
+          name: "dom",
+          environment: "happy-dom",
+          include: ["{packages,src,pages,test}/**/*.test.tsx"],
+          exclude: [...shared, "**/*.browser.test.tsx"],
+        },
+      },
+      {
+        test: {
+          name: "browser",
+          environment: "node",
+          include: ["{packages,src,pages,test}/**/*.browser.test.{ts,tsx}"],
+          exclude: shared,
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
+  },
+});
