@@ -1,45 +1,23 @@
-// Builds everything the hub runs: each step is a named function so the build grows step by step.
-import { build } from "esbuild";
-import { builtinModules } from "node:module";
+// Builds everything the hub runs. Each file in scripts/build/ exports `name` and `run()`; the steps run
+// in the order of their file names, so each part of the system adds its own step without touching others.
+import { readdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 
-const NODE_BUILTINS = new Set([...builtinModules, ...builtinModules.map((name) => `node:${name}`)]);
+const here = dirname(fileURLToPath(import.meta.url));
+const stepsDir = join(here, "build");
+const only = process.argv.slice(2);
 
-/** The shared records are bundled by the pages too: a bundle for the browser must hold no Node built-in. */
-async function checkContractsArePageSafe() {
-  const result = await build({
-    entryPoints: ["packages/contracts/src/index.ts"],
-    bundle: true,
-    write: false,
-    platform: "browser",
-    format: "esm",
-    metafile: true,
-    logLevel: "silent",
-    plugins: [
-      {
-        name: "refuse-node-builtins",
-        setup(b) {
-          b.onResolve({ filter: /.*/ }, (args) =>
-            NODE_BUILTINS.has(args.path)
-              ? { errors: [{ text: `${args.importer} imports the Node built-in "${args.path}"` }] }
-              : undefined,
-          );
-        },
-      },
-    ],
-  });
-  return result;
-}
-
-const steps = [["contracts page bundle", checkContractsArePageSafe]];
-
-for (const [name, run] of steps) {
+for (const file of readdirSync(stepsDir).filter((f) => f.endsWith(".mjs")).sort()) {
+  const step = await import(pathToFileURL(join(stepsDir, file)).href);
+  if (only.length > 0 && !only.some((want) => file.includes(want))) continue;
   const started = Date.now();
   try {
-    await run();
+    await step.run();
   } catch (error) {
-    console.error(`Build step "${name}" failed.`);
-    console.error(error.message ?? error);
+    console.error(`Build step "${step.name}" failed.`);
+    console.error(error?.message ?? error);
     process.exit(1);
   }
-  console.log(`built ${name} in ${Date.now() - started} ms`);
+  console.log(`built ${step.name} in ${Date.now() - started} ms`);
 }
