@@ -1,0 +1,84 @@
+import { member, readMembers, readShortText } from "./island-fields";
+import { isCatKeepsake, isResident, type KeepsakeKind, MAX_ID } from "./keepsakes";
+import { type LivingState, parseLivingState } from "./living-state";
+import { isPlace, type PlaceId, type Resident } from "./places";
+
+export const MAX_EVENT_APP_ID = 120;
+export const MAX_CROSSED_WHAT = 80;
+
+export type IslandEvent =
+  | { kind: "visit"; appId: string; place: PlaceId }
+  | { kind: "finished"; appId: string }
+  | { kind: "arrived"; appId: string }
+  | { kind: "pat"; appId: string; resident: Resident }
+  | { kind: "seen"; appId: string; place: PlaceId }
+  | { kind: "living"; appId: string; resident: "cat"; state: LivingState }
+  | { kind: "gift"; appId: string; resident: "cat"; gift: KeepsakeKind; id: string | null }
+  | { kind: "crossed"; fromAppId: string; toAppId: string; what: string };
+
+export type IslandEventKind = IslandEvent["kind"];
+
+/** The kinds an app may send; the hub makes visit, seen and arrived itself. */
+export const EXTERNAL_EVENT_KINDS: readonly IslandEventKind[] = Object.freeze([
+  "finished",
+  "crossed",
+  "pat",
+  "living",
+  "gift",
+]);
+
+const appIdOf = (record: Record<string, unknown>, key: string) =>
+  readShortText(member(record, key), MAX_EVENT_APP_ID);
+
+export function parseIslandEvent(input: unknown): IslandEvent | undefined {
+  const record = readMembers(input);
+  const kind = member(record, "kind");
+  if (kind === "crossed") {
+    const fromAppId = appIdOf(record, "fromAppId");
+    const toAppId = appIdOf(record, "toAppId");
+    const what = readShortText(member(record, "what"), MAX_CROSSED_WHAT);
+    if (fromAppId === undefined || toAppId === undefined || what === undefined) return undefined;
+    return { kind, fromAppId, toAppId, what };
+  }
+  const appId = appIdOf(record, "appId");
+  if (appId === undefined) return undefined;
+  switch (kind) {
+    case "visit":
+    case "seen": {
+      const place = member(record, "place");
+      return isPlace(place) ? { kind, appId, place } : undefined;
+    }
+    case "finished":
+    case "done":
+    case "woven":
+      return { kind: "finished", appId };
+    case "arrived":
+      return { kind, appId };
+    case "pat": {
+      const resident = member(record, "resident");
+      return isResident(resident) ? { kind, appId, resident } : undefined;
+    }
+    case "living": {
+      const state = member(record, "state");
+      if (member(record, "resident") !== "cat" || typeof state !== "object") return undefined;
+      return { kind, appId, resident: "cat", state: parseLivingState(state) };
+    }
+    case "gift": {
+      const gift = member(record, "gift");
+      if (member(record, "resident") !== "cat" || !isCatKeepsake(gift)) return undefined;
+      return { kind, appId, resident: "cat", gift, id: readShortText(member(record, "id"), MAX_ID) ?? null };
+    }
+    default:
+      return undefined;
+  }
+}
+
+export function parseExternalIslandEvent(input: unknown): IslandEvent | undefined {
+  const event = parseIslandEvent(input);
+  return event && EXTERNAL_EVENT_KINDS.includes(event.kind) ? event : undefined;
+}
+
+/** The app ids an event names. */
+export function islandEventApps(event: IslandEvent): string[] {
+  return event.kind === "crossed" ? [event.fromAppId, event.toAppId] : [event.appId];
+}

@@ -1,0 +1,60 @@
+export const QUIET_IDLE_MS = 900_000;
+
+interface Timer {
+  unref?(): unknown;
+}
+
+export interface QuietLifeOptions {
+  idleMs?: number;
+  onIdle: () => void;
+  setTimeout?: (fn: () => void, ms: number) => Timer;
+  clearTimeout?: (timer: Timer) => void;
+}
+
+/** The idle timer of a hub started quietly: it ends the hub when nothing has needed it for a while. */
+export interface QuietLife {
+  readonly released: boolean;
+  /** Starts the full idle time again, unless released. */
+  touch(): void;
+  /** Stops for good: later touches do nothing. */
+  release(): void;
+  /** Stops the timer; a later touch arms it again. */
+  dispose(): void;
+}
+
+export function createQuietLife(options: QuietLifeOptions): QuietLife {
+  const idleMs = options.idleMs ?? QUIET_IDLE_MS;
+  const setTimer = options.setTimeout ?? setTimeout;
+  const clearTimer = options.clearTimeout ?? ((timer: Timer) => clearTimeout(timer as NodeJS.Timeout));
+  let released = false;
+  let timer: Timer | undefined;
+
+  const cancel = () => {
+    if (timer !== undefined) clearTimer(timer);
+    timer = undefined;
+  };
+  const arm = () => {
+    cancel();
+    timer = setTimer(() => {
+      timer = undefined;
+      options.onIdle();
+    }, idleMs);
+    // The timer only ends an idle hub; it must not be what keeps the process running.
+    timer.unref?.();
+  };
+
+  arm();
+  return {
+    get released() {
+      return released;
+    },
+    touch() {
+      if (!released) arm();
+    },
+    release() {
+      released = true;
+      cancel();
+    },
+    dispose: cancel,
+  };
+}

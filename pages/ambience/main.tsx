@@ -1,0 +1,13 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import "../shared/styles/theme.css";
+import { sendWorldPatch, worldSource } from "../shared/bridge/hub-bridge";
+import { pageRoot } from "../shared/page-root";
+import { WorldProvider } from "../shared/world/world-provider";
+
+// The hidden ambience page only plays sound; it keeps its own copy of the world under "ambience".
+createRoot(pageRoot()).render(
+  <StrictMode>
+    <WorldProvider appId="ambience" source={worldSource} setWorld={sendWorldPatch} />
+  </StrictMode>,
+);

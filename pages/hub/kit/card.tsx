@@ -1,0 +1,43 @@
+import type { HTMLAttributes, MouseEventHandler, ReactNode } from "react";
+
+export type CardVariant = "surface" | "add" | "interactive" | "banner" | (string & {});
+
+export interface CardProps extends Omit<HTMLAttributes<HTMLElement>, "onClick"> {
+  variant?: CardVariant;
+  lamp?: ReactNode;
+  actions?: ReactNode;
+  onClick?: MouseEventHandler<HTMLElement>;
+  disabled?: boolean;
+}
+
+export function Card({ className, variant = "surface", lamp, actions, children, onClick, disabled, ...rest }: CardProps) {
+  if (variant === "add" || (variant === "interactive" && onClick)) {
+    return (
+      <button
+        type="button"
+        data-slot="card"
+        data-variant={variant}
+        className={className}
+        disabled={disabled}
+        onClick={onClick}
+        {...rest}
+      >
+        {children}
+      </button>
+    );
+  }
+  if (variant === "banner") {
+    return (
+      <div data-slot="card" data-variant="banner" className={className} {...rest}>
+        {lamp !== undefined && lamp !== null && <div data-slot="card-lamp">{lamp}</div>}
+        <div data-slot="card-body">{children}</div>
+        {actions !== undefined && actions !== null && <div data-slot="card-actions">{actions}</div>}
+      </div>
+    );
+  }
+  return (
+    <div data-slot="card" data-variant={variant} className={className} {...rest}>
+      {children}
+    </div>
+  );
+}

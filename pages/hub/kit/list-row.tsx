@@ -1,0 +1,60 @@
+import { Slot } from "radix-ui";
+import type { ButtonHTMLAttributes, ReactNode } from "react";
+
+export interface ListRowProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+  asChild?: boolean;
+  icon?: ReactNode;
+  trailing?: ReactNode;
+  description?: ReactNode;
+  selected?: boolean;
+  current?: boolean;
+  bordered?: boolean;
+}
+
+export function ListRow({
+  className,
+  asChild = false,
+  icon,
+  trailing,
+  description,
+  selected,
+  current,
+  bordered,
+  children,
+  ...rest
+}: ListRowProps) {
+  const attributes = {
+    "data-slot": "list-row",
+    "aria-current": current ? ("true" as const) : undefined,
+    "data-current": current ? "" : undefined,
+    "data-selected": selected ? "" : undefined,
+    "data-bordered": bordered ? "" : undefined,
+    className,
+  };
+  if (asChild) {
+    return (
+      <Slot.Root {...attributes} {...rest}>
+        {children}
+      </Slot.Root>
+    );
+  }
+  const has = (node: ReactNode) => node !== undefined && node !== null;
+  return (
+    <button type="button" {...attributes} {...rest}>
+      {has(icon) && (
+        <span data-slot="list-row-icon" aria-hidden="true">
+          {icon}
+        </span>
+      )}
+      {has(description) ? (
+        <span data-slot="list-row-text">
+          <span data-slot="list-row-label">{children}</span>
+          <span data-slot="list-row-description">{description}</span>
+        </span>
+      ) : (
+        <span data-slot="list-row-label">{children}</span>
+      )}
+      {has(trailing) && <span data-slot="list-row-trailing">{trailing}</span>}
+    </button>
+  );
+}

@@ -1,0 +1,42 @@
+import { freshIslandState, type IslandState, type Keepsake, type PlaceId } from "@tidewyn/contracts";
+
+const DAY_MS = 86_400_000;
+
+type Giver = Keepsake["giver"];
+
+/** A sample keepsake: the cat's at the study, the moth's at the loft, the others' at the pier. */
+export function previewKeepsake(
+  id: string,
+  kind: Keepsake["kind"],
+  giver: Giver,
+  weather: Keepsake["weather"],
+  daysAgo: number,
+  loadedAt: number,
+): Keepsake {
+  const place: PlaceId = giver === "cat" ? "study" : giver === "moth" ? "loft" : "pier";
+  return { id, kind, place, giver, weather, earnedAt: loadedAt - daysAgo * DAY_MS };
+}
+
+/** The sample island: a well-visited study, a few paths walked, five keepsakes on the shelf. */
+export function previewIslandState(catPlace: PlaceId, loadedAt: number): IslandState {
+  const state = freshIslandState();
+  return {
+    ...state,
+    cat: { place: catPlace, since: loadedAt },
+    residents: {
+      kitsune: { visits: 14, lastVisit: loadedAt },
+      cat: { visits: 31, lastVisit: loadedAt },
+      moth: { visits: 4, lastVisit: loadedAt },
+    },
+    keepsakes: [
+      previewKeepsake("cat-6", "paper-crane", "cat", "rain", 9, loadedAt),
+      previewKeepsake("charm-varrow", "lantern-charm", "kitsune", "clear", 8, loadedAt),
+      previewKeepsake("cat-12", "red-button", "cat", "mist", 5, loadedAt),
+      previewKeepsake("moth-8", "silk-cocoon", "moth", "wind", 3, loadedAt),
+      previewKeepsake("cat-18", "sea-glass", "cat", "clear", 1, loadedAt),
+    ],
+    seen: { pier: loadedAt, study: loadedAt, loft: 0, shrine: 0, boathouse: 0, teahouse: 0 },
+    paths: { "pier|study": 42, "loft|study": 12, "loft|pier": 4 },
+    lastPlace: "study",
+  };
+}

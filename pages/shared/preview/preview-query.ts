@@ -1,0 +1,44 @@
+import type { PlaceId } from "@tidewyn/contracts";
+
+/** What the page address asks of the sample, read once when the page loads. */
+export interface PreviewQuery {
+  /** The `hubUpdate` value; null when the key is absent, "" when it has no value. */
+  hubUpdate: string | null;
+  appUpdates: boolean;
+  installed: boolean;
+  unusedPictures: number;
+  cat: PlaceId;
+}
+
+const DEFAULT_UNUSED_PICTURES = 14;
+// A preview only needs enough pictures to scroll through; a huge count would only stall the page.
+export const MAX_PREVIEW_PICTURES = 1000;
+
+export function readPreviewQuery(search: string): PreviewQuery {
+  const params = new URLSearchParams(search);
+  return {
+    hubUpdate: params.get("hubUpdate"),
+    appUpdates: params.has("appUpdates"),
+    installed: params.has("installed"),
+    unusedPictures: unusedPictureCount(params.get("unusedPictures")),
+    cat: previewCatPlace(params.get("cat")),
+  };
+}
+
+function unusedPictureCount(value: string | null): number {
+  if (value === null) return DEFAULT_UNUSED_PICTURES;
+  const count = value.trim() === "" ? Number.NaN : Number(value);
+  if (!Number.isFinite(count)) return 0;
+  return Math.min(MAX_PREVIEW_PICTURES, Math.max(0, Math.floor(count)));
+}
+
+export function previewCatPlace(value: string | null): PlaceId {
+  return value === "pier" || value === "loft" ? value : "study";
+}
+
+/** The apps the address says are running, read at each call. */
+export function previewRunningApps(search: string): string[] {
+  const value = new URLSearchParams(search).get("running");
+  if (!value) return [];
+  return value.split(",").filter((id) => id.length > 0);
+}

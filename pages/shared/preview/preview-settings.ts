@@ -1,0 +1,60 @@
+import {
+  buildHubManifest,
+  defaultValues,
+  findSetting,
+  hubSettingsFromValues,
+  ISLAND_SETTINGS,
+  islandSettingValues,
+  islandWorldPatch,
+  type SettingsSnapshot,
+  type WorldPatch,
+  type WorldSettings,
+} from "@tidewyn/contracts";
+import type { SettingsBridge } from "../bridge/bridge-api";
+import type { HubSettings } from "../bridge/bridge-records";
+
+export interface PreviewSettingsOptions {
+  facts: { dataPath: string; installPath: string; version: string };
+  world: () => WorldSettings;
+  setWorld: (patch: WorldPatch) => Promise<unknown>;
+}
+
+export interface PreviewSettings {
+  hubSettings(): HubSettings;
+  bridge: SettingsBridge;
+}
+
+/** The sample settings: the hub's built-in table with debug on, and the island's read from the world. */
+export function createPreviewSettings({ facts, world, setWorld }: PreviewSettingsOptions): PreviewSettings {
+  const manifest = buildHubManifest([], true, facts, "stable");
+  const values: Record<string, unknown> = { ...defaultValues(manifest) };
+  const listeners = new Set<(appIds: string[]) => void>();
+
+  const snapshot = (): SettingsSnapshot =>
+    ({
+      manifests: { hub: manifest, island: ISLAND_SETTINGS },
+      values: { hub: { ...values }, island: islandSettingValues(world()) },
+    }) as SettingsSnapshot;
+
+  return {
+    hubSettings: () => hubSettingsFromValues(values) as HubSettings,
+    bridge: {
+      get: async () => snapshot(),
+      async set(appId, id, value) {
+        if (appId === "island") {
+          const patch = islandWorldPatch(id, value);
+          if (patch) await setWorld(patch);
+        } else if (appId === "hub" && findSetting(manifest, id)) {
+          values[id] = value;
+        }
+        for (const listener of [...listeners]) listener([appId]);
+        return snapshot();
+      },
+      reachable: async () => true,
+      onChange(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    },
+  };
+}

@@ -1,0 +1,186 @@
+// A stand-in audio context for node tests: it builds nothing audible, it records every node, connection,
+// start, stop and scheduled parameter change, so tests can read the graph a sound would have made.
+
+export interface ParamEvent {
+  kind: "set" | "linear" | "exponential";
+  value: number;
+  time: number;
+}
+
+export class RecordedParam {
+  events: ParamEvent[] = [];
+  constructor(public value: number) {}
+  setValueAtTime(value: number, time: number): this {
+    this.events.push({ kind: "set", value, time });
+    return this;
+  }
+  linearRampToValueAtTime(value: number, time: number): this {
+    this.events.push({ kind: "linear", value, time });
+    return this;
+  }
+  exponentialRampToValueAtTime(value: number, time: number): this {
+    if (!(value > 0) && !(value < 0)) throw new RangeError("An exponential ramp cannot reach 0.");
+    this.events.push({ kind: "exponential", value, time });
+    return this;
+  }
+  /** The largest value the parameter is set or ramped to. */
+  peak(): number {
+    return Math.max(this.value, ...this.events.map((event) => event.value));
+  }
+}
+
+export class RecordedBuffer {
+  private readonly channels: Float32Array[];
+  constructor(
+    readonly numberOfChannels: number,
+    readonly length: number,
+    readonly sampleRate: number,
+  ) {
+    this.channels = Array.from({ length: numberOfChannels }, () => new Float32Array(length));
+  }
+  get duration(): number {
+    return this.length / this.sampleRate;
+  }
+  getChannelData(channel: number): Float32Array {
+    return this.channels[channel];
+  }
+}
+
+export class RecordedNode {
+  readonly outputs: RecordedNode[] = [];
+  readonly inputs: RecordedNode[] = [];
+  type = "";
+  buffer: RecordedBuffer | null = null;
+  loop = false;
+  startAt: number | null = null;
+  startOffset = 0;
+  stopAt: number | null = null;
+  readonly params: Record<string, RecordedParam> = Object.create(null);
+
+  constructor(
+    readonly kind: string,
+    params: Record<string, number> = {},
+  ) {
+    for (const [name, value] of Object.entries(params)) this.params[name] = new RecordedParam(value);
+  }
+  param(name: string): RecordedParam {
+    return this.params[name];
+  }
+  connect(node: RecordedNode): RecordedNode {
+    this.outputs.push(node);
+    node.inputs.push(this);
+    return node;
+  }
+  start(when = 0, offset = 0): void {
+    this.startAt = when;
+    this.startOffset = offset;
+  }
+  stop(when = 0): void {
+    this.stopAt = when;
+  }
+  /** Every node this one feeds, directly or not. */
+  reaches(target: RecordedNode): boolean {
+    const seen = new Set<RecordedNode>();
+    const walk = (node: RecordedNode): boolean => {
+      if (node === target) return true;
+      if (seen.has(node)) return false;
+      seen.add(node);
+      return node.outputs.some(walk);
+    };
+    return walk(this);
+  }
+}
+
+// Params are exposed as properties too, as the platform's nodes have them.
+function withParams(node: RecordedNode): RecordedNode & Record<string, unknown> {
+  for (const [name, param] of Object.entries(node.params)) Object.defineProperty(node, name, { value: param });
+  return node as RecordedNode & Record<string, unknown>;
+}
+
+export class RecordingAudioContext {
+  readonly nodes: RecordedNode[] = [];
+  readonly destination = new RecordedNode("destination");
+  currentTime = 0;
+  constructor(readonly sampleRate = 48000) {}
+
+  private make(kind: string, params: Record<string, number> = {}): RecordedNode {
+    const node = withParams(new RecordedNode(kind, params));
+    this.nodes.push(node);
+    return node;
+  }
+  createGain() {
+    return this.make("gain", { gain: 1 });
+  }
+  createOscillator() {
+    const node = this.make("oscillator", { frequency: 440, detune: 0 });
+    node.type = "sine";
+    return node;
+  }
+  createBiquadFilter() {
+    const node = this.make("biquad", { frequency: 350, Q: 1, gain: 0 });
+    node.type = "lowpass";
+    return node;
+  }
+  createBufferSource() {
+    return this.make("bufferSource", { playbackRate: 1, detune: 0 });
+  }
+  createConvolver() {
+    return this.make("convolver");
+  }
+  createDynamicsCompressor() {
+    return this.make("compressor", { threshold: -24, knee: 30, ratio: 12, attack: 0.003, release: 0.25 });
+  }
+  createStereoPanner() {
+    return this.make("panner", { pan: 0 });
+  }
+  createBuffer(channels: number, length: number, rate: number): RecordedBuffer {
+    return new RecordedBuffer(channels, length, rate);
+  }
+
+  of(kind: string): RecordedNode[] {
+    return this.nodes.filter((node) => node.kind === kind);
+  }
+
+  /** Each oscillator with what shapes it: its pitch events, the peak and timing of the envelope it feeds. */
+  tones(): RecordedTone[] {
+    return this.of("oscillator").map((osc) => {
+      const envelope = osc.outputs[0];
+      const gain = envelope.param("gain");
+      const rise = gain.events.find((event) => event.kind === "linear");
+      const fall = gain.events.find((event) => event.kind === "exponential");
+      const frequency = osc.param("frequency");
+      return {
+        node: osc,
+        type: osc.type,
+        frequency: frequency.events.at(-1)?.value ?? frequency.value,
+        pitch: frequency.events,
+        start: osc.startAt ?? Number.NaN,
+        stop: osc.stopAt ?? Number.NaN,
+        peak: rise?.value ?? 0,
+        attack: (rise?.time ?? 0) - (osc.startAt ?? 0),
+        decay: (fall?.time ?? 0) - (rise?.time ?? 0),
+      };
+    });
+  }
+
+  /** Cast for the functions under test, which take the platform's types. */
+  get asContext(): BaseAudioContext {
+    return this as unknown as BaseAudioContext;
+  }
+  get out(): AudioNode {
+    return this.destination as unknown as AudioNode;
+  }
+}
+
+export interface RecordedTone {
+  node: RecordedNode;
+  type: string;
+  /** The pitch it settles on. */
+  frequency: number;
+  pitch: ParamEvent[];
+  start: number;
+  stop: number;
+  peak: number;
+  attack: number;
+  decay: number;
+}

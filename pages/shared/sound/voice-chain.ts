@@ -1,0 +1,41 @@
+import { PALETTE_VOICES, TIME_VOICING } from "./palettes";
+import type { SkyTime, TouchPalette } from "./sound-names";
+import { makeFilter, reverbImpulse } from "./synthesis";
+
+export interface VoiceChain {
+  /** Play into this. */
+  input: GainNode;
+  /** Connect this to where the sound goes. */
+  out: GainNode;
+}
+
+/** A palette's chain at a time of day: low-pass, a dry path and a room send, a gentle compressor, the time's gain. */
+export function createVoiceChain(ctx: BaseAudioContext, palette: TouchPalette, time: SkyTime): VoiceChain {
+  const voice = PALETTE_VOICES[palette];
+  const voicing = TIME_VOICING[time];
+  const input = ctx.createGain();
+  input.gain.value = 1;
+  const lowPass = makeFilter(ctx, "lowpass", voice.tone * voicing.tone, 0.4);
+  const dry = ctx.createGain();
+  dry.gain.value = 1;
+  const send = ctx.createGain();
+  send.gain.value = voice.room * voicing.room;
+  const room = ctx.createConvolver();
+  room.buffer = reverbImpulse(ctx, 1.1);
+  const compressor = ctx.createDynamicsCompressor();
+  compressor.threshold.value = -20;
+  compressor.knee.value = 12;
+  compressor.ratio.value = 3;
+  compressor.attack.value = 0.004;
+  compressor.release.value = 0.25;
+  const out = ctx.createGain();
+  out.gain.value = voicing.gain;
+  input.connect(lowPass);
+  lowPass.connect(dry);
+  lowPass.connect(send);
+  send.connect(room);
+  dry.connect(compressor);
+  room.connect(compressor);
+  compressor.connect(out);
+  return { input, out };
+}

@@ -1,0 +1,335 @@
+import { spawn as spawnChild, spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { homedir, tmpdir } from "node:os";
+import { isAbsolute, join, resolve } from "node:path";
+import { type LoadArchiveOptions, loadCodeArchive } from "./code-archive";
+import { findOnPath, type RunCommand, runCommand } from "./commands";
+import {
+  autostartFile,
+  type Environment,
+  removeAutostartEntry,
+  SCHEME_FORM,
+  schemeHandlerFile,
+  schemeHandlerId,
+  writeAutostartEntry,
+  writeSchemeHandlerEntry,
+  xdgConfigHome,
+} from "./desktop-entries";
+import { loadImage } from "./images";
+import { createInstanceSocket, type InstanceSocket } from "./instance-socket";
+import { createListeners, createNotice } from "./listeners";
+import { createRecordedShortcuts, createRecordedTray, type RecordedShortcuts, type RecordedTray } from "./recorded-facilities";
+import { RUNTIME_VERSION } from "./runtime";
+import type { RelaunchOptions, Shell, ShellEvents, ShellIdentity, ShellPathName, ShellWindows } from "./shell";
+import { createSystemOpener } from "./system-open";
+import { createZenityDialogs, errorBoxArguments } from "./zenity-dialogs";
+
+export interface ChromiumShellOptions {
+  /** The version and application path the executable starts with (the built-in hub code's). */
+  identity: ShellIdentity;
+  isPackaged: boolean;
+  name?: string;
+  /** The process arguments: the interpreter, the launcher, then the user's arguments. */
+  processArgv?: readonly string[];
+  execPath?: string;
+  execArgv?: readonly string[];
+  env?: Environment;
+  home?: string;
+  platform?: NodeJS.Platform;
+  cwd?: () => string;
+  /** The executable's own packages, which archived code may use. */
+  nodeModules?: string | null;
+  /** Ends the process; the real one unless a test passes another. */
+  exitProcess?: (code: number) => void;
+  run?: RunCommand;
+  writeError?: (text: string) => void;
+  warn?: (message: string, failure?: unknown) => void;
+  /** SIGTERM and SIGINT quit as a quit request would (on by default). */
+  handleSignals?: boolean;
+}
+
+/** What the shell was asked for that the platform here has no place to show; the window half reads it. */
+export interface RecordedIntegrations {
+  appUserModelId: string | null;
+  darkTheme: boolean;
+  applicationMenuRemoved: boolean;
+  pageHttpCacheDisabled: boolean;
+  trays: RecordedTray[];
+  protocolClients: string[];
+}
+
+export interface ChromiumShell extends Shell {
+  readonly recorded: RecordedIntegrations;
+  readonly globalShortcuts: RecordedShortcuts;
+}
+
+/** Flags that must not be passed on to a new process (they would fight over the debugger port). */
+const NOT_PASSED_ON = /^--(inspect|debug)/;
+
+const WINDOWS_NOT_YET = "Tidewyn's Chromium windows are not available yet.";
+
+function windowsNotYet(): ShellWindows {
+  return {
+    create() {
+      throw new Error(WINDOWS_NOT_YET);
+    },
+    all: () => [],
+    displays() {
+      throw new Error(WINDOWS_NOT_YET);
+    },
+  };
+}
+
+function defaultAppData(platform: NodeJS.Platform, env: Environment, home: string): string {
+  if (platform === "win32") return env.APPDATA && isAbsolute(env.APPDATA) ? env.APPDATA : join(home, "AppData", "Roaming");
+  if (platform === "darwin") return join(home, "Library", "Application Support");
+  return xdgConfigHome(env, home);
+}
+
+/** The process half of the shell over Debian's Chromium: identity, paths, lifecycle, lock and the system. */
+export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
+  const processArgv = options.processArgv ?? process.argv;
+  const execPath = options.execPath ?? process.execPath;
+  const execArgv = (options.execArgv ?? process.execArgv).filter((flag) => !NOT_PASSED_ON.test(flag));
+  const env = options.env ?? process.env;
+  const home = options.home ?? homedir();
+  const platform = options.platform ?? process.platform;
+  const cwd = options.cwd ?? (() => process.cwd());
+  const exitProcess = options.exitProcess ?? ((code: number) => process.exit(code));
+  const run = options.run ?? runCommand;
+  const writeError = options.writeError ?? ((text: string) => process.stderr.write(text));
+  const warn = options.warn ?? ((message: string, failure?: unknown) => console.warn(message, failure ?? ""));
+  const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+  const zenity = hasDisplay ? findOnPath("zenity", env.PATH) : null;
+  const dialogs = createZenityDialogs({ zenity, run, warn: (message) => warn(message) });
+  const opener = createSystemOpener({ opener: findOnPath("xdg-open", env.PATH) });
+
+  const executable = resolve(processArgv[1] ?? execPath);
+  const argv = [executable, ...processArgv.slice(2)];
+  const listeners = createListeners<ShellEvents>((event, failure) => warn(`Tidewyn's ${event} handler failed`, failure));
+  const recorded: RecordedIntegrations = {
+    appUserModelId: null,
+    darkTheme: false,
+    applicationMenuRemoved: false,
+    pageHttpCacheDisabled: false,
+    trays: [],
+    protocolClients: [],
+  };
+  const globalShortcuts = createRecordedShortcuts();
+
+  let name = options.name ?? "Tidewyn";
+  let identity: ShellIdentity = { ...options.identity };
+  const paths = new Map<"userData" | "codeCache", string>();
+  let ready = false;
+  let exited = false;
+  let relaunchWith: RelaunchOptions | null = null;
+  let lock: InstanceSocket | null = null;
+  let signals = 0;
+
+  let markReady: () => void = () => {};
+  const readiness = new Promise<void>((resolveReady) => {
+    markReady = resolveReady;
+  });
+  // The shell runs until it is asked to quit, like a desktop application, not until its work runs out.
+  const keepAlive = setInterval(() => {}, 1 << 30);
+  setImmediate(() => {
+    if (exited) return;
+    ready = true;
+    listeners.emit("ready");
+    markReady();
+  });
+
+  const onSignal = () => {
+    signals += 1;
+    if (signals > 1) shell.exit(0);
+    else shell.quit();
+  };
+  if (options.handleSignals ?? true) {
+    process.on("SIGTERM", onSignal);
+    process.on("SIGINT", onSignal);
+  }
+
+  const executableCommand = (args: readonly string[]) => ({
+    command: execPath,
+    args: [...execArgv, executable, ...args],
+  });
+
+  const getPath = (which: ShellPathName): string => {
+    switch (which) {
+      case "userData":
+        return paths.get("userData") ?? join(defaultAppData(platform, env, home), name);
+      case "codeCache":
+        return paths.get("codeCache") ?? join(getPath("userData"), "code-cache");
+      case "appData":
+        return defaultAppData(platform, env, home);
+      case "home":
+        return home;
+      case "temp":
+        return tmpdir();
+      case "downloads":
+        return env.XDG_DOWNLOAD_DIR && isAbsolute(env.XDG_DOWNLOAD_DIR) ? env.XDG_DOWNLOAD_DIR : join(home, "Downloads");
+      case "exe":
+        return executable;
+    }
+  };
+
+  const instanceLock = (): InstanceSocket => {
+    lock ??= createInstanceSocket({
+      key: getPath("userData"),
+      platform,
+      onSecondInstance: (secondArgv, workingDirectory) => listeners.emit("second-instance", secondArgv, workingDirectory),
+      onError: (message, failure) => warn(message, failure),
+    });
+    return lock;
+  };
+
+  const shell: ChromiumShell = {
+    platform,
+    argv,
+    executable,
+    isPackaged: options.isPackaged,
+    runtimeVersion: RUNTIME_VERSION,
+    on: listeners.on,
+    recorded,
+    globalShortcuts,
+    windows: windowsNotYet(),
+    noArchiveHandling: false,
+
+    getName: () => name,
+    setName(next) {
+      name = next;
+    },
+    getVersion: () => identity.version,
+    getAppPath: () => identity.appPath,
+    setIdentity(next) {
+      identity = { ...next };
+    },
+    getPath,
+    setPath(which, path) {
+      paths.set(which, resolve(path));
+    },
+    executableCommand,
+    async loadCodeArchive(archive, entry) {
+      if (shell.noArchiveHandling) throw new Error("Code archives cannot be loaded while archive handling is off.");
+      const loadOptions: LoadArchiveOptions = {
+        cacheFolder: getPath("codeCache"),
+        nodeModules: options.nodeModules ?? null,
+        context: { shell },
+      };
+      await loadCodeArchive(archive, entry, loadOptions);
+    },
+
+    isReady: () => ready,
+    whenReady: () => readiness,
+    quit() {
+      if (exited) return;
+      const before = createNotice();
+      listeners.emit("before-quit", before);
+      if (before.defaultPrevented) return;
+      const will = createNotice();
+      listeners.emit("will-quit", will);
+      if (will.defaultPrevented) return;
+      shell.exit(0);
+    },
+    exit(code = 0) {
+      if (exited) return;
+      exited = true;
+      // The lock goes first, so that a relaunched process finds it free.
+      lock?.release();
+      clearInterval(keepAlive);
+      process.off("SIGTERM", onSignal);
+      process.off("SIGINT", onSignal);
+      if (relaunchWith) {
+        const command = executableCommand(relaunchWith.args ?? argv.slice(1));
+        try {
+          const child = spawnChild(command.command, command.args, {
+            cwd: cwd(),
+            detached: true,
+            stdio: "inherit",
+            env: { ...env, ...relaunchWith.env },
+          });
+          child.unref();
+        } catch (failure) {
+          warn("Tidewyn could not start again", failure);
+        }
+      }
+      exitProcess(code);
+    },
+    relaunch(relaunchOptions = {}) {
+      relaunchWith = { args: relaunchOptions.args ? [...relaunchOptions.args] : undefined, env: relaunchOptions.env };
+    },
+    requestSingleInstanceLock: () => instanceLock().request(),
+    handOverToFirstInstance: (secondArgv, workingDirectory) => instanceLock().handOver(secondArgv, workingDirectory),
+
+    showErrorBox(title, content) {
+      writeError(`${title}: ${content}\n`);
+      if (zenity) spawnSync(zenity, errorBoxArguments(title, content), { stdio: "ignore" });
+    },
+    showMessageBox: (box) => dialogs.messageBox(box),
+    showSaveDialog: (dialog) => dialogs.saveDialog(dialog),
+    showFolderDialog: (dialog) => dialogs.folderDialog(dialog),
+
+    openExternal: (url) => opener.openExternal(url),
+    openPath: (path) => opener.openPath(path),
+    getLoginItemSettings() {
+      if (platform !== "linux") return { openAtLogin: false };
+      return { openAtLogin: existsSync(autostartFile(name, env, home)) };
+    },
+    setLoginItemSettings(settings) {
+      if (platform !== "linux") return;
+      const file = autostartFile(name, env, home);
+      if (!settings.openAtLogin) {
+        removeAutostartEntry(file);
+        return;
+      }
+      const command = executableCommand(settings.args ?? []);
+      writeAutostartEntry(file, { name, command: command.command, args: command.args });
+    },
+    setAsDefaultProtocolClient(scheme, args = []) {
+      if (!SCHEME_FORM.test(scheme)) return false;
+      recorded.protocolClients.push(scheme);
+      if (platform !== "linux") return true;
+      const command = executableCommand(args);
+      try {
+        writeSchemeHandlerEntry(schemeHandlerFile(name, scheme, env, home), scheme, {
+          name,
+          command: command.command,
+          args: command.args,
+        });
+      } catch (failure) {
+        warn(`Tidewyn could not register itself for ${scheme} links`, failure);
+        return false;
+      }
+      const xdgMime = findOnPath("xdg-mime", env.PATH);
+      if (xdgMime) {
+        void run(xdgMime, ["default", schemeHandlerId(name, scheme), `x-scheme-handler/${scheme}`], {
+          timeoutMs: 10_000,
+        }).then((result) => {
+          if (result.code !== 0) warn(`Tidewyn could not make itself the handler of ${scheme} links`, result.failure);
+        });
+      }
+      return true;
+    },
+    setAppUserModelId(id) {
+      recorded.appUserModelId = id;
+    },
+    setDarkTheme() {
+      recorded.darkTheme = true;
+    },
+    removeApplicationMenu() {
+      recorded.applicationMenuRemoved = true;
+    },
+    disablePageHttpCache() {
+      recorded.pageHttpCacheDisabled = true;
+    },
+    loadImage,
+    createTray(image, tooltip) {
+      const tray = createRecordedTray(image, tooltip, () => {
+        recorded.trays = recorded.trays.filter((entry) => entry !== tray);
+      });
+      recorded.trays.push(tray);
+      return tray;
+    },
+  };
+  return shell;
+}

@@ -1,0 +1,94 @@
+import type { ShellGlobalShortcuts, ShellImage, ShellTray, TrayMenuItem } from "./shell";
+
+// Tray icons and global shortcuts have nothing to draw on or bind to here; the shell keeps what the hub
+// asked for, so the hub's logic around them runs and can be checked, and tests can press them.
+
+export interface RecordedTray extends ShellTray {
+  readonly image: ShellImage;
+  readonly tooltip: string;
+  readonly menu: readonly TrayMenuItem[];
+  /** Presses the icon, as a click on a drawn tray icon would. */
+  click(): void;
+  /** Chooses the menu entry with this label (a checkbox flips). */
+  choose(label: string): void;
+}
+
+export function createRecordedTray(image: ShellImage, tooltip: string, onDestroy?: () => void): RecordedTray {
+  let currentTooltip = tooltip;
+  let menu: TrayMenuItem[] = [];
+  let destroyed = false;
+  const clicks = new Set<{ listener: () => void }>();
+  return {
+    image,
+    get tooltip() {
+      return currentTooltip;
+    },
+    get menu() {
+      return menu;
+    },
+    setToolTip(text) {
+      currentTooltip = text;
+    },
+    setContextMenu(items) {
+      menu = items.map((item) => ({ ...item }));
+    },
+    on(_event, listener) {
+      const entry = { listener };
+      clicks.add(entry);
+      return () => {
+        clicks.delete(entry);
+      };
+    },
+    click() {
+      if (destroyed) return;
+      for (const entry of [...clicks]) entry.listener();
+    },
+    choose(label) {
+      if (destroyed) return;
+      const item = menu.find((entry) => entry.type !== "separator" && entry.label === label);
+      if (!item || item.type === "separator") throw new Error(`The tray menu has no entry "${label}".`);
+      if (item.type === "checkbox") item.click?.(!item.checked);
+      else item.click?.();
+    },
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      clicks.clear();
+      onDestroy?.();
+    },
+    isDestroyed() {
+      return destroyed;
+    },
+  };
+}
+
+export interface RecordedShortcuts extends ShellGlobalShortcuts {
+  /** The accelerators bound now, in the order they were registered. */
+  registered(): string[];
+  /** Presses an accelerator; false when nothing is bound to it. */
+  press(accelerator: string): boolean;
+}
+
+export function createRecordedShortcuts(refuse: (accelerator: string) => boolean = () => false): RecordedShortcuts {
+  const bound = new Map<string, () => void>();
+  return {
+    register(accelerator, action) {
+      if (bound.has(accelerator) || refuse(accelerator)) return false;
+      bound.set(accelerator, action);
+      return true;
+    },
+    isRegistered: (accelerator) => bound.has(accelerator),
+    unregister(accelerator) {
+      bound.delete(accelerator);
+    },
+    unregisterAll() {
+      bound.clear();
+    },
+    registered: () => [...bound.keys()],
+    press(accelerator) {
+      const action = bound.get(accelerator);
+      action?.();
+      return action !== undefined;
+    },
+  };
+}
