@@ -1,6 +1,6 @@
+import { decimalText } from "./decimal-text";
 import { CAT_KEEPSAKES, type KeepsakeKind } from "./keepsakes";
 import { giftIdOf, type LivingState, NEED_NAMES, type NeedName, type Needs } from "./living-state";
-import { decimalText } from "./decimal-text";
 import { seededUnit } from "./seeded-unit";
 
 export const DRIFT_STEP_MS = 600000;

@@ -28,7 +28,10 @@ export const PAT_COOLDOWN_MS = 600000;
 /** Time away after which the residents greet the user on return (3 days). */
 export const WELCOME_AFTER_MS = 259200000;
 /** Counter names of island states older than version 2. */
-export const LEGACY_COUNTERS: Readonly<Record<string, string>> = Object.freeze({ done: "varrow", woven: "skein" });
+export const LEGACY_COUNTERS: Readonly<Record<string, string>> = Object.freeze({
+  done: "varrow",
+  woven: "skein",
+});
 
 export interface CrowFlight {
   from: PlaceId;

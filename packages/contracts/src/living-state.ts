@@ -55,7 +55,9 @@ export function parseLivingState(input: unknown): LivingState {
   const action = member(record, "action");
   const updatedAtValue = member(record, "updatedAt");
   const updatedAt =
-    typeof updatedAtValue === "number" && Number.isFinite(updatedAtValue) && updatedAtValue >= 0 ? updatedAtValue : 0;
+    typeof updatedAtValue === "number" && Number.isFinite(updatedAtValue) && updatedAtValue >= 0
+      ? updatedAtValue
+      : 0;
   const giftValue = member(record, "gift");
   const gift = isKeepsakeKind(giftValue) ? giftValue : null;
   let giftId: string | null = null;

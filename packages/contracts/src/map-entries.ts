@@ -93,7 +93,9 @@ export function readDocumentList(value: unknown, path: string): unknown[] {
 
 export function readDocumentText(record: DocumentRecord, key: string, path: string): string {
   const value = has(record, key) ? record[key] : undefined;
-  return typeof value === "string" && value.length > 0 ? value : fail(`${path}.${key}`, "must be a non-empty string");
+  return typeof value === "string" && value.length > 0
+    ? value
+    : fail(`${path}.${key}`, "must be a non-empty string");
 }
 
 export function readDocumentNumber(record: DocumentRecord, key: string, path: string): number {
@@ -101,15 +103,27 @@ export function readDocumentNumber(record: DocumentRecord, key: string, path: st
   return isNumber(value) ? value : fail(`${path}.${key}`, "must be a number");
 }
 
-export function readOptionalDocumentNumber(record: DocumentRecord, key: string, path: string): number | undefined {
+export function readOptionalDocumentNumber(
+  record: DocumentRecord,
+  key: string,
+  path: string,
+): number | undefined {
   return has(record, key) ? readDocumentNumber(record, key, path) : undefined;
 }
 
-export function readOptionalDocumentText(record: DocumentRecord, key: string, path: string): string | undefined {
+export function readOptionalDocumentText(
+  record: DocumentRecord,
+  key: string,
+  path: string,
+): string | undefined {
   return has(record, key) ? readDocumentText(record, key, path) : undefined;
 }
 
-export function readOptionalDocumentFlag(record: DocumentRecord, key: string, path: string): boolean | undefined {
+export function readOptionalDocumentFlag(
+  record: DocumentRecord,
+  key: string,
+  path: string,
+): boolean | undefined {
   if (!has(record, key)) return undefined;
   const value = record[key];
   return typeof value === "boolean" ? value : fail(`${path}.${key}`, "must be true or false");
@@ -141,7 +155,11 @@ export function readPlaceLink(value: unknown, path: string): [string, string] {
     : fail(path, "must be a pair of place ids");
 }
 
-export function readDocumentItems<T>(value: unknown, key: string, reader: (item: unknown, path: string) => T): T[] {
+export function readDocumentItems<T>(
+  value: unknown,
+  key: string,
+  reader: (item: unknown, path: string) => T,
+): T[] {
   return readDocumentList(value, key).map((item, index) => reader(item, `${key}[${index}]`));
 }
 
@@ -163,7 +181,12 @@ export function parseMapView(value: unknown): MapView {
   const width = readDocumentNumber(record, "width", path);
   const height = readDocumentNumber(record, "height", path);
   if (!(width > 0 && height > 0)) fail(path, "must have a size greater than zero");
-  return { x: readDocumentNumber(record, "x", path), y: readDocumentNumber(record, "y", path), width, height };
+  return {
+    x: readDocumentNumber(record, "x", path),
+    y: readDocumentNumber(record, "y", path),
+    width,
+    height,
+  };
 }
 
 export function parseMapTerrain(value: unknown, path: string): MapTerrain {
@@ -238,7 +261,10 @@ export function parseMapPlace(value: unknown, path: string): MapPlace {
 export function parseMapRegion(value: unknown, path: string): MapRegion {
   const record = readDocumentObject(value, path);
   const revealedPath = `${path}.revealedBy`;
-  const revealed = readDocumentObject(has(record, "revealedBy") ? record.revealedBy : undefined, revealedPath);
+  const revealed = readDocumentObject(
+    has(record, "revealedBy") ? record.revealedBy : undefined,
+    revealedPath,
+  );
   const place = readMapPlaceId(revealed, revealedPath);
   const id = readDocumentText(record, "id", path);
   const d = readDocumentText(record, "d", path);

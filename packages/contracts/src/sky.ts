@@ -12,12 +12,29 @@ export interface ResolvedSky {
 }
 
 /** The weather odds of each season; the order is part of the draw. */
-export const SEASON_WEATHER: Readonly<Record<Season, readonly (readonly [Weather, number])[]>> = Object.freeze({
-  spring: [["clear", 0.5], ["rain", 0.35], ["mist", 0.15]],
-  summer: [["clear", 0.55], ["rain", 0.35], ["mist", 0.1]],
-  autumn: [["wind", 0.4], ["clear", 0.35], ["rain", 0.25]],
-  winter: [["snow", 0.5], ["clear", 0.3], ["mist", 0.2]],
-});
+export const SEASON_WEATHER: Readonly<Record<Season, readonly (readonly [Weather, number])[]>> =
+  Object.freeze({
+    spring: [
+      ["clear", 0.5],
+      ["rain", 0.35],
+      ["mist", 0.15],
+    ],
+    summer: [
+      ["clear", 0.55],
+      ["rain", 0.35],
+      ["mist", 0.1],
+    ],
+    autumn: [
+      ["wind", 0.4],
+      ["clear", 0.35],
+      ["rain", 0.25],
+    ],
+    winter: [
+      ["snow", 0.5],
+      ["clear", 0.3],
+      ["mist", 0.2],
+    ],
+  });
 
 // Local calendar and clock are read at each call, so a change of the computer's time zone applies at once.
 export function seasonOfDate(date: Date): Season {

@@ -134,7 +134,8 @@ const FIELD_READERS: { [K in WorldField]: (value: unknown) => WorldSettings[K] }
   updatedAt: readUpdatedAt,
 };
 
-const readField = <K extends WorldField>(key: K, value: unknown): WorldSettings[K] => FIELD_READERS[key](value);
+const readField = <K extends WorldField>(key: K, value: unknown): WorldSettings[K] =>
+  FIELD_READERS[key](value);
 
 /** The world settings of any value; every field is read alone and falls back to its default. */
 export function parseWorldSettings(input: unknown): WorldSettings {

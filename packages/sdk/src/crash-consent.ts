@@ -2,7 +2,6 @@
 // Page-safe: no Node built-ins, so the pages ask the same rule.
 import { ownValue } from "@tidewyn/contracts/is-record";
 
-export const HUB_APP_ID = "hub";
 export const CRASH_REPORTS_SETTING = "privacy.crash-reports";
 export const UPDATE_CHANNEL_SETTING = "updates.channel";
 

@@ -1,6 +1,12 @@
 import { homedir } from "node:os";
 import { dirname, join, posix, win32 } from "node:path";
-import { type Environment, profileDataRoot, profileFolder, type TidewynProfile, tidewynProfile } from "./profile";
+import {
+  type Environment,
+  profileDataRoot,
+  profileFolder,
+  type TidewynProfile,
+  tidewynProfile,
+} from "./profile";
 
 /**
  * The core discovery file, from which every process of the family finds the hub's files:
@@ -15,7 +21,11 @@ export function defaultDiscoveryFile(
   const given = environment.TIDEWYN_CORE_FILE;
   if (given !== undefined && given !== "") return given;
   const paths = platform === "win32" ? win32 : posix;
-  return paths.join(profileDataRoot(profile, environment, home, platform), profileFolder("Tidewyn", profile), "core.json");
+  return paths.join(
+    profileDataRoot(profile, environment, home, platform),
+    profileFolder("Tidewyn", profile),
+    "core.json",
+  );
 }
 
 function besideDiscoveryFile(name: string, discoveryFile: string): string {

@@ -47,29 +47,25 @@ function isWrittenValue(value: unknown): boolean {
 }
 
 describe("a durable file under a writer killed at random moments", () => {
-  it(
-    "always parses to a value that was written, and the next write leaves no temporary file",
-    async () => {
-      const lane = async (laneId: number) => {
-        const dir = makeTempDir("tidewyn-crash-");
-        const file = join(dir, "state.json");
-        for (let kill = 0; kill < KILLS / LANES; kill++) {
-          const id = laneId * 1000 + kill;
-          const child = await startWriter(file, id);
-          await killAfter(child, Math.random() * 40);
-          const main = readJsonFile(file);
-          const backup = readJsonFile(`${file}.bak`);
-          const held = main.status === "ok" ? main.value : backup.status === "ok" ? backup.value : undefined;
-          expect(isWrittenValue(held), `after kill ${kill} of lane ${laneId}`).toBe(true);
-          expect(main.status === "ok" && isWrittenValue(main.value)).toBe(true);
+  it("always parses to a value that was written, and the next write leaves no temporary file", async () => {
+    const lane = async (laneId: number) => {
+      const dir = makeTempDir("tidewyn-crash-");
+      const file = join(dir, "state.json");
+      for (let kill = 0; kill < KILLS / LANES; kill++) {
+        const id = laneId * 1000 + kill;
+        const child = await startWriter(file, id);
+        await killAfter(child, Math.random() * 40);
+        const main = readJsonFile(file);
+        const backup = readJsonFile(`${file}.bak`);
+        const held = main.status === "ok" ? main.value : backup.status === "ok" ? backup.value : undefined;
+        expect(isWrittenValue(held), `after kill ${kill} of lane ${laneId}`).toBe(true);
+        expect(main.status === "ok" && isWrittenValue(main.value)).toBe(true);
 
-          writeFileBacked(file, serialize(writtenValue(-1, kill)));
-          expect(readdirSync(dir).filter((name) => name.endsWith(".tmp"))).toEqual([]);
-          expect(readJsonFile(file)).toEqual({ status: "ok", value: writtenValue(-1, kill) });
-        }
-      };
-      await Promise.all(Array.from({ length: LANES }, (_, laneId) => lane(laneId)));
-    },
-    120_000,
-  );
+        writeFileBacked(file, serialize(writtenValue(-1, kill)));
+        expect(readdirSync(dir).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+        expect(readJsonFile(file)).toEqual({ status: "ok", value: writtenValue(-1, kill) });
+      }
+    };
+    await Promise.all(Array.from({ length: LANES }, (_, laneId) => lane(laneId)));
+  }, 120_000);
 });

@@ -100,8 +100,16 @@ describe("writeFileAtomic", () => {
   it("removes temporary files that dead writers left, never those of running ones", () => {
     const dir = makeTempDir();
     const file = join(dir, "x.json");
-    const dead = spawnSync(process.execPath, ["-e", "process.stdout.write(String(process.pid))"]).stdout.toString();
-    const left = [`x.json.${dead}.tmp`, `x.json.${process.ppid}.tmp`, `x.json.bak.${dead}.tmp`, `y.json.${dead}.tmp`];
+    const dead = spawnSync(process.execPath, [
+      "-e",
+      "process.stdout.write(String(process.pid))",
+    ]).stdout.toString();
+    const left = [
+      `x.json.${dead}.tmp`,
+      `x.json.${process.ppid}.tmp`,
+      `x.json.bak.${dead}.tmp`,
+      `y.json.${dead}.tmp`,
+    ];
     for (const name of left) writeFileSync(join(dir, name), "{");
     writeFileAtomic(file, "{}");
     expect(readdirSync(dir).sort()).toEqual(["x.json", ...left.slice(1)].sort());
@@ -247,8 +255,26 @@ describe("loadJsonFile", () => {
   type Case = [string, string | null, string | null, boolean, object, boolean, "main" | "backup", string[]];
   // main content (null: missing), backup content, leave in place, read, needsWrite, source, files after
   const cases: Case[] = [
-    ["ok main", "[1]", "[2]", false, { status: "ok", value: { parsed: [1] } }, false, "main", ["x.json", "x.json.bak"]],
-    ["missing, backup ok", null, "[2]", false, { status: "ok", value: { parsed: [2] } }, true, "backup", ["x.json.bak"]],
+    [
+      "ok main",
+      "[1]",
+      "[2]",
+      false,
+      { status: "ok", value: { parsed: [1] } },
+      false,
+      "main",
+      ["x.json", "x.json.bak"],
+    ],
+    [
+      "missing, backup ok",
+      null,
+      "[2]",
+      false,
+      { status: "ok", value: { parsed: [2] } },
+      true,
+      "backup",
+      ["x.json.bak"],
+    ],
     ["missing, no backup", null, null, false, { status: "missing" }, true, "main", []],
     ["missing, backup damaged", null, "{", false, { status: "missing" }, true, "main", ["x.json.bak"]],
     [
@@ -261,7 +287,16 @@ describe("loadJsonFile", () => {
       "backup",
       ["x.json.bak", "x.json.corrupt-77"],
     ],
-    ["unreadable, set aside, no backup", "{", null, false, { status: "unreadable" }, true, "main", ["x.json.corrupt-77"]],
+    [
+      "unreadable, set aside, no backup",
+      "{",
+      null,
+      false,
+      { status: "unreadable" },
+      true,
+      "main",
+      ["x.json.corrupt-77"],
+    ],
     [
       "unreadable, left in place, backup ok",
       "{",
@@ -272,7 +307,16 @@ describe("loadJsonFile", () => {
       "backup",
       ["x.json", "x.json.bak"],
     ],
-    ["unreadable, left in place, no backup", "{", null, true, { status: "unreadable" }, false, "main", ["x.json"]],
+    [
+      "unreadable, left in place, no backup",
+      "{",
+      null,
+      true,
+      { status: "unreadable" },
+      false,
+      "main",
+      ["x.json"],
+    ],
   ];
 
   it.each(cases)("%s", (_label, main, backup, leaveInPlace, read, needsWrite, source, files) => {

@@ -13,7 +13,8 @@ import {
 import { basename, dirname, join } from "node:path";
 
 /** The result of reading a JSON file: its value, a missing file, or a file that cannot be used. */
-export type JsonRead<T = unknown> = { status: "ok"; value: T } | { status: "missing" } | { status: "unreadable" };
+export type JsonRead<T = unknown> =
+  { status: "ok"; value: T } | { status: "missing" } | { status: "unreadable" };
 
 /** The result of loading a durable file with read retries, setting aside and its backup. */
 export interface LoadedJson<T> {
@@ -140,7 +141,12 @@ function removeStaleTemporaries(file: string, io: FileIo): void {
 }
 
 /** Replaces the file's content atomically: readers see the old or the new text, never a part. */
-export function writeFileAtomic(file: string, text: string, io: FileIo = REAL_IO, options: WriteOptions = {}): void {
+export function writeFileAtomic(
+  file: string,
+  text: string,
+  io: FileIo = REAL_IO,
+  options: WriteOptions = {},
+): void {
   mkdirSync(dirname(file), { recursive: true });
   const temporary = `${file}.${process.pid}.tmp`;
   try {
@@ -158,7 +164,12 @@ export function writeFileAtomic(file: string, text: string, io: FileIo = REAL_IO
 }
 
 /** `writeFileAtomic` after keeping the current content as `<file>.bak` when it is valid JSON. */
-export function writeFileBacked(file: string, text: string, io: FileIo = REAL_IO, options: WriteOptions = {}): void {
+export function writeFileBacked(
+  file: string,
+  text: string,
+  io: FileIo = REAL_IO,
+  options: WriteOptions = {},
+): void {
   try {
     const current = readFileSync(file, "utf8");
     JSON.parse(current);
@@ -177,7 +188,9 @@ export function readJsonFile(file: string): JsonRead {
     text = readFileSync(file, "utf8");
   } catch (failure) {
     const code = codeOf(failure);
-    return code !== undefined && MISSING_CODES.includes(code) ? { status: "missing" } : { status: "unreadable" };
+    return code !== undefined && MISSING_CODES.includes(code)
+      ? { status: "missing" }
+      : { status: "unreadable" };
   }
   try {
     return { status: "ok", value: JSON.parse(text) };

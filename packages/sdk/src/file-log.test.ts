@@ -53,7 +53,9 @@ describe("createFileLog", () => {
     log.write("info", sixty);
     log.write("info", sixty);
     const stamp = new Date(NOON).toISOString();
-    expect(readLog(dir, "hub-2026-03-14.log")).toBe(`${stamp} INFO  ${sixty}\n${stamp} INFO  ${LOG_FULL_LINE}\n`);
+    expect(readLog(dir, "hub-2026-03-14.log")).toBe(
+      `${stamp} INFO  ${sixty}\n${stamp} INFO  ${LOG_FULL_LINE}\n`,
+    );
     now += 86_400_000;
     log.write("info", "tomorrow");
     expect(readLog(dir, "hub-2026-03-15.log")).toContain("INFO  tomorrow");
@@ -91,7 +93,13 @@ describe("pruneLogs", () => {
     }
     createFileLog({ directory: dir, app: "hub", now: () => NOON }).write("info", "today");
     expect(readdirSync(dir).sort()).toEqual(
-      [...old.slice(2), "hub-2026-03-14.log", "hub-x-2026-01-01.log", "hub.log", "varrow-2026-01-01.log"].sort(),
+      [
+        ...old.slice(2),
+        "hub-2026-03-14.log",
+        "hub-x-2026-01-01.log",
+        "hub.log",
+        "varrow-2026-01-01.log",
+      ].sort(),
     );
   });
 
@@ -106,7 +114,10 @@ describe("pruneLogs", () => {
 
 function memoryLog() {
   const lines: Array<[string, string]> = [];
-  return { lines, log: { fileName: () => "", write: (level: string, text: string) => lines.push([level, text]) } };
+  return {
+    lines,
+    log: { fileName: () => "", write: (level: string, text: string) => lines.push([level, text]) },
+  };
 }
 
 describe("mirrorConsole", () => {
@@ -118,7 +129,10 @@ describe("mirrorConsole", () => {
     const undo = mirrorConsole(log, target as unknown as Console);
     target.error("Tidewyn failed", 42, { at: "sky" });
     target.log("%s has %d", "list", 3);
-    expect(printed).toEqual([["Tidewyn failed", 42, { at: "sky" }], ["%s has %d", "list", 3]]);
+    expect(printed).toEqual([
+      ["Tidewyn failed", 42, { at: "sky" }],
+      ["%s has %d", "list", 3],
+    ]);
     expect(lines).toEqual([
       ["error", "Tidewyn failed 42 { at: 'sky' }"],
       ["info", "list has 3"],
@@ -168,7 +182,9 @@ describe("logProcessErrors", () => {
 
     const shared = fakeProcess(1);
     const second = memoryLog();
-    const remove = logProcessErrors(second.log, shared as unknown as ProcessEvents, () => warned.push(["again"]));
+    const remove = logProcessErrors(second.log, shared as unknown as ProcessEvents, () =>
+      warned.push(["again"]),
+    );
     shared.emit("unhandledRejection", "nope");
     expect(second.lines).toEqual([["error", "Unhandled promise rejection: nope"]]);
     remove();
@@ -183,7 +199,13 @@ describe("startFileLogging", () => {
     const noop = () => {};
     const target = { log: noop, info: noop, warn: noop, error: noop, debug: noop } as unknown as Console;
     const events = { on: noop, off: noop, listenerCount: () => 1 } as unknown as ProcessEvents;
-    const stop = startFileLogging({ directory: dir, app: "varrow", now: () => NOON, console: target, process: events });
+    const stop = startFileLogging({
+      directory: dir,
+      app: "varrow",
+      now: () => NOON,
+      console: target,
+      process: events,
+    });
     target.warn("Tidewyn is", "careful");
     stop();
     target.warn("not copied");

@@ -2,7 +2,7 @@ import { appendFileSync, mkdirSync, readdirSync, statSync, unlinkSync } from "no
 import { join } from "node:path";
 import { format } from "node:util";
 import { codeOf } from "./durable-file";
-import { scrubEmails } from "./scrub-report";
+import { escapeRegExp, scrubEmails } from "./scrub-report";
 
 export type LogLevel = "info" | "warn" | "error" | "debug" | "fatal";
 
@@ -40,10 +40,6 @@ function twoDigits(value: number): string {
 /** The local calendar date, YYYY-MM-DD. */
 export function logDay(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, "0")}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
 /** Removes all but the newest `keep` log files of the app, counting the current one; others are never touched. */

@@ -103,7 +103,8 @@ describe("readIslandListWithin", () => {
     const sleep = (ms: number) => {
       sleeps.push(ms);
       now += ms;
-      if (becomesReadableAt !== undefined && now >= becomesReadableAt) writeList(file, [HOME, shared("s1")], "s1");
+      if (becomesReadableAt !== undefined && now >= becomesReadableAt)
+        writeList(file, [HOME, shared("s1")], "s1");
     };
     return { sleeps, wait: { now: () => now, sleep }, options: { sleep } };
   }
@@ -175,12 +176,21 @@ describe("writing and changing the list", () => {
 
   it("registers a shared island once per server and remote id, switching the account only when asked", () => {
     const { file } = listFile();
-    const input = { name: " Reef ", server: "reef.example.org", remoteId: "reef_1", account: "kit@example.org" };
+    const input = {
+      name: " Reef ",
+      server: "reef.example.org",
+      remoteId: "reef_1",
+      account: "kit@example.org",
+    };
     const first = registerSharedIsland(input, file, false);
     expect(first.added).toBe(true);
     expect(first.island).toMatchObject({ name: "Reef", server: "https://reef.example.org", folder: null });
 
-    const again = registerSharedIsland({ ...input, server: "https://reef.example.org", account: "b@example.org" }, file, false);
+    const again = registerSharedIsland(
+      { ...input, server: "https://reef.example.org", account: "b@example.org" },
+      file,
+      false,
+    );
     expect(again).toEqual({ island: first.island, added: false });
 
     const switched = registerSharedIsland({ ...input, name: "Other", account: "b@example.org" }, file, true);
@@ -189,12 +199,21 @@ describe("writing and changing the list", () => {
   });
 
   it.each([
-    [{ server: "http://reef.example.org" }, "Servers must use https://. Plain http:// only works on this computer."],
+    [
+      { server: "http://reef.example.org" },
+      "Servers must use https://. Plain http:// only works on this computer.",
+    ],
     [{ remoteId: "bad id" }, "That shared island's id isn't valid."],
     [{ account: "not-an-address" }, "That account isn't a valid email address."],
   ])("refuses a shared island with %j", (change, message) => {
     const { file } = listFile();
-    const input = { name: "Reef", server: "reef.example.org", remoteId: "reef", account: "kit@example.org", ...change };
+    const input = {
+      name: "Reef",
+      server: "reef.example.org",
+      remoteId: "reef",
+      account: "kit@example.org",
+      ...change,
+    };
     expect(() => registerSharedIsland(input, file, false)).toThrow(message);
   });
 
@@ -204,7 +223,9 @@ describe("writing and changing the list", () => {
     const cache = join(dir, "shared-islands", "s1", "hub");
     mkdirSync(cache, { recursive: true });
     writeFileSync(join(cache, "tags.json"), "{}");
-    expect(() => removeSharedIsland("s2", file)).toThrow("Sail to another island first, then you can remove this one.");
+    expect(() => removeSharedIsland("s2", file)).toThrow(
+      "Sail to another island first, then you can remove this one.",
+    );
     expect(() => removeSharedIsland("home", file)).toThrow("Only a shared island can be removed this way.");
     expect(() => removeSharedIsland("gone", file)).toThrow('There is no island with the id "gone".');
     removeSharedIsland("s1", file);
@@ -213,18 +234,21 @@ describe("writing and changing the list", () => {
     expect(existsSync(join(dir, "shared-islands"))).toBe(true);
   });
 
-  it.each(["..", ".", "../outside", "a/b", "a\\b"])("never touches a folder for the island id %j", (id) => {
-    const { dir, file } = listFile();
-    writeList(file, [HOME, shared(id)]);
-    mkdirSync(join(dir, "shared-islands"), { recursive: true });
-    writeFileSync(join(dir, "keep.json"), "{}");
-    const island = readIslandList(file).islands.find((i) => i.id === id);
-    if (!island) return; // the list parser may already drop it
-    expect(() => removeSharedIsland(id, file)).toThrow(`The island id "${id}" can't be used as a folder name.`);
-    expect(() => islandDataFolder(island, "hub", dir, file)).toThrow("can't be used as a folder name");
-    expect(readdirSync(dir).sort()).toEqual(["islands.json", "keep.json", "shared-islands"]);
-    expect(readIslandList(file).islands).toHaveLength(2);
-  });
+  it.each(["..", ".", "../outside", "a/b", "a\\b", "C:x", ". ."])(
+    "never builds a folder from the island id %j",
+    (id) => {
+      const { dir, file } = listFile();
+      writeList(file, [HOME, shared(id), shared("s2")]);
+      mkdirSync(join(dir, "islands", "hub"), { recursive: true });
+      expect(() => islandDataFolder(shared(id) as never, "hub", dir, file)).toThrow(
+        `The island id "${id}" can't be used as a folder name.`,
+      );
+      // The list itself never holds such an island, so it cannot be removed either.
+      expect(() => removeSharedIsland(id, file)).toThrow(`There is no island with the id "${id}".`);
+      expect(readdirSync(dir).sort()).toEqual(["islands", "islands.json"]);
+      expect(readdirSync(join(dir, "islands"))).toEqual(["hub"]);
+    },
+  );
 });
 
 describe("islandDataFolder", () => {
@@ -242,7 +266,9 @@ describe("islandDataFolder", () => {
     expect(() => islandDataFolder(HOME as never, "Hub", "/h", file)).toThrow(
       'Place "Hub" is not a valid slug; use lowercase letters, digits and dashes.',
     );
-    expect(() => islandDataFolder(shared("s1") as never, "varrow", "/h", file)).toThrow(SharedIslandHasNoFolder);
+    expect(() => islandDataFolder(shared("s1") as never, "varrow", "/h", file)).toThrow(
+      SharedIslandHasNoFolder,
+    );
   });
 
   it("moves a shared island's old cache into place on first use", () => {

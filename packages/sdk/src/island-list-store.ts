@@ -5,17 +5,16 @@ import {
   activeIsland,
   activeIslandKey,
   DEFAULT_ISLAND_LIST,
-  ISLAND_TITLE_CHANGED_CHANNEL,
   type IslandList,
   type IslandRecord,
-  islandTitleOf,
-  isAccountEmail,
-  isRemoteId,
+  isIslandId,
   isSharedIsland,
-  normaliseServerAddress,
+  type LocalIslandRecord,
   parseIslandList,
   type SharedIslandRecord,
 } from "@tidewyn/contracts/island-list";
+import { isAccountEmail, isRemoteId, normaliseServerAddress } from "@tidewyn/contracts/island-server";
+import { ISLAND_TITLE_CHANGED_CHANNEL, islandTitleOf } from "@tidewyn/contracts/island-title";
 import { defaultIslandListFile } from "./discovery";
 import {
   type JsonRead,
@@ -40,7 +39,12 @@ export interface IslandListWait {
   sleep: (ms: number) => void;
 }
 
-export const REAL_WAIT: IslandListWait = { timeoutMs: 5000, intervalMs: 250, now: Date.now, sleep: sleepSync };
+export const REAL_WAIT: IslandListWait = {
+  timeoutMs: 5000,
+  intervalMs: 250,
+  now: Date.now,
+  sleep: sleepSync,
+};
 
 export class IslandListUnreadableError extends Error {
   constructor() {
@@ -79,7 +83,7 @@ function defaultList(): IslandList {
 function islandFolderIn(listFile: string, area: "islands" | "shared-islands", id: string): string {
   const base = resolve(dirname(listFile), area);
   const folder = resolve(base, id);
-  if (id.trim() === "" || id === "." || id === ".." || /[\\/]/.test(id) || dirname(folder) !== base) {
+  if (!isIslandId(id) || dirname(folder) !== base) {
     throw new Error(`The island id "${id}" can't be used as a folder name.`);
   }
   return folder;
@@ -112,7 +116,10 @@ function listOf(read: JsonRead<IslandList>): IslandList {
   return read.status === "ok" ? read.value : defaultList();
 }
 
-export function readIslandList(file: string = defaultIslandListFile(), options: LoadJsonOptions = {}): IslandList {
+export function readIslandList(
+  file: string = defaultIslandListFile(),
+  options: LoadJsonOptions = {},
+): IslandList {
   return listOf(readIslandListFile(file, options));
 }
 
@@ -188,12 +195,12 @@ export function setActiveIsland(id: string, file: string = defaultIslandListFile
 }
 
 /** Adds a local island with a folder of its own; it does not become active. */
-export function createLocalIsland(name: string, file: string = defaultIslandListFile()): IslandRecord {
+export function createLocalIsland(name: string, file: string = defaultIslandListFile()): LocalIslandRecord {
   const trimmed = requireName(name);
   const id = randomUUID();
   const folder = islandFolderIn(file, "islands", id);
   mkdirSync(folder, { recursive: true });
-  const island: IslandRecord = { id, name: trimmed, kind: "local", folder, createdAt: Date.now() };
+  const island: LocalIslandRecord = { id, name: trimmed, kind: "local", folder, createdAt: Date.now() };
   const list = readIslandList(file);
   writeIslandList({ ...list, islands: [...list.islands, island] }, file);
   return island;
@@ -235,7 +242,10 @@ export function registerSharedIsland(
   return { island, added: true };
 }
 
-export function ensureSharedIsland(input: SharedIslandInput, file: string = defaultIslandListFile()): SharedIslandRecord {
+export function ensureSharedIsland(
+  input: SharedIslandInput,
+  file: string = defaultIslandListFile(),
+): SharedIslandRecord {
   return registerSharedIsland(input, file, true).island;
 }
 
@@ -252,7 +262,8 @@ export function removeSharedIsland(id: string, file: string = defaultIslandListF
   const list = readIslandList(file);
   const island = requireIsland(list, id);
   if (!isSharedIsland(island)) throw new Error("Only a shared island can be removed this way.");
-  if (activeIsland(list).id === id) throw new Error("Sail to another island first, then you can remove this one.");
+  if (activeIsland(list).id === id)
+    throw new Error("Sail to another island first, then you can remove this one.");
   // Checked before anything changes: an id that is no plain folder name must never reach the removal.
   const folder = islandFolderIn(file, "shared-islands", id);
   writeIslandList({ ...list, islands: list.islands.filter((candidate) => candidate.id !== id) }, file);

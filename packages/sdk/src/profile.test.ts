@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { defaultDiscoveryFile, defaultIslandListFile, defaultSettingsFile, defaultWorldFile } from "./discovery";
+import {
+  defaultDiscoveryFile,
+  defaultIslandListFile,
+  defaultSettingsFile,
+  defaultWorldFile,
+} from "./discovery";
 import { profileDataRoot, profileFolder, tidewynProfile } from "./profile";
 
 describe("tidewynProfile", () => {

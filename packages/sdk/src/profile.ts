@@ -14,7 +14,10 @@ function runsUnpacked(): boolean {
   return Boolean((process as { defaultApp?: boolean }).defaultApp);
 }
 
-export function tidewynProfile(env: Environment = process.env, defaultApp: boolean = runsUnpacked()): TidewynProfile {
+export function tidewynProfile(
+  env: Environment = process.env,
+  defaultApp: boolean = runsUnpacked(),
+): TidewynProfile {
   const chosen = env.TIDEWYN_PROFILE;
   if (chosen === "dev" || chosen === "installed") return chosen;
   return defaultApp ? "dev" : "installed";
@@ -56,7 +59,8 @@ export function profileDataRoot(
 ): string {
   if (profile === "dev") return devDataRoot(env, home, platform);
   const paths = pathsFor(platform);
-  if (platform === "win32") return absoluteFolder(env.APPDATA, platform) ?? paths.join(home, "AppData", "Roaming");
+  if (platform === "win32")
+    return absoluteFolder(env.APPDATA, platform) ?? paths.join(home, "AppData", "Roaming");
   if (platform === "darwin") return paths.join(home, "Library", "Application Support");
   return absoluteFolder(env.XDG_CONFIG_HOME, platform) ?? paths.join(home, ".config");
 }

@@ -7,8 +7,9 @@ interface Timer {
 export interface QuietLifeOptions {
   idleMs?: number;
   onIdle: () => void;
-  setTimeout?: (fn: () => void, ms: number) => Timer;
-  clearTimeout?: (timer: Timer) => void;
+  // A clear takes whatever its own set gave; `never` lets any clock's timer type fit.
+  setTimeout?(fn: () => void, ms: number): Timer;
+  clearTimeout?(timer: never): void;
 }
 
 /** The idle timer of a hub started quietly: it ends the hub when nothing has needed it for a while. */
@@ -25,7 +26,7 @@ export interface QuietLife {
 export function createQuietLife(options: QuietLifeOptions): QuietLife {
   const idleMs = options.idleMs ?? QUIET_IDLE_MS;
   const setTimer = options.setTimeout ?? setTimeout;
-  const clearTimer = options.clearTimeout ?? ((timer: Timer) => clearTimeout(timer as NodeJS.Timeout));
+  const clearTimer = (options.clearTimeout ?? clearTimeout) as (timer: Timer) => void;
   let released = false;
   let timer: Timer | undefined;
 

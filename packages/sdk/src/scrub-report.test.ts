@@ -2,7 +2,10 @@ import { describe, expect, it } from "vitest";
 import { patternsOf, reducePath, scrubEmails, scrubReport, scrubText } from "./scrub-report";
 
 describe("scrubText", () => {
-  const windows = patternsOf({ home: "C:\\Users\\kit\\", folders: ["C:\\Users\\kit\\AppData\\Roaming\\Tidewyn"] });
+  const windows = patternsOf({
+    home: "C:\\Users\\kit\\",
+    folders: ["C:\\Users\\kit\\AppData\\Roaming\\Tidewyn"],
+  });
   const unix = patternsOf({ home: "/home/kit", folders: ["/home/kit/.config/Tidewyn"] });
 
   it.each([
@@ -30,7 +33,10 @@ describe("scrubText", () => {
     ["tidewyn://signin?server=https%3A%2F%2Fisland.example.org&token=abcdefghijklmnopqrstuvwxyz", "<url>"],
     ["opening tidewyn://join?server=isle.example.org&code=ABCDEFGHIJKLMNOPQRSTU.", "opening <url>"],
     ["Authorization: Bearer 9f86d081884c7d659a2feaa0c55ad015", "Authorization: Bearer <secret>"],
-    ["token 9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08 refused", "token <secret> refused"],
+    [
+      "token 9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08 refused",
+      "token <secret> refused",
+    ],
     ["session=s3cr3t-value&x=1", "session=<secret>&x=1"],
     ["event 1234abcd", "event 1234abcd"],
   ])("hides what would hand over a session: %s", (text, expected) => {
@@ -149,12 +155,15 @@ describe("scrubReport", () => {
     });
   });
 
-  it.each([null, "text", 5, [], { tags: "x", contexts: [], exception: { values: "x" }, logentry: { message: 3 } }])(
-    "never throws and always gives tags and contexts for %j",
-    (report) => {
-      expect(scrubReport(report, options)).toEqual({ tags: {}, contexts: {} });
-    },
-  );
+  it.each([
+    null,
+    "text",
+    5,
+    [],
+    { tags: "x", contexts: [], exception: { values: "x" }, logentry: { message: 3 } },
+  ])("never throws and always gives tags and contexts for %j", (report) => {
+    expect(scrubReport(report, options)).toEqual({ tags: {}, contexts: {} });
+  });
 
   it("keeps keys such as __proto__ away from the prototype", () => {
     const tags = JSON.parse('{"__proto__": "x", "ok": "y"}');

@@ -21,7 +21,8 @@ export const QUOTED = /"[^"\n]*"|\u201c[^\u201d\n]*\u201d/g;
 // links carry their token or code), bearer values, named secrets and long hexadecimal tokens.
 export const APP_LINK_PATTERN = /\btidewyn:\/\/[^\s"'<>)\]]+/gi;
 export const BEARER_PATTERN = /\bBearer\s+[A-Za-z0-9._~+/=-]+/gi;
-export const NAMED_SECRET_PATTERN = /\b(token|access_token|refresh_token|session|secret|password)=[^\s&"'<>]+/gi;
+export const NAMED_SECRET_PATTERN =
+  /\b(token|access_token|refresh_token|session|secret|password)=[^\s&"'<>]+/gi;
 export const HEX_TOKEN_PATTERN = /\b[0-9a-f]{32,}\b/gi;
 
 /** Path segments from which a path is kept: the code archive, the resources, installed modules, sources. */
@@ -61,7 +62,8 @@ export interface ScrubOptions {
 
 type Report = Record<string, unknown>;
 
-function escapeRegExp(text: string): string {
+/** The text as a regular expression that matches it literally. */
+export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
@@ -77,7 +79,10 @@ export function patternsOf(options: ScrubOptions): RegExp[] {
     if (typeof folder !== "string") continue;
     const root = folder.replace(/[\\/]+$/, "");
     if (root.length < 3) continue;
-    const body = root.split(/[\\/]+/).map(escapeRegExp).join("[\\\\/]+");
+    const body = root
+      .split(/[\\/]+/)
+      .map(escapeRegExp)
+      .join("[\\\\/]+");
     patterns.push(new RegExp(`${body}(?=[\\\\/]|$|[^A-Za-z0-9_])`, "gi"));
   }
   return patterns;
@@ -119,7 +124,11 @@ function textOf(value: unknown): string {
   }
 }
 
-function plainMembers(value: Record<string, unknown>, scrub: (text: string) => string, drop: readonly string[]) {
+function plainMembers(
+  value: Record<string, unknown>,
+  scrub: (text: string) => string,
+  drop: readonly string[],
+) {
   const out: Report = {};
   for (const key of Object.keys(value)) {
     if (drop.includes(key)) continue;
@@ -138,7 +147,8 @@ function scrubFrame(frame: Record<string, unknown>, scrub: (text: string) => str
   }
   for (const key of ["function", "lineno", "colno", "in_app", "platform"]) {
     const value = own(frame, key);
-    if (typeof value === "string" || typeof value === "number" || typeof value === "boolean") out[key] = value;
+    if (typeof value === "string" || typeof value === "number" || typeof value === "boolean")
+      out[key] = value;
   }
   return out;
 }

@@ -83,10 +83,41 @@ describe("watchParsedFile", () => {
 
   it.each([
     ["the same content written again", [['{ "a": 1 }', 80]], []],
-    ["a change undone within 80 ms", [['{"a":2}', 10], ['{"a":1}', 80]], []],
-    ["unreadable, then the old content", [["{", 80], ['{"a":1}', 80]], []],
-    ["unreadable, then new content", [["{", 80], ['{"a":5}', 80]], [{ a: 5 }]],
-    ["members in another order", [['{"b":0,"a":1}', 80], ['{"a":1,"b":0}', 80]], [{ b: 0, a: 1 }, { a: 1, b: 0 }]],
+    [
+      "a change undone within 80 ms",
+      [
+        ['{"a":2}', 10],
+        ['{"a":1}', 80],
+      ],
+      [],
+    ],
+    [
+      "unreadable, then the old content",
+      [
+        ["{", 80],
+        ['{"a":1}', 80],
+      ],
+      [],
+    ],
+    [
+      "unreadable, then new content",
+      [
+        ["{", 80],
+        ['{"a":5}', 80],
+      ],
+      [{ a: 5 }],
+    ],
+    [
+      "members in another order",
+      [
+        ['{"b":0,"a":1}', 80],
+        ['{"a":1,"b":0}', 80],
+      ],
+      [
+        { b: 0, a: 1 },
+        { a: 1, b: 0 },
+      ],
+    ],
   ] as Array<[string, Array<[string, number]>, unknown[]]>)("%s", (_label, writes, expected) => {
     const file = setup();
     const follower = follow(file);
@@ -124,12 +155,17 @@ describe("watchParsedFile", () => {
     const file = join(makeTempDir(), "new", "x.json");
     const clock = createFakeClock();
     const changes: unknown[] = [];
-    const stop = watchParsedFile(file, () => readValue(file), (v) => changes.push(v), {
-      ...clock,
-      watchFolder: () => {
-        throw new Error("no watch here");
+    const stop = watchParsedFile(
+      file,
+      () => readValue(file),
+      (v) => changes.push(v),
+      {
+        ...clock,
+        watchFolder: () => {
+          throw new Error("no watch here");
+        },
       },
-    });
+    );
     stops.push(stop);
     expect(existsSync(join(file, ".."))).toBe(true);
     writeFileSync(file, "1");
@@ -183,7 +219,11 @@ describe("watchParsedFile", () => {
   it("follows a file that another process rewrites, through the real folder watch", async () => {
     const file = setup('{"n":0}');
     const changes: unknown[] = [];
-    const stop = watchParsedFile(file, () => readValue(file), (v) => changes.push(v));
+    const stop = watchParsedFile(
+      file,
+      () => readValue(file),
+      (v) => changes.push(v),
+    );
     stops.push(stop);
     const helper = join(import.meta.dirname, "..", "test-helpers", "rewrite-file.ts");
     const rewrite = (...values: string[]) =>

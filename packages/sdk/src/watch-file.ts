@@ -10,10 +10,11 @@ interface Timer {
 
 /** What a follower needs of its world; the defaults are the real timers and folder watch. */
 export interface WatchFileOptions {
-  setTimeout?: (fn: () => void, ms: number) => Timer;
-  clearTimeout?: (timer: Timer) => void;
-  setInterval?: (fn: () => void, ms: number) => Timer;
-  clearInterval?: (timer: Timer) => void;
+  // A clear takes whatever its own set gave; `never` lets any clock's timer type fit.
+  setTimeout?(fn: () => void, ms: number): Timer;
+  clearTimeout?(timer: never): void;
+  setInterval?(fn: () => void, ms: number): Timer;
+  clearInterval?(timer: never): void;
   /** Starts a non-recursive watch on a folder; a notice carries the file name when the system knows it. */
   watchFolder?: (folder: string, onNotice: (fileName: string | null) => void) => { close(): void };
   log?: (message: string, failure: unknown) => void;
@@ -40,9 +41,9 @@ export function watchParsedFile<T>(
   options: WatchFileOptions = {},
 ): () => void {
   const setTimer = options.setTimeout ?? setTimeout;
-  const clearTimer = options.clearTimeout ?? ((timer: Timer) => clearTimeout(timer as NodeJS.Timeout));
+  const clearTimer = (options.clearTimeout ?? clearTimeout) as (timer: Timer) => void;
   const setRepeat = options.setInterval ?? setInterval;
-  const clearRepeat = options.clearInterval ?? ((timer: Timer) => clearInterval(timer as NodeJS.Timeout));
+  const clearRepeat = (options.clearInterval ?? clearInterval) as (timer: Timer) => void;
   const log = options.log ?? ((message, failure) => console.error(message, failure));
 
   let knownText = JSON.stringify(read());

@@ -1,8 +1,8 @@
 import { dirname, join } from "node:path";
+import { activeIsland, isFirstIsland } from "@tidewyn/contracts/island-list";
 import { type IslandSky, parseIslandSky, skyOfWorld, withIslandSky } from "@tidewyn/contracts/island-sky";
 import { type IslandState, parseIslandState } from "@tidewyn/contracts/island-state";
 import { DEFAULT_WORLD, parseWorldSettings, type WorldSettings } from "@tidewyn/contracts/world-settings";
-import { activeIsland, isFirstIsland } from "@tidewyn/contracts/island-list";
 import { defaultIslandFile, defaultIslandListFile, defaultWorldFile } from "./discovery";
 import {
   type JsonRead,
@@ -71,7 +71,12 @@ export function writeWorldSettings(
   writeFileBacked(skyFile, serialize(skyOfWorld(parsed)));
   writeFileBacked(
     file,
-    serialize({ ...parsed, season: firstSky.season, weather: firstSky.weather, intensity: firstSky.intensity }),
+    serialize({
+      ...parsed,
+      season: firstSky.season,
+      weather: firstSky.weather,
+      intensity: firstSky.intensity,
+    }),
   );
 }
 

@@ -28,7 +28,8 @@ import { useActionStatus } from "../kit/use-action-status";
 import { WorldRow } from "../kit/world-row";
 
 const FONTS = Object.keys(FONT_LABELS) as WorldSettings["font"][];
-const settle = (ms: number, result: boolean) => new Promise<boolean>((resolve) => setTimeout(() => resolve(result), ms));
+const settle = (ms: number, result: boolean) =>
+  new Promise<boolean>((resolve) => setTimeout(() => resolve(result), ms));
 
 function Section({ title, children }: { title: string; children: React.ReactNode }) {
   return (
@@ -74,7 +75,8 @@ export function KitGallery() {
         <div>
           <h1>Tidewyn kit</h1>
           <p>
-            The sky is {sky.weather} in {sky.season}, {sky.time}. {editable ? "Changes are taken." : "Changes wait."}
+            The sky is {sky.weather} in {sky.season}, {sky.time}.{" "}
+            {editable ? "Changes are taken." : "Changes wait."}
           </p>
         </div>
       </header>
@@ -106,7 +108,12 @@ export function KitGallery() {
         />
         <div className="gallery-grid">
           {FONTS.map((font) => (
-            <p key={font} className="gallery-font" data-font-sample={font} style={{ fontFamily: FONT_FAMILIES[font] }}>
+            <p
+              key={font}
+              className="gallery-font"
+              data-font-sample={font}
+              style={{ fontFamily: FONT_FAMILIES[font] }}
+            >
               The lantern is lit
               <small>{FONT_LABELS[font]}</small>
             </p>
@@ -123,7 +130,11 @@ export function KitGallery() {
           <TextInput placeholder="Name the island" aria-label="Island name" />
           <TextInput defaultValue="not an address" aria-invalid="true" aria-label="Server" />
         </div>
-        <WorldRow label="Text size" hint="Everything on the island grows with it." value={`${Math.round(world.fontScale * 100)}%`}>
+        <WorldRow
+          label="Text size"
+          hint="Everything on the island grows with it."
+          value={`${Math.round(world.fontScale * 100)}%`}
+        >
           <Slider
             label="Text size"
             value={world.fontScale * 100}
@@ -139,7 +150,11 @@ export function KitGallery() {
         <div className="gallery-row">
           <Switch label="Spirits" checked={on} onCheckedChange={setOn} />
           <Switch label="Small switch" size="sm" />
-          <Checkbox label="Keep the shoebox" checked={checked} onCheckedChange={(value) => setChecked(value === true)} />
+          <Checkbox
+            label="Keep the shoebox"
+            checked={checked}
+            onCheckedChange={(value) => setChecked(value === true)}
+          />
           <Checkbox label="Small box" size="sm" />
         </div>
       </Section>
@@ -241,7 +256,12 @@ export function KitGallery() {
             Remove an island
           </Button>
         </div>
-        <Dialog open={dialog} onOpenChange={setDialog} title="The island's notebook" description="Kept by the Hub.">
+        <Dialog
+          open={dialog}
+          onOpenChange={setDialog}
+          title="The island's notebook"
+          description="Kept by the Hub."
+        >
           <p>Escape or a click outside closes it.</p>
         </Dialog>
         <ConfirmDialog

@@ -30,7 +30,7 @@ function deferred<T>() {
 }
 
 describe("createActionStatus", () => {
-  it.each([
+  it.each<[string, () => Promise<unknown>, ActionStatus, number]>([
     ["true", async () => true, "done", ACTION_STATUS_DONE_MS],
     ["an object", async () => ({ id: 1 }), "done", ACTION_STATUS_DONE_MS],
     ["false", async () => false, "error", ACTION_STATUS_ERROR_MS],

@@ -7,7 +7,15 @@ export interface BadgeProps extends HTMLAttributes<HTMLSpanElement> {
   label?: string;
 }
 
-export function Badge({ className, variant = "count", tone, size = "sm", label, children, ...rest }: BadgeProps) {
+export function Badge({
+  className,
+  variant = "count",
+  tone,
+  size = "sm",
+  label,
+  children,
+  ...rest
+}: BadgeProps) {
   if (variant === "dot") {
     return (
       <span

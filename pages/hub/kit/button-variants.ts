@@ -17,6 +17,10 @@ export function buttonVariants({
   variant = "default",
   size = "default",
   className,
-}: { variant?: ButtonVariant; size?: ButtonSize; className?: string } = {}): string {
+}: {
+  variant?: ButtonVariant;
+  size?: ButtonSize;
+  className?: string;
+} = {}): string {
   return ["button", `button-${variant}`, `button-size-${size}`, className].filter(Boolean).join(" ");
 }

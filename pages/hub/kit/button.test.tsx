@@ -99,7 +99,9 @@ describe("useActionStatus with Button", () => {
   it("leaves no timer behind when unmounted during a long action", async () => {
     vi.useFakeTimers();
     let finish!: (value: boolean) => void;
-    const { unmount } = render(<SaveButton task={() => new Promise<boolean>((resolve) => (finish = resolve))} />);
+    const { unmount } = render(
+      <SaveButton task={() => new Promise<boolean>((resolve) => (finish = resolve))} />,
+    );
     fireEvent.click(screen.getByRole("button"));
     unmount();
     await act(async () => finish(true));
@@ -115,7 +117,9 @@ describe("SegmentedControl", () => {
   ];
 
   it("marks the chosen option and draws one pill in it", () => {
-    const { container } = render(<SegmentedControl label="Time" value="dusk" options={options} onChange={() => {}} />);
+    const { container } = render(
+      <SegmentedControl label="Time" value="dusk" options={options} onChange={() => {}} />,
+    );
     const group = screen.getByRole("group", { name: "Time" });
     expect(group.className).toBe("segmented");
     const dusk = screen.getByRole("button", { name: /Dusk/ });
@@ -154,7 +158,9 @@ describe("SegmentedControl", () => {
 
   it("with a value matching no option draws no pill and every click changes", () => {
     const onChange = vi.fn();
-    const { container } = render(<SegmentedControl label="Time" value="noon" options={options} onChange={onChange} />);
+    const { container } = render(
+      <SegmentedControl label="Time" value="noon" options={options} onChange={onChange} />,
+    );
     expect(container.querySelector(".segmented-pill")).toBeNull();
     for (const name of ["Day", /Dusk/, "Night"]) fireEvent.click(screen.getByRole("button", { name }));
     expect(onChange).toHaveBeenCalledTimes(3);

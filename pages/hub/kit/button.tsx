@@ -68,7 +68,7 @@ export function ButtonStatus({ status }: { status: ActionStatus }) {
         </>
       )}
       {status === "done" && (
-        <svg viewBox="0 0 16 16" width="16" height="16" fill="none">
+        <svg viewBox="0 0 16 16" width="16" height="16" fill="none" aria-hidden="true">
           <path
             d="M3 8.5 6.5 12 13 4.5"
             stroke="currentColor"

@@ -10,7 +10,16 @@ export interface CardProps extends Omit<HTMLAttributes<HTMLElement>, "onClick"> 
   disabled?: boolean;
 }
 
-export function Card({ className, variant = "surface", lamp, actions, children, onClick, disabled, ...rest }: CardProps) {
+export function Card({
+  className,
+  variant = "surface",
+  lamp,
+  actions,
+  children,
+  onClick,
+  disabled,
+  ...rest
+}: CardProps) {
   if (variant === "add" || (variant === "interactive" && onClick)) {
     return (
       <button

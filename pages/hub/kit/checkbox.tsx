@@ -8,7 +8,13 @@ export interface CheckboxProps extends ComponentProps<typeof CheckboxPrimitive.R
 
 export function Checkbox({ className, label, size = "md", ...rest }: CheckboxProps) {
   return (
-    <CheckboxPrimitive.Root data-slot="checkbox" data-size={size} aria-label={label} className={className} {...rest}>
+    <CheckboxPrimitive.Root
+      data-slot="checkbox"
+      data-size={size}
+      aria-label={label}
+      className={className}
+      {...rest}
+    >
       {/* Always mounted, so the brush mark can paint itself out as well as in. */}
       <CheckboxPrimitive.Indicator data-slot="checkbox-indicator" forceMount>
         <BrushMark />
@@ -22,7 +28,15 @@ function BrushMark() {
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true">
       <defs>
-        <mask id={maskId} maskUnits="userSpaceOnUse" x="0" y="0" width="24" height="24" style={{ maskType: "alpha" }}>
+        <mask
+          id={maskId}
+          maskUnits="userSpaceOnUse"
+          x="0"
+          y="0"
+          width="24"
+          height="24"
+          style={{ maskType: "alpha" }}
+        >
           <path
             className="checkbox-reveal"
             d="M5.6 12.8 10.4 17.2 19.8 5.6"

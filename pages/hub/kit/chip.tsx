@@ -23,6 +23,7 @@ export function Chip({ className, kind = "info", pressed, icon, children, ...res
     // An info chip only tells; nothing that would make it act passes through.
     const { id, title, style } = rest;
     return (
+      // biome-ignore lint/a11y/useAriaPropsSupportedByRole: an info chip may be named for what its short text stands for
       <span
         data-slot="chip"
         data-kind="info"

@@ -24,7 +24,9 @@ export function Dialog({ open, onOpenChange, title, description, className, chil
         >
           <DialogPrimitive.Title data-slot="dialog-title">{title}</DialogPrimitive.Title>
           {described && (
-            <DialogPrimitive.Description data-slot="dialog-description">{description}</DialogPrimitive.Description>
+            <DialogPrimitive.Description data-slot="dialog-description">
+              {description}
+            </DialogPrimitive.Description>
           )}
           {children}
         </DialogPrimitive.Content>

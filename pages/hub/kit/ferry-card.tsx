@@ -1,5 +1,4 @@
 import { type CSSProperties, type ReactNode, useEffect } from "react";
-import { playCue } from "../../shared/sound";
 import { Card } from "./card";
 
 /** One crossing of the ferry card. */
@@ -30,7 +29,6 @@ export function FerryCard({
 }: FerryCardProps) {
   useEffect(() => {
     if (!onArrive) return;
-    playCue("close");
     const timer = setTimeout(onArrive, FERRY_MS);
     return () => clearTimeout(timer);
   }, [onArrive]);

@@ -93,7 +93,9 @@ describe("Card", () => {
         B
       </Card>,
     );
-    const slots = [...(container.firstElementChild?.children ?? [])].map((child) => child.getAttribute("data-slot"));
+    const slots = [...(container.firstElementChild?.children ?? [])].map((child) =>
+      child.getAttribute("data-slot"),
+    );
     expect(slots).toEqual(["card-lamp", "card-body", "card-actions"]);
   });
 });
@@ -150,7 +152,8 @@ describe("ListRow", () => {
     );
     const row = screen.getByRole("button");
     expect(row.getAttribute("aria-current")).toBe("true");
-    for (const name of ["current", "selected", "bordered"]) expect(row.hasAttribute(`data-${name}`)).toBe(true);
+    for (const name of ["current", "selected", "bordered"])
+      expect(row.hasAttribute(`data-${name}`)).toBe(true);
     const slots = [...row.children].map((child) => child.getAttribute("data-slot"));
     expect(slots).toEqual(["list-row-icon", "list-row-text", "list-row-trailing"]);
     expect(slot(row, "list-row-description")?.textContent).toBe("More");
@@ -162,12 +165,12 @@ describe("ListRow", () => {
     cleanup();
     render(
       <ListRow asChild icon="I">
-        <a href="#x">Link</a>
+        <a href="#x">Open the board</a>
       </ListRow>,
     );
-    const link = screen.getByRole("link");
+    const link = screen.getByRole("link", { name: "Open the board" });
     expect(link.dataset.slot).toBe("list-row");
-    expect(link.innerHTML).toBe("Link");
+    expect(link.innerHTML).toBe("Open the board");
     expect(link.hasAttribute("aria-current")).toBe(false);
   });
 });
@@ -248,7 +251,8 @@ describe("fields and small parts", () => {
     const { container } = render(<Slider value={40} label="Volume" onValueChange={onValueChange} />);
     const thumb = screen.getByRole("slider", { name: "Volume" });
     expect(thumb.dataset.slot).toBe("slider-thumb");
-    for (const name of ["slider", "slider-track", "slider-range"]) expect(slot(container, name)).not.toBeNull();
+    for (const name of ["slider", "slider-track", "slider-range"])
+      expect(slot(container, name)).not.toBeNull();
     fireEvent.keyDown(thumb, { key: "ArrowRight" });
     expect(onValueChange).toHaveBeenCalledWith(41);
   });

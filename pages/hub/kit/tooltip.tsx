@@ -20,7 +20,13 @@ export interface TooltipContentProps extends ComponentProps<typeof TooltipPrimit
   variant?: string;
 }
 
-export function TooltipContent({ className, sideOffset = 0, variant, children, ...rest }: TooltipContentProps) {
+export function TooltipContent({
+  className,
+  sideOffset = 0,
+  variant,
+  children,
+  ...rest
+}: TooltipContentProps) {
   return (
     <TooltipPrimitive.Portal>
       <TooltipPrimitive.Content

@@ -16,7 +16,8 @@ function listen() {
   return { onPress, onKeyPress };
 }
 
-const pointerDown = (target: Element) => target.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+const pointerDown = (target: Element) =>
+  target.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
 const keyDown = (target: Element, key: string, repeat = false) =>
   target.dispatchEvent(new KeyboardEvent("keydown", { key, repeat, bubbles: true }));
 

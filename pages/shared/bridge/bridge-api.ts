@@ -2,11 +2,11 @@ import type {
   IslandList,
   IslandRecord,
   IslandState,
+  SettingsSnapshot,
   SharedIslandRecord,
   WorldPatch,
   WorldSettings,
 } from "@tidewyn/contracts";
-import type { SettingsSnapshot } from "@tidewyn/contracts/settings/settings-snapshot";
 import type {
   AppVersions,
   CoreStatus,
@@ -121,7 +121,12 @@ export interface HubBridge {
     list(): Promise<IslandList>;
     gate(): Promise<IslandGate>;
     create(name: string): Promise<IslandRecord>;
-    addShared(input: { name: string; server: string; remoteId: string; account: string }): Promise<SharedIslandRecord>;
+    addShared(input: {
+      name: string;
+      server: string;
+      remoteId: string;
+      account: string;
+    }): Promise<SharedIslandRecord>;
     removeShared(id: string): Promise<void>;
     rename(id: string, name: string): Promise<void>;
     sail(id: string): Promise<void>;

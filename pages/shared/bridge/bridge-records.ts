@@ -1,5 +1,12 @@
-import type { AppCapabilities, PerfFrames, PerfMetric, PerfSeriesQuery, PlaceId } from "@tidewyn/contracts";
-import type { HubSettings } from "@tidewyn/contracts/settings/hub-settings";
+import type {
+  AppCapabilities,
+  HubSettings,
+  NewsEntry,
+  PerfFrames,
+  PerfMetric,
+  PerfSeriesQuery,
+  PlaceId,
+} from "@tidewyn/contracts";
 
 /** The records that travel over the page bridge, as the pages read them. */
 
@@ -12,16 +19,6 @@ export interface HubUpdateStatus {
   checkedAt: number | null;
   updateAvailable: boolean;
   readyToInstall: boolean;
-}
-
-export type NewsChangeKind = "new" | "better" | "fixed";
-
-export interface NewsEntry {
-  version: string;
-  date: string;
-  title: string;
-  deck: string;
-  changes: { kind: NewsChangeKind; text: string }[];
 }
 
 export interface RollbackNote {
@@ -144,7 +141,8 @@ export interface IslandGate {
   sharedMessage: string | null;
 }
 
-export type IslandMovePlan = { ok: true; target: string; warning: string | null } | { ok: false; message: string };
+export type IslandMovePlan =
+  { ok: true; target: string; warning: string | null } | { ok: false; message: string };
 
 export interface IslandMoveAnswer {
   target: string;
@@ -158,7 +156,8 @@ export interface IslandMovedNote {
   previous: string;
 }
 
-export type SignInPhase = "address" | "checking" | "email" | "sending" | "waiting" | "finishing" | "signedIn" | "ended";
+export type SignInPhase =
+  "address" | "checking" | "email" | "sending" | "waiting" | "finishing" | "signedIn" | "ended";
 
 export interface SignInState {
   phase: SignInPhase;
@@ -197,7 +196,8 @@ export interface SharedPerson {
 
 export type SharedProblem = "signedOut" | "down" | "refused";
 
-export type SharedResult<T> = { ok: true; value?: T } | { ok: false; problem: SharedProblem; message: string };
+export type SharedResult<T> =
+  { ok: true; value?: T } | { ok: false; problem: SharedProblem; message: string };
 
 export interface JoinPreview {
   islandName: string;
@@ -263,4 +263,4 @@ export interface RecentRecord {
   url: string;
 }
 
-export type { HubSettings, PerfFrames, PerfMetric, PerfSeriesQuery };
+export type { HubSettings, NewsEntry, PerfFrames, PerfMetric, PerfSeriesQuery };

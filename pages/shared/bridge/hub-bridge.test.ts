@@ -33,7 +33,9 @@ describe("chooseHubBridge", () => {
     const preview = createPreviewBridge({ search: () => "" });
     for (const [family, operations] of Object.entries(preview)) {
       if (typeof operations === "function") continue;
-      expect(Object.keys((bridge as unknown as Record<string, object>)[family])).toEqual(Object.keys(operations));
+      expect(Object.keys((bridge as unknown as Record<string, object>)[family])).toEqual(
+        Object.keys(operations),
+      );
     }
   });
 });

@@ -20,7 +20,9 @@ export function chooseHubBridge(
 ): HubBridge {
   if (typeof globals.api === "object" && globals.api !== null) return globals.api as HubBridge;
   if (globals.tidewynProfile !== undefined) {
-    console.error("Tidewyn found no page bridge in a window the hub opened; the page shows that instead of sample data.");
+    console.error(
+      "Tidewyn found no page bridge in a window the hub opened; the page shows that instead of sample data.",
+    );
     return createUnavailableBridge(createPreviewBridge({ search: () => "", notify: () => {} }));
   }
   return makePreview();

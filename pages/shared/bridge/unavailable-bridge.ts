@@ -1,6 +1,7 @@
 import type { HubBridge } from "./bridge-api";
 
-export const MISSING_BRIDGE_TEXT = "This window can't reach the hub because its page bridge is missing. Restart Tidewyn.";
+export const MISSING_BRIDGE_TEXT =
+  "This window can't reach the hub because its page bridge is missing. Restart Tidewyn.";
 
 const SUBSCRIPTION = /^on[A-Z]/;
 const noop = () => {};

@@ -1,5 +1,4 @@
 // Measuring where a field's caret is, in viewport pixels.
-import { fieldCaretRect } from "./caret-mirror";
 
 /** The caret's top-left and height, in viewport pixels. */
 export interface CaretPoint {
@@ -35,7 +34,8 @@ function editingHostMode(element: HTMLElement): string {
 export function caretTarget(element: unknown): HTMLElement | undefined {
   if (!isElement(element) || element.closest("[data-native-caret]")) return undefined;
   if (isCaretField(element)) {
-    if (element.localName === "input" && !TEXT_INPUT_TYPES.has((element as HTMLInputElement).type)) return undefined;
+    if (element.localName === "input" && !TEXT_INPUT_TYPES.has((element as HTMLInputElement).type))
+      return undefined;
     const field = element as CaretField;
     if (field.selectionStart === null || field.readOnly || field.disabled) return undefined;
     return field;
@@ -84,24 +84,19 @@ function intersect(a: ClipRect, b: ClipRect): ClipRect {
 /** The part of the element's padding box that the viewport and every clipping ancestor leave visible. */
 export function visibleClipRect(element: Element): ClipRect {
   const view = element.ownerDocument.defaultView ?? window;
-  let clip = intersect(paddingBox(element), { left: 0, top: 0, right: view.innerWidth, bottom: view.innerHeight });
+  let clip = intersect(paddingBox(element), {
+    left: 0,
+    top: 0,
+    right: view.innerWidth,
+    bottom: view.innerHeight,
+  });
   const root = element.ownerDocument.documentElement;
   for (let parent = element.parentElement; parent && parent !== root; parent = parent.parentElement) {
     const style = getComputedStyle(parent);
-    if (style.overflowX !== "visible" || style.overflowY !== "visible") clip = intersect(clip, paddingBox(parent));
+    if (style.overflowX !== "visible" || style.overflowY !== "visible")
+      clip = intersect(clip, paddingBox(parent));
   }
   return clip;
-}
-
-/** The caret point of a target, given only while it lies in the target's visible part. */
-export function caretPoint(target: HTMLElement): CaretPoint | undefined {
-  const point = isCaretField(target) ? fieldCaretRect(target) : editableCaretRect(target);
-  if (!point) return undefined;
-  const clip = visibleClipRect(target);
-  const middle = point.y + point.height / 2;
-  const inside =
-    point.x >= clip.left - 1 && point.x <= clip.right + 1 && middle >= clip.top && middle <= clip.bottom;
-  return inside ? point : undefined;
 }
 
 export interface CaretBox {
@@ -156,7 +151,8 @@ export function editableCaretRect(element: HTMLElement): CaretPoint | undefined 
   if (!element.contains(range.startContainer)) return undefined;
   const start = range.startContainer;
   const box: CaretBox | undefined =
-    lastClientRect(range) ?? (start.nodeType === 1 ? caretRectAfterText(start, range.startOffset) : undefined);
+    lastClientRect(range) ??
+    (start.nodeType === 1 ? caretRectAfterText(start, range.startOffset) : undefined);
   if (!box) return caretRectAtStart(range);
   const startElement = elementOf(start);
   const height = startElement ? lineHeightOf(getComputedStyle(startElement), box.height) : box.height;

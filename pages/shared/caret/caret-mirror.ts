@@ -69,7 +69,8 @@ export function maskedText(field: CaretField, text: string): string {
 /** Fills the mirror with the field's styles and text, a marker at the caret, and gives the marker. */
 export function buildCaretMirror(field: CaretField, style: CSSStyleDeclaration): HTMLSpanElement {
   const block = caretMirror();
-  for (const property of CARET_MIRROR_PROPERTIES) block.style.setProperty(property, style.getPropertyValue(property));
+  for (const property of CARET_MIRROR_PROPERTIES)
+    block.style.setProperty(property, style.getPropertyValue(property));
   const borders = cssPixels(style.borderLeftWidth) + cssPixels(style.borderRightWidth);
   const scrollBar = Math.max(0, field.offsetWidth - field.clientWidth - borders);
   block.style.borderStyle = "solid";

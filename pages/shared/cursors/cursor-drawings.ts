@@ -124,7 +124,12 @@ const OPEN_PAW = [
   circle(19.2, 8.6, 2.7),
   circle(23.4, 12.6, 2.7),
 ];
-const CURLED_PAW = [circle(16, 19.2, 7), circle(10.4, 12.4, 2.6), circle(16, 10.6, 2.6), circle(21.6, 12.4, 2.6)];
+const CURLED_PAW = [
+  circle(16, 19.2, 7),
+  circle(10.4, 12.4, 2.6),
+  circle(16, 10.6, 2.6),
+  circle(21.6, 12.4, 2.6),
+];
 const paw: SetDrawings = {
   ...pawShared,
   default: at(figure([path(ARROW)], pawPaint) + pawPrint(9.2, 14.2, 1.45, PAW_MARK), 5, 3),
@@ -139,7 +144,11 @@ const PETAL =
 const petalPaint: Paint = { fill: PETAL_FILL, line: PETAL_LINE, halo: HALO };
 const petal: SetDrawings = {
   ...sharedShapes(petalPaint, PETAL_RING),
-  default: at(figure([path(PETAL)], { ...petalPaint, width: 1.3 }, "translate(4.4 4.4) rotate(-45) scale(0.95)"), 4, 4),
+  default: at(
+    figure([path(PETAL)], { ...petalPaint, width: 1.3 }, "translate(4.4 4.4) rotate(-45) scale(0.95)"),
+    4,
+    4,
+  ),
 };
 
 export const CURSOR_DRAWINGS: Readonly<Record<DrawnCursorSet, SetDrawings>> = { lantern, brush, paw, petal };

@@ -87,7 +87,8 @@ export function followCursor(root: HTMLElement, options: CursorFollowerOptions =
   document.addEventListener("pointerup", onPress, listening);
   document.addEventListener("pointermove", onMove, listening);
   const headWatch = new view.MutationObserver(dropRules);
-  if (document.head) headWatch.observe(document.head, { childList: true, subtree: true, characterData: true });
+  if (document.head)
+    headWatch.observe(document.head, { childList: true, subtree: true, characterData: true });
   view.addEventListener("resize", dropRules);
 
   return () => {

@@ -1,5 +1,6 @@
-// The world setting `cursor` names one of these sets; it mirrors the world settings record.
-export type CursorSet = "system" | "lantern" | "brush" | "paw" | "petal";
+import type { CursorSet } from "@tidewyn/contracts/world-settings";
+
+export type { CursorSet };
 export type DrawnCursorSet = Exclude<CursorSet, "system">;
 
 export const CURSOR_KINDS = [

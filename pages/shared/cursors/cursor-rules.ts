@@ -199,7 +199,12 @@ function ruleSpecificity(rule: CursorRule, element: Element, parts: readonly str
 }
 
 /** Whether `a` wins over `b` for the element: importance, then layers, then specificity, then order. */
-function wins(a: CursorRule, b: CursorRule, element: Element, partsOf: (rule: CursorRule) => string[]): boolean {
+function wins(
+  a: CursorRule,
+  b: CursorRule,
+  element: Element,
+  partsOf: (rule: CursorRule) => string[],
+): boolean {
   if (a.important !== b.important) return a.important;
   if (a.layered !== b.layered) return a.important ? a.layered : !a.layered;
   const bySpecificity = compareSpecificity(

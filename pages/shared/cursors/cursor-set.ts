@@ -47,7 +47,12 @@ export function installCursorSet(root: HTMLElement, set: CursorSet): () => void 
     return () => {};
   }
   for (const kind of CURSOR_KINDS) {
-    const value = cursorValue(cursorImage(set, kind, 32), cursorImage(set, kind, 64), cursorDrawing(set, kind), kind);
+    const value = cursorValue(
+      cursorImage(set, kind, 32),
+      cursorImage(set, kind, 64),
+      cursorDrawing(set, kind),
+      kind,
+    );
     root.style.setProperty(property(kind), value);
   }
 

@@ -44,14 +44,19 @@ export function figure(parts: readonly string[], paint: Paint, transform?: strin
   const group = (attributes: string) =>
     `<g ${attributes}${transform ? ` transform="${transform}"` : ""}>${parts.join("")}</g>`;
   return (
-    group(`fill="${paint.halo}" stroke="${paint.halo}" stroke-width="${n(2 * width + 2.4)}" stroke-linejoin="round"`) +
-    group(`fill="${paint.line}" stroke="${paint.line}" stroke-width="${n(2 * width)}" stroke-linejoin="round"`) +
+    group(
+      `fill="${paint.halo}" stroke="${paint.halo}" stroke-width="${n(2 * width + 2.4)}" stroke-linejoin="round"`,
+    ) +
+    group(
+      `fill="${paint.line}" stroke="${paint.line}" stroke-width="${n(2 * width)}" stroke-linejoin="round"`,
+    ) +
     group(`fill="${paint.fill}" stroke="none"`)
   );
 }
 
 export const path = (d: string) => `<path d="${d}"/>`;
-export const circle = (cx: number, cy: number, r: number) => `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}"/>`;
+export const circle = (cx: number, cy: number, r: number) =>
+  `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}"/>`;
 export const ellipse = (cx: number, cy: number, rx: number, ry: number) =>
   `<ellipse cx="${n(cx)}" cy="${n(cy)}" rx="${n(rx)}" ry="${n(ry)}"/>`;
 export const capsule = (x: number, y: number, width: number, height: number, turn = 0) =>
@@ -134,7 +139,12 @@ export function ring(paint: Paint, colour: string): string {
   return stroke(paint.halo, 4.8) + stroke(paint.line, 3.4) + stroke(colour, 2);
 }
 
-export const RESIZE_TURNS = { "ew-resize": 0, "ns-resize": 90, "nwse-resize": 45, "nesw-resize": -45 } as const;
+export const RESIZE_TURNS = {
+  "ew-resize": 0,
+  "ns-resize": 90,
+  "nwse-resize": 45,
+  "nesw-resize": -45,
+} as const;
 export type ResizeKind = keyof typeof RESIZE_TURNS;
 
 export function doubleArrow(paint: Paint, kind: ResizeKind): string {

@@ -49,7 +49,8 @@ describe("installCursorSet", () => {
         return {
           set: root.dataset.cursor,
           pointer: root.style.getPropertyValue("--cursor-pointer"),
-          count: window.Cursors.CURSOR_KINDS.filter((k) => root.style.getPropertyValue(`--cursor-${k}`)).length,
+          count: window.Cursors.CURSOR_KINDS.filter((k) => root.style.getPropertyValue(`--cursor-${k}`))
+            .length,
         };
       });
       await page.waitForFunction(() =>
@@ -69,7 +70,8 @@ describe("installCursorSet", () => {
         (window as unknown as { stop: () => void }).stop();
         const root = document.documentElement;
         return {
-          props: window.Cursors.CURSOR_KINDS.filter((k) => root.style.getPropertyValue(`--cursor-${k}`)).length,
+          props: window.Cursors.CURSOR_KINDS.filter((k) => root.style.getPropertyValue(`--cursor-${k}`))
+            .length,
           keeper: document.getElementById("tidewyn-cursor-keep") === null,
           as: root.getAttribute("data-cursor-as"),
         };
@@ -83,7 +85,9 @@ describe("installCursorSet", () => {
     );
     expect(result.first.pointer).toContain(encodeURIComponent('width="64" height="64" viewBox="0 0 32 32"'));
     for (const value of result.drawn.values) {
-      expect(value).toMatch(/^image-set\(url\("data:image\/png;base64,[^"]+"\) 1x, url\("data:image\/png;base64,[^"]+"\) 2x\) \d+ \d+, [a-z-]+$/);
+      expect(value).toMatch(
+        /^image-set\(url\("data:image\/png;base64,[^"]+"\) 1x, url\("data:image\/png;base64,[^"]+"\) 2x\) \d+ \d+, [a-z-]+$/,
+      );
     }
     // The page forces its cursor to the image set of the shown kind.
     expect(result.drawn.computed).toMatch(/image-set\(/);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { barSeconds, ISLAND_PIECES, type PieceKey, pieceForTime, pieceOctaves, STEPS_PER_BAR } from "./island-pieces";
+import {
+  barSeconds,
+  ISLAND_PIECES,
+  type PieceKey,
+  pieceForTime,
+  pieceOctaves,
+  STEPS_PER_BAR,
+} from "./island-pieces";
 import { seededRandom } from "./seeded-random";
 
 const KEYS: PieceKey[] = ["theme", "day", "evening", "night"];
@@ -23,12 +30,15 @@ describe("ISLAND_PIECES", () => {
     ["day", "Lanterns on the pier", "day", 40, 1.5, 60],
     ["evening", "Dusk in the lanes", "dusk", 32, 1.92, 61.44],
     ["night", "Harbor lullaby", "night", 24, 2.4, 57.6],
-  ] as const)("%s is %j, voiced for %s, %i bars of %f s, %f s in all", (key, name, time, count, bar, total) => {
-    const piece = ISLAND_PIECES[key];
-    expect([piece.name, piece.time, piece.bars.length]).toEqual([name, time, count]);
-    expect(barSeconds(piece)).toBeCloseTo(bar, 9);
-    expect(piece.bars.length * barSeconds(piece)).toBeCloseTo(total, 9);
-  });
+  ] as const)(
+    "%s is %j, voiced for %s, %i bars of %f s, %f s in all",
+    (key, name, time, count, bar, total) => {
+      const piece = ISLAND_PIECES[key];
+      expect([piece.name, piece.time, piece.bars.length]).toEqual([name, time, count]);
+      expect(barSeconds(piece)).toBeCloseTo(bar, 9);
+      expect(piece.bars.length * barSeconds(piece)).toBeCloseTo(total, 9);
+    },
+  );
 
   it("writes the theme's bars as scored", () => {
     expect(written("theme", 0)).toBe("0 (2), 2 (1), 4 (3) / 0");
@@ -41,7 +51,8 @@ describe("ISLAND_PIECES", () => {
   it("builds the day piece around the theme: lead-in, theme, its own bars, half the theme, lead-out", () => {
     const day = ISLAND_PIECES.day.bars;
     const theme = ISLAND_PIECES.theme.bars;
-    const restRoots = (from: number) => day.slice(from, from + 4).map((bar) => [bar.melody[0].degree, bar.root]);
+    const restRoots = (from: number) =>
+      day.slice(from, from + 4).map((bar) => [bar.melody[0].degree, bar.root]);
     expect(restRoots(0)).toEqual([
       [null, 0],
       [null, -1],

@@ -10,8 +10,14 @@ afterEach(() => {
 
 describe("errorText", () => {
   it.each([
-    [new Error("Error invoking remote method 'apps:install': Error: That app is not in the catalog."), "That app is not in the catalog."],
-    [new Error("Error invoking remote method 'world:set': The world settings are invalid."), "The world settings are invalid."],
+    [
+      new Error("Error invoking remote method 'apps:install': Error: That app is not in the catalog."),
+      "That app is not in the catalog.",
+    ],
+    [
+      new Error("Error invoking remote method 'world:set': The world settings are invalid."),
+      "The world settings are invalid.",
+    ],
     [new Error("The hub said no."), "The hub said no."],
     [new Error("Error invoking remote method 'apps:open': Error: "), "Fallback."],
     ["a text, not an error", "Fallback."],
@@ -22,7 +28,10 @@ describe("errorText", () => {
 });
 
 describe("showHubNotice", () => {
-  const shown = () => [...document.querySelectorAll("[data-sonner-toast]")].filter((node) => node.getAttribute("data-removed") !== "true");
+  const shown = () =>
+    [...document.querySelectorAll("[data-sonner-toast]")].filter(
+      (node) => node.getAttribute("data-removed") !== "true",
+    );
 
   it("replaces the notice on screen, and the new one stays its own 4200 ms", async () => {
     vi.useFakeTimers();

@@ -49,7 +49,11 @@ export function previewToolsActivity(now: number): ToolsActivityEntry[] {
 export function previewToolsSetup(): ToolsSetup {
   return {
     binaryPath: PREVIEW_TOOLS_BINARY,
-    mcpJson: JSON.stringify({ mcpServers: { tidewyn: { command: PREVIEW_TOOLS_BINARY, args: ["mcp"] } } }, null, 2),
+    mcpJson: JSON.stringify(
+      { mcpServers: { tidewyn: { command: PREVIEW_TOOLS_BINARY, args: ["mcp"] } } },
+      null,
+      2,
+    ),
   };
 }
 

@@ -35,7 +35,12 @@ const query = (patch: Partial<PerfSeriesQuery> = {}): PerfSeriesQuery => ({
 describe("the preview without query keys", () => {
   it("is an unpackaged hub 0.3.0, up to date, with two apps not installed", async () => {
     const info = await preview().bridge.app.info();
-    expect(info).toMatchObject({ version: "0.3.0", packaged: false, platform: "win32", crashReportsChosen: true });
+    expect(info).toMatchObject({
+      version: "0.3.0",
+      packaged: false,
+      platform: "win32",
+      crashReportsChosen: true,
+    });
     expect(info.hubUpdate).toEqual({
       phase: "upToDate",
       latestVersion: "0.4.0",
@@ -48,7 +53,14 @@ describe("the preview without query keys", () => {
       ["varrow", false, null],
       ["skein", false, null],
     ]);
-    expect(info.apps[0].news.map((entry) => entry.version)).toEqual(["0.3.0", "0.2.0", "0.1.4", "0.1.3", "0.1.2", "0.1.0"]);
+    expect(info.apps[0].news.map((entry) => entry.version)).toEqual([
+      "0.3.0",
+      "0.2.0",
+      "0.1.4",
+      "0.1.3",
+      "0.1.2",
+      "0.1.0",
+    ]);
     expect(info.apps[1].capabilities).toMatchObject({ records: false, media: true, links: false });
     expect(info.hubNews).toHaveLength(3);
     expect(info.core).toEqual({ running: false, version: null, port: null, error: null });
@@ -144,7 +156,10 @@ describe("pictures", () => {
       removed: ["preview-picture-1"],
       skipped: ["nope"],
     });
-    expect(await bridge.media.removeUnused(["preview-picture-1"])).toEqual({ removed: [], skipped: ["preview-picture-1"] });
+    expect(await bridge.media.removeUnused(["preview-picture-1"])).toEqual({
+      removed: [],
+      skipped: ["preview-picture-1"],
+    });
     expect((await bridge.media.unused()).count).toBe(1);
   });
 });
@@ -201,7 +216,12 @@ describe("timed operations", () => {
   it("moves a local island after 1600 ms", async () => {
     const { bridge, clock } = preview();
     const island = await bridge.islands.create("Garden");
-    expect(island).toMatchObject({ id: "preview-1", kind: "local", folder: "/preview", createdAt: LOADED_AT });
+    expect(island).toMatchObject({
+      id: "preview-1",
+      kind: "local",
+      folder: "/preview",
+      createdAt: LOADED_AT,
+    });
     expect(await bridge.islands.planMove(island.id, "C:\\Users\\You\\OneDrive")).toMatchObject({
       ok: true,
       target: "C:\\Users\\You\\OneDrive\\Garden",
@@ -225,7 +245,10 @@ describe("timed operations", () => {
     const phases: string[] = [];
     bridge.shared.onSignIn((state) => phases.push(state.phase));
     await bridge.shared.begin("islands.example.com", null);
-    expect(await bridge.shared.state()).toMatchObject({ phase: "email", server: "https://islands.example.com" });
+    expect(await bridge.shared.state()).toMatchObject({
+      phase: "email",
+      server: "https://islands.example.com",
+    });
     await expect(bridge.shared.sendEmail("not an address")).rejects.toThrow("Enter a valid email address.");
     await bridge.shared.sendEmail("  Robin@Example.com ");
     expect(await bridge.shared.state()).toMatchObject({ phase: "waiting", email: "robin@example.com" });
@@ -299,15 +322,23 @@ describe("performance samples", () => {
 describe("the rest of the families", () => {
   it("answers the way the hub would, without doing anything", async () => {
     const { bridge } = preview();
-    expect(await bridge.apps.open("varrow")).toEqual({ ok: false, error: "App launching arrives in the next increment." });
+    expect(await bridge.apps.open("varrow")).toEqual({
+      ok: false,
+      error: "App launching arrives in the next increment.",
+    });
     await expect(bridge.dev.rebuildApp("varrow")).rejects.toThrow(
       "Development rebuilds are only available in the desktop app.",
     );
-    await expect(bridge.shared.joinRedeem("https://a.b", "code")).rejects.toThrow("Joining isn't available in the preview.");
+    await expect(bridge.shared.joinRedeem("https://a.b", "code")).rejects.toThrow(
+      "Joining isn't available in the preview.",
+    );
     expect(JSON.parse((await bridge.tools.setup()).mcpJson ?? "")).toEqual({
       mcpServers: { tidewyn: { command: "C:\\Tidewyn\\tools\\tidewyn.exe", args: ["mcp"] } },
     });
-    expect(await bridge.shared.createIsland("s", "a", "Tide Pool Club")).toMatchObject({ id: "tide-pool-club", members: 1 });
+    expect(await bridge.shared.createIsland("s", "a", "Tide Pool Club")).toMatchObject({
+      id: "tide-pool-club",
+      members: 1,
+    });
     expect(await bridge.presence.get()).toEqual({ appId: "hub", place: "pier" });
     expect(await bridge.search("crane")).toEqual({ query: "crane", results: [] });
     expect((await bridge.recentRecords()).map((record) => record.title)).toEqual([
@@ -315,7 +346,11 @@ describe("the rest of the families", () => {
       "Notes on indigo dyeing",
       "Garden",
     ]);
-    expect((await bridge.tools.activity())[2]).toMatchObject({ ok: false, code: "forbidden", caller: "A script" });
+    expect((await bridge.tools.activity())[2]).toMatchObject({
+      ok: false,
+      code: "forbidden",
+      caller: "A script",
+    });
     expect(typeof bridge.island.onChange(() => {})).toBe("function");
   });
 

@@ -2,7 +2,7 @@ import { DEFAULT_WORLD, parseWorldPatch, parseWorldSettings, type WorldSettings 
 import type { HubBridge } from "../bridge/bridge-api";
 import type { HubInfo, HubUpdateStatus } from "../bridge/bridge-records";
 import { showHubNotice } from "../notices/hub-notice";
-import { previewToolsActivity, previewToolsSetup, previewRecentRecords } from "./preview-activity";
+import { previewRecentRecords, previewToolsActivity, previewToolsSetup } from "./preview-activity";
 import { previewApps, previewReleaseNotes } from "./preview-catalog";
 import { IDLE_CORE_STATUS, previewHubUpdate } from "./preview-hub-update";
 import { previewIslandState } from "./preview-island";
@@ -74,7 +74,12 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): HubBrid
 
   const hubVersion = query.hubUpdate ? "0.4.0" : "0.3.0";
   const settings = createPreviewSettings({
-    facts: { dataPath: "%APPDATA%\\Tidewyn", installPath: "%LOCALAPPDATA%\\Tidewyn", version: hubVersion },
+    facts: {
+      dataPath: "%APPDATA%\\Tidewyn",
+      installPath: "%LOCALAPPDATA%\\Tidewyn",
+      version: hubVersion,
+      account: null,
+    },
     world: () => world,
     setWorld: setPreviewWorld,
   });
@@ -122,7 +127,9 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): HubBrid
     apps: {
       open: async () => ({ ok: false, error: "App launching arrives in the next increment." }),
       async install(id) {
-        info.apps = info.apps.map((app) => (app.id === id ? { ...app, installed: true, updateAvailable: null } : app));
+        info.apps = info.apps.map((app) =>
+          app.id === id ? { ...app, installed: true, updateAvailable: null } : app,
+        );
       },
       versions: async () => ({ current: "", versions: [] }),
       rollback: async () => ({ current: "", versions: [] }),

@@ -13,12 +13,18 @@ const note = (
 /** Sample release notes by source id, newest first. */
 export const PREVIEW_RELEASE_NOTES: Readonly<Record<string, readonly NewsEntry[]>> = Object.freeze({
   hub: [
-    note("0.3.0", "2026-10-24", "Lanterns along the pier", "Every place you keep now hangs a lantern by the water.", [
-      { kind: "new", text: "A lantern for each installed place, lit when it opens." },
-      { kind: "new", text: "Ravor greets you at the pier after a long time away." },
-      { kind: "better", text: "The sky fades more gently between day and dusk." },
-      { kind: "fixed", text: "The window remembers where you left it." },
-    ]),
+    note(
+      "0.3.0",
+      "2026-10-24",
+      "Lanterns along the pier",
+      "Every place you keep now hangs a lantern by the water.",
+      [
+        { kind: "new", text: "A lantern for each installed place, lit when it opens." },
+        { kind: "new", text: "Ravor greets you at the pier after a long time away." },
+        { kind: "better", text: "The sky fades more gently between day and dusk." },
+        { kind: "fixed", text: "The window remembers where you left it." },
+      ],
+    ),
     note("0.2.0", "2026-10-23", "Weather over the island", "Rain, mist and wind now drift in on their own.", [
       { kind: "new", text: "Weather that changes through the day with the season." },
       { kind: "better", text: "Settings open faster." },
@@ -89,7 +95,7 @@ export function previewReleaseNotes(id: string): NewsEntry[] {
 }
 
 const capabilities = (...on: (keyof AppCapabilities)[]): AppCapabilities => {
-  const result: Record<string, boolean> = { ...NO_CAPABILITIES };
+  const result: Record<string, unknown> = { ...NO_CAPABILITIES };
   for (const key of on) result[key] = true;
   return result as unknown as AppCapabilities;
 };

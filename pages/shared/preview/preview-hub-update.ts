@@ -17,7 +17,13 @@ export function previewHubUpdate(hubUpdate: string | null, loadedAt: number): Hu
     return { ...base, phase: "ready", latestVersion: "0.5.0", updateAvailable: true, readyToInstall: true };
   }
   if (hubUpdate === "downloading" || hubUpdate === "available") {
-    return { ...base, phase: hubUpdate, latestVersion: "0.5.0", updateAvailable: true, readyToInstall: false };
+    return {
+      ...base,
+      phase: hubUpdate,
+      latestVersion: "0.5.0",
+      updateAvailable: true,
+      readyToInstall: false,
+    };
   }
   return {
     ...base,

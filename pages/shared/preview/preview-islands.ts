@@ -1,6 +1,12 @@
-import { DEFAULT_ISLAND_LIST, type IslandList, type IslandRecord } from "@tidewyn/contracts";
-import { arrivedText } from "../texts/island-texts";
+import {
+  DEFAULT_ISLAND_LIST,
+  type IslandList,
+  type IslandRecord,
+  type LocalIslandRecord,
+  type SharedIslandRecord,
+} from "@tidewyn/contracts";
 import type { HubBridge } from "../bridge/bridge-api";
+import { arrivedText } from "../texts/island-texts";
 import { type PreviewTimers, wait } from "./preview-timers";
 
 export const PREVIEW_MOVE_MS = 1600;
@@ -11,7 +17,10 @@ const noop = () => {};
 const noSubscription = () => noop;
 
 /** The sample island list: made, renamed, sailed between and moved in memory only. */
-export function createPreviewIslands(timers: PreviewTimers, notify: (text: string) => void): HubBridge["islands"] {
+export function createPreviewIslands(
+  timers: PreviewTimers,
+  notify: (text: string) => void,
+): HubBridge["islands"] {
   let list: IslandList = structuredClone(DEFAULT_ISLAND_LIST);
   const listeners = new Set<(list: IslandList) => void>();
 
@@ -31,7 +40,13 @@ export function createPreviewIslands(timers: PreviewTimers, notify: (text: strin
     list: async () => structuredClone(list),
     gate: async () => ({ places: [], message: null, sharedPlaces: [], sharedMessage: null }),
     create: async (name) =>
-      append({ id: nextId(), name, kind: "local", folder: "/preview", createdAt: timers.now() } as IslandRecord),
+      append({
+        id: nextId(),
+        name,
+        kind: "local",
+        folder: "/preview",
+        createdAt: timers.now(),
+      } satisfies LocalIslandRecord),
     addShared: async (input) =>
       append({
         id: nextId(),
@@ -42,13 +57,16 @@ export function createPreviewIslands(timers: PreviewTimers, notify: (text: strin
         remoteId: input.remoteId,
         account: input.account,
         createdAt: timers.now(),
-      } as IslandRecord) as never,
+      } satisfies SharedIslandRecord),
     async removeShared(id) {
       list = { ...list, islands: list.islands.filter((island) => island.id !== id) };
       tell();
     },
     async rename(id, name) {
-      list = { ...list, islands: list.islands.map((island) => (island.id === id ? { ...island, name } : island)) };
+      list = {
+        ...list,
+        islands: list.islands.map((island) => (island.id === id ? { ...island, name } : island)),
+      };
       tell();
     },
     async sail(id) {
@@ -72,7 +90,12 @@ export function createPreviewIslands(timers: PreviewTimers, notify: (text: strin
       const island = find(id);
       const previous = island?.folder ?? "C:\\Preview\\Tidewyn";
       if (island?.kind === "local") {
-        list = { ...list, islands: list.islands.map((entry) => (entry.id === id ? { ...entry, folder: target } : entry)) };
+        list = {
+          ...list,
+          islands: list.islands.map((entry) =>
+            entry.id === id && entry.kind === "local" ? { ...entry, folder: target } : entry,
+          ),
+        };
       }
       tell();
       return { target, previous, relaunching: false };

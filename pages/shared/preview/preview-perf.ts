@@ -1,4 +1,4 @@
-import { type PerfMetric, PERF_METRIC_UNITS } from "@tidewyn/contracts";
+import { PERF_METRIC_UNITS, type PerfMetric } from "@tidewyn/contracts";
 import type {
   PerfEventRow,
   PerfSeriesQuery,
@@ -50,7 +50,11 @@ export function previewMetricValue(metric: PerfMetric, scope: string, i: number)
 
 export function previewPoints(query: PerfSeriesQuery, step: number, scope: string) {
   const points: { at: number; value: number }[] = [];
-  for (let at = Math.floor(query.from / step) * step; at <= query.to && points.length < MAX_POINTS; at += step) {
+  for (
+    let at = Math.floor(query.from / step) * step;
+    at <= query.to && points.length < MAX_POINTS;
+    at += step
+  ) {
     points.push({ at, value: previewMetricValue(query.metric, scope, points.length) });
   }
   return points;

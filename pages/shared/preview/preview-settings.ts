@@ -2,6 +2,8 @@ import {
   buildHubManifest,
   defaultValues,
   findSetting,
+  type HubFacts,
+  type HubSettings,
   hubSettingsFromValues,
   ISLAND_SETTINGS,
   islandSettingValues,
@@ -11,10 +13,9 @@ import {
   type WorldSettings,
 } from "@tidewyn/contracts";
 import type { SettingsBridge } from "../bridge/bridge-api";
-import type { HubSettings } from "../bridge/bridge-records";
 
 export interface PreviewSettingsOptions {
-  facts: { dataPath: string; installPath: string; version: string };
+  facts: HubFacts;
   world: () => WorldSettings;
   setWorld: (patch: WorldPatch) => Promise<unknown>;
 }
@@ -37,7 +38,7 @@ export function createPreviewSettings({ facts, world, setWorld }: PreviewSetting
     }) as SettingsSnapshot;
 
   return {
-    hubSettings: () => hubSettingsFromValues(values) as HubSettings,
+    hubSettings: () => hubSettingsFromValues(values),
     bridge: {
       get: async () => snapshot(),
       async set(appId, id, value) {

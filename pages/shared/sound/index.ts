@@ -4,7 +4,6 @@ export * from "./palettes";
 export * from "./pencil";
 export * from "./placement";
 export * from "./scale";
-export * from "./sound-names";
 export * from "./synthesis";
 export * from "./touch-cues";
 export * from "./typing-keys";

@@ -20,7 +20,11 @@ describe("INSTRUMENTS", () => {
     ]);
     expect(ctx.tones().every((t) => t.pitch.length === 3)).toBe(true);
     const [knock] = ctx.of("biquad");
-    expect([knock.type, knock.param("frequency").value, knock.param("Q").value]).toEqual(["lowpass", 1760, 0.7]);
+    expect([knock.type, knock.param("frequency").value, knock.param("Q").value]).toEqual([
+      "lowpass",
+      1760,
+      0.7,
+    ]);
   });
 
   it("drops a partial the context cannot carry and keeps the rest", () => {
@@ -63,7 +67,10 @@ describe("playNotes", () => {
     const notes = [cueNote(4, 0, 0.5, { damp: 0.5 }), cueNote(0, 0.1, 0.4, { o: 1 })];
     playNotes(ctx.asContext, ctx.out, "tine", notes, 2, 0.8, { octave: -1, damp: 2, spring: true }, still);
     const mains = ctx.tones().filter((_, i) => i % 3 === 0);
-    expect(mains.map((t) => t.frequency)).toEqual([noteFrequency(523.25, 4, -1), noteFrequency(523.25, 0, 0)]);
+    expect(mains.map((t) => t.frequency)).toEqual([
+      noteFrequency(523.25, 4, -1),
+      noteFrequency(523.25, 0, 0),
+    ]);
     expect(mains.map((t) => t.start)).toEqual([2, 2.1]);
     expect(mains[0].peak).toBeCloseTo(0.42 * 0.5 * 0.8, 9);
     expect(mains[0].decay).toBeCloseTo(decayFor(mains[0].frequency, 0.9) * 0.5 * 2, 9);
@@ -74,7 +81,16 @@ describe("playNotes", () => {
   it("keeps its jitter within 9 cents, 15 % and 4 ms, never before the start", () => {
     for (const edge of [0, 0.999999]) {
       const ctx = new RecordingAudioContext();
-      playNotes(ctx.asContext, ctx.out, "wood", [cueNote(0, 0, 1), cueNote(0, 0.2, 1)], 1, 1, undefined, () => edge);
+      playNotes(
+        ctx.asContext,
+        ctx.out,
+        "wood",
+        [cueNote(0, 0, 1), cueNote(0, 0.2, 1)],
+        1,
+        1,
+        undefined,
+        () => edge,
+      );
       const [first, , , , second] = ctx.tones();
       const sign = edge === 0 ? -1 : 1;
       expect(first.frequency).toBeCloseTo(261.63 * 2 ** ((sign * 9) / 1200), 3);

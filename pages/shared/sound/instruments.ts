@@ -1,6 +1,6 @@
+import type { TouchPalette } from "@tidewyn/contracts/world-settings";
 import { PALETTE_VOICES } from "./palettes";
 import { type CueNote, DEFAULT_VOICING, decayFor, type NoteVoicing, noteFrequency } from "./scale";
-import type { TouchPalette } from "./sound-names";
 import { makeFilter, playNoiseBurst, playTone, type Random } from "./synthesis";
 
 /** Plays one note: context, destination, start, frequency, velocity, decay factor, spring pitch. */

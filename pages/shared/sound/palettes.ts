@@ -1,4 +1,5 @@
-import type { SkyTime, TouchPalette } from "./sound-names";
+import type { TimeOfDay } from "@tidewyn/contracts/sky";
+import type { TouchPalette } from "@tidewyn/contracts/world-settings";
 
 /** A palette's voice: degree-0 pitch (Hz), reverb share, low-pass cut-off (Hz), level factor. */
 export interface PaletteVoice {
@@ -22,11 +23,16 @@ export interface TimeVoicing {
   room: number;
 }
 
-export const TIME_VOICING: Readonly<Record<SkyTime, TimeVoicing>> = {
+export const TIME_VOICING: Readonly<Record<TimeOfDay, TimeVoicing>> = {
   day: { tone: 1, gain: 1, room: 1 },
   dusk: { tone: 0.8, gain: 0.88, room: 1.15 },
   night: { tone: 0.6, gain: 0.74, room: 1.35 },
 };
 
 /** The low palettes type an octave up, so typing sits in the same register on every palette. */
-export const TYPING_OCTAVES: Readonly<Record<TouchPalette, number>> = { wood: 1, tine: 0, silk: 1, bubble: 0 };
+export const TYPING_OCTAVES: Readonly<Record<TouchPalette, number>> = {
+  wood: 1,
+  tine: 0,
+  silk: 1,
+  bubble: 0,
+};

@@ -1,5 +1,5 @@
-import type { KeyKind } from "./typing-keys";
 import { ENVELOPE_FLOOR, makeFilter, playNoiseBurst, randomIn } from "./synthesis";
+import type { KeyKind } from "./typing-keys";
 
 type Range = readonly [number, number];
 
@@ -15,11 +15,43 @@ export interface PencilStroke {
 }
 
 export const PENCIL_STROKES: Readonly<Record<KeyKind, PencilStroke>> = {
-  letter: { len: [0.05, 0.08], band: [1700, 2500], sweep: [0.82, 1.22], q: 1.1, peak: 0.05, body: 0.35, tip: 0.02 },
-  mark: { len: [0.03, 0.045], band: [2200, 2800], sweep: [0.9, 1.1], q: 1.2, peak: 0.045, body: 0.25, tip: 0.03 },
-  space: { len: [0.018, 0.026], band: [1500, 1900], sweep: [0.95, 1.05], q: 1, peak: 0.012, body: 0.5, tip: 0.016 },
+  letter: {
+    len: [0.05, 0.08],
+    band: [1700, 2500],
+    sweep: [0.82, 1.22],
+    q: 1.1,
+    peak: 0.05,
+    body: 0.35,
+    tip: 0.02,
+  },
+  mark: {
+    len: [0.03, 0.045],
+    band: [2200, 2800],
+    sweep: [0.9, 1.1],
+    q: 1.2,
+    peak: 0.045,
+    body: 0.25,
+    tip: 0.03,
+  },
+  space: {
+    len: [0.018, 0.026],
+    band: [1500, 1900],
+    sweep: [0.95, 1.05],
+    q: 1,
+    peak: 0.012,
+    body: 0.5,
+    tip: 0.016,
+  },
   back: { len: [0.08, 0.11], band: [850, 1150], sweep: [0.92, 1.08], q: 0.8, peak: 0.032, body: 0.6, tip: 0 },
-  enter: { len: [0.15, 0.18], band: [1500, 1800], sweep: [1.35, 1.5], q: 1, peak: 0.04, body: 0.3, tip: 0.02 },
+  enter: {
+    len: [0.15, 0.18],
+    band: [1500, 1800],
+    sweep: [1.35, 1.5],
+    q: 1,
+    peak: 0.04,
+    body: 0.3,
+    tip: 0.02,
+  },
 };
 
 const pencilBuffers = new WeakMap<BaseAudioContext, AudioBuffer>();
@@ -48,7 +80,13 @@ export function pencilNoiseBuffer(ctx: BaseAudioContext): AudioBuffer {
 }
 
 /** One pencil stroke: a sweeping band of grain and a low body, then the lead's tick on the paper. */
-export function playPencilStroke(ctx: BaseAudioContext, out: AudioNode, t: number, level: number, kind: KeyKind): void {
+export function playPencilStroke(
+  ctx: BaseAudioContext,
+  out: AudioNode,
+  t: number,
+  level: number,
+  kind: KeyKind,
+): void {
   const stroke = PENCIL_STROKES[kind];
   const len = randomIn(stroke.len);
   const band = randomIn(stroke.band);

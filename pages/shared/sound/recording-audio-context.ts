@@ -93,7 +93,8 @@ export class RecordedNode {
 
 // Params are exposed as properties too, as the platform's nodes have them.
 function withParams(node: RecordedNode): RecordedNode & Record<string, unknown> {
-  for (const [name, param] of Object.entries(node.params)) Object.defineProperty(node, name, { value: param });
+  for (const [name, param] of Object.entries(node.params))
+    Object.defineProperty(node, name, { value: param });
   return node as RecordedNode & Record<string, unknown>;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { createVoiceChain } from "./voice-chain";
 import { RecordingAudioContext } from "./recording-audio-context";
 import { envelopeGain, noiseBuffer, playNoiseBurst, playTone, playWhoosh, reverbImpulse } from "./synthesis";
+import { createVoiceChain } from "./voice-chain";
 
 describe("playTone", () => {
   it("schedules an enveloped oscillator that stops 0.05 s after its envelope", () => {

@@ -144,7 +144,13 @@ export function playNoiseBurst(
 }
 
 /** Air moving past: noise through a band-pass sweeping between 700 and 1800 Hz. */
-export function playWhoosh(ctx: BaseAudioContext, out: AudioNode, t: number, level: number, up: boolean): void {
+export function playWhoosh(
+  ctx: BaseAudioContext,
+  out: AudioNode,
+  t: number,
+  level: number,
+  up: boolean,
+): void {
   const source = ctx.createBufferSource();
   source.buffer = noiseBuffer(ctx);
   // A late offset would run off the one-second buffer before the whoosh ends; looping keeps it whole.

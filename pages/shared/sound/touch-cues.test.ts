@@ -56,13 +56,19 @@ describe("TOUCH_CUES", () => {
     const ctx = new RecordingAudioContext();
     playTouchCue(ctx.asContext, ctx.out, "silk", "error", 0);
     const [muffle] = ctx.of("biquad");
-    expect([muffle.type, muffle.param("frequency").value, muffle.param("Q").value]).toEqual(["lowpass", 1350, 0.5]);
+    expect([muffle.type, muffle.param("frequency").value, muffle.param("Q").value]).toEqual([
+      "lowpass",
+      1350,
+      0.5,
+    ]);
     expect(muffle.outputs).toEqual([ctx.destination]);
     expect(ctx.tones().every((tone) => tone.node.reaches(muffle))).toBe(true);
   });
 
   it("adds each cue's effect", () => {
-    const thump = cue("drop").tones().find((tone) => tone.frequency === 92);
+    const thump = cue("drop")
+      .tones()
+      .find((tone) => tone.frequency === 92);
     expect(thump?.pitch[0].value).toBeCloseTo(147.2, 9);
     expect(thump?.peak).toBeCloseTo(0.32 * PALETTE_VOICES.wood.trim, 9);
     const poof = cue("remove")

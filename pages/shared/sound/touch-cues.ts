@@ -1,8 +1,8 @@
+import type { TouchPalette } from "@tidewyn/contracts/world-settings";
 import { playNotes } from "./instruments";
 import { PALETTE_VOICES } from "./palettes";
 import { NO_PLACEMENT, type SoundPlacement } from "./placement";
 import { type CueNote, cueNote } from "./scale";
-import type { TouchPalette } from "./sound-names";
 import { makeFilter, playNoiseBurst, playTone, playWhoosh } from "./synthesis";
 
 export type CueEffect = "whooshUp" | "whooshDown" | "thump" | "poof";
@@ -126,7 +126,13 @@ export function playTouchCue(
   if (entry.effect) playEffect(entry.effect, ctx, target, t, cueLevel);
 }
 
-export function playEffect(effect: CueEffect, ctx: BaseAudioContext, out: AudioNode, t: number, level: number): void {
+export function playEffect(
+  effect: CueEffect,
+  ctx: BaseAudioContext,
+  out: AudioNode,
+  t: number,
+  level: number,
+): void {
   switch (effect) {
     case "thump":
       playTone(ctx, out, t, 92, 0.32 * level, 0.12, { attack: 0.003, from: 1.6, glide: 0.04 });
@@ -146,8 +152,16 @@ export const CHIME_MAX_SECONDS = 2.4;
 const CHIME_MIN_SECONDS = 0.5;
 
 /** The low chime of the cat's purr, lasting the asked length within 0.5 and 2.4 s. */
-export function synthChime(ctx: BaseAudioContext, out: AudioNode, t: number, level: number, length: number): void {
-  const a = Number.isFinite(length) ? Math.min(CHIME_MAX_SECONDS, Math.max(CHIME_MIN_SECONDS, length)) : CHIME_MIN_SECONDS;
+export function synthChime(
+  ctx: BaseAudioContext,
+  out: AudioNode,
+  t: number,
+  level: number,
+  length: number,
+): void {
+  const a = Number.isFinite(length)
+    ? Math.min(CHIME_MAX_SECONDS, Math.max(CHIME_MIN_SECONDS, length))
+    : CHIME_MIN_SECONDS;
   playTone(ctx, out, t, 112, 0.1 * level, a, { attack: 0.22 });
   playTone(ctx, out, t, 135, 0.1 * level, a, { attack: 0.22 });
   playTone(ctx, out, t, 224, 0.024 * level, 0.8 * a, { attack: 0.3, type: "triangle" });

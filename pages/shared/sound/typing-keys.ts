@@ -1,5 +1,5 @@
+import type { TypingSound } from "@tidewyn/contracts/world-settings";
 import { type CueNote, cueNote } from "./scale";
-import type { TypingSound } from "./sound-names";
 import type { Random } from "./synthesis";
 
 export type KeyKind = "letter" | "mark" | "space" | "back" | "enter";
@@ -65,7 +65,12 @@ export function hasFeltKeys(sound: TypingSound): boolean {
 }
 
 /** The note at a word's end: one random step of the walk, kept within degrees 2 to 7. */
-export function wordEndNote(state: TypingState, octave: number, velocity: number, random: Random = Math.random): CueNote {
+export function wordEndNote(
+  state: TypingState,
+  octave: number,
+  velocity: number,
+  random: Random = Math.random,
+): CueNote {
   const step = WORD_STEPS[Math.min(WORD_STEPS.length - 1, Math.floor(random() * WORD_STEPS.length))];
   state.degree = Math.min(WORD_HIGH, Math.max(WORD_LOW, state.degree + step));
   return cueNote(state.degree, 0, velocity, { o: octave, damp: 0.4 });

@@ -1,8 +1,8 @@
+import type { TouchPalette, TypingSound } from "@tidewyn/contracts/world-settings";
 import { playNotes } from "./instruments";
 import { PALETTE_VOICES, TYPING_OCTAVES } from "./palettes";
 import { playPencilStroke } from "./pencil";
 import { type CueNote, cueNote } from "./scale";
-import type { TouchPalette, TypingSound } from "./sound-names";
 import { playNoiseBurst, playTone, type Random, randomIn } from "./synthesis";
 import { isWordsTyping, type KeyKind, type TypingRhythm, type TypingState, wordEndNote } from "./typing-keys";
 
@@ -19,7 +19,10 @@ export function typingNotes(
   switch (kind) {
     case "enter":
       state.degree = 4;
-      return [cueNote(2, 0, 0.12, { o: octave, damp: 0.5 }), cueNote(5, 0.07, 0.14, { o: octave, damp: 0.8 })];
+      return [
+        cueNote(2, 0, 0.12, { o: octave, damp: 0.5 }),
+        cueNote(5, 0.07, 0.14, { o: octave, damp: 0.8 }),
+      ];
     case "letter":
       state.wordLength += 1;
       return [];
@@ -54,14 +57,28 @@ export function playTypingNotes(
 }
 
 /** A soft felted key: a low tone dropping in pitch and a dull puff; the big keys are lower and longer. */
-export function playFeltThock(ctx: BaseAudioContext, out: AudioNode, t: number, level: number, kind: KeyKind): void {
+export function playFeltThock(
+  ctx: BaseAudioContext,
+  out: AudioNode,
+  t: number,
+  level: number,
+  kind: KeyKind,
+): void {
   const big = kind === "space" || kind === "enter";
   const keyLevel = kind === "back" ? 0.7 * level : level;
-  playTone(ctx, out, t, (big ? 105 : 150) * randomIn([0.94, 1.06]), (big ? 0.05 : 0.038) * keyLevel, big ? 0.05 : 0.032, {
-    attack: 0.002,
-    from: 1.25,
-    glide: 0.012,
-  });
+  playTone(
+    ctx,
+    out,
+    t,
+    (big ? 105 : 150) * randomIn([0.94, 1.06]),
+    (big ? 0.05 : 0.038) * keyLevel,
+    big ? 0.05 : 0.032,
+    {
+      attack: 0.002,
+      from: 1.25,
+      glide: 0.012,
+    },
+  );
   playNoiseBurst(
     ctx,
     out,

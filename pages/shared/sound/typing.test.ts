@@ -1,8 +1,8 @@
+import type { TypingSound } from "@tidewyn/contracts/world-settings";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PALETTE_VOICES } from "./palettes";
 import { pencilNoiseBuffer } from "./pencil";
 import { RecordingAudioContext } from "./recording-audio-context";
-import type { TypingSound } from "./sound-names";
 import {
   createTypingState,
   hasFeltKeys,
@@ -89,20 +89,12 @@ describe("typingNotes", () => {
   });
 
   it("tells the styles apart", () => {
-    expect(["off", "felt", "pencil", "words", "feltWords"].map((s) => isWordsTyping(s as TypingSound))).toEqual([
-      false,
-      false,
-      false,
-      true,
-      true,
-    ]);
-    expect(["off", "felt", "pencil", "words", "feltWords"].map((s) => hasFeltKeys(s as TypingSound))).toEqual([
-      false,
-      true,
-      false,
-      false,
-      true,
-    ]);
+    expect(
+      ["off", "felt", "pencil", "words", "feltWords"].map((s) => isWordsTyping(s as TypingSound)),
+    ).toEqual([false, false, false, true, true]);
+    expect(["off", "felt", "pencil", "words", "feltWords"].map((s) => hasFeltKeys(s as TypingSound))).toEqual(
+      [false, true, false, false, true],
+    );
   });
 
   it("types the demo line with a correction and an Enter", () => {

@@ -1,5 +1,6 @@
+import type { TimeOfDay } from "@tidewyn/contracts/sky";
+import type { TouchPalette } from "@tidewyn/contracts/world-settings";
 import { PALETTE_VOICES, TIME_VOICING } from "./palettes";
-import type { SkyTime, TouchPalette } from "./sound-names";
 import { makeFilter, reverbImpulse } from "./synthesis";
 
 export interface VoiceChain {
@@ -10,7 +11,7 @@ export interface VoiceChain {
 }
 
 /** A palette's chain at a time of day: low-pass, a dry path and a room send, a gentle compressor, the time's gain. */
-export function createVoiceChain(ctx: BaseAudioContext, palette: TouchPalette, time: SkyTime): VoiceChain {
+export function createVoiceChain(ctx: BaseAudioContext, palette: TouchPalette, time: TimeOfDay): VoiceChain {
   const voice = PALETTE_VOICES[palette];
   const voicing = TIME_VOICING[time];
   const input = ctx.createGain();

@@ -19,7 +19,8 @@ export function joinNames(names: readonly string[]): string {
   return `${names.slice(0, -1).join(", ")} and ${names[names.length - 1]}`;
 }
 
-export const waitingToCloseText = (names: readonly string[]): string => `Waiting for ${joinNames(names)} to close…`;
+export const waitingToCloseText = (names: readonly string[]): string =>
+  `Waiting for ${joinNames(names)} to close…`;
 
 export const movedText = (name: string, folder: string, previous: string): string =>
   `${name} now lives in ${folder}. The old copy is still in ${previous}.`;

@@ -10,7 +10,11 @@ const sky = (weather: ResolvedSky["weather"], season: ResolvedSky["season"] = "s
   time: "day",
   intensity: "gentle",
 });
-const change = (from: ResolvedSky | null, to: ResolvedSky, source: SkyChange["source"] = "natural"): SkyChange => ({
+const change = (
+  from: ResolvedSky | null,
+  to: ResolvedSky,
+  source: SkyChange["source"] = "natural",
+): SkyChange => ({
   id: 1,
   source,
   fadeSeconds: source === "natural" ? 50 : 2,

@@ -10,7 +10,9 @@ const sky = (patch: Partial<ResolvedSky> = {}): ResolvedSky => ({
   ...patch,
 });
 const choice = (patch: Partial<{ season: string; weather: string; intensity: string }> = {}) =>
-  ({ season: "calendar", weather: "season", intensity: "gentle", ...patch }) as Parameters<typeof firstSkyLook>[0];
+  ({ season: "calendar", weather: "season", intensity: "gentle", ...patch }) as Parameters<
+    typeof firstSkyLook
+  >[0];
 
 describe("sky changes", () => {
   it("the first sky is a chosen change with the short fade", () => {
@@ -37,7 +39,9 @@ describe("sky changes", () => {
     const next = nextSkyLook(first, choice({ weather: "clear" }), sky());
     expect(next.change).toBe(first.change);
     // the new choice is kept, so the clock moving the sky later still counts as natural
-    expect(nextSkyLook(next, choice({ weather: "clear" }), sky({ time: "dusk" })).change.source).toBe("natural");
+    expect(nextSkyLook(next, choice({ weather: "clear" }), sky({ time: "dusk" })).change.source).toBe(
+      "natural",
+    );
   });
 
   it("nothing new keeps the very same look", () => {

@@ -61,6 +61,12 @@ export function nextSkyLook(kept: SkyLook, world: SkyChoice, sky: ResolvedSky): 
   return {
     choice: pickChoice(world),
     sky,
-    change: { id: kept.change.id + 1, source, fadeSeconds: SKY_FADE_SECONDS[source], from: kept.sky, to: sky },
+    change: {
+      id: kept.change.id + 1,
+      source,
+      fadeSeconds: SKY_FADE_SECONDS[source],
+      from: kept.sky,
+      to: sky,
+    },
   };
 }

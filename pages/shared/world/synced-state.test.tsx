@@ -7,7 +7,10 @@ type Patch = Partial<State>;
 
 const KEY = "test.synced";
 const DEFAULTS: State = { a: 0, b: 0, c: 0 };
-const parse = (value: unknown): State => ({ ...DEFAULTS, ...(typeof value === "object" && value !== null ? value : {}) });
+const parse = (value: unknown): State => ({
+  ...DEFAULTS,
+  ...(typeof value === "object" && value !== null ? value : {}),
+});
 const later = <T,>(ms: number, make: () => T) =>
   new Promise<T>((resolve, reject) =>
     setTimeout(() => {

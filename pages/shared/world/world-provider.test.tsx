@@ -1,5 +1,5 @@
-import { DEFAULT_WORLD, type WorldPatch, type WorldSettings } from "@tidewyn/contracts";
 import { act, cleanup, render, renderHook } from "@testing-library/react";
+import { DEFAULT_WORLD, type WorldPatch, type WorldSettings } from "@tidewyn/contracts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pinTimeZone } from "../../../test/kit/time-zone";
 import { useWorld, type WorldContextValue, WorldProvider } from "./world-provider";

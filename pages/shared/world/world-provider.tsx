@@ -1,5 +1,18 @@
-import { parseWorldSettings, type ResolvedSky, type WorldPatch, type WorldSettings } from "@tidewyn/contracts";
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo } from "react";
+import {
+  parseWorldSettings,
+  type ResolvedSky,
+  type WorldPatch,
+  type WorldSettings,
+} from "@tidewyn/contracts";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+} from "react";
 import { useCursorSet } from "../cursors/use-cursor-set";
 import { applyWorldLook } from "../look/world-look";
 import { useReachable } from "./reachable";
@@ -19,7 +32,8 @@ export interface WorldContextValue {
 
 export const WorldContext = createContext<WorldContextValue | null>(null);
 
-const mergeWorld = (world: WorldSettings, patch: WorldPatch): WorldSettings => parseWorldSettings({ ...world, ...patch });
+const mergeWorld = (world: WorldSettings, patch: WorldPatch): WorldSettings =>
+  parseWorldSettings({ ...world, ...patch });
 
 /** The page's copy of the world settings, cached under "<appId>.world.global". */
 export function useWorldState(

@@ -51,6 +51,7 @@ export interface ChromiumShellOptions {
 /** What the shell was asked for that the platform here has no place to show; the window half reads it. */
 export interface RecordedIntegrations {
   appUserModelId: string | null;
+  windowIcon: string | null;
   darkTheme: boolean;
   applicationMenuRemoved: boolean;
   pageHttpCacheDisabled: boolean;
@@ -109,6 +110,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const listeners = createListeners<ShellEvents>((event, failure) => warn(`Tidewyn's ${event} handler failed`, failure));
   const recorded: RecordedIntegrations = {
     appUserModelId: null,
+    windowIcon: null,
     darkTheme: false,
     applicationMenuRemoved: false,
     pageHttpCacheDisabled: false,
@@ -312,6 +314,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     },
     setAppUserModelId(id) {
       recorded.appUserModelId = id;
+    },
+    setWindowIcon(path) {
+      recorded.windowIcon = path;
     },
     setDarkTheme() {
       recorded.darkTheme = true;

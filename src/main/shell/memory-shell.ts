@@ -86,6 +86,7 @@ export interface MemoryShellRecord {
   loginItem: LoginItemSettings;
   protocolClients: { scheme: string; args: string[] }[];
   appUserModelId: string | null;
+  windowIcon: string | null;
   darkTheme: boolean;
   applicationMenuRemoved: boolean;
   pageHttpCacheDisabled: boolean;
@@ -285,6 +286,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     loginItem: { openAtLogin: false },
     protocolClients: [],
     appUserModelId: null,
+    windowIcon: null,
     darkTheme: false,
     applicationMenuRemoved: false,
     pageHttpCacheDisabled: false,
@@ -471,6 +473,10 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     setAppUserModelId(id) {
       note("setAppUserModelId");
       record.appUserModelId = id;
+    },
+    setWindowIcon(path) {
+      note("setWindowIcon");
+      record.windowIcon = path;
     },
     setDarkTheme() {
       note("setDarkTheme");

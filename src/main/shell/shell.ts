@@ -311,6 +311,8 @@ export interface Shell {
   /** Makes this executable the handler of a link scheme; `args` come before the link. */
   setAsDefaultProtocolClient(scheme: string, args?: readonly string[]): boolean;
   setAppUserModelId(id: string): void;
+  /** Every window made from now on carries this icon file as its taskbar icon (Windows). */
+  setWindowIcon(path: string): void;
   setDarkTheme(): void;
   removeApplicationMenu(): void;
   /** Pages load without the HTTP cache (a development run). */

@@ -65,7 +65,9 @@ export function isSettingId(value: unknown): value is string {
 
 export function isSettingValue(value: unknown): value is SettingValue {
   return (
-    typeof value === "string" || typeof value === "boolean" || (typeof value === "number" && Number.isFinite(value))
+    typeof value === "string" ||
+    typeof value === "boolean" ||
+    (typeof value === "number" && Number.isFinite(value))
   );
 }
 
@@ -77,7 +79,10 @@ export function parseControlValue(control: ControlDefinition, value: unknown): S
     case "choice":
       return control.options.some((option) => option.value === value) ? (value as string) : null;
     case "range":
-      return typeof value === "number" && Number.isFinite(value) && value >= control.min && value <= control.max
+      return typeof value === "number" &&
+        Number.isFinite(value) &&
+        value >= control.min &&
+        value <= control.max
         ? value
         : null;
     case "info":
@@ -117,7 +122,8 @@ function readChoice(record: Record<string, unknown>, id: string): ControlDefinit
     if (!isRecord(option)) refuse(`setting "${id}" option`, "must be an object");
     const value = field(option, "value");
     if (!isNonBlank(value)) refuse(`setting "${id}" option`, 'needs a non-empty "value" string');
-    if (read.some((seen) => seen.value === value)) refuse(`setting "${id}"`, `repeats the option value "${value}"`);
+    if (read.some((seen) => seen.value === value))
+      refuse(`setting "${id}"`, `repeats the option value "${value}"`);
     const label = field(option, "label");
     if (!isNonBlank(label)) refuse(`setting "${id}" option "${value}"`, 'needs a non-empty "label" string');
     read.push({ value, label });
@@ -129,13 +135,15 @@ function readRange(record: Record<string, unknown>, id: string): ControlDefiniti
   const numbers: Record<"min" | "max" | "step", number> = { min: 0, max: 0, step: 0 };
   for (const name of ["min", "max", "step"] as const) {
     const value = field(record, name);
-    if (typeof value !== "number" || !Number.isFinite(value)) refuse(`setting "${id}"`, `needs a finite number "${name}"`);
+    if (typeof value !== "number" || !Number.isFinite(value))
+      refuse(`setting "${id}"`, `needs a finite number "${name}"`);
     numbers[name] = value;
   }
   if (!(numbers.min < numbers.max)) refuse(`setting "${id}"`, "needs a range with min below max");
   if (!(numbers.step > 0)) refuse(`setting "${id}"`, "needs a range with a step above zero");
   const unit = field(record, "unit");
-  if (unit !== undefined && typeof unit !== "string") refuse(`setting "${id}"`, 'has a "unit" that is not a string');
+  if (unit !== undefined && typeof unit !== "string")
+    refuse(`setting "${id}"`, 'has a "unit" that is not a string');
   const control: ControlDefinition = { kind: "range", ...numbers };
   if (unit !== undefined) control.unit = unit;
   return control;
@@ -153,7 +161,8 @@ function readTiles(record: Record<string, unknown>, id: string): ControlDefiniti
     const fallback = field(item, "default");
     if (typeof fallback !== "boolean") refuse(`tile item "${itemId}"`, 'needs a boolean "default"');
     const hint = field(item, "hint");
-    if (hint !== undefined && typeof hint !== "string") refuse(`tile item "${itemId}"`, 'has a "hint" that is not a string');
+    if (hint !== undefined && typeof hint !== "string")
+      refuse(`tile item "${itemId}"`, 'has a "hint" that is not a string');
     const label = field(item, "label");
     if (!isNonBlank(label)) refuse(`tile item "${itemId}"`, 'needs a non-empty "label" string');
     const tile = { id: itemId, label } as TileItem;
@@ -195,10 +204,15 @@ function readControl(value: unknown, id: string): ControlDefinition {
   }
 }
 
-function readWorldKey(record: Record<string, unknown>, key: "world" | "volume", id: string): WorldPatchKey | undefined {
+function readWorldKey(
+  record: Record<string, unknown>,
+  key: "world" | "volume",
+  id: string,
+): WorldPatchKey | undefined {
   const value = field(record, key);
   if (value === undefined) return undefined;
-  if (!isWorldPatchKey(value)) refuse(`setting "${id}"`, `binds "${key}" to ${jsonOf(value)}, which is not a world setting`);
+  if (!isWorldPatchKey(value))
+    refuse(`setting "${id}"`, `binds "${key}" to ${jsonOf(value)}, which is not a world setting`);
   return value;
 }
 
@@ -217,12 +231,16 @@ function readSetting(value: unknown, sectionId: string): SettingDefinition {
   let fallback: SettingValue | undefined;
   if (declared !== undefined) {
     const accepted = parseControlValue(control, declared);
-    if (accepted === null) refuse(at, `has a default ${jsonOf(declared)} that its ${control.kind} control does not accept`);
+    if (accepted === null)
+      refuse(at, `has a default ${jsonOf(declared)} that its ${control.kind} control does not accept`);
     fallback = accepted;
   }
 
   const keywords = field(value, "keywords");
-  if (keywords !== undefined && !(Array.isArray(keywords) && keywords.every((word) => typeof word === "string"))) {
+  if (
+    keywords !== undefined &&
+    !(Array.isArray(keywords) && keywords.every((word) => typeof word === "string"))
+  ) {
     refuse(at, 'needs "keywords" to be an array of strings');
   }
 
@@ -272,7 +290,8 @@ function readSection(value: unknown): SettingsSection {
 export function parseSettingsManifest(input: unknown): SettingsManifest {
   if (!isRecord(input)) refuse("the manifest", "must be an object");
   const appId = field(input, "appId");
-  if (!isSettingId(appId)) refuse("the manifest", `needs an "appId" in kebab lowercase (got ${jsonOf(appId)})`);
+  if (!isSettingId(appId))
+    refuse("the manifest", `needs an "appId" in kebab lowercase (got ${jsonOf(appId)})`);
   const sections = field(input, "sections");
   if (!Array.isArray(sections)) refuse("the manifest", 'needs a "sections" array');
   const read = sections.map(readSection);

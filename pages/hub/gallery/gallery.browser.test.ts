@@ -1,0 +1,163 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { withPage } from "../../../test/kit/browser";
+
+const repo = fileURLToPath(new URL("../../..", import.meta.url));
+const pagesDir = join(repo, "dist", "pages");
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".woff2": "font/woff2",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+};
+
+let server: Server;
+let origin = "";
+
+beforeAll(async () => {
+  if (!existsSync(join(pagesDir, "hub", "gallery.html"))) {
+    execFileSync(process.execPath, ["scripts/build.mjs", "pages"], { cwd: repo, stdio: "inherit" });
+  }
+  server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    const file = normalize(join(pagesDir, path));
+    if (!file.startsWith(pagesDir + sep) || !existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
+    response.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+/** Follows what a page asks for and what it complains about. */
+function watch(page: Page) {
+  const requests: string[] = [];
+  const problems: string[] = [];
+  page.on("request", (request) => requests.push(request.url()));
+  page.on("pageerror", (error) => problems.push(error.message));
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(message.text());
+  });
+  return { requests, problems };
+}
+
+const FAMILIES = ["Nunito", "Quicksand", "Lexend", "Atkinson Hyperlegible Next", "Fredoka"];
+
+describe("the kit gallery on the preview bridge", () => {
+  it("renders every part, loads the page fonts from its own origin, and takes a screenshot", async () => {
+    await withPage(async (page) => {
+      const seen = watch(page);
+      await page.setViewportSize({ width: 1180, height: 780 });
+      await page.goto(`${origin}/hub/gallery.html`);
+      await page.getByRole("heading", { name: "Tidewyn kit" }).waitFor();
+
+      const fonts = await page.evaluate(async (families) => {
+        await Promise.all(
+          families.map((family) => document.fonts.load(`16px "${family}"`, "The lantern is lit")),
+        );
+        await document.fonts.ready;
+        const loaded = new Set(
+          [...document.fonts].filter((face) => face.status === "loaded").map((face) => face.family),
+        );
+        return families.map((family) => ({
+          family,
+          check: document.fonts.check(`16px "${family}"`, "The lantern is lit"),
+          loaded: loaded.has(`"${family}"`) || loaded.has(family),
+        }));
+      }, FAMILIES);
+      for (const font of fonts)
+        expect(font, font.family).toEqual({ family: font.family, check: true, loaded: true });
+
+      const bodyFont = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+      expect(bodyFont.startsWith('"Nunito"')).toBe(true);
+      expect(await page.evaluate(() => document.documentElement.dataset.font)).toBe("nunito");
+
+      for (const slot of [
+        "button",
+        "chip",
+        "card",
+        "slider",
+        "switch",
+        "checkbox",
+        "alert",
+        "badge",
+        "list-row",
+        "kbd",
+      ]) {
+        expect(await page.locator(`[data-slot="${slot}"]`).count(), slot).toBeGreaterThan(0);
+      }
+      await page.locator('[data-slot="tooltip-content"]').first().waitFor();
+
+      await page.screenshot({ path: "/tmp/tidewyn-kit-gallery.png", fullPage: true });
+      expect(seen.requests.filter((url) => !url.startsWith(origin) && !url.startsWith("data:"))).toEqual([]);
+      expect(seen.requests.some((url) => url.endsWith(".woff2"))).toBe(true);
+      expect(seen.problems).toEqual([]);
+    });
+  });
+
+  it("changes the world through the preview and shows an action's status", async () => {
+    await withPage(async (page) => {
+      const seen = watch(page);
+      await page.goto(`${origin}/hub/gallery.html`);
+      await page.getByRole("button", { name: "Lexend" }).click();
+      await page.waitForFunction(() => document.documentElement.dataset.font === "lexend");
+      await page.waitForFunction(() => localStorage.getItem("hub.world.global")?.includes('"lexend"'));
+      expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/^"Lexend"/);
+
+      const save = page.getByRole("button", { name: "Save the island" });
+      await save.click();
+      expect(await save.getAttribute("data-status")).toBe("loading");
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-status="done"] [data-slot="button-label"]')?.textContent ===
+          "Save the island",
+      );
+
+      await page.getByRole("button", { name: "Show a notice" }).click();
+      await page.getByText("The lantern is lit.").waitFor();
+      await page.screenshot({ path: "/tmp/tidewyn-kit-gallery-lexend.png" });
+      expect(seen.problems).toEqual([]);
+    });
+  });
+});
+
+describe("the hub window page", () => {
+  it("runs on the preview when opened on its own, under its content security policy", async () => {
+    await withPage(async (page) => {
+      const seen = watch(page);
+      await page.goto(`${origin}/hub/index.html`);
+      await page.waitForFunction(() => localStorage.getItem("hub.world.global") !== null);
+      const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+      expect(policy).toContain("default-src 'self'");
+      expect(await page.evaluate(() => document.documentElement.className)).toBe("dark");
+      expect(seen.problems).toEqual([]);
+    });
+  });
+
+  it("says so instead of showing sample data when the hub started it without a bridge", async () => {
+    await withPage(async (page) => {
+      const seen = watch(page);
+      await page.addInitScript(() => {
+        (window as unknown as { tidewynProfile: string }).tidewynProfile = "installed";
+      });
+      await page.goto(`${origin}/hub/index.html`);
+      await page.waitForFunction(() => document.documentElement.dataset.font !== undefined);
+      await page.waitForTimeout(200);
+      expect(seen.problems.some((text) => text.startsWith("Tidewyn found no page bridge"))).toBe(true);
+      expect(await page.evaluate(() => localStorage.getItem("hub.world.global"))).toBeNull();
+    });
+  });
+});

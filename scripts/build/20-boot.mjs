@@ -1,0 +1,27 @@
+import { build } from "esbuild";
+
+export const name = "executable and built-in hub code";
+
+// Native modules and the browser driver stay outside the bundles and load from node_modules;
+// "original-fs" is only asked for by the archive library inside another desktop runtime, never here.
+const EXTERNAL = ["better-sqlite3", "puppeteer-core", "original-fs"];
+
+// Bundled CommonJS packages call `require` for Node built-ins; an ES module bundle has to provide it.
+const REQUIRE_BANNER = 'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);';
+
+/** `dist/boot.js`, the executable's entry, and `dist/hub.js`, the built-in hub code it loads. */
+export async function run() {
+  await build({
+    entryPoints: { boot: "src/main/boot.ts", hub: "src/main/hub-main.ts" },
+    outdir: "dist",
+    bundle: true,
+    platform: "node",
+    target: "node20",
+    format: "esm",
+    outExtension: { ".js": ".js" },
+    external: EXTERNAL,
+    banner: { js: REQUIRE_BANNER },
+    sourcemap: true,
+    logLevel: "warning",
+  });
+}
