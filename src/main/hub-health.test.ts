@@ -18,7 +18,7 @@ const remaining = (root: string, folders: string[]) => folders.filter((folder) =
 describe("selectOldVersions", () => {
   it.each([
     { current: "1.5.0", versions: ["1.2.0", "1.5.0", "1.4.0", "1.3.0"], keep: 2, removed: ["1.3.0", "1.2.0"] },
-    { current: "1.5.0", versions: ["1.2.0", "1.5.0", "1.4.0"], keep: 3.9, removed: ["1.2.0"] },
+    { current: "1.5.0", versions: ["1.2.0", "1.5.0", "1.4.0", "1.3.0"], keep: 2.9, removed: ["1.3.0", "1.2.0"] },
     { current: "1.5.0", versions: ["1.2.0", "1.5.0", "1.4.0"], keep: 1, removed: ["1.4.0", "1.2.0"] },
     { current: "1.5.0", versions: ["1.2.0", "1.5.0", "1.4.0"], keep: 0, removed: ["1.4.0", "1.2.0"] },
     { current: "", versions: ["1.2.0", "1.4.0"], keep: 1, removed: [] },

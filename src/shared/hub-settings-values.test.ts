@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { accountLine, flag, INHERIT_TOOLS_ACCESS, levelOf, TOOLS_APP_PREFIX, withFact } from "./hub-settings-values";
+import {
+  accountLine,
+  flag,
+  INHERIT_TOOLS_ACCESS,
+  levelOf,
+  TOOLS_APP_PREFIX,
+  withFact,
+} from "./hub-settings-values";
 
 describe("hub settings values", () => {
   it("names the per-app tools settings", () => {

@@ -48,7 +48,8 @@ export interface ActionCall {
   input: JsonObject;
 }
 
-export type ActionResult = { ok: true; result: JsonValue } | { ok: false; code: ActionErrorCode; error: string };
+export type ActionResult =
+  { ok: true; result: JsonValue } | { ok: false; code: ActionErrorCode; error: string };
 
 /** Thrown by the hub's own tool actions for a wrong input; answered as invalid_input with its sentence. */
 export class ActionInputError extends Error {
@@ -132,7 +133,7 @@ export function parseActionResult(value: unknown): ActionResult | undefined {
   if (!isRecord(value)) return undefined;
   const ok = ownValue(value, "ok");
   if (ok === true) {
-    if (!Object.prototype.hasOwnProperty.call(value, "result")) return undefined;
+    if (!Object.hasOwn(value, "result")) return undefined;
     const result = value.result;
     return isJsonValue(result) ? { ok: true, result } : undefined;
   }

@@ -55,7 +55,16 @@ describe("driftNeeds", () => {
   it("reads the hour at the middle of each step of at most 10 minutes", () => {
     const asked: number[] = [];
     const state = cat({}, { updatedAt: 1000 });
-    const drifted = driftNeeds(state, CAT_RATES, 1500000, (time) => (asked.push(time), 12), false);
+    const drifted = driftNeeds(
+      state,
+      CAT_RATES,
+      1500000,
+      (time) => {
+        asked.push(time);
+        return 12;
+      },
+      false,
+    );
     expect(asked).toEqual([1000 + 300000, 1000 + 900000, 1000 + 1200000 + 150000]);
     expect(drifted.updatedAt).toBe(1000);
   });
@@ -85,7 +94,10 @@ describe("catchUp", () => {
     [-5, START],
   ])("over %s ms ends at %s", (elapsed, end) => {
     let steps = 0;
-    const result = catchUp(freshLivingState(), CAT_RATES, elapsed, START, () => (steps++, 12));
+    const result = catchUp(freshLivingState(), CAT_RATES, elapsed, START, () => {
+      steps++;
+      return 12;
+    });
     expect(result.state.updatedAt).toBe(end);
     expect(steps).toBe((end - START) / 600000);
   });

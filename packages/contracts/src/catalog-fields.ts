@@ -32,7 +32,7 @@ export function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 function own(value: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
+  return Object.hasOwn(value, key) ? value[key] : undefined;
 }
 
 export function stringValue(value: unknown, fallback = ""): string {

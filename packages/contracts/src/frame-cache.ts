@@ -9,7 +9,10 @@ export interface FrameCache {
 }
 
 /** Keeps the latest frame statistics; stale ones read as none, so a hidden window reports no frames. */
-export function createFrameCache(maxAgeMs = FRAME_CACHE_MAX_AGE_MS, now: () => number = Date.now): FrameCache {
+export function createFrameCache(
+  maxAgeMs = FRAME_CACHE_MAX_AGE_MS,
+  now: () => number = Date.now,
+): FrameCache {
   let latest: { frames: PerfFrames; at: number } | undefined;
   return {
     set(frames) {

@@ -1,4 +1,5 @@
-import { member, readMembers, readShortText } from "./island-fields";
+import { ownValue } from "./is-record";
+import { readMembers, readShortText } from "./island-fields";
 import { isCatKeepsake, isResident, type KeepsakeKind, MAX_ID } from "./keepsakes";
 import { type LivingState, parseLivingState } from "./living-state";
 import { isPlace, type PlaceId, type Resident } from "./places";
@@ -28,15 +29,15 @@ export const EXTERNAL_EVENT_KINDS: readonly IslandEventKind[] = Object.freeze([
 ]);
 
 const appIdOf = (record: Record<string, unknown>, key: string) =>
-  readShortText(member(record, key), MAX_EVENT_APP_ID);
+  readShortText(ownValue(record, key), MAX_EVENT_APP_ID);
 
 export function parseIslandEvent(input: unknown): IslandEvent | undefined {
   const record = readMembers(input);
-  const kind = member(record, "kind");
+  const kind = ownValue(record, "kind");
   if (kind === "crossed") {
     const fromAppId = appIdOf(record, "fromAppId");
     const toAppId = appIdOf(record, "toAppId");
-    const what = readShortText(member(record, "what"), MAX_CROSSED_WHAT);
+    const what = readShortText(ownValue(record, "what"), MAX_CROSSED_WHAT);
     if (fromAppId === undefined || toAppId === undefined || what === undefined) return undefined;
     return { kind, fromAppId, toAppId, what };
   }
@@ -45,7 +46,7 @@ export function parseIslandEvent(input: unknown): IslandEvent | undefined {
   switch (kind) {
     case "visit":
     case "seen": {
-      const place = member(record, "place");
+      const place = ownValue(record, "place");
       return isPlace(place) ? { kind, appId, place } : undefined;
     }
     case "finished":
@@ -55,18 +56,24 @@ export function parseIslandEvent(input: unknown): IslandEvent | undefined {
     case "arrived":
       return { kind, appId };
     case "pat": {
-      const resident = member(record, "resident");
+      const resident = ownValue(record, "resident");
       return isResident(resident) ? { kind, appId, resident } : undefined;
     }
     case "living": {
-      const state = member(record, "state");
-      if (member(record, "resident") !== "cat" || typeof state !== "object") return undefined;
+      const state = ownValue(record, "state");
+      if (ownValue(record, "resident") !== "cat" || typeof state !== "object") return undefined;
       return { kind, appId, resident: "cat", state: parseLivingState(state) };
     }
     case "gift": {
-      const gift = member(record, "gift");
-      if (member(record, "resident") !== "cat" || !isCatKeepsake(gift)) return undefined;
-      return { kind, appId, resident: "cat", gift, id: readShortText(member(record, "id"), MAX_ID) ?? null };
+      const gift = ownValue(record, "gift");
+      if (ownValue(record, "resident") !== "cat" || !isCatKeepsake(gift)) return undefined;
+      return {
+        kind,
+        appId,
+        resident: "cat",
+        gift,
+        id: readShortText(ownValue(record, "id"), MAX_ID) ?? null,
+      };
     }
     default:
       return undefined;

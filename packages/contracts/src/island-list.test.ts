@@ -5,10 +5,10 @@ import {
   DEFAULT_ISLAND_LIST,
   freshMove,
   HOME_ISLAND,
+  type IslandList,
   isActiveIslandMoving,
   isFirstIsland,
   isIslandId,
-  type IslandList,
   islandKey,
   parseIslandList,
   parseIslandMove,
@@ -40,16 +40,20 @@ const shared = (over: Record<string, unknown> = {}) => ({
 });
 
 describe("parseIslandList", () => {
-  it.each([[[]], [null], [{}], [{ islands: [] }], ["islands"], [{ islands: [local({ folder: "relative/dir" })] }]])(
-    "gives the default list for %j",
-    (value) => {
-      expect(parseIslandList(value)).toEqual({
-        version: 1,
-        active: "home",
-        islands: [{ id: "home", name: "Tidewyn", kind: "local", folder: null, createdAt: 0 }],
-      });
-    },
-  );
+  it.each([
+    [[]],
+    [null],
+    [{}],
+    [{ islands: [] }],
+    ["islands"],
+    [{ islands: [local({ folder: "relative/dir" })] }],
+  ])("gives the default list for %j", (value) => {
+    expect(parseIslandList(value)).toEqual({
+      version: 1,
+      active: "home",
+      islands: [{ id: "home", name: "Tidewyn", kind: "local", folder: null, createdAt: 0 }],
+    });
+  });
 
   it("gives a fresh default list that callers may change", () => {
     const list = parseIslandList(null);
@@ -97,7 +101,10 @@ describe("parseIslandList", () => {
   });
 
   it("drops a move of an island that is not listed", () => {
-    const list = parseIslandList({ islands: [HOME_ISLAND], moving: { islandId: UUID, to: "/x", startedAt: 1 } });
+    const list = parseIslandList({
+      islands: [HOME_ISLAND],
+      moving: { islandId: UUID, to: "/x", startedAt: 1 },
+    });
     expect(list.moving).toBeUndefined();
   });
 });
@@ -206,8 +213,14 @@ describe("parseSharedRecord", () => {
 
 describe("parseIslandMove", () => {
   it.each([
-    [{ islandId: "a", to: "/x", startedAt: 1, heartbeatAt: 5 }, { islandId: "a", to: "/x", startedAt: 1, heartbeatAt: 5 }],
-    [{ islandId: "a", to: "/x", startedAt: 1, heartbeatAt: "5" }, { islandId: "a", to: "/x", startedAt: 1, heartbeatAt: 1 }],
+    [
+      { islandId: "a", to: "/x", startedAt: 1, heartbeatAt: 5 },
+      { islandId: "a", to: "/x", startedAt: 1, heartbeatAt: 5 },
+    ],
+    [
+      { islandId: "a", to: "/x", startedAt: 1, heartbeatAt: "5" },
+      { islandId: "a", to: "/x", startedAt: 1, heartbeatAt: 1 },
+    ],
     [{ islandId: "", to: "/x", startedAt: 1 }, null],
     [{ islandId: "a", to: "x", startedAt: 1 }, null],
     [{ islandId: "a", to: "/x", startedAt: Number.POSITIVE_INFINITY }, null],
@@ -285,7 +298,10 @@ describe("normaliseServerAddress", () => {
     ["islands.example.org?x=1", { ok: false, message: "A server address can't have a query or a fragment." }],
     ["islands.example.org#top", { ok: false, message: "A server address can't have a query or a fragment." }],
     ["ftp://islands.example.org", { ok: false, message: "A server address must start with https://." }],
-    ["ana:pw@islands.example.org", { ok: false, message: "A server address can't contain a user name or password." }],
+    [
+      "ana:pw@islands.example.org",
+      { ok: false, message: "A server address can't contain a user name or password." },
+    ],
     ["islands.example.org/api", { ok: false, message: PATH }],
     [
       "http://islands.example.org",
@@ -296,7 +312,9 @@ describe("normaliseServerAddress", () => {
   });
 
   it("words the address problem with an example host", () => {
-    expect(SERVER_ADDRESS_PROBLEM).toBe("That doesn't look like a server address. Use something like islands.example.com.");
+    expect(SERVER_ADDRESS_PROBLEM).toBe(
+      "That doesn't look like a server address. Use something like islands.example.com.",
+    );
     expect(normaliseServerAddress(undefined)).toEqual({ ok: false, message: SERVER_ADDRESS_PROBLEM });
   });
 });

@@ -73,7 +73,7 @@ export function isAbsoluteFolder(path: unknown): path is string {
  */
 export function isIslandId(value: unknown): value is string {
   if (typeof value !== "string" || value.trim().length === 0) return false;
-  if (/[/\\:\u0000-\u001f\u007f]/.test(value)) return false;
+  if (/[/\\:\p{Cc}]/u.test(value)) return false;
   return !/^[\s.]+$/.test(value);
 }
 
@@ -95,10 +95,19 @@ export function parseSharedRecord(value: unknown): SharedIslandRecord | null {
   const remoteId = ownValue(value, "remoteId");
   const account = ownValue(value, "account");
   if (!isIslandId(id) || id === HOME_ISLAND_ID || name === undefined) return null;
-  if (!Object.prototype.hasOwnProperty.call(value, "folder") || value.folder !== null) return null;
+  if (!Object.hasOwn(value, "folder") || value.folder !== null) return null;
   const server = normaliseServerAddress(ownValue(value, "server"));
   if (!server.ok || !isRemoteId(remoteId) || !isAccountEmail(account)) return null;
-  return { id, name, kind: "shared", folder: null, server: server.origin, remoteId, account, createdAt: createdAtOf(value) };
+  return {
+    id,
+    name,
+    kind: "shared",
+    folder: null,
+    server: server.origin,
+    remoteId,
+    account,
+    createdAt: createdAtOf(value),
+  };
 }
 
 export function parseIslandRecord(value: unknown): IslandRecord | null {
@@ -109,7 +118,7 @@ export function parseIslandRecord(value: unknown): IslandRecord | null {
   const id = ownValue(value, "id");
   const name = trimmedName(ownValue(value, "name"));
   if (!isIslandId(id) || name === undefined) return null;
-  if (!Object.prototype.hasOwnProperty.call(value, "folder")) return null;
+  if (!Object.hasOwn(value, "folder")) return null;
   const folder = value.folder;
   // Only the first island keeps its data in the hub data folder; after a move it has a folder too.
   if (folder === null) {

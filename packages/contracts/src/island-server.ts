@@ -11,7 +11,8 @@ export const SERVER_ADDRESS_QUERY = "A server address can't have a query or a fr
 export const SERVER_ADDRESS_SCHEME = "A server address must start with https://.";
 export const SERVER_ADDRESS_CREDENTIALS = "A server address can't contain a user name or password.";
 export const SERVER_ADDRESS_PATH = `A server address can't have a path. Use just the host, like ${EXAMPLE_HOST}.`;
-export const SERVER_ADDRESS_PLAIN_HTTP = "Servers must use https://. Plain http:// only works on this computer.";
+export const SERVER_ADDRESS_PLAIN_HTTP =
+  "Servers must use https://. Plain http:// only works on this computer.";
 
 export type ServerAddressResult = { ok: true; origin: string } | { ok: false; message: string };
 
@@ -42,7 +43,8 @@ export function normaliseServerAddress(text: unknown): ServerAddressResult {
   if (url.protocol !== "https:" && url.protocol !== "http:") return refused(SERVER_ADDRESS_SCHEME);
   if (url.username !== "" || url.password !== "") return refused(SERVER_ADDRESS_CREDENTIALS);
   if (url.pathname !== "/") return refused(SERVER_ADDRESS_PATH);
-  if (url.protocol === "http:" && !LOOPBACK_HOSTS.includes(url.hostname)) return refused(SERVER_ADDRESS_PLAIN_HTTP);
+  if (url.protocol === "http:" && !LOOPBACK_HOSTS.includes(url.hostname))
+    return refused(SERVER_ADDRESS_PLAIN_HTTP);
   return { ok: true, origin: url.origin };
 }
 

@@ -1,4 +1,5 @@
-import { member, readCount, readMembers, readShortText, readTime } from "./island-fields";
+import { ownValue } from "./is-record";
+import { readCount, readMembers, readShortText, readTime } from "./island-fields";
 import { type Keepsake, parseKeepsake } from "./keepsakes";
 import { freshLivingState, type LivingState, parseLivingState } from "./living-state";
 import { defineOwn, emptyMap } from "./own-keys";
@@ -109,11 +110,11 @@ export function freshIslandState(): IslandState {
 
 function readCrow(value: unknown): CrowFlight | null {
   const record = readMembers(value);
-  const from = member(record, "from");
-  const to = member(record, "to");
-  const carrying = readShortText(member(record, "carrying"), MAX_CROW_CARRYING);
+  const from = ownValue(record, "from");
+  const to = ownValue(record, "to");
+  const carrying = readShortText(ownValue(record, "carrying"), MAX_CROW_CARRYING);
   if (!isPlace(from) || !isPlace(to) || carrying === undefined) return null;
-  return { from, to, carrying, until: readTime(member(record, "until")) };
+  return { from, to, carrying, until: readTime(ownValue(record, "until")) };
 }
 
 function readKeepsakes(value: unknown): Keepsake[] {
@@ -152,12 +153,12 @@ function readPaths(value: unknown): Record<string, number> {
 /** The island state of any value; a damaged field falls back to its default and the rest survives. */
 export function parseIslandState(input: unknown): IslandState {
   const source = readMembers(input);
-  const residents = readMembers(member(source, "residents"));
-  const pats = readMembers(member(source, "pats"));
-  const seen = readMembers(member(source, "seen"));
-  const cat = readMembers(member(source, "cat"));
-  const catPlace = member(cat, "place");
-  const lastPlace = member(source, "lastPlace");
+  const residents = readMembers(ownValue(source, "residents"));
+  const pats = readMembers(ownValue(source, "pats"));
+  const seen = readMembers(ownValue(source, "seen"));
+  const cat = readMembers(ownValue(source, "cat"));
+  const catPlace = ownValue(cat, "place");
+  const lastPlace = ownValue(source, "lastPlace");
 
   const out = {} as IslandState;
   for (const key of Object.keys(source)) {
@@ -165,21 +166,24 @@ export function parseIslandState(input: unknown): IslandState {
   }
   const known: IslandState = {
     version: 3,
-    living: { cat: parseLivingState(member(readMembers(member(source, "living")), "cat")) },
-    cat: { place: isPlace(catPlace) ? catPlace : HOME_PLACE, since: readTime(member(cat, "since")) },
-    crow: readCrow(member(source, "crow")),
+    living: { cat: parseLivingState(ownValue(readMembers(ownValue(source, "living")), "cat")) },
+    cat: { place: isPlace(catPlace) ? catPlace : HOME_PLACE, since: readTime(ownValue(cat, "since")) },
+    crow: readCrow(ownValue(source, "crow")),
     residents: perResident((resident) => {
-      const entry = readMembers(member(residents, resident));
-      return { visits: readCount(member(entry, "visits")), lastVisit: readTime(member(entry, "lastVisit")) };
+      const entry = readMembers(ownValue(residents, resident));
+      return {
+        visits: readCount(ownValue(entry, "visits")),
+        lastVisit: readTime(ownValue(entry, "lastVisit")),
+      };
     }),
-    keepsakes: readKeepsakes(member(source, "keepsakes")),
-    counters: readCounters(member(source, "counters"), readCount(member(source, "version")) < 2),
+    keepsakes: readKeepsakes(ownValue(source, "keepsakes")),
+    counters: readCounters(ownValue(source, "counters"), readCount(ownValue(source, "version")) < 2),
     pats: perResident((resident) => {
-      const entry = readMembers(member(pats, resident));
-      return { count: readCount(member(entry, "count")), last: readTime(member(entry, "last")) };
+      const entry = readMembers(ownValue(pats, resident));
+      return { count: readCount(ownValue(entry, "count")), last: readTime(ownValue(entry, "last")) };
     }),
-    seen: perPlace((place) => readTime(member(seen, place))),
-    paths: readPaths(member(source, "paths")),
+    seen: perPlace((place) => readTime(ownValue(seen, place))),
+    paths: readPaths(ownValue(source, "paths")),
     lastPlace: isPlace(lastPlace) ? lastPlace : null,
   };
   for (const key of KNOWN_FIELDS) defineOwn(out, key, known[key]);

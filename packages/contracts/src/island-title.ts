@@ -13,6 +13,9 @@ const UNPRINTABLE_RUN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]+/gu;
 
 /** A one-line display label of at most `maxLength` characters. */
 export function cleanLabel(text: string, maxLength = 80): string {
-  const line = (typeof text === "string" ? text : "").replace(UNPRINTABLE_RUN, " ").replace(/\s+/g, " ").trim();
+  const line = (typeof text === "string" ? text : "")
+    .replace(UNPRINTABLE_RUN, " ")
+    .replace(/\s+/g, " ")
+    .trim();
   return clipText(line, maxLength).trim();
 }

@@ -1,4 +1,5 @@
-import { member, readMembers, readShortText, readTime } from "./island-fields";
+import { ownValue } from "./is-record";
+import { readMembers, readShortText, readTime } from "./island-fields";
 import { isPlace, type PlaceId, RESIDENT_NAMES, RESIDENTS, type Resident } from "./places";
 import { WEATHERS, type Weather } from "./world-settings";
 
@@ -18,9 +19,9 @@ export const KEEPSAKE_KINDS = [
 export type KeepsakeKind = (typeof KEEPSAKE_KINDS)[number];
 
 /** The kinds the cat gives. */
-export const CAT_KEEPSAKES = KEEPSAKE_KINDS.slice(0, 7) as readonly KeepsakeKind[];
+export const CAT_KEEPSAKES: readonly KeepsakeKind[] = Object.freeze(KEEPSAKE_KINDS.slice(0, 7));
 /** The kinds the moth gives; the lantern charm is the kitsune's, at the pier. */
-export const MOTH_KEEPSAKES: readonly KeepsakeKind[] = ["silk-cocoon", "spool", "thread-knot"];
+export const MOTH_KEEPSAKES: readonly KeepsakeKind[] = Object.freeze(["silk-cocoon", "spool", "thread-knot"]);
 
 export const KEEPSAKE_NAMES: Readonly<Record<KeepsakeKind, string>> = Object.freeze({
   "paper-crane": "A paper crane",
@@ -84,19 +85,19 @@ function isWeather(value: unknown): value is Weather {
 
 export function parseKeepsake(input: unknown): Keepsake | undefined {
   const record = readMembers(input);
-  const id = readShortText(member(record, "id"), MAX_ID);
-  const kind = member(record, "kind");
-  const place = member(record, "place");
-  const giver = member(record, "giver");
+  const id = readShortText(ownValue(record, "id"), MAX_ID);
+  const kind = ownValue(record, "kind");
+  const place = ownValue(record, "place");
+  const giver = ownValue(record, "giver");
   if (id === undefined || !isKeepsakeKind(kind) || !isResident(giver) || !isPlace(place)) return undefined;
-  const weather = member(record, "weather");
+  const weather = ownValue(record, "weather");
   return {
     id,
     kind,
     place,
     giver,
     weather: isWeather(weather) ? weather : "clear",
-    earnedAt: readTime(member(record, "earnedAt")),
+    earnedAt: readTime(ownValue(record, "earnedAt")),
   };
 }
 

@@ -98,7 +98,7 @@ describe("parseControlLink", () => {
 });
 
 describe("wakeLinkFor", () => {
-  it.each([
+  it.each<[{ background?: boolean; quiet?: boolean }, string]>([
     [{}, "tidewyn://wake"],
     [{ background: true }, "tidewyn://wake?background=1"],
     [{ quiet: true }, "tidewyn://wake?quiet=1"],

@@ -75,16 +75,12 @@ function looksLikeSwitch(text: string): boolean {
   return text.startsWith("-");
 }
 
-function readQuery(query: string): URLSearchParams {
-  return new URLSearchParams(query);
-}
-
 export function parseControlLink(text: unknown): ControlLink | undefined {
   if (typeof text !== "string" || !text.startsWith(SCHEME)) return undefined;
   const rest = text.slice(SCHEME.length);
   const mark = rest.indexOf("?");
   const action = (mark < 0 ? rest : rest.slice(0, mark)).replace(/\/+$/, "");
-  const query = readQuery(mark < 0 ? "" : rest.slice(mark + 1));
+  const query = new URLSearchParams(mark < 0 ? "" : rest.slice(mark + 1));
   const quiet = query.get("quiet") === "1";
   if (action === "wake") return { action: "wake", quiet, background: query.get("background") === "1" };
   if (action !== "open") return undefined;
@@ -103,9 +99,13 @@ export function wakeLinkFor(flags: { background?: boolean; quiet?: boolean }): s
   return parts.length > 0 ? `${SCHEME}wake?${parts.join("&")}` : `${SCHEME}wake`;
 }
 
-function parseServerLink(text: unknown, prefix: string, secretName: string): { server: string; secret: string } | undefined {
+function parseServerLink(
+  text: unknown,
+  prefix: string,
+  secretName: string,
+): { server: string; secret: string } | undefined {
   if (typeof text !== "string" || !text.startsWith(`${prefix}?`)) return undefined;
-  const query = readQuery(text.slice(prefix.length + 1));
+  const query = new URLSearchParams(text.slice(prefix.length + 1));
   const server = query.get("server");
   const secret = query.get(secretName);
   if (server === null || !isJoinCode(secret)) return undefined;

@@ -1,5 +1,6 @@
 import { decimalText } from "./decimal-text";
-import { member, readMembers } from "./island-fields";
+import { ownValue } from "./is-record";
+import { readMembers } from "./island-fields";
 import { isKeepsakeKind, type KeepsakeKind, MAX_ID } from "./keepsakes";
 
 export const NEED_NAMES = ["rest", "hunger", "play", "social", "tidy"] as const;
@@ -47,33 +48,33 @@ export function parseLivingState(input: unknown): LivingState {
   const fresh = freshLivingState();
   if (typeof input !== "object" || input === null) return fresh;
   const record = input as Record<string, unknown>;
-  const storedNeeds = member(record, "needs");
+  const storedNeeds = ownValue(record, "needs");
   const needsRecord = typeof storedNeeds === "object" && storedNeeds !== null ? readMembers(storedNeeds) : {};
   const needs = {} as Needs;
-  for (const name of NEED_NAMES) needs[name] = amount(member(needsRecord, name), fresh.needs[name]);
+  for (const name of NEED_NAMES) needs[name] = amount(ownValue(needsRecord, name), fresh.needs[name]);
 
-  const action = member(record, "action");
-  const updatedAtValue = member(record, "updatedAt");
+  const action = ownValue(record, "action");
+  const updatedAtValue = ownValue(record, "updatedAt");
   const updatedAt =
     typeof updatedAtValue === "number" && Number.isFinite(updatedAtValue) && updatedAtValue >= 0
       ? updatedAtValue
       : 0;
-  const giftValue = member(record, "gift");
+  const giftValue = ownValue(record, "gift");
   const gift = isKeepsakeKind(giftValue) ? giftValue : null;
   let giftId: string | null = null;
   if (gift !== null) {
-    const stored = member(record, "giftId");
+    const stored = ownValue(record, "giftId");
     const trimmed = typeof stored === "string" ? stored.trim() : "";
     giftId = trimmed.length >= 1 && trimmed.length <= MAX_GIFT_ID ? trimmed : giftIdOf(updatedAt, gift);
   }
   return {
     needs,
-    bowl: amount(member(record, "bowl"), fresh.bowl),
-    mouseX: amount(member(record, "mouseX"), fresh.mouseX),
+    bowl: amount(ownValue(record, "bowl"), fresh.bowl),
+    mouseX: amount(ownValue(record, "mouseX"), fresh.mouseX),
     gift,
     giftId,
     action: typeof action === "string" && action.length >= 1 && action.length <= MAX_ACTION ? action : null,
-    x: amount(member(record, "x"), fresh.x),
+    x: amount(ownValue(record, "x"), fresh.x),
     updatedAt,
   };
 }

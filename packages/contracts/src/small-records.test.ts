@@ -14,7 +14,16 @@ import { createFrameCache } from "./frame-cache";
 import type { PerfFrames } from "./perf";
 import { parseSkippedVersions } from "./skipped-versions";
 
-const frames: PerfFrames = { fps: 60, p50: 16, p95: 18, worst: 40, overBudget: 0, longTasks: 0, longTaskMs: 0, inputDelay: 2 };
+const frames: PerfFrames = {
+  fps: 60,
+  p50: 16,
+  p95: 18,
+  worst: 40,
+  overBudget: 0,
+  longTasks: 0,
+  longTaskMs: 0,
+  inputDelay: 2,
+};
 
 describe("catalog field readers", () => {
   it.each([
@@ -58,8 +67,14 @@ describe("catalog field readers", () => {
   });
 
   it.each([
-    [{ version: "1.2.0", runtime: "36.0.0", channel: "beta" }, { version: "1.2.0", runtime: "36.0.0", channel: "beta" }],
-    [{ version: "1.2.0", runtime: "36.0.0", channel: "nightly" }, { version: "1.2.0", runtime: "36.0.0" }],
+    [
+      { version: "1.2.0", runtime: "36.0.0", channel: "beta" },
+      { version: "1.2.0", runtime: "36.0.0", channel: "beta" },
+    ],
+    [
+      { version: "1.2.0", runtime: "36.0.0", channel: "nightly" },
+      { version: "1.2.0", runtime: "36.0.0" },
+    ],
     [{ version: "1.2.0" }, undefined],
     ["1.2.0", undefined],
   ])("reads the hub installer %j as %j", (value, expected) => {
@@ -69,9 +84,9 @@ describe("catalog field readers", () => {
 
 describe("parseSkippedVersions", () => {
   it("keeps the entries with both texts", () => {
-    expect(parseSkippedVersions([{ appId: "varrow", version: "0.3.0", extra: 1 }, { appId: "skein" }, "x"])).toEqual([
-      { appId: "varrow", version: "0.3.0" },
-    ]);
+    expect(
+      parseSkippedVersions([{ appId: "varrow", version: "0.3.0", extra: 1 }, { appId: "skein" }, "x"]),
+    ).toEqual([{ appId: "varrow", version: "0.3.0" }]);
     expect(parseSkippedVersions({ appId: "varrow", version: "0.3.0" })).toEqual([]);
   });
 });

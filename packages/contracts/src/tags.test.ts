@@ -107,11 +107,15 @@ describe("tag requests", () => {
 
   it("takes a text field as it is, up to 200 characters", () => {
     expect(readTagText({ ownerId: " a " }, "ownerId")).toBe(" a ");
-    expect(() => readTagText({ ownerId: "x".repeat(201) }, "ownerId")).toThrow('"ownerId" must be a non-empty string.');
+    expect(() => readTagText({ ownerId: "x".repeat(201) }, "ownerId")).toThrow(
+      '"ownerId" must be a non-empty string.',
+    );
   });
 
   it("names the store's refusals", () => {
     expect(new TagNotFoundError('No tag has the id "x".').name).toBe("TagNotFoundError");
-    expect(new TagWriteRefusedError("Crew is being moved. Try again in a moment.").name).toBe("TagWriteRefusedError");
+    expect(new TagWriteRefusedError("Crew is being moved. Try again in a moment.").name).toBe(
+      "TagWriteRefusedError",
+    );
   });
 });

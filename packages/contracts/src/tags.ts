@@ -86,7 +86,8 @@ export function requireName(value: unknown): string {
   return name;
 }
 
-export type TagRequestKind = "tag create" | "tag rename" | "tag recolor" | "tag delete" | "tag restore" | "tag unmerge";
+export type TagRequestKind =
+  "tag create" | "tag rename" | "tag recolor" | "tag delete" | "tag restore" | "tag unmerge";
 
 export interface TagCreateRequest {
   name: string;

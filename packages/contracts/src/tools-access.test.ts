@@ -87,8 +87,8 @@ describe("toolsAccessAllows", () => {
 
 describe("cleanToolsCaller", () => {
   it.each([
-    ["Claude\tCode", "ClaudeCode"],
-    ["Claude   Code", "Claude Code"],
+    ["Agent\tTool", "AgentTool"],
+    ["Agent   Tool", "Agent Tool"],
     ["  Agent \r\n ", "Agent"],
     ["a\u00a0\u2003b\ufeffc", "a b c"],
     ["\u0000\u0007\u001f\u007f", undefined],

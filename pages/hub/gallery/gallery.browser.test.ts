@@ -47,6 +47,9 @@ function watch(page: Page) {
   const requests: string[] = [];
   const problems: string[] = [];
   page.on("request", (request) => requests.push(request.url()));
+  page.on("response", (response) => {
+    if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
+  });
   page.on("pageerror", (error) => problems.push(error.message));
   page.on("console", (message) => {
     if (message.type() === "error") problems.push(message.text());
@@ -82,7 +85,7 @@ describe("the kit gallery on the preview bridge", () => {
         expect(font, font.family).toEqual({ family: font.family, check: true, loaded: true });
 
       const bodyFont = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
-      expect(bodyFont.startsWith('"Nunito"')).toBe(true);
+      expect(bodyFont).toMatch(/^"?Nunito"?, ui-rounded/);
       expect(await page.evaluate(() => document.documentElement.dataset.font)).toBe("nunito");
 
       for (const slot of [
@@ -115,16 +118,27 @@ describe("the kit gallery on the preview bridge", () => {
       await page.getByRole("button", { name: "Lexend" }).click();
       await page.waitForFunction(() => document.documentElement.dataset.font === "lexend");
       await page.waitForFunction(() => localStorage.getItem("hub.world.global")?.includes('"lexend"'));
-      expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/^"Lexend"/);
+      expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/^"?Lexend"?, ui-rounded/);
 
       const save = page.getByRole("button", { name: "Save the island" });
+      await save.evaluate((button: HTMLElement) => {
+        const log: [number, string | null][] = [];
+        (window as unknown as { statusLog: typeof log }).statusLog = log;
+        new MutationObserver(() => log.push([performance.now(), button.getAttribute("data-status")])).observe(button, {
+          attributes: true,
+          attributeFilter: ["data-status"],
+        });
+      });
       await save.click();
-      expect(await save.getAttribute("data-status")).toBe("loading");
-      await page.waitForFunction(
-        () =>
-          document.querySelector('[data-status="done"] [data-slot="button-label"]')?.textContent ===
-          "Save the island",
-      );
+      await page.waitForFunction(() => (window as unknown as { statusLog: unknown[] }).statusLog.length >= 3, null, {
+        timeout: 5000,
+      });
+      const log = await page.evaluate(() => (window as unknown as { statusLog: [number, string | null][] }).statusLog);
+      expect(log.map(([, status]) => status)).toEqual(["loading", "done", null]);
+      // the sample task takes 700 ms; done stays 1600 ms
+      expect(log[1][0] - log[0][0]).toBeGreaterThan(650);
+      expect(log[2][0] - log[1][0]).toBeGreaterThan(1550);
+      expect(log[2][0] - log[1][0]).toBeLessThan(1800);
 
       await page.getByRole("button", { name: "Show a notice" }).click();
       await page.getByText("The lantern is lit.").waitFor();
@@ -139,7 +153,8 @@ describe("the hub window page", () => {
     await withPage(async (page) => {
       const seen = watch(page);
       await page.goto(`${origin}/hub/index.html`);
-      await page.waitForFunction(() => localStorage.getItem("hub.world.global") !== null);
+      await page.waitForFunction(() => document.documentElement.dataset.font === "nunito");
+      await page.waitForTimeout(200);
       const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
       expect(policy).toContain("default-src 'self'");
       expect(await page.evaluate(() => document.documentElement.className)).toBe("dark");

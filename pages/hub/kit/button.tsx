@@ -30,14 +30,14 @@ export function Button({
   };
   if (asChild) {
     return (
-      <Slot.Root {...shared} onClick={onClick} {...rest}>
+      <Slot.Root {...rest} {...shared} onClick={onClick}>
         {children}
       </Slot.Root>
     );
   }
   if (status === undefined) {
     return (
-      <button {...shared} onClick={onClick} {...rest}>
+      <button {...rest} {...shared} onClick={onClick}>
         {children}
       </button>
     );
@@ -45,11 +45,11 @@ export function Button({
   const loading = status === "loading";
   return (
     <button
+      {...rest}
       {...shared}
       data-status={status ?? undefined}
       aria-busy={loading || undefined}
       onClick={loading ? undefined : onClick}
-      {...rest}
     >
       <span data-slot="button-label">{children}</span>
       <ButtonStatus status={status} />

@@ -5,7 +5,7 @@ export function TooltipProvider({
   delayDuration = 0,
   ...rest
 }: ComponentProps<typeof TooltipPrimitive.Provider>) {
-  return <TooltipPrimitive.Provider data-slot="tooltip-provider" delayDuration={delayDuration} {...rest} />;
+  return <TooltipPrimitive.Provider {...rest} data-slot="tooltip-provider" delayDuration={delayDuration} />;
 }
 
 export function Tooltip(props: ComponentProps<typeof TooltipPrimitive.Root>) {
@@ -30,11 +30,11 @@ export function TooltipContent({
   return (
     <TooltipPrimitive.Portal>
       <TooltipPrimitive.Content
+        {...rest}
         data-slot="tooltip-content"
         data-variant={variant}
         className={className}
         sideOffset={sideOffset}
-        {...rest}
       >
         {children}
         <TooltipPrimitive.Arrow data-slot="tooltip-arrow" />

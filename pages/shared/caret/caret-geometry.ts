@@ -116,7 +116,7 @@ export function lastClientRect(range: Range): DOMRect | undefined {
 /** A zero-width box at the right edge of the last character of the text node just before the offset. */
 export function caretRectAfterText(element: Node, offset: number): CaretBox | undefined {
   const before = element.childNodes[offset - 1];
-  if (!before || before.nodeType !== 3 || !before.textContent) return undefined;
+  if (before?.nodeType !== 3 || !before.textContent) return undefined;
   const length = before.textContent.length;
   const range = element.ownerDocument?.createRange();
   if (!range) return undefined;

@@ -82,8 +82,9 @@ export function attachSmoothCaret(
   const rescan = (jump: boolean) => {
     let candidate = document.hasFocus() && !composing ? caretTarget(document.activeElement) : undefined;
     if (candidate && (!candidate.isConnected || !hasSize(candidate))) candidate = undefined;
+    const key = candidate ? geometryKey(candidate) : "";
     // The same field with a new box or scroll offset: the caret stays on its text instead of gliding.
-    const moved = candidate !== undefined && candidate === target && geometryKey(candidate) !== lastKey;
+    const moved = candidate !== undefined && candidate === target && key !== lastKey;
     if (candidate !== target) {
       if (target) {
         target.removeAttribute(TARGET_ATTRIBUTE);
@@ -96,7 +97,7 @@ export function attachSmoothCaret(
         wakePolling();
       }
     }
-    lastKey = target ? geometryKey(target) : "";
+    lastKey = key;
     const point = target ? caretPoint(target) : undefined;
     if (point) show(point, jump || moved);
     else hide();

@@ -132,10 +132,10 @@ const CURLED_PAW = [
 ];
 const paw: SetDrawings = {
   ...pawShared,
-  default: at(figure([path(ARROW)], pawPaint) + pawPrint(9.2, 14.2, 1.45, PAW_MARK), 5, 3),
-  pointer: at(figure(POINTING_HAND, pawPaint) + pawPrint(16.4, 21.6, 1.8, PAW_MARK), 12, 5),
-  grab: at(figure(OPEN_PAW, pawPaint) + `<g fill="${PAW_MARK}">${ellipse(16, 20, 4, 3.2)}</g>`, 16, 16),
-  grabbing: at(figure(CURLED_PAW, pawPaint) + `<g fill="${PAW_MARK}">${circle(16, 20.2, 2.6)}</g>`, 16, 18),
+  default: at(`${figure([path(ARROW)], pawPaint)}${pawPrint(9.2, 14.2, 1.45, PAW_MARK)}`, 5, 3),
+  pointer: at(`${figure(POINTING_HAND, pawPaint)}${pawPrint(16.4, 21.6, 1.8, PAW_MARK)}`, 12, 5),
+  grab: at(`${figure(OPEN_PAW, pawPaint)}<g fill="${PAW_MARK}">${ellipse(16, 20, 4, 3.2)}</g>`, 16, 16),
+  grabbing: at(`${figure(CURLED_PAW, pawPaint)}<g fill="${PAW_MARK}">${circle(16, 20.2, 2.6)}</g>`, 16, 18),
 };
 
 // A teardrop pointing up from the origin, with a small notch at its wide end.

@@ -192,7 +192,7 @@ function matches(element: Element, selector: string): boolean {
 }
 
 /** A rule's specificity for an element: that of its best part the element matches, else of its best part. */
-function ruleSpecificity(rule: CursorRule, element: Element, parts: readonly string[]): Specificity {
+function ruleSpecificity(element: Element, parts: readonly string[]): Specificity {
   if (parts.length === 1) return selectorSpecificity(parts[0]);
   const matched = parts.filter((part) => matches(element, part));
   return highest((matched.length > 0 ? matched : parts).map(selectorSpecificity));
@@ -208,8 +208,8 @@ function wins(
   if (a.important !== b.important) return a.important;
   if (a.layered !== b.layered) return a.important ? a.layered : !a.layered;
   const bySpecificity = compareSpecificity(
-    ruleSpecificity(a, element, partsOf(a)),
-    ruleSpecificity(b, element, partsOf(b)),
+    ruleSpecificity(element, partsOf(a)),
+    ruleSpecificity(element, partsOf(b)),
   );
   if (bySpecificity !== 0) return bySpecificity > 0;
   return a.order > b.order;

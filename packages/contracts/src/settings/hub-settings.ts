@@ -1,4 +1,4 @@
-import { isRecord } from "../is-record";
+import { isRecord, ownValue } from "../is-record";
 import { emptyMap } from "../own-keys";
 import {
   isToolsAccessLevel,
@@ -38,11 +38,10 @@ const FLAGS: readonly (readonly [FlagField, string, boolean])[] = [
   ["perfRecording", "debug.perf", false],
 ];
 
-const own = (values: Record<string, unknown>, id: string): unknown =>
-  Object.hasOwn(values, id) ? values[id] : undefined;
+const FLAG_IDS = Object.fromEntries(FLAGS.map(([field, id]) => [field, id])) as Record<FlagField, string>;
 
 function flagOf(values: Record<string, unknown>, id: string, fallback: boolean): boolean {
-  const value = own(values, id);
+  const value = ownValue(values, id);
   return typeof value === "boolean" ? value : fallback;
 }
 
@@ -55,7 +54,7 @@ export function hubSettingsFromValues(values: unknown): HubSettings {
     if (id.startsWith(TOOLS_APP_PREFIX) && isToolsAccessLevel(level))
       apps[id.slice(TOOLS_APP_PREFIX.length)] = level;
   }
-  const level = own(source, "tools.access");
+  const level = ownValue(source, "tools.access");
   const flags = Object.fromEntries(
     FLAGS.map(([field, id, fallback]) => [field, flagOf(source, id, fallback)]),
   );
@@ -63,7 +62,7 @@ export function hubSettingsFromValues(values: unknown): HubSettings {
     startAtLogin: flags.startAtLogin,
     closeToTray: flags.closeToTray,
     startMinimized: flags.startMinimized,
-    updateChannel: own(source, "updates.channel") === "beta" ? "beta" : "stable",
+    updateChannel: ownValue(source, "updates.channel") === "beta" ? "beta" : "stable",
     tidyOldVersions: flags.tidyOldVersions,
     toolsAccess: parseToolsAccess({ level: isToolsAccessLevel(level) ? level : "off", apps }),
     debugTools: flags.debugTools,
@@ -81,17 +80,17 @@ export function valuesFromHubSettings(
 ): SettingValues {
   const values = emptyMap<SettingValue>();
   const record = isRecord(settings) ? (settings as Record<string, unknown>) : {};
-  const flag = (field: FlagField, id: string) => {
-    const value = own(record, field);
-    if (typeof value === "boolean") values[id] = value;
+  const flag = (field: FlagField) => {
+    const value = ownValue(record, field);
+    if (typeof value === "boolean") values[FLAG_IDS[field]] = value;
   };
-  flag("startAtLogin", "startup.login");
-  flag("closeToTray", "startup.tray");
-  flag("startMinimized", "startup.minimized");
-  const channel = own(record, "updateChannel");
+  flag("startAtLogin");
+  flag("closeToTray");
+  flag("startMinimized");
+  const channel = ownValue(record, "updateChannel");
   if (channel === "stable" || channel === "beta") values["updates.channel"] = channel;
-  flag("tidyOldVersions", "updates.tidy");
-  const toolsValue = own(record, "toolsAccess");
+  flag("tidyOldVersions");
+  const toolsValue = ownValue(record, "toolsAccess");
   if (toolsValue !== undefined) {
     const access = parseToolsAccess(toolsValue);
     values["tools.access"] = access.level;
@@ -103,8 +102,8 @@ export function valuesFromHubSettings(
       if (isSettingId(id)) values[id] = access.apps[appId];
     }
   }
-  flag("debugTools", "debug.tools");
-  flag("perfRecording", "debug.perf");
+  flag("debugTools");
+  flag("perfRecording");
   return values;
 }
 

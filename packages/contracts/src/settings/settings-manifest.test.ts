@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseControlValue, parseSettingsManifest } from "./settings-manifest";
+import { type ControlDefinition, parseControlValue, parseSettingsManifest } from "./settings-manifest";
 
 const toggle = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -349,21 +349,21 @@ describe("parseSettingsManifest results", () => {
 });
 
 describe("parseControlValue", () => {
-  const choice = { kind: "choice", options: [{ value: "1", label: "One" }] } as const;
-  const range = { kind: "range", min: 0, max: 10, step: 3 } as const;
+  const choice: ControlDefinition = { kind: "choice", options: [{ value: "1", label: "One" }] };
+  const range: ControlDefinition = { kind: "range", min: 0, max: 10, step: 3 };
   it.each([
-    [{ kind: "toggle" } as const, false, false],
-    [{ kind: "toggle" } as const, "true", null],
+    [{ kind: "toggle" } as ControlDefinition, false, false],
+    [{ kind: "toggle" } as ControlDefinition, "true", null],
     [choice, "1", "1"],
     [choice, 1, null],
     [range, 5, 5],
     [range, 10, 10],
     [range, 10.01, null],
     [range, Number.POSITIVE_INFINITY, null],
-    [{ kind: "info" } as const, "", ""],
-    [{ kind: "custom", renderer: "font" } as const, 3, null],
-    [{ kind: "tiles", items: [] } as const, true, null],
-    [{ kind: "action", label: "Go" } as const, "go", null],
+    [{ kind: "info" } as ControlDefinition, "", ""],
+    [{ kind: "custom", renderer: "font" } as ControlDefinition, 3, null],
+    [{ kind: "tiles", items: [] } as ControlDefinition, true, null],
+    [{ kind: "action", label: "Go" } as ControlDefinition, "go", null],
   ])("%j accepts %j as %j", (control, value, expected) => {
     expect(parseControlValue(control, value)).toBe(expected);
   });

@@ -1,6 +1,6 @@
 // An app's declared settings and their strict reader. Shared by the hub process, its pages and the apps,
 // so every refusal reads the same wherever a manifest is checked.
-import { isRecord } from "../is-record";
+import { isRecord, ownValue } from "../is-record";
 import { isWorldPatchKey, type WorldPatchKey } from "../world-settings";
 
 /** A string, a boolean or a finite number; nothing else is stored or returned as a setting value. */
@@ -105,26 +105,23 @@ function jsonOf(value: unknown): string {
   }
 }
 
-const field = (record: Record<string, unknown>, key: string): unknown =>
-  Object.hasOwn(record, key) ? record[key] : undefined;
-
 const isNonBlank = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";
 
 const idProblem = (value: unknown) =>
   `needs an "id" in dotted or kebab lowercase like "cards.covers" (got ${jsonOf(value)})`;
 
 function readChoice(record: Record<string, unknown>, id: string): ControlDefinition {
-  const options = field(record, "options");
+  const options = ownValue(record, "options");
   if (!Array.isArray(options)) refuse(`setting "${id}"`, 'needs a "options" array');
   if (options.length === 0) refuse(`setting "${id}"`, "needs at least one option");
   const read: ChoiceOption[] = [];
   for (const option of options) {
     if (!isRecord(option)) refuse(`setting "${id}" option`, "must be an object");
-    const value = field(option, "value");
+    const value = ownValue(option, "value");
     if (!isNonBlank(value)) refuse(`setting "${id}" option`, 'needs a non-empty "value" string');
     if (read.some((seen) => seen.value === value))
       refuse(`setting "${id}"`, `repeats the option value "${value}"`);
-    const label = field(option, "label");
+    const label = ownValue(option, "label");
     if (!isNonBlank(label)) refuse(`setting "${id}" option "${value}"`, 'needs a non-empty "label" string');
     read.push({ value, label });
   }
@@ -134,14 +131,14 @@ function readChoice(record: Record<string, unknown>, id: string): ControlDefinit
 function readRange(record: Record<string, unknown>, id: string): ControlDefinition {
   const numbers: Record<"min" | "max" | "step", number> = { min: 0, max: 0, step: 0 };
   for (const name of ["min", "max", "step"] as const) {
-    const value = field(record, name);
+    const value = ownValue(record, name);
     if (typeof value !== "number" || !Number.isFinite(value))
       refuse(`setting "${id}"`, `needs a finite number "${name}"`);
     numbers[name] = value;
   }
   if (!(numbers.min < numbers.max)) refuse(`setting "${id}"`, "needs a range with min below max");
   if (!(numbers.step > 0)) refuse(`setting "${id}"`, "needs a range with a step above zero");
-  const unit = field(record, "unit");
+  const unit = ownValue(record, "unit");
   if (unit !== undefined && typeof unit !== "string")
     refuse(`setting "${id}"`, 'has a "unit" that is not a string');
   const control: ControlDefinition = { kind: "range", ...numbers };
@@ -150,20 +147,20 @@ function readRange(record: Record<string, unknown>, id: string): ControlDefiniti
 }
 
 function readTiles(record: Record<string, unknown>, id: string): ControlDefinition {
-  const items = field(record, "items");
+  const items = ownValue(record, "items");
   if (!Array.isArray(items)) refuse(`setting "${id}"`, 'needs a "items" array');
   if (items.length === 0) refuse(`setting "${id}"`, "needs at least one tile item");
   const read: TileItem[] = [];
   for (const item of items) {
     if (!isRecord(item)) refuse(`setting "${id}" tile item`, "must be an object");
-    const itemId = field(item, "id");
+    const itemId = ownValue(item, "id");
     if (!isSettingId(itemId)) refuse(`setting "${id}" tile item`, idProblem(itemId));
-    const fallback = field(item, "default");
+    const fallback = ownValue(item, "default");
     if (typeof fallback !== "boolean") refuse(`tile item "${itemId}"`, 'needs a boolean "default"');
-    const hint = field(item, "hint");
+    const hint = ownValue(item, "hint");
     if (hint !== undefined && typeof hint !== "string")
       refuse(`tile item "${itemId}"`, 'has a "hint" that is not a string');
-    const label = field(item, "label");
+    const label = ownValue(item, "label");
     if (!isNonBlank(label)) refuse(`tile item "${itemId}"`, 'needs a non-empty "label" string');
     const tile = { id: itemId, label } as TileItem;
     if (hint !== undefined) tile.hint = hint;
@@ -175,7 +172,7 @@ function readTiles(record: Record<string, unknown>, id: string): ControlDefiniti
 
 function readControl(value: unknown, id: string): ControlDefinition {
   if (!isRecord(value)) refuse(`setting "${id}" control`, "must be an object");
-  const kind = field(value, "kind");
+  const kind = ownValue(value, "kind");
   switch (kind) {
     case "toggle":
     case "info":
@@ -187,12 +184,12 @@ function readControl(value: unknown, id: string): ControlDefinition {
     case "tiles":
       return readTiles(value, id);
     case "action": {
-      const label = field(value, "label");
+      const label = ownValue(value, "label");
       if (!isNonBlank(label)) refuse(`setting "${id}"`, 'needs a non-empty "label" string');
       return { kind, label };
     }
     case "custom": {
-      const renderer = field(value, "renderer");
+      const renderer = ownValue(value, "renderer");
       if (!isNonBlank(renderer)) refuse(`setting "${id}"`, 'needs a non-empty "renderer" string');
       return { kind, renderer };
     }
@@ -209,7 +206,7 @@ function readWorldKey(
   key: "world" | "volume",
   id: string,
 ): WorldPatchKey | undefined {
-  const value = field(record, key);
+  const value = ownValue(record, key);
   if (value === undefined) return undefined;
   if (!isWorldPatchKey(value))
     refuse(`setting "${id}"`, `binds "${key}" to ${jsonOf(value)}, which is not a world setting`);
@@ -219,15 +216,15 @@ function readWorldKey(
 function readSetting(value: unknown, sectionId: string): SettingDefinition {
   const where = `a setting in section "${sectionId}"`;
   if (!isRecord(value)) refuse(where, "must be an object");
-  const id = field(value, "id");
+  const id = ownValue(value, "id");
   if (!isSettingId(id)) refuse(where, idProblem(id));
   const at = `setting "${id}"`;
-  const control = readControl(field(value, "control"), id);
+  const control = readControl(ownValue(value, "control"), id);
 
-  const hint = field(value, "hint");
+  const hint = ownValue(value, "hint");
   if (hint !== undefined && typeof hint !== "string") refuse(at, 'has a "hint" that is not a string');
 
-  const declared = field(value, "default");
+  const declared = ownValue(value, "default");
   let fallback: SettingValue | undefined;
   if (declared !== undefined) {
     const accepted = parseControlValue(control, declared);
@@ -236,7 +233,7 @@ function readSetting(value: unknown, sectionId: string): SettingDefinition {
     fallback = accepted;
   }
 
-  const keywords = field(value, "keywords");
+  const keywords = ownValue(value, "keywords");
   if (
     keywords !== undefined &&
     !(Array.isArray(keywords) && keywords.every((word) => typeof word === "string"))
@@ -244,14 +241,14 @@ function readSetting(value: unknown, sectionId: string): SettingDefinition {
     refuse(at, 'needs "keywords" to be an array of strings');
   }
 
-  const quick = field(value, "quick");
+  const quick = ownValue(value, "quick");
   if (quick !== undefined && typeof quick !== "boolean") refuse(at, 'needs "quick" to be a boolean');
 
   const world = readWorldKey(value, "world", id);
   const volume = readWorldKey(value, "volume", id);
   if (volume !== undefined && control.kind !== "toggle") refuse(at, 'can only have a "volume" on a toggle');
 
-  const label = field(value, "label");
+  const label = ownValue(value, "label");
   if (!isNonBlank(label)) refuse(at, 'needs a non-empty "label" string');
 
   const setting = { id, label } as SettingDefinition;
@@ -267,9 +264,9 @@ function readSetting(value: unknown, sectionId: string): SettingDefinition {
 
 function readSection(value: unknown): SettingsSection {
   if (!isRecord(value)) refuse("a section", "must be an object");
-  const id = field(value, "id");
+  const id = ownValue(value, "id");
   if (!isSettingId(id)) refuse("a section", idProblem(id));
-  const rows = field(value, "settings");
+  const rows = ownValue(value, "settings");
   if (!Array.isArray(rows)) refuse(`section "${id}"`, 'needs a "settings" array');
   const settings = rows.map((row) => readSetting(row, id));
   if (settings.length > MAX_SECTION_ROWS) {
@@ -278,7 +275,7 @@ function readSection(value: unknown): SettingsSection {
       `has ${settings.length} rows but a section holds at most ${MAX_SECTION_ROWS} (a tiles control counts as one); split it into two sections`,
     );
   }
-  const label = field(value, "label");
+  const label = ownValue(value, "label");
   if (!isNonBlank(label)) refuse(`section "${id}"`, 'needs a non-empty "label" string');
   return { id, label, settings };
 }
@@ -289,10 +286,10 @@ function readSection(value: unknown): SettingsSection {
  */
 export function parseSettingsManifest(input: unknown): SettingsManifest {
   if (!isRecord(input)) refuse("the manifest", "must be an object");
-  const appId = field(input, "appId");
+  const appId = ownValue(input, "appId");
   if (!isSettingId(appId))
     refuse("the manifest", `needs an "appId" in kebab lowercase (got ${jsonOf(appId)})`);
-  const sections = field(input, "sections");
+  const sections = ownValue(input, "sections");
   if (!Array.isArray(sections)) refuse("the manifest", 'needs a "sections" array');
   const read = sections.map(readSection);
 

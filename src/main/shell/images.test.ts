@@ -1,0 +1,26 @@
+import { join } from "node:path";
+import { writeFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { makeTempDir } from "../../../test/kit/temp-dir";
+import { loadImage } from "./images";
+
+// The smallest valid PNG: one transparent pixel.
+const PIXEL = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+describe("loadImage", () => {
+  it("reads a picture from a file or from bytes", () => {
+    const file = join(makeTempDir(), "tray.png");
+    writeFileSync(file, PIXEL);
+    const image = loadImage(file);
+    expect(image.isEmpty()).toBe(false);
+    expect(image.getSize()).toEqual({ width: 1, height: 1 });
+    expect(loadImage(new Uint8Array(PIXEL)).toDataURL()).toBe(`data:image/png;base64,${PIXEL.toString("base64")}`);
+  });
+
+  it.each([{ source: "/no/such/tray.png" }, { source: new Uint8Array([1, 2, 3]) }])("gives the empty image for $source", ({ source }) => {
+    expect(loadImage(source).isEmpty()).toBe(true);
+  });
+});
