@@ -7,7 +7,8 @@ export const name = "executable and built-in hub code";
 const EXTERNAL = ["better-sqlite3", "puppeteer-core", "original-fs"];
 
 // Bundled CommonJS packages call `require` for Node built-ins; an ES module bundle has to provide it.
-const REQUIRE_BANNER = 'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);';
+const REQUIRE_BANNER =
+  'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);';
 
 /** `dist/boot.js`, the executable's entry, and `dist/hub.js`, the built-in hub code it loads. */
 export async function run() {

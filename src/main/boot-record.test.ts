@@ -6,10 +6,19 @@ import { failedBoot, healthyBoot, readBootRecord, writeBootRecord } from "./boot
 
 describe("readBootRecord", () => {
   it.each([
-    { text: '{"version":"1.5.0","attempts":1,"failed":["1.4.0"]}', record: { version: "1.5.0", attempts: 1, failed: ["1.4.0"] } },
+    {
+      text: '{"version":"1.5.0","attempts":1,"failed":["1.4.0"]}',
+      record: { version: "1.5.0", attempts: 1, failed: ["1.4.0"] },
+    },
     { text: '\ufeff{"version":"1.5.0","attempts":0}', record: { version: "1.5.0", attempts: 0, failed: [] } },
-    { text: '{"version":"1.5.0","attempts":2,"failed":["1.4.0",3,null]}', record: { version: "1.5.0", attempts: 2, failed: ["1.4.0"] } },
-    { text: '{"version":"1.5.0","attempts":2,"failed":"1.4.0"}', record: { version: "1.5.0", attempts: 2, failed: [] } },
+    {
+      text: '{"version":"1.5.0","attempts":2,"failed":["1.4.0",3,null]}',
+      record: { version: "1.5.0", attempts: 2, failed: ["1.4.0"] },
+    },
+    {
+      text: '{"version":"1.5.0","attempts":2,"failed":"1.4.0"}',
+      record: { version: "1.5.0", attempts: 2, failed: [] },
+    },
     { text: '{"version":"1.5.0","attempts":"2"}', record: null },
     { text: '{"attempts":1}', record: null },
     { text: "[]", record: null },
@@ -29,14 +38,20 @@ describe("writeBootRecord", () => {
   it("writes the fields compactly in their order", () => {
     const root = join(makeTempDir(), "hub");
     expect(writeBootRecord({ failed: ["1.4.0"], attempts: 1, version: "1.5.0" } as never, root)).toBe(true);
-    expect(readFileSync(join(root, "boot.json"), "utf8")).toBe('{"version":"1.5.0","attempts":1,"failed":["1.4.0"]}');
+    expect(readFileSync(join(root, "boot.json"), "utf8")).toBe(
+      '{"version":"1.5.0","attempts":1,"failed":["1.4.0"]}',
+    );
   });
 
   it("only warns when the record cannot be written", () => {
     const root = makeTempDir();
     mkdirSync(join(root, "boot.json", "in-the-way"), { recursive: true });
     const warnings: string[] = [];
-    expect(writeBootRecord({ version: "1.5.0", attempts: 1, failed: [] }, root, (message) => warnings.push(message))).toBe(false);
+    expect(
+      writeBootRecord({ version: "1.5.0", attempts: 1, failed: [] }, root, (message) =>
+        warnings.push(message),
+      ),
+    ).toBe(false);
     expect(warnings).toEqual(["Tidewyn could not write its boot record"]);
   });
 });

@@ -69,14 +69,21 @@ describe("the host role", () => {
     },
     {
       problem: "The place has no valid manifest.",
-      make: (world: BootWorld) => buildPlacePackage({ appsRoot: appsRootOf(world), manifestText: "{ not json" }),
+      make: (world: BootWorld) =>
+        buildPlacePackage({ appsRoot: appsRootOf(world), manifestText: "{ not json" }),
     },
     {
       problem: "The place has no valid manifest.",
       make: (world: BootWorld) =>
         buildPlacePackage({
           appsRoot: appsRootOf(world),
-          manifestText: JSON.stringify({ id: "varrow", name: "../../Tidewyn Dev", version: "1.0.0", entrypoint: "app.asar", runtime: "1.0.0" }),
+          manifestText: JSON.stringify({
+            id: "varrow",
+            name: "../../Tidewyn Dev",
+            version: "1.0.0",
+            entrypoint: "app.asar",
+            runtime: "1.0.0",
+          }),
         }),
     },
     {
@@ -84,7 +91,13 @@ describe("the host role", () => {
       make: (world: BootWorld) =>
         buildPlacePackage({
           appsRoot: appsRootOf(world),
-          manifestText: JSON.stringify({ id: "varrow", name: "Varrow", version: "1.0.1", entrypoint: "app.asar", runtime: "1.0.0" }),
+          manifestText: JSON.stringify({
+            id: "varrow",
+            name: "Varrow",
+            version: "1.0.1",
+            entrypoint: "app.asar",
+            runtime: "1.0.0",
+          }),
         }),
     },
     {
@@ -140,14 +153,18 @@ describe("the host role", () => {
       make: (world: BootWorld) =>
         buildPlacePackage({ appsRoot: appsRootOf(world), files: { "index.js": THROWING_ENTRY } }),
     },
-  ])("refuses with “$problem” and exit code 1", async ({ problem, make }) => {
-    const world = newWorld();
-    const folder = await make(world);
-    const run = startBoot(world, [`--tidewyn-app=${folder}`]);
-    expect(await run.exited).toBe(1);
-    expect(run.stderr()).toContain(`Tidewyn could not open this place: ${problem}`);
-    expect(existsSync(world.reportFile)).toBe(false);
-  }, 30_000);
+  ])(
+    "refuses with “$problem” and exit code 1",
+    async ({ problem, make }) => {
+      const world = newWorld();
+      const folder = await make(world);
+      const run = startBoot(world, [`--tidewyn-app=${folder}`]);
+      expect(await run.exited).toBe(1);
+      expect(run.stderr()).toContain(`Tidewyn could not open this place: ${problem}`);
+      expect(existsSync(world.reportFile)).toBe(false);
+    },
+    30_000,
+  );
 });
 
 describe("the single instance", () => {
@@ -159,13 +176,19 @@ describe("the single instance", () => {
     const ended = await Promise.race([first.exited.then(() => "A"), second.exited.then(() => "B")]);
     const loser = ended === "A" ? first : second;
     expect(await loser.exited).toBe(0);
-    await waitUntil(() => readReport(world).some((line) => line.event === "second-instance"), 10_000, "the hand-over");
+    await waitUntil(
+      () => readReport(world).some((line) => line.event === "second-instance"),
+      10_000,
+      "the hand-over",
+    );
     const lines = readReport(world);
     const running = lines.filter((line) => line.event === "running");
     expect(running).toHaveLength(1);
     expect(running[0].argv).toContain(ended === "A" ? "--mark=B" : "--mark=A");
     const handedOver = lines.filter((line) => line.event === "second-instance");
-    expect(handedOver).toEqual([{ pid: running[0].pid, event: "second-instance", argv: [world.launcher, `--mark=${ended}`] }]);
+    expect(handedOver).toEqual([
+      { pid: running[0].pid, event: "second-instance", argv: [world.launcher, `--mark=${ended}`] },
+    ]);
     expect(isAlive(running[0].pid as number)).toBe(true);
   }, 30_000);
 
@@ -181,7 +204,10 @@ describe("the single instance", () => {
     first.child.kill("SIGTERM");
     expect(await first.exited).toBe(0);
     await waitUntil(() => runningLines(world).length === 2, 8000, "the relaunched hub");
-    expect(runningLines(world)[1]).toMatchObject({ pid: relaunched.child.pid, argv: [world.launcher, "--relaunched"] });
+    expect(runningLines(world)[1]).toMatchObject({
+      pid: relaunched.child.pid,
+      argv: [world.launcher, "--relaunched"],
+    });
     // It waited for the lock without handing its arguments to the hub it replaces.
     expect(readReport(world).filter((line) => line.event === "second-instance")).toEqual([]);
     relaunched.child.kill("SIGTERM");

@@ -12,7 +12,7 @@ import { hostPlace } from "./host-place";
 import { startHub } from "./hub-role";
 import { createChromiumShell } from "./shell/chromium-shell";
 import { loadCodeFile } from "./shell/code-archive";
-import { useShell } from "./shell/current-shell";
+import { installShell } from "./shell/current-shell";
 import { setProfileUserData } from "./state";
 
 /** The built-in hub code: the bundle beside this one, or its source in a run from source. */
@@ -24,7 +24,9 @@ function builtInHubEntry(): string {
 
 function executableVersion(): string {
   try {
-    const version = (JSON.parse(readFileSync(join(APP_ROOT, "package.json"), "utf8")) as { version?: unknown }).version;
+    const version = (
+      JSON.parse(readFileSync(join(APP_ROOT, "package.json"), "utf8")) as { version?: unknown }
+    ).version;
     return typeof version === "string" ? version : "0.0.0";
   } catch {
     return "0.0.0";
@@ -39,7 +41,7 @@ export async function boot(): Promise<void> {
     isPackaged: !RUNS_UNPACKED,
     nodeModules: join(APP_ROOT, "node_modules"),
   });
-  useShell(shell);
+  installShell(shell);
   const profile = tidewynProfile();
   // Extracted code archives are shared by both roles, in the hub data folder.
   shell.setPath("codeCache", join(profileDataRoot(profile), profileFolder("Tidewyn", profile), "code-cache"));

@@ -25,7 +25,8 @@ export async function leftContainer(options: ContainerCheckOptions): Promise<boo
   const { shell } = options;
   const profile = options.profile ?? tidewynProfile();
   const log = options.log ?? ((message: string) => console.warn(message));
-  const redirection = options.redirection ?? ((folder: string) => appDataRedirection(folder, { platform: shell.platform }));
+  const redirection =
+    options.redirection ?? ((folder: string) => appDataRedirection(folder, { platform: shell.platform }));
   const container = redirection(shell.getPath("userData"));
   if (container === null) return false;
   if (profile === "dev") {
@@ -33,7 +34,13 @@ export async function leftContainer(options: ContainerCheckOptions): Promise<boo
     return false;
   }
   log(`Tidewyn is running inside the ${container} container, restarting it outside`);
-  const registered = await (options.registered ?? ((scheme: string) => isProtocolRegistered(scheme, shell.platform)))("tidewyn");
-  const target = outsideLaunchTarget(registered, wakeLinkFor({ quiet: true, background: true }), shell.executable);
+  const registered = await (
+    options.registered ?? ((scheme: string) => isProtocolRegistered(scheme, shell.platform))
+  )("tidewyn");
+  const target = outsideLaunchTarget(
+    registered,
+    wakeLinkFor({ quiet: true, background: true }),
+    shell.executable,
+  );
   return (options.launch ?? ((what: string) => launchOutsideContainer(what, shell.platform)))(target);
 }

@@ -1,5 +1,6 @@
 import { win32 } from "node:path";
 import { describe, expect, it } from "vitest";
+import { leftContainer } from "./container-escape";
 import {
   appDataRedirection,
   isInside,
@@ -9,7 +10,6 @@ import {
   outsideLaunchTarget,
   type ProbeFiles,
 } from "./container-probes";
-import { leftContainer } from "./container-escape";
 
 // A Windows file system in memory: folders and files by their folded path.
 function windowsFiles(existing: string[], options: { failWrite?: boolean; failList?: boolean } = {}) {
@@ -35,7 +35,12 @@ function windowsFiles(existing: string[], options: { failWrite?: boolean; failLi
       paths.delete(path.toLowerCase());
     },
   };
-  return { files, written, removed, add: (path: string) => paths.set(win32.resolve(path).toLowerCase(), win32.resolve(path)) };
+  return {
+    files,
+    written,
+    removed,
+    add: (path: string) => paths.set(win32.resolve(path).toLowerCase(), win32.resolve(path)),
+  };
 }
 
 const ENV = { APPDATA: "C:\\Users\\i\\AppData\\Roaming", LOCALAPPDATA: "C:\\Users\\i\\AppData\\Local" };
@@ -46,10 +51,18 @@ const PROBE = ".tidewyn-probe-4fzzzxjy";
 describe("appDataRedirection", () => {
   it("answers the package whose container holds the probe's copy, and removes the probe", () => {
     const hub = `${ENV.APPDATA}\\Tidewyn`;
-    const world = windowsFiles([hub, PACKAGES, `${PACKAGES}\\Other`, `${PACKAGES}\\Tidewyn_x1`, `${PACKAGES}\\Tidewyn_x2`]);
+    const world = windowsFiles([
+      hub,
+      PACKAGES,
+      `${PACKAGES}\\Other`,
+      `${PACKAGES}\\Tidewyn_x1`,
+      `${PACKAGES}\\Tidewyn_x2`,
+    ]);
     world.add(`${PACKAGES}\\Tidewyn_x1\\LocalCache\\Roaming\\Tidewyn\\${PROBE}`);
     world.add(`${PACKAGES}\\Tidewyn_x2\\LocalCache\\Roaming\\Tidewyn\\${PROBE}`);
-    expect(appDataRedirection(hub, { env: ENV, platform: "win32", files: world.files, random })).toBe("Tidewyn_x1");
+    expect(appDataRedirection(hub, { env: ENV, platform: "win32", files: world.files, random })).toBe(
+      "Tidewyn_x1",
+    );
     expect(world.written).toEqual([`${hub}\\${PROBE}`]);
     expect(world.removed).toEqual(world.written);
   });
@@ -58,18 +71,47 @@ describe("appDataRedirection", () => {
     const world = windowsFiles([`${ENV.LOCALAPPDATA}\\Tidewyn`, PACKAGES, `${PACKAGES}\\Tidewyn_x1`]);
     world.add(`${PACKAGES}\\Tidewyn_x1\\LocalCache\\Local\\Tidewyn\\${PROBE}`);
     const folder = `${ENV.LOCALAPPDATA}\\Tidewyn\\Data\\Tidewyn`;
-    expect(appDataRedirection(folder, { env: ENV, platform: "win32", files: world.files, random })).toBe("Tidewyn_x1");
+    expect(appDataRedirection(folder, { env: ENV, platform: "win32", files: world.files, random })).toBe(
+      "Tidewyn_x1",
+    );
     expect(world.written).toEqual([`${ENV.LOCALAPPDATA}\\Tidewyn\\${PROBE}`]);
   });
 
   it.each([
     { when: "outside both folders", folder: "D:\\Tidewyn", env: ENV, options: {}, written: 0 },
-    { when: "without LOCALAPPDATA", folder: `${ENV.APPDATA}\\Tidewyn`, env: { APPDATA: ENV.APPDATA }, options: {}, written: 0 },
-    { when: "the probe cannot be written", folder: `${ENV.APPDATA}\\Tidewyn`, env: ENV, options: { failWrite: true }, written: 0 },
-    { when: "Packages cannot be listed", folder: `${ENV.APPDATA}\\Tidewyn`, env: ENV, options: { failList: true }, written: 1 },
-    { when: "no container holds the copy", folder: `${ENV.APPDATA}\\Tidewyn`, env: ENV, options: {}, written: 1 },
+    {
+      when: "without LOCALAPPDATA",
+      folder: `${ENV.APPDATA}\\Tidewyn`,
+      env: { APPDATA: ENV.APPDATA },
+      options: {},
+      written: 0,
+    },
+    {
+      when: "the probe cannot be written",
+      folder: `${ENV.APPDATA}\\Tidewyn`,
+      env: ENV,
+      options: { failWrite: true },
+      written: 0,
+    },
+    {
+      when: "Packages cannot be listed",
+      folder: `${ENV.APPDATA}\\Tidewyn`,
+      env: ENV,
+      options: { failList: true },
+      written: 1,
+    },
+    {
+      when: "no container holds the copy",
+      folder: `${ENV.APPDATA}\\Tidewyn`,
+      env: ENV,
+      options: {},
+      written: 1,
+    },
   ])("answers null when $when, leaving no probe behind", ({ folder, env, options, written }) => {
-    const world = windowsFiles([`${ENV.APPDATA}\\Tidewyn`, "D:\\Tidewyn", PACKAGES, `${PACKAGES}\\Tidewyn_x1`], options);
+    const world = windowsFiles(
+      [`${ENV.APPDATA}\\Tidewyn`, "D:\\Tidewyn", PACKAGES, `${PACKAGES}\\Tidewyn_x1`],
+      options,
+    );
     expect(appDataRedirection(folder, { env, platform: "win32", files: world.files, random })).toBeNull();
     expect(world.written).toHaveLength(written);
     expect(world.removed).toEqual(world.written);
@@ -77,7 +119,9 @@ describe("appDataRedirection", () => {
 
   it("never probes on other platforms", () => {
     const world = windowsFiles([`${ENV.APPDATA}\\Tidewyn`]);
-    expect(appDataRedirection(`${ENV.APPDATA}\\Tidewyn`, { env: ENV, platform: "linux", files: world.files })).toBeNull();
+    expect(
+      appDataRedirection(`${ENV.APPDATA}\\Tidewyn`, { env: ENV, platform: "linux", files: world.files }),
+    ).toBeNull();
     expect(world.written).toEqual([]);
   });
 });
@@ -112,8 +156,12 @@ describe("isProtocolRegistered and launchOutsideContainer", () => {
       return { code: 0, stdout: "" };
     };
     expect(await isProtocolRegistered("tidewyn", "win32", ok)).toBe(true);
-    expect(calls).toEqual([{ command: "reg", args: ["query", "HKCU\\Software\\Classes\\tidewyn"], timeoutMs: 3000 }]);
-    expect(await isProtocolRegistered("tidewyn", "win32", async () => ({ code: null, stdout: "" }))).toBe(false);
+    expect(calls).toEqual([
+      { command: "reg", args: ["query", "HKCU\\Software\\Classes\\tidewyn"], timeoutMs: 3000 },
+    ]);
+    expect(await isProtocolRegistered("tidewyn", "win32", async () => ({ code: null, stdout: "" }))).toBe(
+      false,
+    );
     expect(await isProtocolRegistered("tidewyn", "linux", ok)).toBe(false);
     expect(calls).toHaveLength(1);
   });
@@ -126,7 +174,11 @@ describe("isProtocolRegistered and launchOutsideContainer", () => {
     };
     expect(launchOutsideContainer("tidewyn://wake", "win32", spawn)).toBe(true);
     expect(starts).toEqual([
-      { command: "explorer.exe", args: ["tidewyn://wake"], options: { detached: true, stdio: "ignore", windowsHide: true } },
+      {
+        command: "explorer.exe",
+        args: ["tidewyn://wake"],
+        options: { detached: true, stdio: "ignore", windowsHide: true },
+      },
     ]);
     expect(launchOutsideContainer("tidewyn://wake", "darwin", spawn)).toBe(false);
     expect(starts).toHaveLength(1);
@@ -134,34 +186,46 @@ describe("isProtocolRegistered and launchOutsideContainer", () => {
 });
 
 describe("leftContainer", () => {
-  const shell = { getPath: () => "C:\\Users\\i\\AppData\\Roaming\\Tidewyn", executable: "C:\\tidewyn.exe", platform: "win32" as const };
+  const shell = {
+    getPath: () => "C:\\Users\\i\\AppData\\Roaming\\Tidewyn",
+    executable: "C:\\tidewyn.exe",
+    platform: "win32" as const,
+  };
 
   it.each([
-    { profile: "installed", registered: true, launched: ["tidewyn://wake?background=1&quiet=1"], result: true },
+    {
+      profile: "installed",
+      registered: true,
+      launched: ["tidewyn://wake?background=1&quiet=1"],
+      result: true,
+    },
     { profile: "installed", registered: false, launched: ["C:\\tidewyn.exe"], result: true },
     { profile: "dev", registered: true, launched: [], result: false },
-  ] as const)("$profile profile, scheme registered $registered", async ({ profile, registered, launched, result }) => {
-    const logs: string[] = [];
-    const starts: string[] = [];
-    const left = await leftContainer({
-      shell,
-      profile,
-      redirection: () => "Tidewyn_x1",
-      registered: async () => registered,
-      launch: (target) => {
-        starts.push(target);
-        return true;
-      },
-      log: (message) => logs.push(message),
-    });
-    expect(left).toBe(result);
-    expect(starts).toEqual(launched);
-    expect(logs).toEqual([
-      profile === "dev"
-        ? "Tidewyn Dev data is redirected into the Tidewyn_x1 container"
-        : "Tidewyn is running inside the Tidewyn_x1 container, restarting it outside",
-    ]);
-  });
+  ] as const)(
+    "$profile profile, scheme registered $registered",
+    async ({ profile, registered, launched, result }) => {
+      const logs: string[] = [];
+      const starts: string[] = [];
+      const left = await leftContainer({
+        shell,
+        profile,
+        redirection: () => "Tidewyn_x1",
+        registered: async () => registered,
+        launch: (target) => {
+          starts.push(target);
+          return true;
+        },
+        log: (message) => logs.push(message),
+      });
+      expect(left).toBe(result);
+      expect(starts).toEqual(launched);
+      expect(logs).toEqual([
+        profile === "dev"
+          ? "Tidewyn Dev data is redirected into the Tidewyn_x1 container"
+          : "Tidewyn is running inside the Tidewyn_x1 container, restarting it outside",
+      ]);
+    },
+  );
 
   it("goes on without a redirection", async () => {
     expect(await leftContainer({ shell, redirection: () => null, launch: () => true })).toBe(false);

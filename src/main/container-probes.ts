@@ -127,7 +127,11 @@ export function outsideLaunchTarget(registered: boolean, url: string, executable
   return registered ? url : executable;
 }
 
-export type StartDetached = (command: string, args: string[], options: SpawnOptions) => { unref(): void; on(event: "error", listener: () => void): unknown };
+export type StartDetached = (
+  command: string,
+  args: string[],
+  options: SpawnOptions,
+) => { unref(): void; on(event: "error", listener: () => void): unknown };
 
 /** Starts the target through the Windows shell, outside the container; true on Windows. */
 export function launchOutsideContainer(

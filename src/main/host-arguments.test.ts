@@ -32,12 +32,17 @@ describe("hostTargetIn", () => {
   });
 
   it("resolves a relative folder against the working folder", () => {
-    expect(hostTargetIn("varrow/1.0.0", process.cwd(), "linux")).toEqual({ appId: "varrow", version: "1.0.0" });
+    expect(hostTargetIn("varrow/1.0.0", process.cwd(), "linux")).toEqual({
+      appId: "varrow",
+      version: "1.0.0",
+    });
   });
 
   it("folds letter case on Windows only", () => {
     const windowsApps = "C:\\Users\\islander\\AppData\\Local\\Tidewyn\\apps";
-    expect(hostTargetIn("c:\\users\\ISLANDER\\appdata\\local\\tidewyn\\APPS\\varrow\\1.0.0", windowsApps, "win32")).toEqual({
+    expect(
+      hostTargetIn("c:\\users\\ISLANDER\\appdata\\local\\tidewyn\\APPS\\varrow\\1.0.0", windowsApps, "win32"),
+    ).toEqual({
       appId: "varrow",
       version: "1.0.0",
     });

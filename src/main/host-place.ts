@@ -29,7 +29,9 @@ function isFolderName(name: string): boolean {
 
 function inside(folder: string, path: string): boolean {
   const rest = relative(folder, path);
-  return rest !== "" && rest !== ".." && !rest.startsWith("../") && !rest.startsWith("..\\") && !isAbsolute(rest);
+  return (
+    rest !== "" && rest !== ".." && !rest.startsWith("../") && !rest.startsWith("..\\") && !isAbsolute(rest)
+  );
 }
 
 /** The code archive as a real file inside the place's folder (a link may not lead elsewhere), or null. */

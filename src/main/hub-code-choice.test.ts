@@ -30,19 +30,31 @@ describe("chooseHubCode", () => {
       when: "two newer codes and no record",
       installed: [code("1.4.0"), code("1.5.0")],
       boot: null,
-      choice: { kind: "installed", version: "1.5.0", nextBoot: { version: "1.5.0", attempts: 1, failed: [] } },
+      choice: {
+        kind: "installed",
+        version: "1.5.0",
+        nextBoot: { version: "1.5.0", attempts: 1, failed: [] },
+      },
     },
     {
       when: "the newest had one unhealthy boot",
       installed: [code("1.5.0"), code("1.4.0")],
       boot: { version: "1.5.0", attempts: 1, failed: ["1.1.0"] },
-      choice: { kind: "installed", version: "1.5.0", nextBoot: { version: "1.5.0", attempts: 2, failed: ["1.1.0"] } },
+      choice: {
+        kind: "installed",
+        version: "1.5.0",
+        nextBoot: { version: "1.5.0", attempts: 2, failed: ["1.1.0"] },
+      },
     },
     {
       when: "the newest had its two unhealthy boots",
       installed: [code("1.5.0"), code("1.4.0")],
       boot: { version: "1.5.0", attempts: 2, failed: [] },
-      choice: { kind: "installed", version: "1.4.0", nextBoot: { version: "1.4.0", attempts: 1, failed: ["1.5.0"] } },
+      choice: {
+        kind: "installed",
+        version: "1.4.0",
+        nextBoot: { version: "1.4.0", attempts: 1, failed: ["1.5.0"] },
+      },
     },
     {
       when: "the only code had its two unhealthy boots",
@@ -54,13 +66,21 @@ describe("chooseHubCode", () => {
       when: "two codes ran out of boots in one pass",
       installed: [code("1.5.0"), code("1.4.0")],
       boot: { version: "1.5.0", attempts: 3, failed: [] },
-      choice: { kind: "installed", version: "1.4.0", nextBoot: { version: "1.4.0", attempts: 1, failed: ["1.5.0"] } },
+      choice: {
+        kind: "installed",
+        version: "1.4.0",
+        nextBoot: { version: "1.4.0", attempts: 1, failed: ["1.5.0"] },
+      },
     },
     {
       when: "the newest failed before",
       installed: [code("1.5.0"), code("1.4.0")],
       boot: { version: "1.4.0", attempts: 0, failed: ["1.5.0"] },
-      choice: { kind: "installed", version: "1.4.0", nextBoot: { version: "1.4.0", attempts: 1, failed: ["1.5.0"] } },
+      choice: {
+        kind: "installed",
+        version: "1.4.0",
+        nextBoot: { version: "1.4.0", attempts: 1, failed: ["1.5.0"] },
+      },
     },
     {
       when: "codes are not newer, of another runtime, without one, or not archives",

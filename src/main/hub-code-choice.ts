@@ -17,9 +17,14 @@ export type HubCodeChoice =
   | { kind: "built-in"; nextBoot?: BootRecord };
 
 /** Whether an installed hub code may run under the boot record as it stands. */
-export function isEligible(candidate: InstalledHubCode, input: HubCodeChoiceInput, boot: BootRecord | null): boolean {
+export function isEligible(
+  candidate: InstalledHubCode,
+  input: HubCodeChoiceInput,
+  boot: BootRecord | null,
+): boolean {
   if (candidate.entrypoint !== "app.asar") return false;
-  if (candidate.runtime === undefined || !runtimeCompatible(candidate.runtime, input.runtimeVersion)) return false;
+  if (candidate.runtime === undefined || !runtimeCompatible(candidate.runtime, input.runtimeVersion))
+    return false;
   if (compareVersions(candidate.version, input.builtInVersion) <= 0) return false;
   return !(boot?.failed.includes(candidate.version) ?? false);
 }
@@ -37,7 +42,11 @@ export function chooseHubCode(input: HubCodeChoiceInput): HubCodeChoice {
       continue;
     }
     const attempts = record && record.version === code.version ? record.attempts + 1 : 1;
-    return { kind: "installed", code, nextBoot: { version: code.version, attempts, failed: record ? [...record.failed] : [] } };
+    return {
+      kind: "installed",
+      code,
+      nextBoot: { version: code.version, attempts, failed: record ? [...record.failed] : [] },
+    };
   }
   return changed && record ? { kind: "built-in", nextBoot: record } : { kind: "built-in" };
 }

@@ -14,7 +14,9 @@ function installFolder(root: string, folder: string, manifest: Record<string, un
   mkdirSync(join(root, folder), { recursive: true });
   writeFileSync(
     join(root, folder, "manifest.json"),
-    typeof manifest === "string" ? manifest : JSON.stringify({ name: "Tidewyn", entrypoint: "app.asar", ...manifest }),
+    typeof manifest === "string"
+      ? manifest
+      : JSON.stringify({ name: "Tidewyn", entrypoint: "app.asar", ...manifest }),
   );
 }
 
@@ -26,13 +28,29 @@ describe("installed hub codes", () => {
     installFolder(root, "1.5.0", { id: "hub", version: "1.5.0" });
     installFolder(root, "1.6.0", { id: "hub", version: "1.6.1" });
     installFolder(root, "1.7.0", { id: "varrow", version: "1.7.0" });
-    installFolder(root, "1.8.0", "\ufeff{\"id\":\"hub\",\"name\":\"Tidewyn\",\"version\":\"1.8.0\",\"entrypoint\":\"app.asar\"}");
+    installFolder(
+      root,
+      "1.8.0",
+      '\ufeff{"id":"hub","name":"Tidewyn","version":"1.8.0","entrypoint":"app.asar"}',
+    );
     installFolder(root, "latest", { id: "hub", version: "latest" });
     writeFileSync(join(root, "2.0.0"), "a file, not a folder");
     writeCurrentHubCode("1.4.0", root);
 
-    expect(installedHubCodeVersions(root).sort()).toEqual(["1.10.0", "1.4.0", "1.5.0", "1.6.0", "1.7.0", "1.8.0"]);
-    expect(readInstalledHubCodes(root).map((code) => code.version)).toEqual(["1.4.0", "1.10.0", "1.8.0", "1.5.0"]);
+    expect(installedHubCodeVersions(root).sort()).toEqual([
+      "1.10.0",
+      "1.4.0",
+      "1.5.0",
+      "1.6.0",
+      "1.7.0",
+      "1.8.0",
+    ]);
+    expect(readInstalledHubCodes(root).map((code) => code.version)).toEqual([
+      "1.4.0",
+      "1.10.0",
+      "1.8.0",
+      "1.5.0",
+    ]);
     expect(readInstalledHubCodes(root)[0]).toEqual({
       version: "1.4.0",
       runtime: "1.0.0",

@@ -54,7 +54,9 @@ export function installedHubCodeVersions(root: string = hubCodeRoot()): string[]
   } catch {
     return [];
   }
-  return entries.filter((entry) => entry.isDirectory() && VERSION_NAME.test(entry.name)).map((entry) => entry.name);
+  return entries
+    .filter((entry) => entry.isDirectory() && VERSION_NAME.test(entry.name))
+    .map((entry) => entry.name);
 }
 
 /** The installed hub code of a folder: only with a valid manifest of the id "hub" and that same version. */

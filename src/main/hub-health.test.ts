@@ -13,12 +13,23 @@ function hubRoot(current: string | null, folders: string[], boot?: unknown): str
   return root;
 }
 
-const remaining = (root: string, folders: string[]) => folders.filter((folder) => existsSync(join(root, folder)));
+const remaining = (root: string, folders: string[]) =>
+  folders.filter((folder) => existsSync(join(root, folder)));
 
 describe("selectOldVersions", () => {
   it.each([
-    { current: "1.5.0", versions: ["1.2.0", "1.5.0", "1.4.0", "1.3.0"], keep: 2, removed: ["1.3.0", "1.2.0"] },
-    { current: "1.5.0", versions: ["1.2.0", "1.5.0", "1.4.0", "1.3.0"], keep: 2.9, removed: ["1.3.0", "1.2.0"] },
+    {
+      current: "1.5.0",
+      versions: ["1.2.0", "1.5.0", "1.4.0", "1.3.0"],
+      keep: 2,
+      removed: ["1.3.0", "1.2.0"],
+    },
+    {
+      current: "1.5.0",
+      versions: ["1.2.0", "1.5.0", "1.4.0", "1.3.0"],
+      keep: 2.9,
+      removed: ["1.3.0", "1.2.0"],
+    },
     { current: "1.5.0", versions: ["1.2.0", "1.5.0", "1.4.0"], keep: 1, removed: ["1.4.0", "1.2.0"] },
     { current: "1.5.0", versions: ["1.2.0", "1.5.0", "1.4.0"], keep: 0, removed: ["1.4.0", "1.2.0"] },
     { current: "", versions: ["1.2.0", "1.4.0"], keep: 1, removed: [] },
@@ -33,9 +44,19 @@ describe("selectOldVersions", () => {
 
 describe("tidyHubCode", () => {
   it.each([
-    { current: "1.5.0", running: "1.5.0", folders: ["1.2.0", "1.3.0", "1.4.0", "1.5.0"], kept: ["1.4.0", "1.5.0"] },
+    {
+      current: "1.5.0",
+      running: "1.5.0",
+      folders: ["1.2.0", "1.3.0", "1.4.0", "1.5.0"],
+      kept: ["1.4.0", "1.5.0"],
+    },
     { current: "1.5.0", running: "1.6.0", folders: ["1.3.0", "1.4.0", "1.5.0"], kept: ["1.4.0", "1.5.0"] },
-    { current: null, running: "1.5.0", folders: ["1.2.0", "1.3.0", "1.5.0"], kept: ["1.2.0", "1.3.0", "1.5.0"] },
+    {
+      current: null,
+      running: "1.5.0",
+      folders: ["1.2.0", "1.3.0", "1.5.0"],
+      kept: ["1.2.0", "1.3.0", "1.5.0"],
+    },
   ])("current $current, running $running", ({ current, running, folders, kept }) => {
     const root = hubRoot(current, [...folders, "latest"]);
     tidyHubCode(running, root, () => {});
@@ -45,8 +66,14 @@ describe("tidyHubCode", () => {
 
 describe("the healthy mark", () => {
   it.each([
-    { boot: { version: "1.5.0", attempts: 1, failed: ["1.1.0"] }, written: { version: "1.5.0", attempts: 0, failed: ["1.1.0"] } },
-    { boot: { version: "1.4.0", attempts: 0, failed: [] }, written: { version: "1.5.0", attempts: 0, failed: [] } },
+    {
+      boot: { version: "1.5.0", attempts: 1, failed: ["1.1.0"] },
+      written: { version: "1.5.0", attempts: 0, failed: ["1.1.0"] },
+    },
+    {
+      boot: { version: "1.4.0", attempts: 0, failed: [] },
+      written: { version: "1.5.0", attempts: 0, failed: [] },
+    },
     { boot: { version: "1.5.0", attempts: 0, failed: ["1.1.0"] }, written: null },
     { boot: undefined, written: null },
   ])("over $boot", ({ boot, written }) => {
@@ -58,7 +85,11 @@ describe("the healthy mark", () => {
   });
 
   it("acts once per process: a second mark writes and removes nothing", () => {
-    const root = hubRoot("1.5.0", ["1.2.0", "1.3.0", "1.4.0", "1.5.0"], { version: "1.5.0", attempts: 1, failed: [] });
+    const root = hubRoot("1.5.0", ["1.2.0", "1.3.0", "1.4.0", "1.5.0"], {
+      version: "1.5.0",
+      attempts: 1,
+      failed: [],
+    });
     const mark = createHealthyMark({ running: () => "1.5.0", root: () => root });
     mark();
     expect(remaining(root, ["1.2.0", "1.3.0", "1.4.0", "1.5.0"])).toEqual(["1.4.0", "1.5.0"]);

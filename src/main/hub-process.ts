@@ -1,4 +1,4 @@
-import { useShell } from "./shell/current-shell";
+import { installShell } from "./shell/current-shell";
 import type { CodeContext } from "./shell/shell";
 import { startSingleInstance } from "./single-instance";
 
@@ -7,6 +7,6 @@ import { startSingleInstance } from "./single-instance";
  * takes the single instance and lives until it is asked to quit.
  */
 export async function startHubProcess(context: CodeContext): Promise<void> {
-  useShell(context.shell);
+  installShell(context.shell);
   await startSingleInstance({ shell: context.shell, run: () => {} });
 }

@@ -6,14 +6,16 @@ import { makeTempDir } from "../../test/kit/temp-dir";
 import { FAILED_CODES_VARIABLE, startHub } from "./hub-role";
 import { createMemoryShell } from "./shell/memory-shell";
 
-const forgetRelaunch = () => delete (globalThis as Record<symbol, unknown>)[Symbol.for("tidewyn.quitIsRelaunch")];
+const forgetRelaunch = () =>
+  delete (globalThis as Record<symbol, unknown>)[Symbol.for("tidewyn.quitIsRelaunch")];
 afterEach(forgetRelaunch);
 
 const BUILT_IN = { version: "0.1.0", appPath: "/opt/tidewyn" };
 
 async function world(versions: string[]) {
   const installRoot = makeTempDir();
-  for (const version of versions) await buildHubCode({ installRoot, version, entry: "export function start() {}" });
+  for (const version of versions)
+    await buildHubCode({ installRoot, version, entry: "export function start() {}" });
   return { installRoot, root: join(installRoot, "hub") };
 }
 
@@ -55,7 +57,9 @@ describe("startHub", () => {
     expect(await hub.outcome).toBe("installed");
     expect(bootJson(root)).toEqual({ version: "1.5.0", attempts: 1, failed: [] });
     expect(JSON.parse(readFileSync(join(root, "current.json"), "utf8"))).toEqual({ version: "1.5.0" });
-    expect(hub.shell.record.archiveLoads).toEqual([{ archive: join(root, "1.5.0", "app.asar"), entry: "out/main/index.js" }]);
+    expect(hub.shell.record.archiveLoads).toEqual([
+      { archive: join(root, "1.5.0", "app.asar"), entry: "out/main/index.js" },
+    ]);
     expect(hub.shell.getVersion()).toBe("1.5.0");
     expect(hub.shell.getAppPath()).toBe(join(root, "1.5.0", "app.asar"));
   });

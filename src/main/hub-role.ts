@@ -55,7 +55,8 @@ export async function startHub(options: HubRoleOptions): Promise<HubRoleOutcome>
   const { shell, builtIn } = options;
   const root = options.root ?? hubCodeRoot();
   const env = options.env ?? process.env;
-  const logError = options.logError ?? ((message: string, failure: unknown) => console.error(message, failure));
+  const logError =
+    options.logError ?? ((message: string, failure: unknown) => console.error(message, failure));
   const warn = options.warn ?? ((message: string, failure: unknown) => console.warn(message, failure));
   const builtInIdentity: ShellIdentity = { version: builtIn.version, appPath: builtIn.appPath };
   const alreadyFailed = failedCodesFrom(env);
@@ -93,7 +94,9 @@ export async function startHub(options: HubRoleOptions): Promise<HubRoleOutcome>
     markRelaunching();
     shell.relaunch({
       args: relaunchArgs(shell.argv),
-      env: { [FAILED_CODES_VARIABLE]: [...alreadyFailed.filter((entry) => entry !== version), version].join(",") },
+      env: {
+        [FAILED_CODES_VARIABLE]: [...alreadyFailed.filter((entry) => entry !== version), version].join(","),
+      },
     });
     shell.exit(0);
     return "relaunching";

@@ -9,7 +9,12 @@ describe("the profile's looks", () => {
   ] as const)("$profile", ({ profile, icon, args, title }) => {
     expect(iconForProfile("resources/icon.png", "resources/icon-dev.png", profile)).toBe(icon);
     expect(profileWebArguments(profile)).toEqual(args);
-    const window = createMemoryShell().windows.create({ title: "Tidewyn Dev", width: 1, height: 1, show: false });
+    const window = createMemoryShell().windows.create({
+      title: "Tidewyn Dev",
+      width: 1,
+      height: 1,
+      show: false,
+    });
     keepProfileTitle(window, profile);
     window.fire("page-title-updated", "Varrow — Tidewyn");
     expect(window.getTitle()).toBe(title);

@@ -12,7 +12,10 @@ export function profileWebArguments(profile: TidewynProfile = tidewynProfile()):
 }
 
 /** In the development profile a window keeps its own title, so the two hubs never look alike. */
-export function keepProfileTitle(window: Pick<ShellWindow, "on">, profile: TidewynProfile = tidewynProfile()): void {
+export function keepProfileTitle(
+  window: Pick<ShellWindow, "on">,
+  profile: TidewynProfile = tidewynProfile(),
+): void {
   if (profile !== "dev") return;
   window.on("page-title-updated", (notice) => notice.preventDefault());
 }

@@ -4,14 +4,21 @@ import { markRelaunching } from "./relaunch";
 import { createMemoryShell } from "./shell/memory-shell";
 
 /** The quit reason is one per process; tests that mark it put it back. */
-const forgetRelaunch = () => delete (globalThis as Record<symbol, unknown>)[Symbol.for("tidewyn.quitIsRelaunch")];
+const forgetRelaunch = () =>
+  delete (globalThis as Record<symbol, unknown>)[Symbol.for("tidewyn.quitIsRelaunch")];
 
 describe("the quit announcer", () => {
   it("announces once, holds the first quit back and starts it again", async () => {
     const shell = createMemoryShell();
     const announced: string[] = [];
     const events = { announce: async (event: { type: string }) => void announced.push(event.type) };
-    shell.on("before-quit", createQuitAnnouncer(() => announceHubQuitting(events), () => shell.quit()));
+    shell.on(
+      "before-quit",
+      createQuitAnnouncer(
+        () => announceHubQuitting(events),
+        () => shell.quit(),
+      ),
+    );
     shell.quit();
     expect(shell.ended).toBe(false);
     await vi.waitFor(() => expect(shell.ended).toBe(true));
@@ -21,7 +28,13 @@ describe("the quit announcer", () => {
 
   it("quits also when the announcement fails", async () => {
     const shell = createMemoryShell();
-    shell.on("before-quit", createQuitAnnouncer(() => Promise.reject(new Error("no stream")), () => shell.quit()));
+    shell.on(
+      "before-quit",
+      createQuitAnnouncer(
+        () => Promise.reject(new Error("no stream")),
+        () => shell.quit(),
+      ),
+    );
     shell.quit();
     await vi.waitFor(() => expect(shell.ended).toBe(true));
   });
@@ -29,7 +42,13 @@ describe("the quit announcer", () => {
   it("announces nothing for a relaunch", async () => {
     const shell = createMemoryShell();
     let announcements = 0;
-    shell.on("before-quit", createQuitAnnouncer(async () => void announcements++, () => shell.quit()));
+    shell.on(
+      "before-quit",
+      createQuitAnnouncer(
+        async () => void announcements++,
+        () => shell.quit(),
+      ),
+    );
     markRelaunching();
     try {
       shell.quit();

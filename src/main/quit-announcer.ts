@@ -23,9 +23,7 @@ export function createQuitAnnouncer(
     announced = true;
     notice.preventDefault();
     const again = () => quit();
-    Promise.resolve()
-      .then(announce)
-      .then(again, again);
+    Promise.resolve().then(announce).then(again, again);
   };
 }
 

@@ -11,8 +11,16 @@ describe("relaunchArgs", () => {
     { args: ["--background", "--updated"], visible: true, out: ["--relaunched", "--show-window"] },
     { args: ["--show-window", "--relaunched"], visible: false, out: ["--relaunched"] },
     { args: ["TIDEWYN://wake", "--background"], visible: undefined, out: ["--background", "--relaunched"] },
-    { args: ["--show-window", "--quiet"], visible: undefined, out: ["--show-window", "--quiet", "--relaunched"] },
-    { args: ["--quiet", "--background", "--show-window"], visible: false, out: ["--quiet", "--background", "--relaunched"] },
+    {
+      args: ["--show-window", "--quiet"],
+      visible: undefined,
+      out: ["--show-window", "--quiet", "--relaunched"],
+    },
+    {
+      args: ["--quiet", "--background", "--show-window"],
+      visible: false,
+      out: ["--quiet", "--background", "--relaunched"],
+    },
     { args: ["--relaunched", "--quiet"], visible: true, out: ["--relaunched", "--show-window"] },
     { args: ["--quiet=1", "tidewyn:"], visible: true, out: ["--quiet=1", "--relaunched", "--show-window"] },
   ])("$args with visible $visible", ({ args, visible, out }) => {

@@ -21,7 +21,8 @@ export interface RelaunchChoice {
 /** The user arguments of a relaunch, from the full argument list (the executable first). */
 export function relaunchArgs(argv: readonly string[], choice: RelaunchChoice = {}): string[] {
   let args = argv.slice(1).filter((argument) => !DEEP_LINK.test(argument));
-  if (choice.visible !== undefined) args = args.filter((argument) => !SHOW_WINDOW_ARGUMENTS.includes(argument));
+  if (choice.visible !== undefined)
+    args = args.filter((argument) => !SHOW_WINDOW_ARGUMENTS.includes(argument));
   if (choice.visible === true) args = args.filter((argument) => !HIDDEN_START_FLAGS.includes(argument));
   if (!args.includes(RELAUNCHED_ARGUMENT)) args.push(RELAUNCHED_ARGUMENT);
   if (choice.visible === true) args.push(SHOW_WINDOW_ARGUMENT);

@@ -3,7 +3,8 @@ import { isRelaunching } from "./relaunch";
 import { createMemoryShell } from "./shell/memory-shell";
 import { startSingleInstance } from "./single-instance";
 
-const forgetRelaunch = () => delete (globalThis as Record<symbol, unknown>)[Symbol.for("tidewyn.quitIsRelaunch")];
+const forgetRelaunch = () =>
+  delete (globalThis as Record<symbol, unknown>)[Symbol.for("tidewyn.quitIsRelaunch")];
 afterEach(forgetRelaunch);
 
 const noWait = { giveUpAfterMs: 300, retryEveryMs: 100, now: () => 0, sleep: async () => {} };
@@ -12,7 +13,9 @@ describe("startSingleInstance", () => {
   it("runs the hub once the lock is held", async () => {
     const shell = createMemoryShell({ args: ["--quiet"] });
     let runs = 0;
-    expect(await startSingleInstance({ shell, run: () => void runs++, leftContainer: async () => false })).toBe("running");
+    expect(
+      await startSingleInstance({ shell, run: () => void runs++, leftContainer: async () => false }),
+    ).toBe("running");
     expect(runs).toBe(1);
     expect(shell.record.trace).toEqual(["requestSingleInstanceLock"]);
   });
@@ -41,15 +44,27 @@ describe("startSingleInstance", () => {
       shell,
       run: () => {},
       leftContainer: async () => false,
-      rules: { ...noWait, now: () => clock, sleep: async (ms) => void (clock += ms) },
+      rules: {
+        ...noWait,
+        now: () => clock,
+        sleep: async (ms) => {
+          clock += ms;
+        },
+      },
     });
     expect(shell.record.trace.filter((step) => step === "requestSingleInstanceLock")).toHaveLength(4);
-    expect(shell.record.trace.slice(-3)).toEqual(["requestSingleInstanceLock", "handOverToFirstInstance", "quit"]);
+    expect(shell.record.trace.slice(-3)).toEqual([
+      "requestSingleInstanceLock",
+      "handOverToFirstInstance",
+      "quit",
+    ]);
   });
 
   it("a hub that left its container quits as a relaunch without asking for the lock", async () => {
     const shell = createMemoryShell();
-    expect(await startSingleInstance({ shell, run: () => {}, leftContainer: async () => true })).toBe("left-container");
+    expect(await startSingleInstance({ shell, run: () => {}, leftContainer: async () => true })).toBe(
+      "left-container",
+    );
     expect(isRelaunching()).toBe(true);
     expect(shell.record.lockRequests).toBe(0);
     expect(shell.ended).toBe(true);

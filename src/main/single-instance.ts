@@ -21,7 +21,8 @@ export type SingleInstanceOutcome = "running" | "second" | "left-container";
  */
 export async function startSingleInstance(options: SingleInstanceOptions): Promise<SingleInstanceOutcome> {
   const { shell } = options;
-  const logError = options.logError ?? ((message: string, failure: unknown) => console.error(message, failure));
+  const logError =
+    options.logError ?? ((message: string, failure: unknown) => console.error(message, failure));
   if (await (options.leftContainer ?? (() => leftContainer({ shell })))()) {
     markRelaunching();
     shell.quit();
@@ -29,7 +30,11 @@ export async function startSingleInstance(options: SingleInstanceOptions): Promi
   }
   let held: boolean;
   try {
-    held = await acquireInstanceLock(() => shell.requestSingleInstanceLock(), shell.argv, options.rules ?? REAL_LOCK_RULES);
+    held = await acquireInstanceLock(
+      () => shell.requestSingleInstanceLock(),
+      shell.argv,
+      options.rules ?? REAL_LOCK_RULES,
+    );
   } catch (failure) {
     logError("Tidewyn could not take its single-instance lock", failure);
     held = false;

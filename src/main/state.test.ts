@@ -1,20 +1,35 @@
-import { describe, expect, it } from "vitest";
-import { createMemoryShell } from "./shell/memory-shell";
-import { ensureInstallRoot, installRoot, legacyAppsFolder, setProfileUserData } from "./state";
-import { makeTempDir } from "../../test/kit/temp-dir";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { makeTempDir } from "../../test/kit/temp-dir";
+import { createMemoryShell } from "./shell/memory-shell";
+import { ensureInstallRoot, installRoot, legacyAppsFolder, setProfileUserData } from "./state";
 
 const userData = () => "C:\\Users\\islander\\AppData\\Roaming\\Tidewyn";
 
 describe("installRoot", () => {
   it.each([
     { profile: "dev", platform: "linux", env: { TIDEWYN_DEV_DATA: "/data/dev" }, root: "/data/dev/install" },
-    { profile: "dev", platform: "linux", env: { TIDEWYN_DEV_DATA: "" }, root: "/home/islander/.tidewyn/dev/install" },
+    {
+      profile: "dev",
+      platform: "linux",
+      env: { TIDEWYN_DEV_DATA: "" },
+      root: "/home/islander/.tidewyn/dev/install",
+    },
     { profile: "dev", platform: "darwin", env: {}, root: "/home/islander/.tidewyn/dev/install" },
-    { profile: "installed", platform: "linux", env: { XDG_DATA_HOME: "/x" }, root: "/home/islander/.local/share/tidewyn" },
+    {
+      profile: "installed",
+      platform: "linux",
+      env: { XDG_DATA_HOME: "/x" },
+      root: "/home/islander/.local/share/tidewyn",
+    },
     { profile: "installed", platform: "darwin", env: {}, root: "/home/islander/Applications/Tidewyn" },
-    { profile: "installed", platform: "win32", env: { LOCALAPPDATA: "C:\\Local" }, root: "C:\\Local\\Tidewyn" },
+    {
+      profile: "installed",
+      platform: "win32",
+      env: { LOCALAPPDATA: "C:\\Local" },
+      root: "C:\\Local\\Tidewyn",
+    },
     {
       profile: "installed",
       platform: "win32",
@@ -34,7 +49,12 @@ describe("installRoot", () => {
 
 describe("legacyAppsFolder", () => {
   it.each([
-    { profile: "installed", platform: "win32", env: { LOCALAPPDATA: "C:\\Local" }, folder: "C:\\Local\\Programs\\Tidewyn\\apps" },
+    {
+      profile: "installed",
+      platform: "win32",
+      env: { LOCALAPPDATA: "C:\\Local" },
+      folder: "C:\\Local\\Programs\\Tidewyn\\apps",
+    },
     {
       profile: "installed",
       platform: "win32",
@@ -63,7 +83,9 @@ describe("setProfileUserData", () => {
 describe("ensureInstallRoot", () => {
   it("creates the install root with its missing parents", () => {
     const root = join(makeTempDir(), "a", "b");
-    expect(ensureInstallRoot({ profile: "dev", env: { TIDEWYN_DEV_DATA: root } })).toBe(join(root, "install"));
+    expect(ensureInstallRoot({ profile: "dev", env: { TIDEWYN_DEV_DATA: root } })).toBe(
+      join(root, "install"),
+    );
     expect(existsSync(join(root, "install"))).toBe(true);
   });
 });

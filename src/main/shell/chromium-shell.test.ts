@@ -109,11 +109,17 @@ describe("the Chromium shell's process half", () => {
     writeFileSync(join(bin, "xdg-mime"), "#!/bin/sh\n", { mode: 0o755 });
     const { shell, home, commands } = makeShell({ env: { PATH: bin } });
     expect(shell.setAsDefaultProtocolClient("tidewyn")).toBe(true);
-    const entry = readFileSync(join(home, ".local", "share", "applications", "tidewyn-tidewyn-handler.desktop"), "utf8");
+    const entry = readFileSync(
+      join(home, ".local", "share", "applications", "tidewyn-tidewyn-handler.desktop"),
+      "utf8",
+    );
     expect(entry).toContain("MimeType=x-scheme-handler/tidewyn;\n");
     expect(entry).toMatch(/^Exec=.* %u$/m);
     expect(commands).toEqual([
-      { command: join(bin, "xdg-mime"), args: ["default", "tidewyn-tidewyn-handler.desktop", "x-scheme-handler/tidewyn"] },
+      {
+        command: join(bin, "xdg-mime"),
+        args: ["default", "tidewyn-tidewyn-handler.desktop", "x-scheme-handler/tidewyn"],
+      },
     ]);
     expect(shell.setAsDefaultProtocolClient("bad scheme;")).toBe(false);
   });

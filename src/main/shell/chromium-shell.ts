@@ -18,9 +18,21 @@ import {
 import { loadImage } from "./images";
 import { createInstanceSocket, type InstanceSocket } from "./instance-socket";
 import { createListeners, createNotice } from "./listeners";
-import { createRecordedShortcuts, createRecordedTray, type RecordedShortcuts, type RecordedTray } from "./recorded-facilities";
+import {
+  createRecordedShortcuts,
+  createRecordedTray,
+  type RecordedShortcuts,
+  type RecordedTray,
+} from "./recorded-facilities";
 import { RUNTIME_VERSION } from "./runtime";
-import type { RelaunchOptions, Shell, ShellEvents, ShellIdentity, ShellPathName, ShellWindows } from "./shell";
+import type {
+  RelaunchOptions,
+  Shell,
+  ShellEvents,
+  ShellIdentity,
+  ShellPathName,
+  ShellWindows,
+} from "./shell";
 import { createSystemOpener } from "./system-open";
 import { createZenityDialogs, errorBoxArguments } from "./zenity-dialogs";
 
@@ -82,7 +94,8 @@ function windowsNotYet(): ShellWindows {
 }
 
 function defaultAppData(platform: NodeJS.Platform, env: Environment, home: string): string {
-  if (platform === "win32") return env.APPDATA && isAbsolute(env.APPDATA) ? env.APPDATA : join(home, "AppData", "Roaming");
+  if (platform === "win32")
+    return env.APPDATA && isAbsolute(env.APPDATA) ? env.APPDATA : join(home, "AppData", "Roaming");
   if (platform === "darwin") return join(home, "Library", "Application Support");
   return xdgConfigHome(env, home);
 }
@@ -107,7 +120,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
   const executable = resolve(processArgv[1] ?? execPath);
   const argv = [executable, ...processArgv.slice(2)];
-  const listeners = createListeners<ShellEvents>((event, failure) => warn(`Tidewyn's ${event} handler failed`, failure));
+  const listeners = createListeners<ShellEvents>((event, failure) =>
+    warn(`Tidewyn's ${event} handler failed`, failure),
+  );
   const recorded: RecordedIntegrations = {
     appUserModelId: null,
     windowIcon: null,
@@ -169,7 +184,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       case "temp":
         return tmpdir();
       case "downloads":
-        return env.XDG_DOWNLOAD_DIR && isAbsolute(env.XDG_DOWNLOAD_DIR) ? env.XDG_DOWNLOAD_DIR : join(home, "Downloads");
+        return env.XDG_DOWNLOAD_DIR && isAbsolute(env.XDG_DOWNLOAD_DIR)
+          ? env.XDG_DOWNLOAD_DIR
+          : join(home, "Downloads");
       case "exe":
         return executable;
     }
@@ -179,7 +196,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     lock ??= createInstanceSocket({
       key: getPath("userData"),
       platform,
-      onSecondInstance: (secondArgv, workingDirectory) => listeners.emit("second-instance", secondArgv, workingDirectory),
+      onSecondInstance: (secondArgv, workingDirectory) =>
+        listeners.emit("second-instance", secondArgv, workingDirectory),
       onError: (message, failure) => warn(message, failure),
     });
     return lock;
@@ -212,7 +230,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     },
     executableCommand,
     async loadCodeArchive(archive, entry) {
-      if (shell.noArchiveHandling) throw new Error("Code archives cannot be loaded while archive handling is off.");
+      if (shell.noArchiveHandling)
+        throw new Error("Code archives cannot be loaded while archive handling is off.");
       const loadOptions: LoadArchiveOptions = {
         cacheFolder: getPath("codeCache"),
         nodeModules: options.nodeModules ?? null,
@@ -258,10 +277,14 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       exitProcess(code);
     },
     relaunch(relaunchOptions = {}) {
-      relaunchWith = { args: relaunchOptions.args ? [...relaunchOptions.args] : undefined, env: relaunchOptions.env };
+      relaunchWith = {
+        args: relaunchOptions.args ? [...relaunchOptions.args] : undefined,
+        env: relaunchOptions.env,
+      };
     },
     requestSingleInstanceLock: () => instanceLock().request(),
-    handOverToFirstInstance: (secondArgv, workingDirectory) => instanceLock().handOver(secondArgv, workingDirectory),
+    handOverToFirstInstance: (secondArgv, workingDirectory) =>
+      instanceLock().handOver(secondArgv, workingDirectory),
 
     showErrorBox(title, content) {
       writeError(`${title}: ${content}\n`);
@@ -307,7 +330,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         void run(xdgMime, ["default", schemeHandlerId(name, scheme), `x-scheme-handler/${scheme}`], {
           timeoutMs: 10_000,
         }).then((result) => {
-          if (result.code !== 0) warn(`Tidewyn could not make itself the handler of ${scheme} links`, result.failure);
+          if (result.code !== 0)
+            warn(`Tidewyn could not make itself the handler of ${scheme} links`, result.failure);
         });
       }
       return true;

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { buildArchive } from "../../../test/fixtures/code-archives";
+import { type ArchiveFiles, buildArchive } from "../../../test/fixtures/code-archives";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import {
   entryInside,
@@ -28,7 +28,9 @@ describe("code archives", () => {
     await buildArchive(archive, { "package.json": "{}", "lib/a.js": "export const a = 2;" });
     const second = extractArchiveOnce(archive, cache);
     expect(second).not.toBe(first);
-    expect(readdirSync(cache).sort()).toEqual([first, second].map((path) => path.slice(cache.length + 1)).sort());
+    expect(readdirSync(cache).sort()).toEqual(
+      [first, second].map((path) => path.slice(cache.length + 1)).sort(),
+    );
   });
 
   it.each([
@@ -42,7 +44,7 @@ describe("code archives", () => {
     expect(mainFileOf(readArchivePackageJson(archive))).toBe(entry);
   });
 
-  it.each([{ files: { "index.js": "" } }, { files: { "package.json": "{ nope" } }])(
+  it.each<{ files: ArchiveFiles }>([{ files: { "index.js": "" } }, { files: { "package.json": "{ nope" } }])(
     "reads a missing or broken package.json as none",
     async ({ files }) => {
       const archive = join(makeTempDir(), "app.asar");
@@ -67,10 +69,17 @@ describe("code archives", () => {
       ].join("\n"),
     });
     mkdirSync(join(modules, "shared-fixture"), { recursive: true });
-    writeFileSync(join(modules, "shared-fixture", "package.json"), '{"name":"shared-fixture","type":"module","main":"index.js"}');
+    writeFileSync(
+      join(modules, "shared-fixture", "package.json"),
+      '{"name":"shared-fixture","type":"module","main":"index.js"}',
+    );
     writeFileSync(join(modules, "shared-fixture", "index.js"), 'export const shared = "Skein";');
     const shell = createMemoryShell();
-    await loadCodeArchive(archive, "main.js", { cacheFolder: join(folder, "cache"), nodeModules: modules, context: { shell } });
+    await loadCodeArchive(archive, "main.js", {
+      cacheFolder: join(folder, "cache"),
+      nodeModules: modules,
+      context: { shell },
+    });
     expect(shell.getName()).toBe("Skein");
     expect(readlinkSync(join(folder, "cache", "node_modules"))).toBe(modules);
   });
@@ -78,8 +87,15 @@ describe("code archives", () => {
   it("throws at once when the entry throws or is missing", async () => {
     const folder = makeTempDir();
     const archive = join(folder, "app.asar");
-    await buildArchive(archive, { "package.json": '{"type":"module"}', "index.js": 'throw new Error("broken");' });
-    const options = { cacheFolder: join(folder, "cache"), nodeModules: null, context: { shell: createMemoryShell() } };
+    await buildArchive(archive, {
+      "package.json": '{"type":"module"}',
+      "index.js": 'throw new Error("broken");',
+    });
+    const options = {
+      cacheFolder: join(folder, "cache"),
+      nodeModules: null,
+      context: { shell: createMemoryShell() },
+    };
     await expect(loadCodeArchive(archive, "index.js", options)).rejects.toThrow("broken");
     await expect(loadCodeArchive(archive, "missing.js", options)).rejects.toThrow();
   });

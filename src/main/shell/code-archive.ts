@@ -4,8 +4,8 @@ import {
   existsSync,
   mkdirSync,
   openSync,
-  readSync,
   readlinkSync,
+  readSync,
   renameSync,
   rmSync,
   symlinkSync,
@@ -78,7 +78,8 @@ export function extractArchiveOnce(archive: string, cacheFolder: string): string
   } catch (failure) {
     rmSync(partial, { recursive: true, force: true });
     const code = codeOf(failure);
-    if (!(existsSync(target) && (code === "ENOTEMPTY" || code === "EEXIST" || code === "EPERM"))) throw failure;
+    if (!(existsSync(target) && (code === "ENOTEMPTY" || code === "EEXIST" || code === "EPERM")))
+      throw failure;
   } finally {
     uncache(archive);
   }
@@ -127,9 +128,14 @@ async function startModule(module: Record<string, unknown>, context: CodeContext
 }
 
 /** Extracts (once), imports and starts the archive's entry; throws when any of that fails. */
-export async function loadCodeArchive(archive: string, entry: string, options: LoadArchiveOptions): Promise<void> {
+export async function loadCodeArchive(
+  archive: string,
+  entry: string,
+  options: LoadArchiveOptions,
+): Promise<void> {
   const folder = extractArchiveOnce(archive, options.cacheFolder);
-  if (options.nodeModules && existsSync(options.nodeModules)) linkSharedModules(options.cacheFolder, options.nodeModules);
+  if (options.nodeModules && existsSync(options.nodeModules))
+    linkSharedModules(options.cacheFolder, options.nodeModules);
   const module = (await import(pathToFileURL(entryInside(folder, entry)).href)) as Record<string, unknown>;
   await startModule(module, options.context);
 }

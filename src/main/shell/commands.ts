@@ -17,7 +17,11 @@ export interface CommandOptions {
   timeoutMs?: number;
 }
 
-export type RunCommand = (command: string, args: readonly string[], options?: CommandOptions) => Promise<CommandResult>;
+export type RunCommand = (
+  command: string,
+  args: readonly string[],
+  options?: CommandOptions,
+) => Promise<CommandResult>;
 
 export const runCommand: RunCommand = (command, args, options = {}) =>
   new Promise((resolve) => {

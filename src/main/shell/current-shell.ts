@@ -7,7 +7,7 @@ const SLOT = Symbol.for("tidewyn.shell");
 type ShellSlot = { [SLOT]?: Shell };
 
 /** Makes `shell` the one that process-wide helpers (folders, identity) use. */
-export function useShell(shell: Shell): void {
+export function installShell(shell: Shell): void {
   (globalThis as ShellSlot)[SLOT] = shell;
 }
 

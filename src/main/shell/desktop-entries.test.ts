@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { autostartFile, desktopFileId, execLine, quoteExecArgument, schemeHandlerFile } from "./desktop-entries";
+import {
+  autostartFile,
+  desktopFileId,
+  execLine,
+  quoteExecArgument,
+  schemeHandlerFile,
+} from "./desktop-entries";
 
 describe("desktop entry Exec lines", () => {
   it.each([
@@ -21,7 +27,9 @@ describe("desktop entry Exec lines", () => {
   });
 
   it("adds the link field code last", () => {
-    expect(execLine("/usr/bin/node", ["/opt/tidewyn/bin/tidewyn"], "%u")).toBe("/usr/bin/node /opt/tidewyn/bin/tidewyn %u");
+    expect(execLine("/usr/bin/node", ["/opt/tidewyn/bin/tidewyn"], "%u")).toBe(
+      "/usr/bin/node /opt/tidewyn/bin/tidewyn %u",
+    );
   });
 });
 
@@ -35,8 +43,12 @@ describe("desktop entry files", () => {
   });
 
   it("go to the XDG folders, an empty or relative variable counting as unset", () => {
-    expect(autostartFile("Tidewyn", { XDG_CONFIG_HOME: "/cfg" }, "/home/i")).toBe("/cfg/autostart/tidewyn.desktop");
-    expect(autostartFile("Tidewyn", { XDG_CONFIG_HOME: "" }, "/home/i")).toBe("/home/i/.config/autostart/tidewyn.desktop");
+    expect(autostartFile("Tidewyn", { XDG_CONFIG_HOME: "/cfg" }, "/home/i")).toBe(
+      "/cfg/autostart/tidewyn.desktop",
+    );
+    expect(autostartFile("Tidewyn", { XDG_CONFIG_HOME: "" }, "/home/i")).toBe(
+      "/home/i/.config/autostart/tidewyn.desktop",
+    );
     expect(schemeHandlerFile("Tidewyn", "tidewyn", { XDG_DATA_HOME: "rel" }, "/home/i")).toBe(
       "/home/i/.local/share/applications/tidewyn-tidewyn-handler.desktop",
     );

@@ -1,5 +1,5 @@
-import { join } from "node:path";
 import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { loadImage } from "./images";
@@ -17,10 +17,15 @@ describe("loadImage", () => {
     const image = loadImage(file);
     expect(image.isEmpty()).toBe(false);
     expect(image.getSize()).toEqual({ width: 1, height: 1 });
-    expect(loadImage(new Uint8Array(PIXEL)).toDataURL()).toBe(`data:image/png;base64,${PIXEL.toString("base64")}`);
+    expect(loadImage(new Uint8Array(PIXEL)).toDataURL()).toBe(
+      `data:image/png;base64,${PIXEL.toString("base64")}`,
+    );
   });
 
-  it.each([{ source: "/no/such/tray.png" }, { source: new Uint8Array([1, 2, 3]) }])("gives the empty image for $source", ({ source }) => {
-    expect(loadImage(source).isEmpty()).toBe(true);
-  });
+  it.each([{ source: "/no/such/tray.png" }, { source: new Uint8Array([1, 2, 3]) }])(
+    "gives the empty image for $source",
+    ({ source }) => {
+      expect(loadImage(source).isEmpty()).toBe(true);
+    },
+  );
 });

@@ -29,8 +29,12 @@ describe("the instance socket", () => {
     expect(await first.request()).toBe(true);
     expect(await second.request()).toBe(false);
     expect(await lockFor(join(makeTempDir(), "Tidewyn Dev")).request()).toBe(true);
-    expect(await second.handOver(["/bin/tidewyn", "tidewyn://open?app=varrow", "ü"], "/home/islander")).toBe(true);
-    expect(received).toEqual([{ argv: ["/bin/tidewyn", "tidewyn://open?app=varrow", "ü"], cwd: "/home/islander" }]);
+    expect(await second.handOver(["/bin/tidewyn", "tidewyn://open?app=varrow", "ü"], "/home/islander")).toBe(
+      true,
+    );
+    expect(received).toEqual([
+      { argv: ["/bin/tidewyn", "tidewyn://open?app=varrow", "ü"], cwd: "/home/islander" },
+    ]);
   });
 
   it("keeps the socket in a folder only its user can open", async () => {

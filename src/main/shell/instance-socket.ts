@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { chmodSync, lstatSync, mkdirSync, rmdirSync, statSync, unlinkSync } from "node:fs";
-import { type Server, type Socket, connect, createServer } from "node:net";
+import { connect, createServer, type Server, type Socket } from "node:net";
 import { tmpdir as systemTmpdir } from "node:os";
 import { dirname, join } from "node:path";
 
@@ -66,7 +66,9 @@ export function ensurePrivateFolder(folder: string, uid: number = currentUid()):
     throw new Error(`Tidewyn cannot keep its single-instance lock in ${folder}: it is not a plain folder.`);
   }
   if (stats.uid !== uid) {
-    throw new Error(`Tidewyn cannot keep its single-instance lock in ${folder}: the folder belongs to another user.`);
+    throw new Error(
+      `Tidewyn cannot keep its single-instance lock in ${folder}: the folder belongs to another user.`,
+    );
   }
   if ((stats.mode & 0o077) !== 0) chmodSync(folder, 0o700);
 }

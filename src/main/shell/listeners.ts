@@ -5,12 +5,17 @@ type Listener = (...args: never[]) => void;
 /** A table of listeners by event name; `on` answers the function that removes that one registration. */
 export interface Listeners<Events> {
   on: On<Events>;
-  emit<E extends keyof Events & string>(event: E, ...args: Events[E] extends unknown[] ? Events[E] : never): void;
+  emit<E extends keyof Events & string>(
+    event: E,
+    ...args: Events[E] extends unknown[] ? Events[E] : never
+  ): void;
   count(event: keyof Events & string): number;
   clear(): void;
 }
 
-export function createListeners<Events>(onListenerError: (event: string, failure: unknown) => void): Listeners<Events> {
+export function createListeners<Events>(
+  onListenerError: (event: string, failure: unknown) => void,
+): Listeners<Events> {
   const table = new Map<string, Set<{ listener: Listener }>>();
   return {
     on(event, listener) {

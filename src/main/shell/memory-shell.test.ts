@@ -31,7 +31,11 @@ describe("the memory shell", () => {
 
   it("answers dialogs as scripted, and as cancelled without a script", async () => {
     const scripted = createMemoryShell({ answers: { messageBox: () => 0 } });
-    const box = { message: "Tidewyn's list of islands is damaged.", buttons: ["Rebuild the list", "Quit"], cancelId: 1 };
+    const box = {
+      message: "Tidewyn's list of islands is damaged.",
+      buttons: ["Rebuild the list", "Quit"],
+      cancelId: 1,
+    };
     expect(await scripted.showMessageBox(box)).toEqual({ response: 0 });
     expect(await createMemoryShell().showMessageBox(box)).toEqual({ response: 1 });
     expect(await createMemoryShell().showSaveDialog({})).toEqual({ canceled: true });

@@ -1,7 +1,12 @@
 import { join, resolve } from "node:path";
 import { loadImage } from "./images";
 import { createListeners, createNotice } from "./listeners";
-import { createRecordedShortcuts, createRecordedTray, type RecordedShortcuts, type RecordedTray } from "./recorded-facilities";
+import {
+  createRecordedShortcuts,
+  createRecordedTray,
+  type RecordedShortcuts,
+  type RecordedTray,
+} from "./recorded-facilities";
 import { RUNTIME_VERSION } from "./runtime";
 import type {
   CancellableNotice,
@@ -20,6 +25,7 @@ import type {
   ShellPathName,
   ShellWindow,
   ShellWindowEvents,
+  ShellWindows,
   WindowOpenRequest,
   WindowOptions,
 } from "./shell";
@@ -67,7 +73,10 @@ export interface MemoryWindow extends ShellWindow {
   readonly reloads: number;
   readonly cacheClears: number;
   /** Fires a window notice as the platform would; answers the notice for cancellable ones. */
-  fire<E extends keyof ShellWindowEvents & string>(event: E, ...args: DropNotice<ShellWindowEvents[E]>): CancellableNotice;
+  fire<E extends keyof ShellWindowEvents & string>(
+    event: E,
+    ...args: DropNotice<ShellWindowEvents[E]>
+  ): CancellableNotice;
 }
 
 type DropNotice<T> = T extends [CancellableNotice, ...infer Rest] ? Rest : T;
@@ -97,8 +106,14 @@ export interface MemoryShellRecord {
   trace: string[];
 }
 
+export interface MemoryWindows extends ShellWindows {
+  create(options: WindowOptions): MemoryWindow;
+  all(): MemoryWindow[];
+}
+
 export interface MemoryShell extends Shell {
   readonly record: MemoryShellRecord;
+  readonly windows: MemoryWindows;
   readonly globalShortcuts: RecordedShortcuts;
   readonly fire: {
     ready(): void;
@@ -123,7 +138,12 @@ function createMemoryWindow(id: number, options: WindowOptions, onClosed: () => 
   let maximized = false;
   let focused = false;
   let title = options.title;
-  let bounds: Rectangle = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+  let bounds: Rectangle = {
+    x: options.x ?? 0,
+    y: options.y ?? 0,
+    width: options.width,
+    height: options.height,
+  };
   let normalBounds = bounds;
   let openHandler: ((request: WindowOpenRequest) => "allow" | "deny") | null = null;
   let reloads = 0;
@@ -270,7 +290,9 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
   const listeners = createListeners<ShellEvents>((event, failure) => {
     throw new Error(`A shell ${event} handler failed: ${(failure as Error).message}`);
   });
-  const globalShortcuts = createRecordedShortcuts((accelerator) => options.refusedShortcuts?.includes(accelerator) ?? false);
+  const globalShortcuts = createRecordedShortcuts(
+    (accelerator) => options.refusedShortcuts?.includes(accelerator) ?? false,
+  );
   const failingOpens = new Set(options.failingOpens ?? []);
   const record: MemoryShellRecord = {
     quits: 0,
@@ -416,7 +438,10 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     },
     relaunch(relaunchOptions = {}) {
       note("relaunch");
-      record.relaunches.push({ ...relaunchOptions, args: relaunchOptions.args ? [...relaunchOptions.args] : undefined });
+      record.relaunches.push({
+        ...relaunchOptions,
+        args: relaunchOptions.args ? [...relaunchOptions.args] : undefined,
+      });
     },
     async requestSingleInstanceLock() {
       note("requestSingleInstanceLock");
@@ -447,7 +472,9 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     async showFolderDialog(dialog) {
       note("showFolderDialog");
       record.folderDialogs.push(dialog);
-      return options.answers?.folderDialog ? options.answers.folderDialog(dialog) : { canceled: true, filePaths: [] };
+      return options.answers?.folderDialog
+        ? options.answers.folderDialog(dialog)
+        : { canceled: true, filePaths: [] };
     },
 
     async openExternal(url) {
@@ -509,7 +536,11 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       all: () => record.windows.filter((window) => !window.isDestroyed()),
       displays: () =>
         options.displays ?? [
-          { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 } },
+          {
+            id: 1,
+            bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+            workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+          },
         ],
     },
   };

@@ -69,7 +69,9 @@ export interface RecordedShortcuts extends ShellGlobalShortcuts {
   press(accelerator: string): boolean;
 }
 
-export function createRecordedShortcuts(refuse: (accelerator: string) => boolean = () => false): RecordedShortcuts {
+export function createRecordedShortcuts(
+  refuse: (accelerator: string) => boolean = () => false,
+): RecordedShortcuts {
   const bound = new Map<string, () => void>();
   return {
     register(accelerator, action) {

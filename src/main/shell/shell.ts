@@ -205,7 +205,17 @@ export interface ShellWindowEvents {
   /** The page's process ended (a crash, a kill, running out of memory). */
   "render-process-gone": [reason: string];
   /** A key went down in the page, before the page sees it; cancelling stops the page's own handling. */
-  "before-input": [notice: CancellableNotice, input: { type: "keyDown" | "keyUp"; key: string; control: boolean; meta: boolean; alt: boolean; shift: boolean }];
+  "before-input": [
+    notice: CancellableNotice,
+    input: {
+      type: "keyDown" | "keyUp";
+      key: string;
+      control: boolean;
+      meta: boolean;
+      alt: boolean;
+      shift: boolean;
+    },
+  ];
 }
 
 export interface ShellWindow {

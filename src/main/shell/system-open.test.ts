@@ -1,5 +1,5 @@
-import { EventEmitter } from "node:events";
 import type { ChildProcess } from "node:child_process";
+import { EventEmitter } from "node:events";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { createSystemOpener } from "./system-open";
@@ -35,7 +35,11 @@ describe("opening with the system", () => {
     { open: "openExternal", target: "file:///etc/passwd", error: "Tidewyn only opens web addresses." },
     { open: "openExternal", target: "--help", error: "That web address is invalid." },
     { open: "openPath", target: "relative/folder", error: "That path is invalid." },
-    { open: "openPath", target: "/no/such/folder", error: "Tidewyn could not open /no/such/folder: it does not exist." },
+    {
+      open: "openPath",
+      target: "/no/such/folder",
+      error: "Tidewyn could not open /no/such/folder: it does not exist.",
+    },
   ] as const)("refuses $target", async ({ open, target, error }) => {
     const { opener, started } = fakeOpener(0);
     await expect(opener[open](target)).rejects.toThrow(error);
@@ -44,8 +48,8 @@ describe("opening with the system", () => {
 
   it("rejects with a sentence when the opener fails or is missing", async () => {
     await expect(fakeOpener(4).opener.openPath(makeTempDir())).rejects.toThrow(/^Tidewyn could not open /);
-    await expect(createSystemOpener({ opener: null }).openExternal("https://tidewyn.example")).rejects.toThrow(
-      "Tidewyn could not open the web address: xdg-open is not installed.",
-    );
+    await expect(
+      createSystemOpener({ opener: null }).openExternal("https://tidewyn.example"),
+    ).rejects.toThrow("Tidewyn could not open the web address: xdg-open is not installed.");
   });
 });

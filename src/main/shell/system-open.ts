@@ -64,12 +64,15 @@ export function createSystemOpener(options: SystemOpenerOptions): SystemOpener {
       } catch {
         return Promise.reject(new Error("That web address is invalid."));
       }
-      if (!WEB_SCHEMES.has(parsed.protocol)) return Promise.reject(new Error("Tidewyn only opens web addresses."));
+      if (!WEB_SCHEMES.has(parsed.protocol))
+        return Promise.reject(new Error("Tidewyn only opens web addresses."));
       return open(parsed.href, "the web address");
     },
     openPath(path) {
-      if (!isAbsolute(path) || path.startsWith("-")) return Promise.reject(new Error("That path is invalid."));
-      if (!existsSync(path)) return Promise.reject(new Error(`Tidewyn could not open ${path}: it does not exist.`));
+      if (!isAbsolute(path) || path.startsWith("-"))
+        return Promise.reject(new Error("That path is invalid."));
+      if (!existsSync(path))
+        return Promise.reject(new Error(`Tidewyn could not open ${path}: it does not exist.`));
       return open(path, path);
     },
   };

@@ -2,7 +2,11 @@ import { describe, expect, it } from "vitest";
 import type { CommandResult } from "./commands";
 import { cancelAnswer, createZenityDialogs, messageBoxArguments } from "./zenity-dialogs";
 
-const box = { title: "Tidewyn", message: "Tidewyn's list of islands is damaged.", buttons: ["Rebuild the list", "Quit"] };
+const box = {
+  title: "Tidewyn",
+  message: "Tidewyn's list of islands is damaged.",
+  buttons: ["Rebuild the list", "Quit"],
+};
 
 function scripted(result: CommandResult) {
   const calls: { command: string; args: readonly string[] }[] = [];
@@ -56,7 +60,10 @@ describe("zenity dialogs", () => {
   it("gives the chosen save path, and cancelled for an empty or failed answer", async () => {
     const chosen = scripted({ code: 0, stdout: "/home/i/Downloads/tidewyn-perf-2026-01-01.csv\n" });
     expect(
-      await chosen.dialogs.saveDialog({ title: "Export performance data", filters: [{ name: "CSV", extensions: ["csv"] }] }),
+      await chosen.dialogs.saveDialog({
+        title: "Export performance data",
+        filters: [{ name: "CSV", extensions: ["csv"] }],
+      }),
     ).toEqual({ canceled: false, filePath: "/home/i/Downloads/tidewyn-perf-2026-01-01.csv" });
     expect(chosen.calls[0].args).toContain("CSV | *.csv");
     expect(await scripted({ code: 1, stdout: "" }).dialogs.saveDialog({})).toEqual({ canceled: true });

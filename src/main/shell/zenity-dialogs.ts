@@ -1,3 +1,4 @@
+import type { RunCommand } from "./commands";
 import type {
   FolderDialogOptions,
   FolderDialogResult,
@@ -6,7 +7,6 @@ import type {
   SaveDialogOptions,
   SaveDialogResult,
 } from "./shell";
-import type { RunCommand } from "./commands";
 
 // Native dialogs on Linux are drawn by zenity. Every text goes as its own argument and with markup off,
 // so a name with "<" or "&" in it is shown as written.
@@ -46,7 +46,11 @@ export function saveDialogArguments(options: SaveDialogOptions): string[] {
 export function folderDialogArguments(options: FolderDialogOptions): string[] {
   const args = ["--file-selection", "--directory"];
   if (options.title) args.push("--title", options.title);
-  if (options.defaultPath) args.push("--filename", options.defaultPath.endsWith("/") ? options.defaultPath : `${options.defaultPath}/`);
+  if (options.defaultPath)
+    args.push(
+      "--filename",
+      options.defaultPath.endsWith("/") ? options.defaultPath : `${options.defaultPath}/`,
+    );
   return args;
 }
 
