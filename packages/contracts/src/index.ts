@@ -39,3 +39,4 @@ export * from "./frame-cache";
 export * from "./skipped-versions";
 export * from "./hub-app-id";
 export * from "./catalog-fields";
+export * from "./crash-reports";

@@ -1,4 +1,4 @@
-export * from "./crash-consent";
+export * from "@tidewyn/contracts/crash-reports";
 export * from "./discovery";
 export * from "./durable-file";
 export * from "./file-log";

@@ -9,7 +9,7 @@ import {
 } from "@tidewyn/contracts/settings/settings-file";
 import type { SettingsManifest } from "@tidewyn/contracts/settings/settings-manifest";
 import type { SettingValues } from "@tidewyn/contracts/settings/settings-values";
-import { type CrashConsent, crashReportsEnabled, reportChannelOf } from "./crash-consent";
+import { type CrashConsent, crashReportsEnabled, reportChannelOf } from "@tidewyn/contracts/crash-reports";
 import { defaultSettingsFile, defaultSettingsManifestsFile } from "./discovery";
 import { type JsonRead, mapRead, readJsonFile } from "./durable-file";
 import { type WatchFileOptions, watchParsedFile } from "./watch-file";

@@ -118,22 +118,33 @@ describe("the kit gallery on the preview bridge", () => {
       await page.getByRole("button", { name: "Lexend" }).click();
       await page.waitForFunction(() => document.documentElement.dataset.font === "lexend");
       await page.waitForFunction(() => localStorage.getItem("hub.world.global")?.includes('"lexend"'));
-      expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/^"?Lexend"?, ui-rounded/);
+      expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(
+        /^"?Lexend"?, ui-rounded/,
+      );
 
       const save = page.getByRole("button", { name: "Save the island" });
       await save.evaluate((button: HTMLElement) => {
         const log: [number, string | null][] = [];
         (window as unknown as { statusLog: typeof log }).statusLog = log;
-        new MutationObserver(() => log.push([performance.now(), button.getAttribute("data-status")])).observe(button, {
-          attributes: true,
-          attributeFilter: ["data-status"],
-        });
+        new MutationObserver(() => log.push([performance.now(), button.getAttribute("data-status")])).observe(
+          button,
+          {
+            attributes: true,
+            attributeFilter: ["data-status"],
+          },
+        );
       });
       await save.click();
-      await page.waitForFunction(() => (window as unknown as { statusLog: unknown[] }).statusLog.length >= 3, null, {
-        timeout: 5000,
-      });
-      const log = await page.evaluate(() => (window as unknown as { statusLog: [number, string | null][] }).statusLog);
+      await page.waitForFunction(
+        () => (window as unknown as { statusLog: unknown[] }).statusLog.length >= 3,
+        null,
+        {
+          timeout: 5000,
+        },
+      );
+      const log = await page.evaluate(
+        () => (window as unknown as { statusLog: [number, string | null][] }).statusLog,
+      );
       expect(log.map(([, status]) => status)).toEqual(["loading", "done", null]);
       // the sample task takes 700 ms; done stays 1600 ms
       expect(log[1][0] - log[0][0]).toBeGreaterThan(650);
@@ -158,6 +169,16 @@ describe("the hub window page", () => {
       const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
       expect(policy).toContain("default-src 'self'");
       expect(await page.evaluate(() => document.documentElement.className)).toBe("dark");
+      expect(seen.problems).toEqual([]);
+    });
+  });
+
+  it("the ambience page starts on its own copy of the world", async () => {
+    await withPage(async (page) => {
+      const seen = watch(page);
+      await page.goto(`${origin}/ambience/index.html`);
+      await page.waitForFunction(() => document.documentElement.dataset.font === "nunito");
+      await page.waitForTimeout(200);
       expect(seen.problems).toEqual([]);
     });
   });

@@ -10,11 +10,11 @@ export function Alert({ className, tone = "info", icon, children, ...rest }: Ale
   const glyph = icon ?? (tone === "error" ? <CircleAlert size={16} /> : <Info size={16} />);
   return (
     <div
+      {...rest}
       data-slot="alert"
       data-tone={tone}
       role={tone === "error" ? "alert" : "status"}
       className={className}
-      {...rest}
     >
       <span data-slot="alert-icon" aria-hidden="true">
         {glyph}

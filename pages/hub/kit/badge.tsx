@@ -19,23 +19,23 @@ export function Badge({
   if (variant === "dot") {
     return (
       <span
+        {...rest}
         data-slot="badge"
         data-variant="dot"
         data-tone={tone ?? "quiet"}
         className={className}
         {...(label ? { role: "img", "aria-label": label } : { "aria-hidden": true })}
-        {...rest}
       />
     );
   }
   return (
     <span
+      {...rest}
       data-slot="badge"
       data-variant={variant}
       data-tone={tone}
       data-size={size === "sm" ? undefined : size}
       className={className}
-      {...rest}
     >
       {children}
     </span>

@@ -23,13 +23,13 @@ export function Card({
   if (variant === "add" || (variant === "interactive" && onClick)) {
     return (
       <button
+        {...rest}
         type="button"
         data-slot="card"
         data-variant={variant}
         className={className}
         disabled={disabled}
         onClick={onClick}
-        {...rest}
       >
         {children}
       </button>
@@ -37,7 +37,7 @@ export function Card({
   }
   if (variant === "banner") {
     return (
-      <div data-slot="card" data-variant="banner" className={className} {...rest}>
+      <div {...rest} data-slot="card" data-variant="banner" className={className}>
         {lamp !== undefined && lamp !== null && <div data-slot="card-lamp">{lamp}</div>}
         <div data-slot="card-body">{children}</div>
         {actions !== undefined && actions !== null && <div data-slot="card-actions">{actions}</div>}
@@ -45,7 +45,7 @@ export function Card({
     );
   }
   return (
-    <div data-slot="card" data-variant={variant} className={className} {...rest}>
+    <div {...rest} data-slot="card" data-variant={variant} className={className}>
       {children}
     </div>
   );

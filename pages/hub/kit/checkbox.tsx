@@ -9,11 +9,11 @@ export interface CheckboxProps extends ComponentProps<typeof CheckboxPrimitive.R
 export function Checkbox({ className, label, size = "md", ...rest }: CheckboxProps) {
   return (
     <CheckboxPrimitive.Root
+      {...rest}
       data-slot="checkbox"
       data-size={size}
       aria-label={label}
       className={className}
-      {...rest}
     >
       {/* Always mounted, so the brush mark can paint itself out as well as in. */}
       <CheckboxPrimitive.Indicator data-slot="checkbox-indicator" forceMount>

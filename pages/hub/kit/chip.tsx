@@ -40,13 +40,13 @@ export function Chip({ className, kind = "info", pressed, icon, children, ...res
   const toggle = kind === "toggle";
   return (
     <button
+      {...rest}
       type="button"
       data-slot="chip"
       data-kind={kind}
       className={className}
       aria-pressed={toggle ? Boolean(pressed) : undefined}
       data-pressed={toggle && pressed ? "" : undefined}
-      {...rest}
     >
       {content}
     </button>

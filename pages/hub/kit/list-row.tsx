@@ -33,14 +33,14 @@ export function ListRow({
   };
   if (asChild) {
     return (
-      <Slot.Root {...attributes} {...rest}>
+      <Slot.Root {...rest} {...attributes}>
         {children}
       </Slot.Root>
     );
   }
   const has = (node: ReactNode) => node !== undefined && node !== null;
   return (
-    <button type="button" {...attributes} {...rest}>
+    <button type="button" {...rest} {...attributes}>
       {has(icon) && (
         <span data-slot="list-row-icon" aria-hidden="true">
           {icon}

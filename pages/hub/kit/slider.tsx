@@ -24,6 +24,7 @@ export function Slider({
 }: SliderProps) {
   return (
     <SliderPrimitive.Root
+      {...rest}
       data-slot="slider"
       className={className}
       value={[value]}
@@ -36,7 +37,6 @@ export function Slider({
       onValueCommit={(values) => {
         if (values.length > 0) onValueCommit?.(values[0]);
       }}
-      {...rest}
     >
       <SliderPrimitive.Track data-slot="slider-track">
         <SliderPrimitive.Range data-slot="slider-range" />

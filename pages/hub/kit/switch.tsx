@@ -9,11 +9,11 @@ export interface SwitchProps extends ComponentProps<typeof SwitchPrimitive.Root>
 export function Switch({ label, size = "default", className, ...rest }: SwitchProps) {
   return (
     <SwitchPrimitive.Root
+      {...rest}
       data-slot="switch"
       data-size={size}
       aria-label={label}
       className={className}
-      {...rest}
     >
       <SwitchPrimitive.Thumb data-slot="switch-thumb" />
     </SwitchPrimitive.Root>

@@ -1,5 +1,5 @@
 import type { InputHTMLAttributes } from "react";
 
 export function TextInput({ className, type, ...rest }: InputHTMLAttributes<HTMLInputElement>) {
-  return <input type={type} data-slot="input" className={className} {...rest} />;
+  return <input {...rest} type={type} data-slot="input" className={className} />;
 }

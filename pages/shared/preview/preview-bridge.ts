@@ -7,6 +7,7 @@ import { previewApps, previewReleaseNotes } from "./preview-catalog";
 import { IDLE_CORE_STATUS, previewHubUpdate } from "./preview-hub-update";
 import { previewIslandState } from "./preview-island";
 import { createPreviewIslands } from "./preview-islands";
+import { listenerSet, noSubscription } from "./preview-listeners";
 import { createPreviewMedia } from "./preview-media";
 import {
   previewPerfEventList,
@@ -30,25 +31,7 @@ export interface PreviewBridgeOptions {
 export const PREVIEW_CHECK_MS = 900;
 export const PREVIEW_EXPORT_PATH = "C:\\Users\\You\\Downloads\\tidewyn-perf.csv";
 
-const noop = () => {};
-const noSubscription = () => noop;
 const nothing = async () => {};
-
-function listenerSet<T>() {
-  const listeners = new Set<(value: T) => void>();
-  return {
-    add(listener: (value: T) => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    // Told synchronously, in the order they were added, before the operation settles.
-    tell(value: T) {
-      for (const listener of [...listeners]) listener(value);
-    },
-  };
-}
 
 /**
  * The bridge of a page that runs without the hub process: the same families and operations as the hub's,

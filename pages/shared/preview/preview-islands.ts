@@ -7,14 +7,12 @@ import {
 } from "@tidewyn/contracts";
 import type { HubBridge } from "../bridge/bridge-api";
 import { arrivedText } from "../texts/island-texts";
+import { listenerSet, noSubscription } from "./preview-listeners";
 import { type PreviewTimers, wait } from "./preview-timers";
 
 export const PREVIEW_MOVE_MS = 1600;
 export const PREVIEW_CLOUD_WARNING =
   "This folder looks like it is synced to OneDrive. Islands are happiest in a folder that stays on this computer.";
-
-const noop = () => {};
-const noSubscription = () => noop;
 
 /** The sample island list: made, renamed, sailed between and moved in memory only. */
 export function createPreviewIslands(
@@ -22,11 +20,8 @@ export function createPreviewIslands(
   notify: (text: string) => void,
 ): HubBridge["islands"] {
   let list: IslandList = structuredClone(DEFAULT_ISLAND_LIST);
-  const listeners = new Set<(list: IslandList) => void>();
-
-  const tell = () => {
-    for (const listener of [...listeners]) listener(structuredClone(list));
-  };
+  const listeners = listenerSet<IslandList>();
+  const tell = () => listeners.tell(structuredClone(list));
   const append = <R extends IslandRecord>(record: R): R => {
     list = { ...list, islands: [...list.islands, record] };
     tell();
@@ -100,10 +95,7 @@ export function createPreviewIslands(
       tell();
       return { target, previous, relaunching: false };
     },
-    onChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    onChange: listeners.add,
     onGateChange: noSubscription,
     onMoveProgress: noSubscription,
   };

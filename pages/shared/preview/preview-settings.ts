@@ -13,6 +13,7 @@ import {
   type WorldSettings,
 } from "@tidewyn/contracts";
 import type { SettingsBridge } from "../bridge/bridge-api";
+import { listenerSet } from "./preview-listeners";
 
 export interface PreviewSettingsOptions {
   facts: HubFacts;
@@ -29,7 +30,7 @@ export interface PreviewSettings {
 export function createPreviewSettings({ facts, world, setWorld }: PreviewSettingsOptions): PreviewSettings {
   const manifest = buildHubManifest([], true, facts, "stable");
   const values: Record<string, unknown> = { ...defaultValues(manifest) };
-  const listeners = new Set<(appIds: string[]) => void>();
+  const listeners = listenerSet<string[]>();
 
   const snapshot = (): SettingsSnapshot =>
     ({
@@ -48,14 +49,11 @@ export function createPreviewSettings({ facts, world, setWorld }: PreviewSetting
         } else if (appId === "hub" && findSetting(manifest, id)) {
           values[id] = value;
         }
-        for (const listener of [...listeners]) listener([appId]);
+        listeners.tell([appId]);
         return snapshot();
       },
       reachable: async () => true,
-      onChange(listener) {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
+      onChange: listeners.add,
     },
   };
 }

@@ -1,6 +1,7 @@
 import { isAccountEmail, normaliseServerAddress } from "@tidewyn/contracts";
 import type { HubBridge } from "../bridge/bridge-api";
 import type { SignInState } from "../bridge/bridge-records";
+import { listenerSet, noSubscription } from "./preview-listeners";
 import type { PreviewTimers } from "./preview-timers";
 
 export const PREVIEW_SIGN_IN_MS = 2200;
@@ -48,18 +49,12 @@ const SAMPLE_PEOPLE = [
   },
 ];
 
-const noop = () => {};
-const noSubscription = () => noop;
-
 /** The island-server sign-in of the preview: every step answers, and a sent e-mail "arrives" after 2.2 s. */
 export function createPreviewSignIn(timers: PreviewTimers): HubBridge["shared"] {
   let state: SignInState = { ...IDLE_SIGN_IN };
   let pending: unknown = null;
-  const listeners = new Set<(state: SignInState) => void>();
-
-  const tell = () => {
-    for (const listener of [...listeners]) listener({ ...state });
-  };
+  const listeners = listenerSet<SignInState>();
+  const tell = () => listeners.tell({ ...state });
   const change = (patch: Partial<SignInState>) => {
     state = { ...state, ...patch };
     tell();
@@ -137,10 +132,7 @@ export function createPreviewSignIn(timers: PreviewTimers): HubBridge["shared"] 
     leave: async () => ({ ok: true }),
     reach: async () => ({}),
     recheck: async () => ({}),
-    onSignIn(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    onSignIn: listeners.add,
     onReach: noSubscription,
     onJoinLink: noSubscription,
   };

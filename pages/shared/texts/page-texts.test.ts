@@ -1,5 +1,6 @@
 import type { ResolvedSky } from "@tidewyn/contracts";
 import { describe, expect, it } from "vitest";
+import { FONT_FAMILIES, FONT_LABELS } from "../look/world-look";
 import type { SkyChange } from "../world/sky-change";
 import { arrivedText, movedText, sailingText, waitingToCloseText } from "./island-texts";
 import { skyChangeLine } from "./sky-change-line";
@@ -57,5 +58,13 @@ describe("island texts", () => {
     [["Varrow", "Skein", "Nibb"], "Waiting for Varrow, Skein and Nibb to close…"],
   ])("joins %o", (names, text) => {
     expect(waitingToCloseText(names)).toBe(text);
+  });
+});
+
+describe("fonts", () => {
+  it("names Atkinson by its short label and its full family", () => {
+    expect(FONT_LABELS.atkinson).toBe("Atkinson Hyperlegible");
+    expect(FONT_FAMILIES.atkinson).toBe('"Atkinson Hyperlegible Next"');
+    expect(Object.keys(FONT_LABELS)).toEqual(["nunito", "quicksand", "lexend", "atkinson"]);
   });
 });

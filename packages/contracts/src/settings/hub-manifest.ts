@@ -1,3 +1,4 @@
+import { crashReportsDefault } from "../crash-reports";
 import { HUB_SETTINGS, TOOLS_APP_PREFIX, toolsAppSetting } from "./hub-settings-table";
 import {
   isSettingId,
@@ -78,7 +79,9 @@ export function buildHubManifest(
         break;
       case "privacy":
         settings = section.settings.map((setting) =>
-          setting.id === "privacy.crash-reports" ? { ...setting, default: channel === "beta" } : setting,
+          setting.id === "privacy.crash-reports"
+            ? { ...setting, default: crashReportsDefault(channel) }
+            : setting,
         );
         break;
       case "tools":

@@ -4,7 +4,7 @@ import {
   crashReportsDefault,
   crashReportsEnabled,
   reportChannelOf,
-} from "./crash-consent";
+} from "./crash-reports";
 
 describe("the crash-report rule", () => {
   it.each([

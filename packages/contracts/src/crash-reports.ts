@@ -1,6 +1,6 @@
 // The crash-report consent rule over the hub's stored setting values (no defaults filled in).
 // Page-safe: no Node built-ins, so the pages ask the same rule.
-import { ownValue } from "@tidewyn/contracts/is-record";
+import { ownValue } from "./is-record";
 
 export const CRASH_REPORTS_SETTING = "privacy.crash-reports";
 export const UPDATE_CHANNEL_SETTING = "updates.channel";
