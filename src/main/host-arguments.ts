@@ -1,4 +1,4 @@
-import { posix, win32 } from "node:path";
+import { pathsFor } from "./platform-paths";
 import { SHELL_DEVELOPMENT_VARIABLES } from "./shell/runtime";
 
 /** The switch that makes the executable the host of one installed place: `--tidewyn-app=<folder>`. */
@@ -11,10 +11,6 @@ export const APP_ID = /^[a-z0-9][a-z0-9-]*$/;
 export interface HostTarget {
   appId: string;
   version: string;
-}
-
-function pathsFor(platform: NodeJS.Platform) {
-  return platform === "win32" ? win32 : posix;
 }
 
 /** Folder prefix tests compare paths in this form: letter case only counts outside Windows. */

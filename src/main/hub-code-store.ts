@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { type Dirent, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { compareVersions, isRecord } from "@tidewyn/contracts";
 import { writeFileAtomic } from "@tidewyn/sdk/durable-file";
@@ -48,7 +48,7 @@ export function writeJson(path: string, value: unknown): void {
 
 /** The sub-folder names that are version names, whatever they hold. */
 export function installedHubCodeVersions(root: string = hubCodeRoot()): string[] {
-  let entries: import("node:fs").Dirent[];
+  let entries: Dirent[];
   try {
     entries = readdirSync(root, { withFileTypes: true });
   } catch {
@@ -92,7 +92,6 @@ export function writeCurrentHubCode(version: string, root: string = hubCodeRoot(
 
 /** The installed hub codes: the current one first, then the others newest first. */
 export function readInstalledHubCodes(root: string = hubCodeRoot()): InstalledHubCode[] {
-  if (!existsSync(root)) return [];
   const current = readCurrentHubVersion(root);
   const others = installedHubCodeVersions(root)
     .filter((version) => version !== current)

@@ -2,12 +2,11 @@ import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildHubCode } from "../../test/fixtures/code-archives";
+import { forgetRelaunch } from "../../test/fixtures/process-state";
 import { makeTempDir } from "../../test/kit/temp-dir";
 import { FAILED_CODES_VARIABLE, startHub } from "./hub-role";
 import { createMemoryShell } from "./shell/memory-shell";
 
-const forgetRelaunch = () =>
-  delete (globalThis as Record<symbol, unknown>)[Symbol.for("tidewyn.quitIsRelaunch")];
 afterEach(forgetRelaunch);
 
 const BUILT_IN = { version: "0.1.0", appPath: "/opt/tidewyn" };

@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { forgetRelaunch } from "../../test/fixtures/process-state";
 import { announceHubQuitting, createQuitAnnouncer } from "./quit-announcer";
 import { markRelaunching } from "./relaunch";
 import { createMemoryShell } from "./shell/memory-shell";
-
-/** The quit reason is one per process; tests that mark it put it back. */
-const forgetRelaunch = () =>
-  delete (globalThis as Record<symbol, unknown>)[Symbol.for("tidewyn.quitIsRelaunch")];
 
 describe("the quit announcer", () => {
   it("announces once, holds the first quit back and starts it again", async () => {

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { forgetRelaunch } from "../../test/fixtures/process-state";
 import { isRelaunching } from "./relaunch";
 import { createMemoryShell } from "./shell/memory-shell";
 import { startSingleInstance } from "./single-instance";
 
-const forgetRelaunch = () =>
-  delete (globalThis as Record<symbol, unknown>)[Symbol.for("tidewyn.quitIsRelaunch")];
 afterEach(forgetRelaunch);
 
 const noWait = { giveUpAfterMs: 300, retryEveryMs: 100, now: () => 0, sleep: async () => {} };

@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { homedir } from "node:os";
-import { posix, win32 } from "node:path";
+import { win32 } from "node:path";
 import {
   devDataRoot,
   type Environment,
@@ -9,6 +9,7 @@ import {
   type TidewynProfile,
   tidewynProfile,
 } from "@tidewyn/sdk/profile";
+import { pathsFor } from "./platform-paths";
 import { currentShell } from "./shell/current-shell";
 import type { Shell } from "./shell/shell";
 
@@ -22,10 +23,6 @@ export interface FolderFacts {
   platform?: NodeJS.Platform;
   /** The process's per-user data path (the hub data folder once boot has set it). */
   userData?: () => string;
-}
-
-function pathsFor(platform: NodeJS.Platform) {
-  return platform === "win32" ? win32 : posix;
 }
 
 function facts(given: FolderFacts) {

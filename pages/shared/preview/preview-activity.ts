@@ -2,7 +2,7 @@ import type { RecentRecord, ToolsActivityEntry, ToolsSetup } from "../bridge/bri
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
-const SAMPLE_AGENT = "Claude Desktop";
+const SAMPLE_AGENT = "Lamplight Agent";
 export const PREVIEW_TOOLS_BINARY = "C:\\Tidewyn\\tools\\tidewyn.exe";
 
 /** Three sample calls of outside tools, timed from the call. */

@@ -9,13 +9,7 @@ import { previewIslandState } from "./preview-island";
 import { createPreviewIslands } from "./preview-islands";
 import { listenerSet, noSubscription } from "./preview-listeners";
 import { createPreviewMedia } from "./preview-media";
-import {
-  previewPerfEventList,
-  previewPerfEvents,
-  previewPerfSeries,
-  previewPerfStatus,
-  previewPerfWorst,
-} from "./preview-perf";
+import { previewPerfEvents, previewPerfSeries, previewPerfStatus, previewPerfWorst } from "./preview-perf";
 import { previewRunningApps, readPreviewQuery } from "./preview-query";
 import { createPreviewSettings } from "./preview-settings";
 import { createPreviewSignIn } from "./preview-sign-in";
@@ -85,7 +79,6 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): HubBrid
 
   const island = previewIslandState(query.cat, loadedAt);
   const media = createPreviewMedia(query.unusedPictures, loadedAt);
-  const perfEvents = previewPerfEventList(loadedAt);
 
   return {
     app: {
@@ -159,7 +152,7 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): HubBrid
       status: async () => previewPerfStatus(timers.now()),
       series: async (seriesQuery) => previewPerfSeries(seriesQuery),
       worst: async (seriesQuery, limit) => previewPerfWorst(seriesQuery, limit),
-      events: async (from, to, scope) => previewPerfEvents(perfEvents, from, to, scope),
+      events: async (from, to, scope) => previewPerfEvents(from, to, scope, loadedAt),
       mark: nothing,
       clear: nothing,
       exportCsv: async () => ({ path: PREVIEW_EXPORT_PATH, rows: 12_480 }),

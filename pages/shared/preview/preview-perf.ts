@@ -22,17 +22,19 @@ export const PREVIEW_METRICS: Readonly<Record<PerfMetric, { base: number; swing:
 const MINUTE_MS = 60_000;
 const MAX_POINTS = 600;
 
-/** The sample events, timed from the page load. */
-export function previewPerfEventList(loadedAt: number): PerfEventRow[] {
-  const at = (minutes: number) => loadedAt - minutes * MINUTE_MS;
-  return [
-    { at: at(52), scope: "varrow", kind: "mark", label: "Opened the board" },
-    { at: at(47), scope: "hub", kind: "update", label: "Updated Skein to 0.4.2" },
-    { at: at(39), scope: "skein", kind: "startup", label: "Window ready in 940 ms" },
-    { at: at(24), scope: "varrow", kind: "alert", label: "Frame p95 above 30 ms" },
-    { at: at(11), scope: "hub", kind: "mark", label: "Drag started" },
-  ];
-}
+/** The sample events, each so many minutes before the page loaded. */
+export const PREVIEW_PERF_EVENTS: readonly {
+  minutesBefore: number;
+  scope: string;
+  kind: string;
+  label: string;
+}[] = [
+  { minutesBefore: 52, scope: "varrow", kind: "mark", label: "Opened the board" },
+  { minutesBefore: 47, scope: "hub", kind: "update", label: "Updated Skein to 0.4.2" },
+  { minutesBefore: 39, scope: "skein", kind: "startup", label: "Window ready in 940 ms" },
+  { minutesBefore: 24, scope: "varrow", kind: "alert", label: "Frame p95 above 30 ms" },
+  { minutesBefore: 11, scope: "hub", kind: "mark", label: "Drag started" },
+];
 
 export function scopePhase(scope: string): number {
   let phase = 0;
@@ -98,10 +100,17 @@ export function previewPerfWorst(query: PerfSeriesQuery, limit = 20): { rows: Pe
   return { rows: rows.slice(0, Math.max(0, limit)) };
 }
 
-export function previewPerfEvents(events: readonly PerfEventRow[], from: number, to: number, scope = "all") {
-  return events
-    .filter((event) => event.at >= from && event.at <= to && (scope === "all" || event.scope === scope))
-    .map((event) => ({ ...event }));
+export function previewPerfEvents(
+  from: number,
+  to: number,
+  scope: string | undefined,
+  loadedAt: number,
+): PerfEventRow[] {
+  const wanted = scope ?? "all";
+  return PREVIEW_PERF_EVENTS.map(({ minutesBefore, ...event }) => ({
+    at: loadedAt - minutesBefore * MINUTE_MS,
+    ...event,
+  })).filter((event) => event.at >= from && event.at <= to && (wanted === "all" || event.scope === wanted));
 }
 
 export function previewPerfStatus(now: number): PerfStatus {

@@ -2,18 +2,17 @@ import { spawn as spawnChild, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { isAbsolute, join, resolve } from "node:path";
+import { type Environment, profileDataRoot } from "@tidewyn/sdk/profile";
 import { type LoadArchiveOptions, loadCodeArchive } from "./code-archive";
 import { findOnPath, type RunCommand, runCommand } from "./commands";
 import {
   autostartFile,
-  type Environment,
   removeAutostartEntry,
   SCHEME_FORM,
   schemeHandlerFile,
   schemeHandlerId,
   writeAutostartEntry,
   writeSchemeHandlerEntry,
-  xdgConfigHome,
 } from "./desktop-entries";
 import { loadImage } from "./images";
 import { createInstanceSocket, type InstanceSocket } from "./instance-socket";
@@ -93,11 +92,9 @@ function windowsNotYet(): ShellWindows {
   };
 }
 
+/** The platform's per-user application data folder, the one an installed run keeps its data under. */
 function defaultAppData(platform: NodeJS.Platform, env: Environment, home: string): string {
-  if (platform === "win32")
-    return env.APPDATA && isAbsolute(env.APPDATA) ? env.APPDATA : join(home, "AppData", "Roaming");
-  if (platform === "darwin") return join(home, "Library", "Application Support");
-  return xdgConfigHome(env, home);
+  return profileDataRoot("installed", env, home, platform);
 }
 
 /** The process half of the shell over Debian's Chromium: identity, paths, lifecycle, lock and the system. */

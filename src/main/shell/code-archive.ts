@@ -13,6 +13,7 @@ import {
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import { pathToFileURL } from "node:url";
 import { extractAll, extractFile, uncache } from "@electron/asar";
+import { codeOf } from "@tidewyn/sdk/durable-file";
 import type { CodeContext } from "./shell";
 
 // Code archives (`app.asar`) are extracted once into a cache folder named after the archive's SHA-256 and
@@ -20,11 +21,6 @@ import type { CodeContext } from "./shell";
 
 /** The entry of an archive whose `package.json` names none. */
 export const DEFAULT_ENTRY = "index.js";
-
-function codeOf(failure: unknown): string | undefined {
-  const code = (failure as { code?: unknown } | null)?.code;
-  return typeof code === "string" ? code : undefined;
-}
 
 export function archiveSha256(archive: string): string {
   const hash = createHash("sha256");

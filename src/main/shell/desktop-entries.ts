@@ -1,11 +1,10 @@
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { isAbsolute, join } from "node:path";
 import { writeFileAtomic } from "@tidewyn/sdk/durable-file";
+import type { Environment } from "@tidewyn/sdk/profile";
 
 // Linux has no registry for login items and link schemes: both are desktop entry files in the user's
 // XDG folders (an autostart entry, and an application entry that handles `x-scheme-handler/<scheme>`).
-
-export type Environment = Record<string, string | undefined>;
 
 /** An XDG base folder variable: used only when it holds an absolute path, as the XDG rules say. */
 function xdgFolder(value: string | undefined, fallback: string): string {

@@ -3,6 +3,7 @@ import { chmodSync, lstatSync, mkdirSync, rmdirSync, statSync, unlinkSync } from
 import { connect, createServer, type Server, type Socket } from "node:net";
 import { tmpdir as systemTmpdir } from "node:os";
 import { dirname, join } from "node:path";
+import { codeOf } from "@tidewyn/sdk/durable-file";
 
 // The single-instance lock: the first process listens on a socket that only its user can reach; a later
 // start connects to it, which both tells it that the lock is held and carries its arguments over.
@@ -71,11 +72,6 @@ export function ensurePrivateFolder(folder: string, uid: number = currentUid()):
     );
   }
   if ((stats.mode & 0o077) !== 0) chmodSync(folder, 0o700);
-}
-
-function codeOf(failure: unknown): string | undefined {
-  const code = (failure as { code?: unknown } | null)?.code;
-  return typeof code === "string" ? code : undefined;
 }
 
 /** True when a process answers on the socket; a refused or missing socket was left by a process that died. */

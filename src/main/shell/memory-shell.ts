@@ -259,7 +259,10 @@ function createMemoryWindow(id: number, options: WindowOptions, onClosed: () => 
     fire(event, ...args) {
       const notice = createNotice();
       if (event === "close") {
-        window.close();
+        // The user closes the window: listeners may keep it open.
+        if (destroyed) return notice;
+        listeners.emit("close", notice);
+        if (!notice.defaultPrevented) end();
         return notice;
       }
       if (event === "focus") focused = true;
