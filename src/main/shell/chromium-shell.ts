@@ -23,6 +23,7 @@ import {
   type RecordedShortcuts,
   type RecordedTray,
 } from "./recorded-facilities";
+import { createRequestTable } from "./request-table";
 import { RUNTIME_VERSION } from "./runtime";
 import type {
   RelaunchOptions,
@@ -210,6 +211,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     recorded,
     globalShortcuts,
     windows: windowsNotYet(),
+    requests: createRequestTable(),
     noArchiveHandling: false,
 
     getName: () => name,

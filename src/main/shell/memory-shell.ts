@@ -7,6 +7,7 @@ import {
   type RecordedShortcuts,
   type RecordedTray,
 } from "./recorded-facilities";
+import { createRequestTable } from "./request-table";
 import { RUNTIME_VERSION } from "./runtime";
 import type {
   CancellableNotice,
@@ -126,6 +127,8 @@ export interface MemoryShell extends Shell {
   };
   /** True once a quit went through or `exit` was called. */
   readonly ended: boolean;
+  /** Sends a page request as the main frame of `window` (the first open window when left out) would. */
+  invoke(channel: string, args?: unknown[], window?: MemoryWindow): Promise<unknown>;
 }
 
 function createMemoryWindow(id: number, options: WindowOptions, onClosed: () => void): MemoryWindow {
@@ -290,6 +293,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
   const executable = options.executable ?? "/opt/tidewyn/tidewyn";
   const argv = [executable, ...(options.args ?? [])];
   const home = options.home ?? "/home/islander";
+  const requests = createRequestTable();
   const listeners = createListeners<ShellEvents>((event, failure) => {
     throw new Error(`A shell ${event} handler failed: ${(failure as Error).message}`);
   });
@@ -526,6 +530,16 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       const tray = createRecordedTray(image, tooltip, () => note("destroyTray"));
       record.trays.push(tray);
       return tray;
+    },
+    requests,
+    invoke(channel, args = [], window) {
+      const from = window ?? shell.windows.all()[0];
+      if (!from) return Promise.reject(new Error("The memory shell has no window to send a request from."));
+      return requests.dispatch(
+        channel,
+        { window: from, url: "https://hub.tidewyn.invalid/index.html", mainFrame: true },
+        args,
+      );
     },
     windows: {
       create(windowOptions) {

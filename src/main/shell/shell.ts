@@ -260,6 +260,30 @@ export interface ShellWindows {
   displays(): ShellDisplay[];
 }
 
+// ---- requests from pages ----
+
+/** Who sent a page request: the shell answers only its own pages' main frames. */
+export interface RequestSender {
+  /** The window whose page sent the request. */
+  window: ShellWindow;
+  /** The address of the page (or frame) that sent it. */
+  url: string;
+  /** False for a request from a sub-frame. */
+  mainFrame: boolean;
+}
+
+/** Answers one request channel: a value, a promise of one, or a thrown finished sentence. */
+export type RequestHandler = (sender: RequestSender, ...args: unknown[]) => unknown;
+
+/** The hub process's side of the page bridge: one handler per request channel. */
+export interface ShellRequests {
+  /** Registers the handler of a channel; a channel has one handler at a time. */
+  handle(channel: string, handler: RequestHandler): void;
+  removeHandler(channel: string): void;
+  /** The channels that have a handler now. */
+  channels(): string[];
+}
+
 // ---- the shell ----
 
 export interface Shell {
@@ -331,6 +355,7 @@ export interface Shell {
   createTray(image: ShellImage, tooltip: string): ShellTray;
   readonly globalShortcuts: ShellGlobalShortcuts;
   readonly windows: ShellWindows;
+  readonly requests: ShellRequests;
 }
 
 /** What a code archive's entry is given: its module may export `start(context)`. */
