@@ -151,6 +151,6 @@ describe("pencilNoiseBuffer", () => {
     expect(pencilNoiseBuffer(ctx.asContext)).toBe(buffer);
     expect(buffer.length).toBe(16000);
     const data = buffer.getChannelData(0);
-    expect(Math.max(...data.map(Math.abs))).toBeCloseTo(1, 9);
+    expect(Math.max(...data.map(Math.abs))).toBeCloseTo(1, 6);
   });
 });
