@@ -1,0 +1,25 @@
+import { lazyScreen } from "./lazy-screen";
+
+// Each is its own page module, loaded on first use and prefetched once the shell has drawn.
+export const SearchDialogScreen = lazyScreen(() => import("../search/search-dialog"), "SearchDialog");
+export const AppsScreen = lazyScreen(() => import("../screens/apps"), "Apps");
+export const NewsScreen = lazyScreen(() => import("../screens/news"), "News");
+export const MapScreenModule = lazyScreen(() => import("../screens/map"), "MapScreen");
+export const ResidentsScreen = lazyScreen(() => import("../screens/residents"), "Residents");
+export const KeepsakesScreen = lazyScreen(() => import("../screens/keepsakes"), "Keepsakes");
+export const LoreScreen = lazyScreen(() => import("../screens/lore"), "Lore");
+export const SettingsDialogModule = lazyScreen(() => import("../screens/settings-dialog"), "SettingsDialog");
+export const DebugScreen = lazyScreen(() => import("../screens/debug"), "Debug");
+
+/** The prefetch order once the shell is up. */
+export const PREFETCHERS: readonly (() => void)[] = [
+  AppsScreen.prefetch,
+  NewsScreen.prefetch,
+  SettingsDialogModule.prefetch,
+  MapScreenModule.prefetch,
+  ResidentsScreen.prefetch,
+  KeepsakesScreen.prefetch,
+  LoreScreen.prefetch,
+  DebugScreen.prefetch,
+  SearchDialogScreen.prefetch,
+];

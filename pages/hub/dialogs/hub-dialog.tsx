@@ -1,0 +1,42 @@
+import { Dialog as DialogPrimitive, VisuallyHidden } from "radix-ui";
+import type { ComponentProps, ReactNode } from "react";
+
+export type HubDialogPlacement = "center" | "top";
+
+export interface HubDialogProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  placement?: HubDialogPlacement;
+  /** A title only screen readers see, for dialogs that show none. */
+  label?: string;
+  className?: string;
+  children?: ReactNode;
+}
+
+/** The hub window's modal frame: no close button, no description; dismissal asks `onOpenChange(false)`. */
+export function HubDialog({ open, onOpenChange, placement = "center", label, className, children }: HubDialogProps) {
+  return (
+    <DialogPrimitive.Root open={open} onOpenChange={onOpenChange}>
+      <DialogPrimitive.Portal>
+        <DialogPrimitive.Overlay data-slot="hub-dialog-overlay" />
+        <DialogPrimitive.Content
+          data-slot="hub-dialog"
+          data-placement={placement}
+          className={className}
+          aria-describedby={undefined}
+        >
+          {label !== undefined && (
+            <VisuallyHidden.Root asChild>
+              <DialogPrimitive.Title>{label}</DialogPrimitive.Title>
+            </VisuallyHidden.Root>
+          )}
+          {placement === "center" ? <div data-slot="hub-dialog-body">{children}</div> : children}
+        </DialogPrimitive.Content>
+      </DialogPrimitive.Portal>
+    </DialogPrimitive.Root>
+  );
+}
+
+export function HubDialogTitle(props: ComponentProps<typeof DialogPrimitive.Title>) {
+  return <DialogPrimitive.Title data-slot="hub-dialog-title" {...props} />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from "./screen-placeholder";
+
+export function Keepsakes() {
+  return <ScreenPlaceholder id="keepsakes" />;
+}

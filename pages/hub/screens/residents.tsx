@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from "./screen-placeholder";
+
+export function Residents() {
+  return <ScreenPlaceholder id="residents" />;
+}
