@@ -1,0 +1,35 @@
+import { useEffect } from "react";
+import { hubBridge } from "../../shared/bridge/hub-bridge";
+import type { RollbackNote } from "../../shared/bridge/bridge-records";
+import { arrivedText, movedText } from "../../shared/texts/island-texts";
+
+export function rollbackNoteText(note: RollbackNote): string {
+  if (note.refused) {
+    return `${note.appName} couldn't go back to an older version while you're on another island. Sail to Tidewyn, then try again.`;
+  }
+  return `${note.appName} ${note.from} didn't start, so the Hub went back to ${note.to}. Your data is safe.`;
+}
+
+let arrivalsAsked = false;
+
+/** Once per page load: the island just arrived at, and an island move that finished. */
+export function useArrivalNotices(notify: (text: string) => void): void {
+  useEffect(() => {
+    if (arrivalsAsked) return;
+    arrivalsAsked = true;
+    void (async () => {
+      try {
+        const arrival = await hubBridge.islands.arrival();
+        if (arrival?.name) notify(arrivedText(arrival.name));
+      } catch {
+        // nothing to announce
+      }
+      try {
+        const moved = await hubBridge.islands.moved();
+        if (moved?.name) notify(movedText(moved.name, moved.folder, moved.previous));
+      } catch {
+        // nothing to announce
+      }
+    })();
+  }, [notify]);
+}

@@ -1,0 +1,92 @@
+import { type CSSProperties, useEffect, useState } from "react";
+import type { CatalogAppView } from "../../shared/bridge/bridge-records";
+import { LanternMark } from "../kit/lantern-mark";
+import { Tooltip, TooltipContent, TooltipTrigger } from "../kit/tooltip";
+import { accentColor } from "../marks/app-looks";
+import { type LanternCue, type LanternState, lanternStateOfPhase, OPEN_GLOW_MS, useLanternLighting } from "./lantern-cue";
+import { useRunningApps } from "./running-apps";
+
+/** The app an `open` cue brightened, for 2600 ms from the cue; a cue of the other kind does not end it. */
+function useBrightApp(cue: LanternCue | null): string | null {
+  const [bright, setBright] = useState<{ appId: string; key: number } | null>(null);
+  useEffect(() => {
+    if (!cue || cue.kind !== "open") return;
+    const left = cue.at + OPEN_GLOW_MS - Date.now();
+    if (left <= 0) return;
+    setBright({ appId: cue.appId, key: cue.key });
+    const timer = setTimeout(
+      () => setBright((current) => (current?.key === cue.key ? null : current)),
+      left,
+    );
+    return () => clearTimeout(timer);
+  }, [cue]);
+  return bright?.appId ?? null;
+}
+
+export interface LanternStripProps {
+  apps: CatalogAppView[];
+  cue: LanternCue | null;
+  visible: boolean;
+  onOpen: (app: CatalogAppView) => void;
+}
+
+/** The rope along the window's bottom and, while the spirits are on, a lantern for each installed app. */
+export function LanternStrip({ apps, cue, visible, onOpen }: LanternStripProps) {
+  const lighting = useLanternLighting(cue);
+  const bright = useBrightApp(cue);
+  const running = useRunningApps();
+  return (
+    <div className="pier-strip" data-visible={visible ? "" : undefined}>
+      <div className="pier-rope" aria-hidden="true" />
+      {visible && (
+        <ul className="pier-lanterns" aria-label="Lanterns, one for each place on the island">
+          {apps.map((app, index) => {
+            const lit = lighting?.appId === app.id;
+            const state: LanternState = lit
+              ? (lanternStateOfPhase(lighting.phase) ?? "lit")
+              : bright === app.id
+                ? "flicker"
+                : "lit";
+            const isRunning = running.has(app.id) && !lit;
+            const accent = accentColor(app.accent);
+            return (
+              <li key={app.id} className="pier-lantern-slot" data-spirit-avoid="" data-lantern-app={app.id}>
+                <Tooltip>
+                  <TooltipTrigger asChild>
+                    <button
+                      type="button"
+                      className="pier-lantern"
+                      data-bright={bright === app.id ? "" : undefined}
+                      data-running={isRunning ? "" : undefined}
+                      data-unlit={state === "unlit" ? "" : undefined}
+                      data-state={state}
+                      aria-label={isRunning ? `Open ${app.name}, it is running` : `Open ${app.name}`}
+                      style={
+                        {
+                          ...(accent ? { "--lantern-accent": accent } : {}),
+                          "--lantern-delay": `${-1.3 * index}s`,
+                        } as CSSProperties
+                      }
+                      onClick={() => onOpen(app)}
+                    >
+                      <LanternMark className="pier-lantern-art" sway />
+                      <span className="pier-lantern-ember" aria-hidden="true" />
+                    </button>
+                  </TooltipTrigger>
+                  <TooltipContent
+                    side="top"
+                    variant="lantern"
+                    style={accent ? ({ "--lantern-accent": accent } as CSSProperties) : undefined}
+                  >
+                    {app.name}
+                    {isRunning && <span className="pier-lantern-note"> running</span>}
+                  </TooltipContent>
+                </Tooltip>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </div>
+  );
+}
