@@ -1,17 +1,30 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "../shared/styles/theme.css";
+import "../shared/caret/smooth-caret.css";
+import "../shared/cursors/cursor-sets.css";
 import "./kit/kit.css";
-import { sendWorldPatch, worldSource } from "../shared/bridge/hub-bridge";
-import { Toaster } from "../shared/notices/hub-notice";
-import { pageRoot } from "../shared/page-root";
-import { WorldProvider } from "../shared/world/world-provider";
+import "./dialogs/dialogs.css";
+import "./marks/marks.css";
+import "./chrome/chrome.css";
+import "./app/hub-shell.css";
+import "./home/home.css";
+import "./pier/pier.css";
+import "./pictures/pictures.css";
+import { hubBridge } from "../shared/bridge/hub-bridge";
+import { HubPageRoot } from "./app/hub-page-root";
+import { initRendererCrashReports } from "./app/renderer-crash-reports";
+import { stepCssAnimations } from "./frames/animation-stepping";
+import { startFrameSampler } from "./frames/frame-sampler";
 
-// The hub window's frame: the world every screen reads and the notice host. The shell mounts inside it.
-createRoot(pageRoot()).render(
+// The hub window's page: crash reporting, frame stepping and the frame sampler start before anything draws.
+const root = document.getElementById("root");
+if (!root) throw new Error("Tidewyn could not find its root element");
+initRendererCrashReports();
+stepCssAnimations();
+startFrameSampler({ report: (stats) => void hubBridge.perf.reportFrames(stats).catch(() => {}) });
+createRoot(root).render(
   <StrictMode>
-    <WorldProvider appId="hub" source={worldSource} setWorld={sendWorldPatch}>
-      <Toaster />
-    </WorldProvider>
+    <HubPageRoot />
   </StrictMode>,
 );

@@ -1,5 +1,5 @@
-import { hubBridge } from "../../shared/bridge/hub-bridge";
 import type { CatalogAppView } from "../../shared/bridge/bridge-records";
+import { hubBridge } from "../../shared/bridge/hub-bridge";
 import type { LanternCueKind } from "../pier/lantern-cue";
 import type { ScreenId } from "./screens";
 

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
-import { hubBridge } from "../../shared/bridge/hub-bridge";
 import type { RollbackNote } from "../../shared/bridge/bridge-records";
+import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { arrivedText, movedText } from "../../shared/texts/island-texts";
 
 export function rollbackNoteText(note: RollbackNote): string {

@@ -21,7 +21,8 @@ export function lazyScreen<M extends Record<string, unknown>, K extends keyof M 
     });
     return pending;
   };
-  const Component = lazy(async () => ({ default: (await loadOnce())[exportName] as ComponentType<never> }));
+  // biome-ignore lint/suspicious/noExplicitAny: the export's own props are restored in the return type
+  const Component = lazy(async () => ({ default: (await loadOnce())[exportName] as ComponentType<any> }));
   return {
     Component: Component as unknown as ComponentType<M[K] extends ComponentType<infer P> ? P : never>,
     prefetch: () => {

@@ -1,5 +1,5 @@
 import { crashReportsEnabled } from "@tidewyn/contracts";
-import { hubBridge, type BridgeGlobals } from "../../shared/bridge/hub-bridge";
+import { type BridgeGlobals, hubBridge } from "../../shared/bridge/hub-bridge";
 import { isDevProfile } from "../chrome/island-title";
 
 /** A page's crash report: the error and its causes, nothing about the user, no breadcrumbs. */
@@ -22,7 +22,9 @@ const IGNORED = [/^Script error\.?$/, /^ResizeObserver loop/];
 function bridgeSend(globals: BridgeGlobals): CrashReportSend | null {
   const api = globals.api as { crashReports?: { send?: unknown } } | undefined;
   const send = typeof api === "object" && api !== null ? api.crashReports?.send : undefined;
-  return typeof send === "function" ? (report) => void (send as CrashReportSend).call(api?.crashReports, report) : null;
+  return typeof send === "function"
+    ? (report) => void (send as CrashReportSend).call(api?.crashReports, report)
+    : null;
 }
 
 const clip = (text: string) => (text.length > MAX_TEXT ? text.slice(0, MAX_TEXT) : text);

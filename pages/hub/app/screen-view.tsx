@@ -1,6 +1,5 @@
 import { Suspense } from "react";
 import type { CatalogAppView, HubInfo } from "../../shared/bridge/bridge-records";
-import { showHubNotice } from "../../shared/notices/hub-notice";
 import { HomeScreen } from "../home/home-screen";
 import type { NewsSeen } from "../news/news-boards";
 import type { AppTasks } from "../tasks/use-app-tasks";
@@ -79,7 +78,15 @@ function ChosenScreen({
         />
       );
     case "news":
-      return <NewsScreen.Component key={newsAppId ?? ""} info={info} initialAppId={newsAppId} seen={newsSeen} onSeen={markSeen} />;
+      return (
+        <NewsScreen.Component
+          key={newsAppId ?? ""}
+          info={info}
+          initialAppId={newsAppId}
+          seen={newsSeen}
+          onSeen={markSeen}
+        />
+      );
     case "map":
       return <MapScreenModule.Component info={info} onNavigate={onNavigate} onOpen={onOpen} />;
     case "residents":
@@ -89,7 +96,7 @@ function ChosenScreen({
     case "lore":
       return <LoreScreen.Component key={loreKey} info={info} initialPageId={lorePageId} />;
     case "debug":
-      if (info.settings.debugTools) return <DebugScreen.Component info={info} onNotice={showHubNotice} />;
+      if (info.settings.debugTools) return <DebugScreen.Component info={info} onNotice={onNotice} />;
       break;
     default:
       break;

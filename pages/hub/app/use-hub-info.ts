@@ -1,7 +1,7 @@
 import { hubSettingsFromValues } from "@tidewyn/contracts";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { hubBridge } from "../../shared/bridge/hub-bridge";
 import type { HubInfo } from "../../shared/bridge/bridge-records";
+import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { errorText } from "../../shared/notices/error-text";
 
 /** The hub info record, reloaded after a finished update check and after the hub's settings change. */

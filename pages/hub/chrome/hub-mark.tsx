@@ -16,17 +16,18 @@ export function HubMark({ className }: { className?: string }) {
       <path d="M23 34C23 20 67 20 67 34" />
       <rect x="23" y="28" width="44" height="46" rx="16" />
       <rect x="19" y="70" width="52" height="14" rx="7" fill="currentColor" stroke="none" />
-      <rect
-        className="logo-tile"
-        x="32.5"
-        y="38.5"
-        width="25"
-        height="25"
-        rx="8"
-        fill="var(--brand-lamplt)"
-        stroke="none"
-        transform="rotate(14 45 51)"
-      />
+      <g transform="rotate(14 45 51)">
+        <rect
+          className="logo-tile"
+          x="32.5"
+          y="38.5"
+          width="25"
+          height="25"
+          rx="8"
+          fill="var(--brand-lamplt)"
+          stroke="none"
+        />
+      </g>
     </svg>
   );
 }

@@ -15,7 +15,14 @@ export interface HubSidebarProps {
   onNavigate: (screen: ScreenId) => void;
 }
 
-export function HubSidebar({ active, version, hubUpdate, newsUnread, debugTools, onNavigate }: HubSidebarProps) {
+export function HubSidebar({
+  active,
+  version,
+  hubUpdate,
+  newsUnread,
+  debugTools,
+  onNavigate,
+}: HubSidebarProps) {
   const sections: readonly NavSection[] = debugTools ? [...NAV_SECTIONS, TOOLS_SECTION] : NAV_SECTIONS;
   const status = hubStatusText(hubUpdate);
   return (
@@ -32,7 +39,9 @@ export function HubSidebar({ active, version, hubUpdate, newsUnread, debugTools,
                     aria-current={id === active ? "page" : undefined}
                     icon={<Icon size={16} strokeWidth={1.9} />}
                     trailing={
-                      id === "news" && newsUnread > 0 ? <Badge variant="dot" tone="on" label="Unread news" /> : undefined
+                      id === "news" && newsUnread > 0 ? (
+                        <Badge variant="dot" tone="on" label="Unread news" />
+                      ) : undefined
                     }
                     onClick={() => onNavigate(id)}
                   >

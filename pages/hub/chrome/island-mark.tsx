@@ -35,8 +35,24 @@ export function IslandMark({
           <rect data-part="tile" x="6" y="6" width="12" height="12" rx="3.6" transform="rotate(-10 12 12)" />
         ) : (
           <>
-            <rect data-part="back" x="9.5" y="4" width="10" height="10" rx="3" transform="rotate(-10 14.5 9)" />
-            <rect data-part="front" x="4" y="9.5" width="10" height="10" rx="3" transform="rotate(-10 9 14.5)" />
+            <rect
+              data-part="back"
+              x="9.5"
+              y="4"
+              width="10"
+              height="10"
+              rx="3"
+              transform="rotate(-10 14.5 9)"
+            />
+            <rect
+              data-part="front"
+              x="4"
+              y="9.5"
+              width="10"
+              height="10"
+              rx="3"
+              transform="rotate(-10 9 14.5)"
+            />
           </>
         )}
       </svg>

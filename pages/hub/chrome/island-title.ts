@@ -13,7 +13,9 @@ interface IslandTitleFamily {
 }
 
 /** The island-title family of the hub's own bridge; a page on the preview has none. */
-export function islandTitleSource(globals: BridgeGlobals = globalThis as BridgeGlobals): IslandTitleFamily | null {
+export function islandTitleSource(
+  globals: BridgeGlobals = globalThis as BridgeGlobals,
+): IslandTitleFamily | null {
   const api = globals.api as { islandTitle?: Partial<IslandTitleFamily> } | undefined;
   const family = typeof api === "object" && api !== null ? api.islandTitle : undefined;
   if (!family || typeof family.get !== "function" || typeof family.onChange !== "function") return null;

@@ -1,4 +1,14 @@
-import { BookOpen, Bug, Gem, House, LayoutGrid, type LucideIcon, Map as MapIcon, Newspaper, Users } from "lucide-react";
+import {
+  BookOpen,
+  Bug,
+  Gem,
+  House,
+  LayoutGrid,
+  type LucideIcon,
+  Map as MapIcon,
+  Newspaper,
+  Users,
+} from "lucide-react";
 import type { ScreenId } from "../app/screens";
 
 export interface NavItem {
@@ -34,5 +44,5 @@ export const NAV_SECTIONS: readonly NavSection[] = Object.freeze([
 
 export const TOOLS_SECTION: NavSection = Object.freeze({
   label: "Tools",
-  items: [{ id: "debug", label: "Debug", icon: Bug }],
+  items: [{ id: "debug" as const, label: "Debug", icon: Bug }],
 });

@@ -14,7 +14,14 @@ export interface HubDialogProps {
 }
 
 /** The hub window's modal frame: no close button, no description; dismissal asks `onOpenChange(false)`. */
-export function HubDialog({ open, onOpenChange, placement = "center", label, className, children }: HubDialogProps) {
+export function HubDialog({
+  open,
+  onOpenChange,
+  placement = "center",
+  label,
+  className,
+  children,
+}: HubDialogProps) {
   return (
     <DialogPrimitive.Root open={open} onOpenChange={onOpenChange}>
       <DialogPrimitive.Portal>

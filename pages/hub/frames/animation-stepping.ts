@@ -53,7 +53,7 @@ export function stepCssAnimations(doc: Document = document): () => void {
   const stepped = new WeakMap<Animation, Stepped>();
   const seen = new WeakSet<Animation>();
   const byTarget = new WeakMap<Element, Map<string, Animation>>();
-  let rescan: ReturnType<typeof setTimeout> | undefined;
+  let rescan: number | undefined;
 
   const step = (animation: Animation): void => {
     const effect = steppableAnimation(animation);
@@ -70,7 +70,11 @@ export function stepCssAnimations(doc: Document = document): () => void {
     const start = animationStartTime(animation);
     if (start === undefined) {
       effect.updateTiming({ easing });
-      if (animation.pending) animation.ready.then(() => step(animation), () => {});
+      if (animation.pending)
+        animation.ready.then(
+          () => step(animation),
+          () => {},
+        );
       return;
     }
     stepped.set(animation, { duration, rate: fps });

@@ -50,7 +50,8 @@ function observe(
   type: string,
   take: (entries: PerformanceEntryList) => void,
 ): PerformanceObserver | undefined {
-  const Observer = (view as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver;
+  const Observer = (view as Window & { PerformanceObserver?: typeof PerformanceObserver })
+    .PerformanceObserver;
   if (!Observer || !(Observer.supportedEntryTypes ?? []).includes(type)) return undefined;
   try {
     const observer = new Observer((list) => take(list.getEntries()));
@@ -62,7 +63,11 @@ function observe(
 }
 
 /** Measures how smoothly the page draws and reports a frame statistics record every `intervalMs`. */
-export function startFrameSampler({ intervalMs = FRAME_REPORT_MS, report, view = window }: FrameSamplerOptions) {
+export function startFrameSampler({
+  intervalMs = FRAME_REPORT_MS,
+  report,
+  view = window,
+}: FrameSamplerOptions) {
   const doc = view.document;
   let intervals: number[] = [];
   let longTasks = 0;

@@ -1,6 +1,6 @@
 import { Music, Music2 } from "lucide-react";
-import { moonOf } from "../../shared/calendar/moon";
 import { upcomingFestival } from "../../shared/calendar/festivals";
+import { moonOf } from "../../shared/calendar/moon";
 import { pieceForTime } from "../../shared/music/island-pieces";
 import { useWorld } from "../../shared/world/world-provider";
 import { Chip } from "../kit/chip";

@@ -39,7 +39,11 @@ export interface RecentRow {
 }
 
 /** The newest records of installed apps that have a title, each with its app. */
-export function latestRecords(records: readonly RecentRecord[], installed: readonly CatalogAppView[], count: number): RecentRow[] {
+export function latestRecords(
+  records: readonly RecentRecord[],
+  installed: readonly CatalogAppView[],
+  count: number,
+): RecentRow[] {
   const apps = new Map(installed.map((app) => [app.id, app]));
   return records
     .filter((record) => apps.has(record.appId) && record.title.trim() !== "")

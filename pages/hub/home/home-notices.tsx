@@ -4,8 +4,8 @@ import { useState } from "react";
 import type { HubInfo } from "../../shared/bridge/bridge-records";
 import { Alert } from "../kit/alert";
 import { Button } from "../kit/button";
-import { usePictures } from "../pictures/pictures-provider";
 import { pictureNoteText } from "../pictures/picture-texts";
+import { usePictures } from "../pictures/pictures-provider";
 import { useSetting } from "../settings/settings-provider";
 import { crashPromptTexts } from "./home-texts";
 

@@ -1,4 +1,12 @@
-import { type IslandState, type PlaceId, placeOfApp, placeSpec, type Resident, type TimeOfDay, type Weather } from "@tidewyn/contracts";
+import {
+  type IslandState,
+  type PlaceId,
+  placeOfApp,
+  placeSpec,
+  type Resident,
+  type TimeOfDay,
+  type Weather,
+} from "@tidewyn/contracts";
 import type { FestivalOccurrence } from "../../shared/calendar/festivals";
 import { startOfDay } from "../time/relative-time";
 
@@ -92,7 +100,8 @@ export function placePhrase(place: PlaceId): string {
   return PLACE_PHRASES[place] ?? placeSpec(place).title.toLowerCase();
 }
 
-export const pierPlacePhrase = (place: PlaceId): string => (place === "pier" ? "the pier" : placePhrase(place));
+export const pierPlacePhrase = (place: PlaceId): string =>
+  place === "pier" ? "the pier" : placePhrase(place);
 
 const upperFirst = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 

@@ -4,8 +4,8 @@ import type { CatalogAppView } from "../../shared/bridge/bridge-records";
 import { Badge } from "../kit/badge";
 import { Card } from "../kit/card";
 import { AppIcon } from "../marks/app-icon";
-import { AppMark } from "../marks/app-mark";
 import { accentColor, arrivalDelay, type UpcomingApp } from "../marks/app-looks";
+import { AppMark } from "../marks/app-mark";
 import { knownAppMark } from "../marks/mark-trees";
 import { placeCardTitle, placeGlance } from "./home-texts";
 
@@ -59,7 +59,12 @@ export function UpcomingPlaceCard({ app, index }: { app: UpcomingApp; index: num
   const mark = knownAppMark(app.id);
   const accent = accentColor(app.accent);
   return (
-    <Card className="place-card hub-arrive" data-upcoming="" data-mark-host="" style={tinted(app.accent, index)}>
+    <Card
+      className="place-card hub-arrive"
+      data-upcoming=""
+      data-mark-host=""
+      style={tinted(app.accent, index)}
+    >
       <span className="place-card-head">
         {mark ? (
           <AppMark app={mark} size={44} />
@@ -67,7 +72,14 @@ export function UpcomingPlaceCard({ app, index }: { app: UpcomingApp; index: num
           <span
             data-slot="app-tile"
             aria-hidden="true"
-            style={{ width: 44, height: 44, borderRadius: 12, ...(accent ? { "--tile": accent } : {}) } as CSSProperties}
+            style={
+              {
+                width: 44,
+                height: 44,
+                borderRadius: 12,
+                ...(accent ? { "--tile": accent } : {}),
+              } as CSSProperties
+            }
           >
             <Sailboat size={18} strokeWidth={1.8} />
           </span>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { hubBridge } from "../../shared/bridge/hub-bridge";
 import type { RecentRecord } from "../../shared/bridge/bridge-records";
+import { hubBridge } from "../../shared/bridge/hub-bridge";
 
 /** The records changed last, fetched when the screen mounts and on every focus of the window. */
 export function useRecentRecords(): RecentRecord[] {

@@ -4,8 +4,8 @@ import {
   type IslandState,
   PAT_COOLDOWN_MS,
   parseIslandState,
-  type Resident,
   RESIDENTS,
+  type Resident,
 } from "@tidewyn/contracts";
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
 import type { IslandSource } from "./island-source";

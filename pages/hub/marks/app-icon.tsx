@@ -1,9 +1,9 @@
 import { Columns3, Library, type LucideIcon, Spool } from "lucide-react";
 import { type CSSProperties, useEffect, useState } from "react";
-import { hubBridge } from "../../shared/bridge/hub-bridge";
 import type { CatalogAppView } from "../../shared/bridge/bridge-records";
-import { AppMark } from "./app-mark";
+import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { accentColor } from "./app-looks";
+import { AppMark } from "./app-mark";
 import { knownAppMark } from "./mark-trees";
 
 export const TILE_ICONS: Readonly<Record<string, LucideIcon>> = Object.freeze({

@@ -1,9 +1,13 @@
-import { createElement, type CSSProperties, type HTMLAttributes, type ReactNode } from "react";
+import { type CSSProperties, createElement, type HTMLAttributes, type ReactNode } from "react";
 import { MARK_TREES, type MarkId } from "./mark-trees";
 import type { SvgNode } from "./svg-markup";
 
 export function markElement(node: SvgNode, key?: number): ReactNode {
-  return createElement(node.tag, { ...node.props, key }, ...node.children.map((child, i) => markElement(child, i)));
+  return createElement(
+    node.tag,
+    { ...node.props, key },
+    ...node.children.map((child, i) => markElement(child, i)),
+  );
 }
 
 export interface AppMarkProps extends Omit<HTMLAttributes<HTMLSpanElement>, "children"> {
@@ -14,7 +18,15 @@ export interface AppMarkProps extends Omit<HTMLAttributes<HTMLSpanElement>, "chi
 }
 
 /** The app's own mark, drawn inline so the style sheet can move its tile, lantern or pencil. */
-export function AppMark({ app, size = 40, className, interactive = false, label, style, ...rest }: AppMarkProps) {
+export function AppMark({
+  app,
+  size = 40,
+  className,
+  interactive = false,
+  label,
+  style,
+  ...rest
+}: AppMarkProps) {
   return (
     <span
       {...rest}

@@ -26,10 +26,24 @@ const newsPlace = (id: string) => (Object.hasOwn(NEWS_PLACES, id) ? NEWS_PLACES[
 
 /** The news boards: the hub's first, always, then every app with notes, by name. */
 export function newsSources(info: Pick<HubInfo, "apps" | "hubNews">): NewsSource[] {
-  const hub: NewsSource = { id: "hub", name: "Hub", ...newsPlace("hub"), accent: "amber", app: null, entries: info.hubNews };
+  const hub: NewsSource = {
+    id: "hub",
+    name: "Hub",
+    ...newsPlace("hub"),
+    accent: "amber",
+    app: null,
+    entries: info.hubNews,
+  };
   const apps = info.apps
     .filter((app) => app.news.length > 0)
-    .map((app) => ({ id: app.id, name: app.name, ...newsPlace(app.id), accent: app.accent, app, entries: app.news }))
+    .map((app) => ({
+      id: app.id,
+      name: app.name,
+      ...newsPlace(app.id),
+      accent: app.accent,
+      app,
+      entries: app.news,
+    }))
     .sort((a, b) => a.name.localeCompare(b.name));
   return [hub, ...apps];
 }

@@ -27,7 +27,9 @@ export interface PictureSummary {
 export function unusedSummaryText({ count, bytes }: PictureSummary): string {
   if (count === 0) return "Every picture is on something.";
   const size = formatPictureBytes(bytes);
-  return count === 1 ? `1 picture (${size}) isn't on anything` : `${count} pictures (${size}) aren't on anything`;
+  return count === 1
+    ? `1 picture (${size}) isn't on anything`
+    : `${count} pictures (${size}) aren't on anything`;
 }
 
 export function unusedSinceText(since: number, now: number): string {

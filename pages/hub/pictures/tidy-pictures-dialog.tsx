@@ -1,8 +1,8 @@
 import { X } from "lucide-react";
 import { Dialog as DialogPrimitive } from "radix-ui";
 import { useCallback, useEffect, useState } from "react";
-import { hubBridge } from "../../shared/bridge/hub-bridge";
 import type { UnusedMediaItem } from "../../shared/bridge/bridge-records";
+import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { errorText } from "../../shared/notices/error-text";
 import { showHubNotice } from "../../shared/notices/hub-notice";
 import { Button } from "../kit/button";
@@ -131,7 +131,8 @@ export function TidyPicturesDialog({ open, onOpenChange, islandName, onChanged }
             )}
             {list.status === "ready" && list.count > items.length && (
               <p className="tidy-line">
-                Showing the {items.length} that have been unused longest. Tidy these and the next ones will show.
+                Showing the {items.length} that have been unused longest. Tidy these and the next ones will
+                show.
               </p>
             )}
           </div>

@@ -17,23 +17,26 @@ export function useUnusedPictures(islandId: string): { state: UnusedPicturesStat
   const island = useRef(islandId);
   island.current = islandId;
 
-  const ask = useCallback(() => {
+  const ask = useCallback((askedFor: string) => {
     const number = ++request.current;
-    const askedFor = island.current;
     const current = () => number === request.current && askedFor === island.current;
     hubBridge.media.unused(0).then(
       ({ count, bytes }) => current() && setState({ status: "ready", summary: { count, bytes } }),
-      (error: unknown) => current() && setState({ status: "problem", message: errorText(error, PICTURES_UNREACHABLE) }),
+      (error: unknown) =>
+        current() && setState({ status: "problem", message: errorText(error, PICTURES_UNREACHABLE) }),
     );
   }, []);
 
+  const refresh = useCallback(() => ask(island.current), [ask]);
+
+  // A new island starts over from loading; a refresh keeps the old summary until the new one arrives.
   useEffect(() => {
     setState({ status: "loading" });
-    ask();
-    window.addEventListener("focus", ask);
-    return () => window.removeEventListener("focus", ask);
-    // a new island starts over from loading
+    ask(islandId);
+    const onFocus = () => ask(islandId);
+    window.addEventListener("focus", onFocus);
+    return () => window.removeEventListener("focus", onFocus);
   }, [islandId, ask]);
 
-  return { state, refresh: ask };
+  return { state, refresh };
 }

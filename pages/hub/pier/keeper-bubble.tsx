@@ -35,10 +35,7 @@ export function placeKeeperBubble(element: HTMLElement): void {
   const right = box.left + box.width / 2 > view.innerWidth / 2;
   element.setAttribute("data-side", right ? "right" : "left");
   element.style.setProperty("--bubble-bottom", `${Math.round(view.innerHeight - box.top + 6)}px`);
-  element.style.setProperty(
-    "--bubble-x",
-    `${Math.round(right ? view.innerWidth - box.right : box.left)}px`,
-  );
+  element.style.setProperty("--bubble-x", `${Math.round(right ? view.innerWidth - box.right : box.left)}px`);
 }
 
 /** Ravor's speech bubble: her greeting on arrival and after a long absence, and what the scene hands in. */
@@ -66,7 +63,12 @@ export function KeeperBubble({ apps, speech }: { apps: CatalogAppView[]; speech:
     const changes = lastVisitChanges(loadLastVisit(), snapshot, names);
     saveLastVisit(snapshot);
     show(
-      welcomeBackLine({ time: currentSky.time, weather: currentSky.weather, changes, seed: Math.floor(now / 60_000) }),
+      welcomeBackLine({
+        time: currentSky.time,
+        weather: currentSky.weather,
+        changes,
+        seed: Math.floor(now / 60_000),
+      }),
       null,
     );
   }, [show]);

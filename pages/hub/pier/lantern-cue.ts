@@ -68,7 +68,7 @@ export function useLanternCue(): {
 export function useLanternLighting(cue: LanternCue | null): LanternLighting | null {
   const [lighting, setLighting] = useState<LanternLighting | null>(null);
   useEffect(() => {
-    if (!cue || cue.kind !== "light") {
+    if (cue?.kind !== "light") {
       setLighting(null);
       return;
     }
@@ -90,7 +90,7 @@ export function useLanternLighting(cue: LanternCue | null): LanternLighting | nu
 export function useOpenCuePose(cue: LanternCue | null): "light" | null {
   const [pose, setPose] = useState<"light" | null>(null);
   useEffect(() => {
-    if (!cue || cue.kind !== "open") {
+    if (cue?.kind !== "open") {
       setPose(null);
       return;
     }

@@ -3,21 +3,24 @@ import type { CatalogAppView } from "../../shared/bridge/bridge-records";
 import { LanternMark } from "../kit/lantern-mark";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../kit/tooltip";
 import { accentColor } from "../marks/app-looks";
-import { type LanternCue, type LanternState, lanternStateOfPhase, OPEN_GLOW_MS, useLanternLighting } from "./lantern-cue";
+import {
+  type LanternCue,
+  type LanternState,
+  lanternStateOfPhase,
+  OPEN_GLOW_MS,
+  useLanternLighting,
+} from "./lantern-cue";
 import { useRunningApps } from "./running-apps";
 
 /** The app an `open` cue brightened, for 2600 ms from the cue; a cue of the other kind does not end it. */
 function useBrightApp(cue: LanternCue | null): string | null {
   const [bright, setBright] = useState<{ appId: string; key: number } | null>(null);
   useEffect(() => {
-    if (!cue || cue.kind !== "open") return;
+    if (cue?.kind !== "open") return;
     const left = cue.at + OPEN_GLOW_MS - Date.now();
     if (left <= 0) return;
     setBright({ appId: cue.appId, key: cue.key });
-    const timer = setTimeout(
-      () => setBright((current) => (current?.key === cue.key ? null : current)),
-      left,
-    );
+    const timer = setTimeout(() => setBright((current) => (current?.key === cue.key ? null : current)), left);
     return () => clearTimeout(timer);
   }, [cue]);
   return bright?.appId ?? null;

@@ -22,7 +22,9 @@ export interface LastVisitChanges {
 const CAT_PLACES: readonly string[] = ["pier", "study", "loft"];
 
 export function isStringMap(value: unknown): value is Record<string, string> {
-  return typeof value === "object" && value !== null && Object.values(value).every((v) => typeof v === "string");
+  return (
+    typeof value === "object" && value !== null && Object.values(value).every((v) => typeof v === "string")
+  );
 }
 
 export function lastVisitSnapshot(
@@ -32,7 +34,12 @@ export function lastVisitSnapshot(
 ): LastVisit {
   const versions: Record<string, string> = Object.create(null);
   for (const app of apps) if (app.installed) versions[app.id] = app.version;
-  return { at: now, keepsakeIds: state.keepsakes.map((keepsake) => keepsake.id), apps: versions, catPlace: state.cat.place };
+  return {
+    at: now,
+    keepsakeIds: state.keepsakes.map((keepsake) => keepsake.id),
+    apps: versions,
+    catPlace: state.cat.place,
+  };
 }
 
 export function parseLastVisit(text: string | null | undefined): LastVisit | null {

@@ -29,7 +29,12 @@ export const WISP_ANCHORS: readonly SpiritAnchor[] = Object.freeze([
 ]);
 
 /** The crow's perch; the crow's scene gives it its id. */
-export const CROW_PIER_ANCHOR: Omit<SpiritAnchor, "id"> = Object.freeze({ x: 0.42, y: 1, edge: "bottom", offsetY: -38 });
+export const CROW_PIER_ANCHOR: Omit<SpiritAnchor, "id"> = Object.freeze({
+  x: 0.42,
+  y: 1,
+  edge: "bottom",
+  offsetY: -38,
+});
 
 export const WAVE_STAGES: readonly TimedStage<"wave">[] = Object.freeze([
   { at: 0, stage: "wave" },

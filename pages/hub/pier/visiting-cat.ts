@@ -57,7 +57,10 @@ export function spotIsClear(x: number, size: number, floor: number, rects: reado
   const top = floor - size;
   return rects.every(
     (rect) =>
-      rect.left + rect.width <= left || rect.left >= right || rect.top + rect.height <= top || rect.top >= floor,
+      rect.left + rect.width <= left ||
+      rect.left >= right ||
+      rect.top + rect.height <= top ||
+      rect.top >= floor,
   );
 }
 

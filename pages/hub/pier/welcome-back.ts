@@ -24,33 +24,34 @@ export const CAT_MOVED_PHRASES: Readonly<Record<string, string>> = Object.freeze
   loft: "up at the Weaving Loft",
 });
 
-export const SKY_PHRASES: Readonly<Record<Weather, Readonly<Record<TimeOfDay, readonly string[]>>>> = Object.freeze({
-  clear: {
-    day: ["Clear skies over the harbor", "The harbor is bright and still"],
-    dusk: ["A warm glow over the harbor", "The water is gold and quiet"],
-    night: ["Stars over the harbor", "A clear night on the water"],
-  },
-  rain: {
-    day: ["Rain over the harbor", "Soft rain on the water"],
-    dusk: ["Rain over the harbor", "Rain tapping on the pier"],
-    night: ["Rain on the dark water", "Rain over the harbor"],
-  },
-  snow: {
-    day: ["Snow settling on the pier", "Snow drifting over the harbor"],
-    dusk: ["Snow falling past the lanterns", "Snow settling at dusk"],
-    night: ["Snow in the lantern light", "Snow falling soft and slow"],
-  },
-  mist: {
-    day: ["Mist on the water", "Mist rolling down to the pier"],
-    dusk: ["Mist coming in with the tide", "Mist among the lanterns"],
-    night: ["Mist on the dark water", "Mist around the lanterns"],
-  },
-  wind: {
-    day: ["A breeze through the lanterns", "Wind on the water"],
-    dusk: ["A breeze through the lanterns", "Wind stirring the rope"],
-    night: ["Wind in the rigging", "A night breeze on the pier"],
-  },
-});
+export const SKY_PHRASES: Readonly<Record<Weather, Readonly<Record<TimeOfDay, readonly string[]>>>> =
+  Object.freeze({
+    clear: {
+      day: ["Clear skies over the harbor", "The harbor is bright and still"],
+      dusk: ["A warm glow over the harbor", "The water is gold and quiet"],
+      night: ["Stars over the harbor", "A clear night on the water"],
+    },
+    rain: {
+      day: ["Rain over the harbor", "Soft rain on the water"],
+      dusk: ["Rain over the harbor", "Rain tapping on the pier"],
+      night: ["Rain on the dark water", "Rain over the harbor"],
+    },
+    snow: {
+      day: ["Snow settling on the pier", "Snow drifting over the harbor"],
+      dusk: ["Snow falling past the lanterns", "Snow settling at dusk"],
+      night: ["Snow in the lantern light", "Snow falling soft and slow"],
+    },
+    mist: {
+      day: ["Mist on the water", "Mist rolling down to the pier"],
+      dusk: ["Mist coming in with the tide", "Mist among the lanterns"],
+      night: ["Mist on the dark water", "Mist around the lanterns"],
+    },
+    wind: {
+      day: ["A breeze through the lanterns", "Wind on the water"],
+      dusk: ["A breeze through the lanterns", "Wind stirring the rope"],
+      night: ["Wind in the rigging", "A night breeze on the pier"],
+    },
+  });
 
 /** Away for more than 30 minutes counts as a new visit. */
 export const LONG_AWAY_MS = 1_800_000;
@@ -82,10 +83,14 @@ export function changePhrases(changes: LastVisitChanges): string[] {
   }
   if (updated.length > 0) {
     const names = joinPlaceNames(updated);
-    phrases.push(updated.length === 1 ? `I trimmed the lantern for ${names}` : `I trimmed the lanterns for ${names}`);
+    phrases.push(
+      updated.length === 1 ? `I trimmed the lantern for ${names}` : `I trimmed the lanterns for ${names}`,
+    );
   }
   if (newKeepsakes > 0) {
-    phrases.push(newKeepsakes === 1 ? "there is a new keepsake on the shelf" : "there are new keepsakes on the shelf");
+    phrases.push(
+      newKeepsakes === 1 ? "there is a new keepsake on the shelf" : "there are new keepsakes on the shelf",
+    );
   }
   if (catMovedTo !== null) phrases.push(`Zavuv is ${catMovedPlace(catMovedTo)}`);
   return phrases;

@@ -1,7 +1,8 @@
 import { Search } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { hubBridge } from "../../shared/bridge/hub-bridge";
+import "./search.css";
 import type { CatalogAppView } from "../../shared/bridge/bridge-records";
+import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { errorText } from "../../shared/notices/error-text";
 import { HubDialog } from "../dialogs/hub-dialog";
 import { Kbd } from "../kit/kbd";

@@ -1,6 +1,7 @@
 import { Check, ChevronDown } from "lucide-react";
 import { Select as SelectPrimitive } from "radix-ui";
 import { useState } from "react";
+import "./select.css";
 
 export interface SelectOption {
   value: string;

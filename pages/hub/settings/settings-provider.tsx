@@ -52,9 +52,13 @@ export function mergeSnapshot(snapshot: SettingsSnapshot, patch: SettingsPatch):
 export function SettingsProvider({ bridge, children }: { bridge: SettingsBridge; children?: ReactNode }) {
   const { reachable, recheck } = useReachable(bridge);
   const source = useMemo(
-    () => ({ get: () => bridge.get(), subscribe: (listener: (value: unknown) => void) => bridge.onChange(() => {
-      bridge.get().then(listener, () => {});
-    }) }),
+    () => ({
+      get: () => bridge.get(),
+      subscribe: (listener: (value: unknown) => void) =>
+        bridge.onChange(() => {
+          bridge.get().then(listener, () => {});
+        }),
+    }),
     [bridge],
   );
   const send = useCallback(

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { hubBridge } from "../../shared/bridge/hub-bridge";
 import type { CatalogAppView, InstallProgress } from "../../shared/bridge/bridge-records";
+import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { errorText } from "../../shared/notices/error-text";
 
 export interface AppTasks {

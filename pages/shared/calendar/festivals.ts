@@ -24,8 +24,18 @@ export const FESTIVALS: Readonly<Record<FestivalId, Festival>> = Object.freeze({
 
 const localDay = (year: number, month: number, day: number) => new Date(year, month, day).getTime();
 
-function occurrence(id: FestivalId, year: number, month: number, day: number, days: number): FestivalOccurrence {
-  return { festival: FESTIVALS[id], start: localDay(year, month, day), end: localDay(year, month, day + days) };
+function occurrence(
+  id: FestivalId,
+  year: number,
+  month: number,
+  day: number,
+  days: number,
+): FestivalOccurrence {
+  return {
+    festival: FESTIVALS[id],
+    start: localDay(year, month, day),
+    end: localDay(year, month, day + days),
+  };
 }
 
 /** The Silk Moon is the harvest moon: the full moon nearest the autumn equinox, and a day either side. */

@@ -1,0 +1,308 @@
+import { Search } from "lucide-react";
+import { type CSSProperties, Suspense, useCallback, useEffect, useMemo, useState } from "react";
+import type { HubInfo } from "../../shared/bridge/bridge-records";
+import { hubBridge } from "../../shared/bridge/hub-bridge";
+import { errorText } from "../../shared/notices/error-text";
+import { showHubNotice, Toaster } from "../../shared/notices/hub-notice";
+import { useWorld } from "../../shared/world/world-provider";
+import { AppTitleBar } from "../chrome/app-title-bar";
+import { HubMark } from "../chrome/hub-mark";
+import { HubSidebar } from "../chrome/hub-sidebar";
+import { HubUpdateChip } from "../chrome/hub-update-chip";
+import { hubUpdateBanner, updateItems } from "../chrome/hub-update-texts";
+import { SettingsButton } from "../chrome/settings-button";
+import { UpdatesBanner } from "../chrome/updates-banner";
+import { useIslandList } from "../island/use-island-list";
+import { Chip } from "../kit/chip";
+import { Kbd } from "../kit/kbd";
+import { TooltipProvider } from "../kit/tooltip";
+import { newsSources, unreadSourceCount } from "../news/news-boards";
+import { useNewsSeen } from "../news/use-news-seen";
+import { useLanternCue } from "../pier/lantern-cue";
+import { LanternStrip } from "../pier/lantern-strip";
+import { PierSpirits } from "../pier/pier-spirits";
+import { Sky } from "../sky/sky-backdrop";
+import { useAppTasks } from "../tasks/use-app-tasks";
+import { hubNavigation } from "./hub-navigation";
+import { rollbackNoteText, useArrivalNotices } from "./hub-notices";
+import { HubErrorScreen, HubLoadingScreen } from "./hub-status-screens";
+import { PREFETCHERS, SearchDialogScreen, SettingsDialogModule } from "./lazy-modules";
+import { prefetchWhenIdle } from "./lazy-screen";
+import { useSailing } from "./sailing";
+import { useScreenShortcuts } from "./screen-shortcuts";
+import { ScreenView } from "./screen-view";
+import { initialScreen, SCREEN_TITLES, type ScreenId, SHORTCUT_SCREENS } from "./screens";
+import { useSettingsShortcut } from "./settings-shortcut";
+import { useHubInfo } from "./use-hub-info";
+
+const notify = showHubNotice;
+
+/** The hub window: loading, the error screen, or the shell with the current screen. */
+export function HubApp() {
+  const { info, error, load } = useHubInfo();
+  const [screen, setScreen] = useState<ScreenId>(() => initialScreen());
+  const { lanternCue, brighten } = useLanternCue();
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [newsAppId, setNewsAppId] = useState<string | null>(null);
+  const [lorePageId, setLorePageId] = useState<string | null>(null);
+  const [loreKey, setLoreKey] = useState(0);
+  const [revealHubKey, setRevealHubKey] = useState(0);
+  const { newsSeen, markSeen } = useNewsSeen();
+
+  const navigation = useMemo(
+    () =>
+      hubNavigation({
+        notify,
+        brighten,
+        setScreen,
+        setNewsAppId,
+        setLorePageId,
+        setLoreKey,
+        setRevealHubKey,
+      }),
+    [brighten],
+  );
+
+  const tasks = useAppTasks({
+    apps: info?.apps ?? [],
+    notify,
+    onInstalled: (app) => brighten(app.id, "light"),
+    onRebuilt: (app) => brighten(app.id, "light"),
+    refresh: load,
+  });
+
+  useScreenShortcuts({
+    screenOrder: SHORTCUT_SCREENS,
+    onSearch: () => setSearchOpen(true),
+    onScreen: setScreen,
+  });
+  useSettingsShortcut(() => setSettingsOpen(true));
+  useEffect(() => prefetchWhenIdle(PREFETCHERS), []);
+  useEffect(
+    () =>
+      hubBridge.apps.onRolledBack((note) => {
+        notify(rollbackNoteText(note));
+        load();
+      }),
+    [load],
+  );
+  useArrivalNotices(notify);
+
+  let body: React.ReactNode;
+  if (error !== null) body = <HubErrorScreen error={error} onRetry={load} />;
+  else if (!info) body = <HubLoadingScreen />;
+  else {
+    body = (
+      <HubShell
+        info={info}
+        screen={screen}
+        navigation={navigation}
+        tasks={tasks}
+        lanternCue={lanternCue}
+        newsSeen={newsSeen}
+        markSeen={markSeen}
+        newsAppId={newsAppId}
+        lorePageId={lorePageId}
+        loreKey={loreKey}
+        revealHubKey={revealHubKey}
+        searchOpen={searchOpen}
+        setSearchOpen={setSearchOpen}
+        settingsOpen={settingsOpen}
+        setSettingsOpen={setSettingsOpen}
+        load={load}
+      />
+    );
+  }
+  return (
+    <>
+      {body}
+      <Toaster />
+    </>
+  );
+}
+
+interface HubShellProps {
+  info: HubInfo;
+  screen: ScreenId;
+  navigation: ReturnType<typeof hubNavigation>;
+  tasks: ReturnType<typeof useAppTasks>;
+  lanternCue: ReturnType<typeof useLanternCue>["lanternCue"];
+  newsSeen: ReturnType<typeof useNewsSeen>["newsSeen"];
+  markSeen: ReturnType<typeof useNewsSeen>["markSeen"];
+  newsAppId: string | null;
+  lorePageId: string | null;
+  loreKey: number;
+  revealHubKey: number;
+  searchOpen: boolean;
+  setSearchOpen: (open: boolean) => void;
+  settingsOpen: boolean;
+  setSettingsOpen: (open: boolean) => void;
+  load: () => void;
+}
+
+function restartToUpdate() {
+  hubBridge.hub
+    .restartToUpdate()
+    .catch((error: unknown) => notify(errorText(error, "The hub couldn't restart just now.")));
+}
+
+function HubShell(props: HubShellProps) {
+  const {
+    info,
+    screen,
+    navigation,
+    tasks,
+    lanternCue,
+    newsSeen,
+    searchOpen,
+    setSearchOpen,
+    settingsOpen,
+    setSettingsOpen,
+  } = props;
+  const { world, sky } = useWorld();
+  const islands = useIslandList();
+  const sailing = useSailing(islands, notify);
+  const [dismissedHubVersion, setDismissedHubVersion] = useState<string | null>(null);
+  // Lazy dialogs load on their first opening and then stay mounted, so they can close softly.
+  const [searchShown, setSearchShown] = useState(false);
+  const [settingsShown, setSettingsShown] = useState(false);
+  useEffect(() => {
+    if (searchOpen) setSearchShown(true);
+  }, [searchOpen]);
+  useEffect(() => {
+    if (settingsOpen) setSettingsShown(true);
+  }, [settingsOpen]);
+
+  const closeSearch = useCallback(() => setSearchOpen(false), [setSearchOpen]);
+  const openFromSearch = useCallback(
+    (appId: string, url: string) => {
+      const app = info.apps.find((candidate) => candidate.id === appId);
+      if (app) navigation.openApp(app, url);
+    },
+    [info.apps, navigation],
+  );
+
+  const installed = info.apps.filter((app) => app.installed);
+  const banner = hubUpdateBanner(info.hubUpdate, info.packaged);
+  const hubReady = info.hubUpdate.phase === "ready";
+  const latestVersion = info.hubUpdate.latestVersion ?? "";
+  const hubBanner = banner && (hubReady || latestVersion !== dismissedHubVersion) ? banner : null;
+  const wide = screen !== "map";
+
+  return (
+    <TooltipProvider delayDuration={300}>
+      <div className="hub-shell">
+        <div className="hub-wood" aria-hidden="true" />
+        <Sky state={sky} place="pier" />
+        <div className="hub-lantern-layer" aria-hidden="true" data-time={sky.time} />
+        <AppTitleBar
+          mark={<HubMark />}
+          name="Tidewyn"
+          end={
+            <>
+              <HubUpdateChip
+                hubUpdate={info.hubUpdate}
+                onRestartToUpdate={restartToUpdate}
+                onShowHubUpdate={navigation.showHubUpdate}
+              />
+              <Chip
+                kind="action"
+                className="title-search no-drag"
+                icon={<Search size={14} />}
+                aria-label="Search all apps"
+                onClick={() => setSearchOpen(true)}
+              >
+                Search
+                <Kbd>Ctrl K</Kbd>
+              </Chip>
+            </>
+          }
+          settings={
+            <SettingsButton
+              className="no-drag"
+              aria-expanded={settingsOpen}
+              onClick={() => setSettingsOpen(true)}
+            />
+          }
+        />
+        <div className="hub-body">
+          <HubSidebar
+            active={screen}
+            version={info.version}
+            hubUpdate={info.hubUpdate}
+            newsUnread={unreadSourceCount(newsSources(info), newsSeen)}
+            debugTools={info.settings.debugTools}
+            onNavigate={navigation.navigate}
+          />
+          <div className="hub-content">
+            <UpdatesBanner
+              hub={hubBanner}
+              hubReady={hubReady}
+              apps={screen === "home" ? [] : updateItems(info.apps)}
+              updatingApps={tasks.updatingApps}
+              onRestart={restartToUpdate}
+              onDismissHub={() => setDismissedHubVersion(latestVersion)}
+              onSeeUpdates={() => navigation.navigate("apps")}
+              onUpdateAll={() => void tasks.updateAll()}
+            />
+            <main key={screen} className="hub-screen" data-screen={screen} data-fill={wide ? undefined : ""}>
+              <div
+                className="hub-screen-inner"
+                style={{ "--screen-width": wide ? "1040px" : "none" } as CSSProperties}
+              >
+                {screen !== "home" && screen !== "map" && (
+                  <h1 className="screen-heading">{SCREEN_TITLES[screen]}</h1>
+                )}
+                <ScreenView
+                  screen={screen}
+                  info={info}
+                  newsSeen={newsSeen}
+                  markSeen={props.markSeen}
+                  tasks={tasks}
+                  revealHubKey={props.revealHubKey}
+                  newsAppId={props.newsAppId}
+                  lorePageId={props.lorePageId}
+                  loreKey={props.loreKey}
+                  onNavigate={navigation.navigate}
+                  onOpen={navigation.openApp}
+                  onNews={navigation.openNews}
+                  onNotice={notify}
+                  onRefresh={props.load}
+                  onRestartHub={restartToUpdate}
+                />
+              </div>
+            </main>
+            <LanternStrip
+              apps={installed}
+              cue={lanternCue}
+              visible={world.spirits}
+              onOpen={navigation.openApp}
+            />
+          </div>
+        </div>
+        {sailing.ferry}
+        <PierSpirits cue={lanternCue} apps={info.apps} />
+        {settingsShown && (
+          <Suspense fallback={null}>
+            <SettingsDialogModule.Component
+              open={settingsOpen}
+              onOpenChange={setSettingsOpen}
+              onNotice={notify}
+            />
+          </Suspense>
+        )}
+        {searchShown && (
+          <Suspense fallback={null}>
+            <SearchDialogScreen.Component
+              open={searchOpen}
+              apps={info.apps}
+              onClose={closeSearch}
+              onOpen={openFromSearch}
+            />
+          </Suspense>
+        )}
+      </div>
+    </TooltipProvider>
+  );
+}

@@ -1,0 +1,28 @@
+import { hubBridge, sendWorldPatch, worldSource } from "../../shared/bridge/hub-bridge";
+import { SmoothCaret } from "../../shared/caret/smooth-caret-overlay";
+import { WorldProvider } from "../../shared/world/world-provider";
+import { IslandProvider } from "../island/island-provider";
+import { hubIslandSource } from "../island/island-source";
+import { PicturesProvider } from "../pictures/pictures-provider";
+import { SettingsProvider } from "../settings/settings-provider";
+import { SkyLine } from "../sky/sky-line";
+import { HubApp } from "./hub-app";
+
+/** The providers every screen reads, in their order, around the hub window. */
+export function HubPageRoot() {
+  return (
+    <>
+      <WorldProvider appId="hub" source={worldSource} setWorld={sendWorldPatch}>
+        <SettingsProvider bridge={hubBridge.settingsBridge}>
+          <IslandProvider appId="hub" source={hubIslandSource}>
+            <PicturesProvider>
+              <HubApp />
+            </PicturesProvider>
+            <SkyLine place="pier" />
+          </IslandProvider>
+        </SettingsProvider>
+      </WorldProvider>
+      <SmoothCaret />
+    </>
+  );
+}
