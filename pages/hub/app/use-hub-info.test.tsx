@@ -1,0 +1,82 @@
+import { act, renderHook } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { HubBridge } from "../../shared/bridge/bridge-api";
+import type { HubInfo, HubUpdateStatus } from "../../shared/bridge/bridge-records";
+import { createTestBridge } from "../testing/test-bridge";
+import { useHubInfo } from "./use-hub-info";
+
+const fake = vi.hoisted(() => ({ bridge: undefined as unknown as HubBridge }));
+vi.mock("../../shared/bridge/hub-bridge", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  get hubBridge() {
+    return fake.bridge;
+  },
+}));
+
+let test: ReturnType<typeof createTestBridge>;
+let info: ReturnType<typeof vi.fn<() => Promise<HubInfo>>>;
+beforeEach(() => {
+  test = createTestBridge();
+  fake.bridge = test.bridge;
+  const real = test.bridge.app.info;
+  info = vi.fn(real);
+  test.bridge.app.info = info;
+});
+
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const status = (over: Partial<HubUpdateStatus>): HubUpdateStatus => ({
+  phase: "available",
+  latestVersion: "0.4.0",
+  checking: false,
+  checkedAt: null,
+  updateAvailable: true,
+  readyToInstall: false,
+  ...over,
+});
+
+describe("useHubInfo", () => {
+  it("shows the failure's sentence, and a retry recovers", async () => {
+    info.mockRejectedValueOnce(
+      new Error("Error invoking remote method 'app:info': Error: The hub is still starting."),
+    );
+    const { result } = renderHook(() => useHubInfo());
+    await flush();
+    expect(result.current).toMatchObject({ info: null, error: "The hub is still starting." });
+    act(() => result.current.load());
+    expect(result.current.error).toBeNull();
+    await flush();
+    expect(result.current.info?.version).toBe("0.3.0");
+  });
+
+  it("says Unknown error for a failure without a sentence", async () => {
+    info.mockRejectedValueOnce("no");
+    const { result } = renderHook(() => useHubInfo());
+    await flush();
+    expect(result.current.error).toBe("Unknown error");
+  });
+
+  it("takes update news at once and reloads once when a check has finished", async () => {
+    const { result } = renderHook(() => useHubInfo());
+    await flush();
+    act(() => test.events.hubUpdate.tell(status({ checking: true })));
+    expect(result.current.info?.hubUpdate.checking).toBe(true);
+    expect(info).toHaveBeenCalledTimes(1);
+    act(() => test.events.hubUpdate.tell(status({ checkedAt: 5 })));
+    act(() => test.events.hubUpdate.tell(status({ checkedAt: 5 })));
+    expect(info).toHaveBeenCalledTimes(2);
+  });
+
+  it("reads the hub's settings again when they change", async () => {
+    const { result } = renderHook(() => useHubInfo());
+    await flush();
+    expect(result.current.info?.settings.debugTools).toBe(true);
+    await act(() => test.bridge.settingsBridge.set("hub", "debug.tools", false));
+    act(() => test.events.settings.tell(["island"]));
+    await flush();
+    expect(info).toHaveBeenCalledTimes(1);
+    act(() => test.events.settings.tell(["hub"]));
+    await flush();
+    expect(result.current.info?.settings.debugTools).toBe(false);
+    expect(info).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { pinTimeZone } from "../../../test/kit/time-zone";
+import { festivalOn, festivalsOfYear, upcomingFestival } from "./festivals";
+import { moonOf, nearestFullMoon, SYNODIC_MONTH_MS } from "./moon";
+
+const day = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
+
+describe("moonOf", () => {
+  it.each([
+    [Date.UTC(2024, 3, 8, 18, 21), "New moon"],
+    [Date.UTC(2024, 3, 23, 23, 49), "Full moon"],
+    [Date.UTC(2024, 3, 15, 19, 13), "First quarter"],
+    [Date.UTC(2024, 4, 1, 11, 27), "Last quarter"],
+  ])("%d is the %s", (at, name) => {
+    expect(moonOf(at).name).toBe(name);
+  });
+
+  it("lights the disc by the phase", () => {
+    const full = nearestFullMoon(Date.UTC(2025, 8, 22));
+    expect(moonOf(full).phase).toBeCloseTo(0.5, 6);
+    expect(moonOf(full).illumination).toBeCloseTo(1, 6);
+    expect(moonOf(full + SYNODIC_MONTH_MS / 2).illumination).toBeCloseTo(0, 6);
+  });
+});
+
+describe("the festivals", () => {
+  it("come five a year, in order, each a few days between local midnights", () => {
+    pinTimeZone("Europe/Berlin");
+    for (const year of [2024, 2025, 2026, 2031]) {
+      const list = festivalsOfYear(year);
+      expect(list.map((item) => item.festival.id)).toEqual([
+        "kodama-waking",
+        "long-lantern-night",
+        "wisp-drift",
+        "silk-moon",
+        "five-notes",
+      ]);
+      for (const [i, item] of list.entries()) {
+        const start = new Date(item.start);
+        expect(start.getHours()).toBe(0);
+        expect(new Date(item.end).getHours()).toBe(0);
+        expect(Math.round((item.end - item.start) / 86_400_000)).toBeGreaterThanOrEqual(3);
+        if (i > 0) expect(item.start).toBeGreaterThanOrEqual(list[i - 1].end);
+      }
+    }
+  });
+
+  it("keeps the Silk Moon around the full moon nearest the autumn equinox", () => {
+    const silk = festivalsOfYear(2025)[3];
+    const full = nearestFullMoon(new Date(2025, 8, 22, 12));
+    expect(silk.start).toBeLessThanOrEqual(full);
+    expect(silk.end).toBeGreaterThan(full);
+  });
+
+  it("finds the festival on a date, and the next one otherwise", () => {
+    expect(festivalOn(day(2026, 12, 21))?.festival.name).toBe("The Five Notes");
+    expect(festivalOn(day(2026, 12, 24))).toBeNull();
+    expect(upcomingFestival(day(2026, 12, 22)).festival.id).toBe("five-notes");
+    const next = upcomingFestival(day(2026, 12, 28));
+    expect(next.festival.id).toBe("kodama-waking");
+    expect(new Date(next.start).getFullYear()).toBe(2027);
+  });
+});
