@@ -46,3 +46,4 @@ export * from "./record-fields";
 export * from "./island-gate";
 export * from "./media-requests";
 export * from "./web-url";
+export * from "./update-records";

@@ -10,3 +10,4 @@ export * from "./scrub-report";
 export * from "./settings";
 export * from "./watch-file";
 export * from "./world-files";
+export * from "./window-state";

@@ -35,8 +35,7 @@ export function HubSidebar({
               {section.items.map(({ id, label, icon: Icon }) => (
                 <li key={id}>
                   <ListRow
-                    current={id === active}
-                    aria-current={id === active ? "page" : undefined}
+                    current={id === active ? "page" : false}
                     icon={<Icon size={16} strokeWidth={1.9} />}
                     trailing={
                       id === "news" && newsUnread > 0 ? (

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { CatalogAppView, HubUpdateStatus } from "../../shared/bridge/bridge-records";
-import { appUpdatesLine, hubStatusText, hubUpdateBanner, hubUpdateStatusLine, updateItems } from "./hub-update-texts";
+import {
+  appUpdatesLine,
+  hubStatusText,
+  hubUpdateBanner,
+  hubUpdateStatusLine,
+  updateItems,
+} from "./hub-update-texts";
 import { islandMarkLabel } from "./island-mark";
 import { joinTitle } from "./island-title";
 
@@ -62,14 +68,31 @@ describe("app updates", () => {
     ({ id, name, installed, updateAvailable }) as CatalogAppView;
 
   it("lists installed apps with an update, in order", () => {
-    const apps = [app("varrow", "Varrow", true, "1.4"), app("skein", "Skein", false, "2.0"), app("nibb", "Nibb", true, null)];
+    const apps = [
+      app("varrow", "Varrow", true, "1.4"),
+      app("skein", "Skein", false, "2.0"),
+      app("nibb", "Nibb", true, null),
+    ];
     expect(updateItems(apps)).toEqual([{ id: "varrow", name: "Varrow", version: "1.4" }]);
   });
 
   it.each([
     [[["Varrow", "1.4"]], "Varrow 1.4 is ready"],
-    [[["Varrow", "1.4"], ["Skein", "2.0"]], "Varrow 1.4 and Skein 2.0 are ready"],
-    [[["Varrow", "1.4"], ["Skein", "2.0"], ["Nibb", "0.3"]], "Varrow 1.4, Skein 2.0 and Nibb 0.3 are ready"],
+    [
+      [
+        ["Varrow", "1.4"],
+        ["Skein", "2.0"],
+      ],
+      "Varrow 1.4 and Skein 2.0 are ready",
+    ],
+    [
+      [
+        ["Varrow", "1.4"],
+        ["Skein", "2.0"],
+        ["Nibb", "0.3"],
+      ],
+      "Varrow 1.4, Skein 2.0 and Nibb 0.3 are ready",
+    ],
   ])("%j reads %s", (items, line) => {
     expect(appUpdatesLine(items.map(([name, version]) => ({ id: name, name, version })))).toBe(line);
   });

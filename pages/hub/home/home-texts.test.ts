@@ -166,7 +166,9 @@ describe("island lines", () => {
       name: "Sumi",
       rest: 'is carrying "a spool" to the Weaving Loft.',
     });
-    expect(pierLines({ ...flying, crow: { ...flying.crow!, until: now } }, now)).toHaveLength(1);
+    expect(
+      pierLines({ ...flying, crow: { from: "pier", to: "loft", carrying: "a spool", until: now } }, now),
+    ).toHaveLength(1);
   });
 
   it("says where Zavuv is and how the residents feel", () => {

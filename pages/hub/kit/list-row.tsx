@@ -7,7 +7,8 @@ export interface ListRowProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   trailing?: ReactNode;
   description?: ReactNode;
   selected?: boolean;
-  current?: boolean;
+  /** Marks the row as the current one; "page" also tells assistive technology it is the current page. */
+  current?: boolean | "page";
   bordered?: boolean;
 }
 
@@ -25,7 +26,7 @@ export function ListRow({
 }: ListRowProps) {
   const attributes = {
     "data-slot": "list-row",
-    "aria-current": current ? ("true" as const) : undefined,
+    "aria-current": current === "page" ? ("page" as const) : current ? ("true" as const) : undefined,
     "data-current": current ? "" : undefined,
     "data-selected": selected ? "" : undefined,
     "data-bordered": bordered ? "" : undefined,

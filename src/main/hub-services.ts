@@ -1,0 +1,151 @@
+import type {
+  AppVersions,
+  CatalogAppView,
+  CoreStatus,
+  HubUpdateStatus,
+  InstallProgress,
+  LaunchResult,
+  RollbackNote,
+  ToolsActivityEntry,
+} from "@tidewyn/contracts/hub-records";
+import type { IslandEvent } from "@tidewyn/contracts/island-events";
+import type { IslandState } from "@tidewyn/contracts/island-state";
+import type { ControlLink } from "@tidewyn/contracts/links";
+import type { NewsEntry } from "@tidewyn/contracts/catalog-fields";
+import type { PresenceReport } from "@tidewyn/contracts/presence";
+import type { PlaceId } from "@tidewyn/contracts/places";
+import type { SettingValue } from "@tidewyn/contracts/settings/settings-manifest";
+import type { WorldPatch, WorldSettings } from "@tidewyn/contracts/world-settings";
+
+// The services the hub process wires together, as far as the start-up, the quit, the process objects and
+// the bridge handlers use them. Each is made by its own subsystem; the hub process takes them as
+// collaborators, so a service that is not there leaves its step out.
+
+export interface Presence {
+  appId: string;
+  place: PlaceId;
+  skySound?: boolean;
+  skyVolume?: number;
+}
+
+export interface ToolsActivityLog {
+  add(entry: ToolsActivityEntry): void;
+  list(): ToolsActivityEntry[];
+  onChange(listener: () => void): () => void;
+}
+
+export interface ToolsCourier {
+  observe(entry: ToolsActivityEntry): void;
+}
+
+export interface PresenceTracker {
+  report(report: PresenceReport): void;
+  get(): Presence;
+}
+
+export interface RunningApps {
+  report(report: PresenceReport): void;
+  launched(appId: string, pid: number): void;
+  exited(appId: string, pid: number): void;
+  list(): string[];
+  isRunning(appId: string): boolean;
+}
+
+export interface LaunchWatcher {
+  launched(appId: string, pid: number): void;
+  exited(appId: string, pid: number): void;
+}
+
+export interface UpdateGuard extends LaunchWatcher {
+  sawLife(appId: string): void;
+  dispose(): void;
+  /** Installs the app's newest release and records the update (the install behind "apps:install"). */
+  install?(appId: string, onProgress: (progress: InstallProgress) => void): Promise<void>;
+}
+
+export interface SettingsStore {
+  set(appId: string, id: string, value: SettingValue): void;
+  stop(): void;
+}
+
+export interface WorldStore {
+  get(): WorldSettings;
+  set(patch: WorldPatch | unknown): WorldSettings;
+  stop(): void;
+}
+
+export interface IslandStore {
+  apply(event: IslandEvent): void;
+  report(report: PresenceReport): void;
+  get(): IslandState;
+  stop(): void;
+}
+
+export interface CoreEventStream {
+  announce(event: { type: string }, flushMs: number): Promise<unknown> | unknown;
+  /** The number of attached clients. */
+  readonly size: number;
+  onAttach: (() => void) | null;
+}
+
+export interface PerfStore {
+  prune(): void;
+  setRecording(on: boolean): void;
+}
+
+export interface ActionRegistryView {
+  registeredAppIds(now?: number): string[];
+}
+
+export interface CoreService {
+  start(): Promise<void>;
+  stop(): void | Promise<void>;
+  status(): CoreStatus;
+  whenReady(): Promise<void>;
+  readonly events: CoreEventStream;
+  readonly perf: PerfStore | null;
+  readonly actions: ActionRegistryView | null;
+  readonly tagRoutes: unknown;
+  flushIndex(): void;
+  observe(event: unknown): void;
+  attachTools(gateway: unknown, registry: unknown): void;
+}
+
+/** What the core service is made with. */
+export interface CoreServiceInput {
+  dataRoot: string;
+  installedApps: unknown;
+  onPresence: (report: PresenceReport) => void;
+  onIslandEvent: (event: IslandEvent) => void;
+  onWorldPatch: (patch: unknown) => WorldSettings;
+  settings: SettingsStore | null;
+  islandFolder: string;
+}
+
+export interface HubPerf {
+  setRecording(on: boolean): void;
+  report(kind: string, label: string): void;
+  mark(label: string): void;
+  readonly frames: { set(frames: unknown): void };
+  stop(): void;
+}
+
+/** The hub's own updater, as the bridge and the start-up see it. */
+export interface HubUpdater {
+  status(): HubUpdateStatus;
+  install(): void;
+}
+
+/** The catalog's view for the hub window, and whether it is stale. */
+export interface CatalogView {
+  apps(): CatalogAppView[] | Promise<CatalogAppView[]>;
+  hubNews(): NewsEntry[];
+  stale(): boolean;
+}
+
+export interface AppLinks {
+  openAppLink(url: string, watcher?: LaunchWatcher): Promise<LaunchResult> | LaunchResult;
+  openControlLink(control: ControlLink, watcher: LaunchWatcher): Promise<LaunchResult> | LaunchResult;
+}
+
+export type { AppVersions, RollbackNote };
