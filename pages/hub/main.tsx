@@ -12,14 +12,14 @@ import "./home/home.css";
 import "./pier/pier.css";
 import "./pictures/pictures.css";
 import { hubBridge } from "../shared/bridge/hub-bridge";
+import { pageRoot } from "../shared/page-root";
 import { HubPageRoot } from "./app/hub-page-root";
 import { initRendererCrashReports } from "./app/renderer-crash-reports";
 import { stepCssAnimations } from "./frames/animation-stepping";
 import { startFrameSampler } from "./frames/frame-sampler";
 
 // The hub window's page: crash reporting, frame stepping and the frame sampler start before anything draws.
-const root = document.getElementById("root");
-if (!root) throw new Error("Tidewyn could not find its root element");
+const root = pageRoot();
 initRendererCrashReports();
 stepCssAnimations();
 startFrameSampler({ report: (stats) => void hubBridge.perf.reportFrames(stats).catch(() => {}) });

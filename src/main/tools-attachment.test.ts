@@ -174,12 +174,12 @@ describe("the wake refusal", () => {
     const root = makeTempDir();
     const file = join(root, "islands.json");
     writeFileSync(file, JSON.stringify(list("shared")));
-    expect(readWakeRefusal("skein", file)).toBe("The Weaving Loft isn't on shared islands yet.");
+    expect(readWakeRefusal("hub", file)).toBe("The ferry pier isn't on shared islands yet.");
     expect(readWakeRefusal("nibb", file)).toBe("nibb isn't on shared islands yet.");
     expect(readWakeRefusal("varrow", file)).toBeUndefined();
     writeFileSync(file, JSON.stringify(list("local")));
-    expect(readWakeRefusal("skein", file)).toBeUndefined();
+    expect(readWakeRefusal("nibb", file)).toBeUndefined();
     writeFileSync(file, "{ damaged");
-    expect(readWakeRefusal("skein", file)).toBeUndefined();
+    expect(readWakeRefusal("nibb", file)).toBeUndefined();
   });
 });
