@@ -5,9 +5,14 @@ import type {
   HubUpdateStatus,
   InstallProgress,
   LaunchResult,
+  MediaRemoveResult,
+  PerfStatus,
   RollbackNote,
   ToolsActivityEntry,
+  ToolsSetup,
 } from "@tidewyn/contracts/hub-records";
+import type { MediaUnusedItem } from "@tidewyn/contracts/media-requests";
+import type { PerfSeriesQuery } from "@tidewyn/contracts/perf";
 import type { IslandEvent } from "@tidewyn/contracts/island-events";
 import type { IslandState } from "@tidewyn/contracts/island-state";
 import type { ControlLink } from "@tidewyn/contracts/links";
@@ -59,8 +64,6 @@ export interface LaunchWatcher {
 export interface UpdateGuard extends LaunchWatcher {
   sawLife(appId: string): void;
   dispose(): void;
-  /** Installs the app's newest release and records the update (the install behind "apps:install"). */
-  install?(appId: string, onProgress: (progress: InstallProgress) => void): Promise<void>;
 }
 
 export interface SettingsStore {
@@ -91,6 +94,32 @@ export interface CoreEventStream {
 export interface PerfStore {
   prune(): void;
   setRecording(on: boolean): void;
+  status(): PerfStatus;
+  series(query: PerfSeriesQuery): unknown;
+  worst(query: PerfSeriesQuery, count: number): unknown;
+  events(from: number, to: number, scope: string): unknown;
+  clear(): void;
+  exportCsv(from: number, to: number): { csv: string; rows: number } | Promise<{ csv: string; rows: number }>;
+}
+
+export interface MediaRoutes {
+  unused(limit: number): MediaUnused | Promise<MediaUnused>;
+  removeUnused(ids: string[]): MediaRemoveResult | Promise<MediaRemoveResult>;
+}
+
+export interface MediaUnused {
+  count: number;
+  bytes: number;
+  items: MediaUnusedItem[];
+}
+
+export interface RecordSummary {
+  appId: string;
+  id: string;
+  kind: string;
+  title: string;
+  updatedAt: number;
+  url: string;
 }
 
 export interface ActionRegistryView {
@@ -109,6 +138,11 @@ export interface CoreService {
   flushIndex(): void;
   observe(event: unknown): void;
   attachTools(gateway: unknown, registry: unknown): void;
+  search(query: string, limit?: number, appIds?: string[]): unknown;
+  queryRecords(query: { sort: "updated"; limit: number }): Promise<{ records: RecordSummary[] }> | { records: RecordSummary[] };
+  readonly mediaRoutes: MediaRoutes;
+  pictureUrl(id: string, preview: boolean): string;
+  clearAppTagReferences(appId: string): void | Promise<void>;
 }
 
 /** What the core service is made with. */
@@ -128,6 +162,41 @@ export interface HubPerf {
   mark(label: string): void;
   readonly frames: { set(frames: unknown): void };
   stop(): void;
+}
+
+/** The apps' services as the bridge handlers call them (the catalog, install, launch and updates). */
+export interface AppsServices {
+  launchApp(
+    appId: string,
+    link: string | null,
+    watcher: LaunchWatcher | null,
+    options?: { quiet?: boolean },
+  ): Promise<LaunchResult> | LaunchResult;
+  installGuarded(
+    appId: string,
+    guard: UpdateGuard | null,
+    onProgress: (progress: InstallProgress) => void,
+  ): Promise<void>;
+  versionsForApp(appId: string): AppVersions | Promise<AppVersions>;
+  rollbackApp(appId: string, version?: string): AppVersions | Promise<AppVersions>;
+  previewOldVersions(appId: string): unknown;
+  removeOldVersions(appId: string): unknown;
+  clearSkipped(appId: string): void;
+  clearRollbackNote(appId: string): void;
+  uninstallApp(appId: string): void | Promise<void>;
+  installedAppIcon(appId: string): string | null | Promise<string | null>;
+  rebuildDevelopmentApp(
+    appId: string,
+    onProgress: (progress: InstallProgress) => void,
+  ): Promise<{ version: string }>;
+  toolsSetup(): ToolsSetup | Promise<ToolsSetup>;
+}
+
+/** The taskbar's install jobs (the process-wide taskbar progress). */
+export interface TaskbarJobs {
+  startInstall(appId: string): void;
+  setInstall(appId: string, fraction: number): void;
+  finishInstall(appId: string, ok: boolean): void;
 }
 
 /** The hub's own updater, as the bridge and the start-up see it. */

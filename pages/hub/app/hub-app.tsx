@@ -1,5 +1,13 @@
 import { Search } from "lucide-react";
-import { type CSSProperties, Suspense, useCallback, useEffect, useMemo, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+} from "react";
 import type { HubInfo } from "../../shared/bridge/bridge-records";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { errorText } from "../../shared/notices/error-text";
@@ -89,7 +97,7 @@ export function HubApp() {
   );
   useArrivalNotices(notify);
 
-  let body: React.ReactNode;
+  let body: ReactNode;
   if (error !== null) body = <HubErrorScreen error={error} onRetry={load} />;
   else if (!info) body = <HubLoadingScreen />;
   else {

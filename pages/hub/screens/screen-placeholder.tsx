@@ -1,6 +1,6 @@
 import { SCREEN_TITLES, type ScreenId } from "../app/screens";
 
-/** A screen whose own module has not arrived yet: it names itself and holds nothing else. */
+/** A screen that shows only its name. */
 export function ScreenPlaceholder({ id, heading = false }: { id: ScreenId; heading?: boolean }) {
   const title = SCREEN_TITLES[id];
   return (
