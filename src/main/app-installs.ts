@@ -1,6 +1,13 @@
 import type { CatalogAppView, InstallProgress } from "@tidewyn/contracts/hub-records";
 import type { Broadcast } from "./broadcast";
-import type { AppsServices, CatalogView, HubPerf, IslandStore, TaskbarJobs, UpdateGuard } from "./hub-services";
+import type {
+  AppsServices,
+  CatalogView,
+  HubPerf,
+  IslandStore,
+  TaskbarJobs,
+  UpdateGuard,
+} from "./hub-services";
 
 // Installs started from the hub window: one at a time per app, and none of that app's removal or
 // rollback while it runs.
@@ -13,7 +20,10 @@ export function assertSettled(appId: string): void {
 }
 
 /** The catalog's entry of the app, or undefined when the catalog cannot be read. */
-export async function catalogEntry(catalog: CatalogView | null, appId: string): Promise<CatalogAppView | undefined> {
+export async function catalogEntry(
+  catalog: CatalogView | null,
+  appId: string,
+): Promise<CatalogAppView | undefined> {
   if (!catalog) return undefined;
   try {
     return (await catalog.apps()).find((app) => app.id === appId);

@@ -65,7 +65,8 @@ export function createHubObjects(options: HubObjectsOptions): HubObjects {
     running && factories.updateGuard
       ? factories.updateGuard(running, (note) => broadcast("apps:rolled-back", note))
       : null;
-  const watcher = running && guard && factories.launchWatcher ? factories.launchWatcher(running, guard) : null;
+  const watcher =
+    running && guard && factories.launchWatcher ? factories.launchWatcher(running, guard) : null;
 
   return {
     activity,

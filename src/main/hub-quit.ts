@@ -1,5 +1,5 @@
 import type { HubObjects } from "./hub-objects";
-import type { HubRunState, RepeatingTimer } from "./hub-run-state";
+import type { HubRunState } from "./hub-run-state";
 import type { ShellGlobalShortcuts } from "./shell/shell";
 
 // The quit order: everything the start-up started is stopped here, in a fixed order, and forgotten.
@@ -9,7 +9,7 @@ export interface QuitOrderOptions {
   objects: () => HubObjects | null;
   shortcuts: Pick<ShellGlobalShortcuts, "unregisterAll">;
   stopUpdateChecks?: () => void;
-  clearInterval: (timer: RepeatingTimer) => void;
+  clearInterval: (timer: never) => void;
   logError?: (message: string, failure: unknown) => void;
 }
 
@@ -20,7 +20,8 @@ export function runQuitOrder(options: QuitOrderOptions): void {
   const step = (what: string, stop: () => unknown) => {
     try {
       const result = stop();
-      if (result instanceof Promise) result.catch((failure) => logError(`Tidewyn could not stop ${what}`, failure));
+      if (result instanceof Promise)
+        result.catch((failure) => logError(`Tidewyn could not stop ${what}`, failure));
     } catch (failure) {
       logError(`Tidewyn could not stop ${what}`, failure);
     }
@@ -37,7 +38,7 @@ export function runQuitOrder(options: QuitOrderOptions): void {
   step("the update guard", () => options.objects()?.guard?.dispose());
   step("the update checks", () => options.stopUpdateChecks?.());
   const pruneTimer = take("pruneTimer");
-  step("the performance prune", () => pruneTimer && options.clearInterval(pruneTimer));
+  step("the performance prune", () => pruneTimer && options.clearInterval(pruneTimer as never));
   const islandWatch = take("islandWatch");
   const islandListWatch = take("islandListWatch");
   step("the island watch", () => islandWatch?.());

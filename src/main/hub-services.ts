@@ -1,3 +1,4 @@
+import type { NewsEntry } from "@tidewyn/contracts/catalog-fields";
 import type {
   AppVersions,
   CatalogAppView,
@@ -11,14 +12,13 @@ import type {
   ToolsActivityEntry,
   ToolsSetup,
 } from "@tidewyn/contracts/hub-records";
-import type { MediaUnusedItem } from "@tidewyn/contracts/media-requests";
-import type { PerfSeriesQuery } from "@tidewyn/contracts/perf";
 import type { IslandEvent } from "@tidewyn/contracts/island-events";
 import type { IslandState } from "@tidewyn/contracts/island-state";
 import type { ControlLink } from "@tidewyn/contracts/links";
-import type { NewsEntry } from "@tidewyn/contracts/catalog-fields";
-import type { PresenceReport } from "@tidewyn/contracts/presence";
+import type { MediaUnusedItem } from "@tidewyn/contracts/media-requests";
+import type { PerfSeriesQuery } from "@tidewyn/contracts/perf";
 import type { PlaceId } from "@tidewyn/contracts/places";
+import type { PresenceReport } from "@tidewyn/contracts/presence";
 import type { SettingValue } from "@tidewyn/contracts/settings/settings-manifest";
 import type { WorldPatch, WorldSettings } from "@tidewyn/contracts/world-settings";
 
@@ -139,7 +139,10 @@ export interface CoreService {
   observe(event: unknown): void;
   attachTools(gateway: unknown, registry: unknown): void;
   search(query: string, limit?: number, appIds?: string[]): unknown;
-  queryRecords(query: { sort: "updated"; limit: number }): Promise<{ records: RecordSummary[] }> | { records: RecordSummary[] };
+  queryRecords(query: {
+    sort: "updated";
+    limit: number;
+  }): Promise<{ records: RecordSummary[] }> | { records: RecordSummary[] };
   readonly mediaRoutes: MediaRoutes;
   pictureUrl(id: string, preview: boolean): string;
   clearAppTagReferences(appId: string): void | Promise<void>;

@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import { APP_MANIFESTS } from "@tidewyn/contracts/app-registry";
+import type { LaunchResult } from "@tidewyn/contracts/hub-records";
 import type { IslandEvent } from "@tidewyn/contracts/island-events";
 import type { IslandState } from "@tidewyn/contracts/island-state";
 import type { ControlLink } from "@tidewyn/contracts/links";
@@ -14,7 +15,6 @@ import { markHubHealthy } from "./hub-health";
 import { createHubObjects, type HubObjectFactories, type HubObjects } from "./hub-objects";
 import { runQuitOrder } from "./hub-quit";
 import { emptyRunState, type HubRunState, type RepeatingTimer, type TrayController } from "./hub-run-state";
-import type { LaunchResult } from "@tidewyn/contracts/hub-records";
 import type {
   CoreService,
   HubPerf,
@@ -29,15 +29,14 @@ import { type IpcCollaborators, registerIpcHandlers } from "./ipc-handlers";
 import { registerIslandTitle } from "./island-title-ipc";
 import { type MigrateApps, migrateLegacyApps } from "./legacy-apps";
 import { applyLoginItem } from "./login-item";
-import { announceHubQuitting, createQuitAnnouncer } from "./quit-announcer";
 import { createHubQuietLife } from "./quiet-start";
+import { announceHubQuitting, createQuitAnnouncer } from "./quit-announcer";
 import { askedToShowWindow } from "./relaunch";
 import { deepLinkFrom, handleSecondInstance } from "./second-instance";
 import { readSettings } from "./settings-in-force";
-import type { ShellImage } from "./shell/shell";
-import type { Shell } from "./shell/shell";
+import type { Shell, ShellImage } from "./shell/shell";
 import { startSingleInstance as realSingleInstance, type SingleInstanceOptions } from "./single-instance";
-import { dataRoot as hubDataRoot, ensureInstallRoot, installRoot, legacyAppsFolder } from "./state";
+import { ensureInstallRoot, dataRoot as hubDataRoot, installRoot, legacyAppsFolder } from "./state";
 import { createToolsAttachment, type ToolsAttachment, type ToolsServices } from "./tools-attachment";
 import type { HubCommand } from "./tools-discovery";
 
@@ -136,14 +135,17 @@ export interface HubStartupServices {
 
 export interface StartupTimers {
   setTimeout(fn: () => void, ms: number): RepeatingTimer;
+  // A clear takes whatever its own set gave; `never` lets any clock's timer type fit.
+  clearTimeout(timer: never): void;
   setInterval(fn: () => void, ms: number): RepeatingTimer;
-  clearInterval(timer: RepeatingTimer): void;
+  clearInterval(timer: never): void;
 }
 
 const REAL_TIMERS: StartupTimers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (timer: ReturnType<typeof setTimeout>) => clearTimeout(timer),
   setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (timer) => clearInterval(timer as ReturnType<typeof setInterval>),
+  clearInterval: (timer: ReturnType<typeof setInterval>) => clearInterval(timer),
 };
 
 /** The bridge collaborators that come with the later subsystems (catalog, updater, apps, taskbar...). */
@@ -183,6 +185,8 @@ export interface HubStartupOptions {
   createTray?: (options: TrayOptions) => TrayController;
   trayImage?: (path: string) => ShellImage;
   markHealthy?: () => void;
+  /** Follows the island list and calls back when the active island changes. */
+  watchActiveIsland?: (onSwitch: () => void) => () => void;
   /** The active island's own sky file, or null for the first island. */
   skyFile?: () => string | null;
   startSingleInstance?: (options: SingleInstanceOptions) => Promise<unknown>;
@@ -222,7 +226,8 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
   const now = options.now ?? Date.now;
   const timers = options.timers ?? REAL_TIMERS;
   const broadcast = options.broadcast ?? broadcastToWindows;
-  const logError = options.logError ?? ((message: string, failure: unknown) => console.error(message, failure));
+  const logError =
+    options.logError ?? ((message: string, failure: unknown) => console.error(message, failure));
   const warn = options.warn ?? ((message: string) => console.warn(message));
   const state = emptyRunState(now());
   let objects: HubObjects | null = null;
@@ -237,7 +242,13 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
     makers ??= options.windows(run);
     return makers;
   };
-  const control = createWindowControl({ state, makers: windowMakers, handlePresence, now });
+  const control = createWindowControl({
+    state,
+    makers: windowMakers,
+    handlePresence,
+    now,
+    onFirstShown: (afterMs) => console.info(`Tidewyn showed its window ${Math.round(afterMs)} ms after its code loaded`),
+  });
 
   const quit = () => {
     state.quitting = true;
@@ -277,7 +288,9 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
     if (services.ensureIslandListReadable && !(await services.ensureIslandListReadable())) return;
     shell.setDarkTheme();
     if (shell.platform === "win32") {
-      shell.setAppUserModelId(`${APP_MANIFESTS.hub.build?.appId ?? "com.tidewyn.hub"}${shell.isPackaged ? "" : ".dev"}`);
+      shell.setAppUserModelId(
+        `${APP_MANIFESTS.hub.build?.appId ?? "com.tidewyn.hub"}${shell.isPackaged ? "" : ".dev"}`,
+      );
     }
     if (services.migrateApps) {
       migrateLegacyApps({
@@ -331,9 +344,13 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
       await core.start();
     }
     const { relaunchForIsland } = services;
-    if (relaunchForIsland) state.islandWatch = watchActiveIsland(() => relaunchForIsland(hubName));
+    if (relaunchForIsland) {
+      const watch = options.watchActiveIsland ?? ((onSwitch: () => void) => watchActiveIsland(onSwitch));
+      state.islandWatch = watch(() => relaunchForIsland(hubName));
+    }
     tools.applyToolsAccess();
-    if (state.core && services.tools) tools.attachTools(state.core, state.settings, state.world, services.tools);
+    if (state.core && services.tools)
+      tools.attachTools(state.core, state.settings, state.world, services.tools);
     const store = state.core?.perf ?? null;
     if (store) {
       store.prune();
@@ -405,6 +422,8 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
           core: state.core,
           runningCount: () => hub.running?.list().length ?? 0,
           quit,
+          setTimeout: timers.setTimeout,
+          clearTimeout: timers.clearTimeout,
         });
       }
     } else {
@@ -439,7 +458,9 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
         openControlLink: services.openControlLink
           ? (control) => services.openControlLink?.(control, hub.watcher)
           : undefined,
-        openAppLink: services.openAppLink ? (url) => services.openAppLink?.(url) as Promise<LaunchResult> : undefined,
+        openAppLink: services.openAppLink
+          ? (url) => services.openAppLink?.(url) as Promise<LaunchResult>
+          : undefined,
         focusMainWindow: run.focusMainWindow,
       }).catch((failure) => logError("Tidewyn could not act on a second start", failure));
     });

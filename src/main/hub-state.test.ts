@@ -7,7 +7,8 @@ import { bindSettingsSource, DEFAULT_SETTINGS, defaultSettingsFor, readSettings 
 
 function stateIn(content?: unknown) {
   const file = join(makeTempDir(), "state.json");
-  if (content !== undefined) writeFileSync(file, typeof content === "string" ? content : JSON.stringify(content));
+  if (content !== undefined)
+    writeFileSync(file, typeof content === "string" ? content : JSON.stringify(content));
   return { file, state: createHubStateFile({ file, packaged: true }) };
 }
 
@@ -28,9 +29,19 @@ describe("the hub state file", () => {
   it("keeps the list entries that fit and drops the rest one by one", () => {
     const { file } = stateIn({
       pendingChecks: [{ appId: "varrow", version: "2.0.0", previous: "1.0.0" }, { appId: "skein" }, 3],
-      skippedVersions: [{ appId: "varrow", version: "2.1.0" }, { appId: 1, version: "x" }],
+      skippedVersions: [
+        { appId: "varrow", version: "2.1.0" },
+        { appId: 1, version: "x" },
+      ],
       rollbackNotes: [
-        { appId: "varrow", appName: "Varrow", from: "2.0.0", to: "1.0.0", refused: "yes", rollbackTo: "1.0.0" },
+        {
+          appId: "varrow",
+          appName: "Varrow",
+          from: "2.0.0",
+          to: "1.0.0",
+          refused: "yes",
+          rollbackTo: "1.0.0",
+        },
         { appId: "skein", appName: "Skein", from: "2", to: "1", refused: true, rollbackTo: 5, refusedAt: 9 },
       ],
       lastIsland: 4,
@@ -52,23 +63,40 @@ describe("the hub state file", () => {
     [{ width: 0, height: 700 }, undefined],
     [{ width: 900, height: "700" }, undefined],
     [[900, 700], undefined],
-    [{ width: 900, height: 700, x: "10", y: 20, maximized: "true" }, { width: 900, height: 700, maximized: false, y: 20 }],
-    [{ width: 900, height: 700, x: -5, y: 20, maximized: true }, { width: 900, height: 700, maximized: true, x: -5, y: 20 }],
+    [
+      { width: 900, height: 700, x: "10", y: 20, maximized: "true" },
+      { width: 900, height: 700, maximized: false, y: 20 },
+    ],
+    [
+      { width: 900, height: 700, x: -5, y: 20, maximized: true },
+      { width: 900, height: 700, maximized: true, x: -5, y: 20 },
+    ],
   ])("reads the saved window %j", (window, expected) => {
     expect(parseState(stateIn({ window }).file).window).toEqual(expected);
   });
 
   it("removes a field written as absent, and reads the file only once", () => {
-    const { file, state } = stateIn({ movedNote: { name: "Home", target: "/b", previous: "/a" }, lastIsland: "home" });
+    const { file, state } = stateIn({
+      movedNote: { name: "Home", target: "/b", previous: "/a" },
+      lastIsland: "home",
+    });
     expect(state.read().movedNote).toEqual({ name: "Home", target: "/b", previous: "/a" });
     writeFileSync(file, JSON.stringify({ lastIsland: "elsewhere" }));
     state.write({ movedNote: undefined });
     expect(state.read()).not.toHaveProperty("movedNote");
-    expect(JSON.parse(fileText(file))).toEqual({ pendingChecks: [], skippedVersions: [], rollbackNotes: [], lastIsland: "home" });
+    expect(JSON.parse(fileText(file))).toEqual({
+      pendingChecks: [],
+      skippedVersions: [],
+      rollbackNotes: [],
+      lastIsland: "home",
+    });
   });
 
   it("keeps the settings of older versions until the first write", () => {
-    const { state } = stateIn({ settings: { startAtLogin: true, updateChannel: "beta" }, lastIsland: "home" });
+    const { state } = stateIn({
+      settings: { startAtLogin: true, updateChannel: "beta" },
+      lastIsland: "home",
+    });
     expect(state.legacySettings()).toMatchObject({ startAtLogin: true, updateChannel: "beta" });
     state.write({ lastIsland: "away" });
     expect(state.legacySettings()).toBeUndefined();

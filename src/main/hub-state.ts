@@ -1,6 +1,6 @@
 import { join } from "node:path";
-import { isRecord, ownValue } from "@tidewyn/contracts/is-record";
 import type { RollbackNote } from "@tidewyn/contracts/hub-records";
+import { isRecord, ownValue } from "@tidewyn/contracts/is-record";
 import type { HubSettings } from "@tidewyn/contracts/settings/hub-settings";
 import { parseSkippedVersions, type SkippedVersion } from "@tidewyn/contracts/skipped-versions";
 import { parseToolsAccess } from "@tidewyn/contracts/tools-access";
@@ -75,7 +75,10 @@ export function parseState(file: string = stateFile()): HubState {
 }
 
 /** The hub settings older versions kept under `settings`; a value that is no object gives the defaults. */
-export function parseSettings(saved: Record<string, unknown>, packaged: boolean = !RUNS_UNPACKED): HubSettings {
+export function parseSettings(
+  saved: Record<string, unknown>,
+  packaged: boolean = !RUNS_UNPACKED,
+): HubSettings {
   const settings = ownValue(saved, "settings");
   if (!isRecord(settings)) return defaultSettingsFor(packaged);
   const stored = (key: string) => ownValue(settings, key);

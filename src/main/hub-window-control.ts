@@ -29,6 +29,8 @@ export interface WindowControlOptions {
   makers: () => HubWindowMakers;
   handlePresence: (report: PresenceReport) => void;
   now: () => number;
+  /** Told once, with the time from the hub code's load to the hub window's first showing. */
+  onFirstShown?: (afterMs: number) => void;
 }
 
 const HUB_PLACE = APP_MANIFESTS.hub.place ?? "pier";
@@ -55,6 +57,7 @@ export function createWindowControl(options: WindowControlOptions): HubWindowCon
       state.windowEverShown = true;
       state.windowShownAt = options.now();
       if (isLive(state.ambience)) state.ambience.send("app:window-shown");
+      options.onFirstShown?.(state.windowShownAt - state.startedAt);
     },
     reportPierBlur() {
       options.handlePresence({ appId: "hub", place: HUB_PLACE, focused: false });

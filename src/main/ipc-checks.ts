@@ -7,7 +7,12 @@ import {
   UNUSED_LIST_DEFAULT,
   UNUSED_LIST_LIMIT,
 } from "@tidewyn/contracts/media-requests";
-import { type PerfFrames, type PerfSeriesQuery, parsePerfFrames, parsePerfSeriesQuery } from "@tidewyn/contracts/perf";
+import {
+  type PerfFrames,
+  type PerfSeriesQuery,
+  parsePerfFrames,
+  parsePerfSeriesQuery,
+} from "@tidewyn/contracts/perf";
 
 // The argument checks of the bridge requests, each failing with the sentence the page shows.
 
@@ -75,7 +80,8 @@ export function perfQueryArgument(value: unknown): PerfSeriesQuery {
 /** Two finite numbers, 0 <= from < to, rounded to whole milliseconds. */
 export function perfRangeArgument(from: unknown, to: unknown): { from: number; to: number } {
   const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
-  if (!finite(from) || !finite(to) || from < 0 || to <= from) throw new Error("The performance range is invalid.");
+  if (!finite(from) || !finite(to) || from < 0 || to <= from)
+    throw new Error("The performance range is invalid.");
   return { from: Math.round(from), to: Math.round(to) };
 }
 
@@ -127,7 +133,11 @@ export function mediaLimitArgument(value: unknown): number {
 
 /** The pictures to remove: a list of at most 1000 texts, of which at most 500 are taken at a time. */
 export function mediaIdsArgument(value: unknown): string[] {
-  if (!Array.isArray(value) || value.length > MEDIA_REFERENCE_LIMIT || !value.every((id) => typeof id === "string")) {
+  if (
+    !Array.isArray(value) ||
+    value.length > MEDIA_REFERENCE_LIMIT ||
+    !value.every((id) => typeof id === "string")
+  ) {
     throw new Error("The mediaIds payload is invalid.");
   }
   if (value.length > REMOVE_UNUSED_LIMIT) throw new Error("Remove at most 500 pictures at a time.");

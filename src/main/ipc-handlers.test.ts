@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { CatalogAppView, InstallProgress } from "@tidewyn/contracts/hub-records";
 import { NO_CAPABILITIES } from "@tidewyn/contracts/app-manifest";
+import type { CatalogAppView } from "@tidewyn/contracts/hub-records";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../test/kit/temp-dir";
 import { installing } from "./app-installs";
@@ -147,7 +147,10 @@ describe("hub information", () => {
     const { call, shell, trace, root } = setUp({}, { failingOpens: [] });
     await call("app:revealData");
     await call("app:revealInstall");
-    expect(shell.record.opened.map((entry) => entry.target)).toEqual([join(root, "data"), join(root, "install")]);
+    expect(shell.record.opened.map((entry) => entry.target)).toEqual([
+      join(root, "data"),
+      join(root, "install"),
+    ]);
     expect(trace).toEqual(["ensureInstallRoot"]);
     const failing = setUp({ dataRoot: () => "/nowhere" }, { failingOpens: ["/nowhere"] });
     await expect(failing.call("app:revealData")).rejects.toThrow("Tidewyn could not open /nowhere.");
@@ -157,14 +160,26 @@ describe("hub information", () => {
     const trace: string[] = [];
     let latest: string | null = "1.4.0";
     const updater = {
-      status: () => ({ phase: "ready" as const, latestVersion: latest, checking: false, checkedAt: 1, updateAvailable: true, readyToInstall: true }),
+      status: () => ({
+        phase: "ready" as const,
+        latestVersion: latest,
+        checking: false,
+        checkedAt: 1,
+        updateAvailable: true,
+        readyToInstall: true,
+      }),
       install: () => void trace.push("install"),
     };
     const { call } = setUp({ updater, perf: fakePerf(trace) });
     await call("hub:restartToUpdate");
     latest = null;
     await call("hub:restartToUpdate");
-    expect(trace).toEqual(["perf update Updated Tidewyn to v1.4.0", "install", "perf update Updated Tidewyn", "install"]);
+    expect(trace).toEqual([
+      "perf update Updated Tidewyn to v1.4.0",
+      "install",
+      "perf update Updated Tidewyn",
+      "install",
+    ]);
   });
 
   it("registers only the families whose services are there", () => {
@@ -189,7 +204,11 @@ describe("hub information", () => {
 });
 
 describe("apps requests", () => {
-  const catalog: CatalogView = { apps: () => [view("varrow", "Varrow", true)], hubNews: () => [], stale: () => false };
+  const catalog: CatalogView = {
+    apps: () => [view("varrow", "Varrow", true)],
+    hubNews: () => [],
+    stale: () => false,
+  };
 
   it.each([
     ["apps:retryUpdate", ["Not An Id"], "The app id is invalid."],
@@ -246,14 +265,20 @@ describe("apps requests", () => {
           fail = reject;
         }),
     });
-    const taskbar = { startInstall: () => {}, setInstall: () => {}, finishInstall: (id: string, ok: boolean) => trace.push(`finish ${id} ${ok}`) };
+    const taskbar = {
+      startInstall: () => {},
+      setInstall: () => {},
+      finishInstall: (id: string, ok: boolean) => trace.push(`finish ${id} ${ok}`),
+    };
     const { call } = setUp({ apps, perf: fakePerf(trace), taskbar });
     const first = call("apps:install", "skein");
     await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));
     await expect(call("apps:install", "skein")).rejects.toThrow("That app is already being installed.");
     for (const channel of ["apps:rollback", "apps:removeOldVersions", "apps:uninstall"]) {
-      await expect(call(channel, "skein")).rejects.toThrow("That app is still installing. Try again in a moment.");
+      await expect(call(channel, "skein")).rejects.toThrow(
+        "That app is still installing. Try again in a moment.",
+      );
     }
     fail(new Error("The package checksum does not match the catalog."));
     await expect(first).rejects.toThrow("The package checksum does not match the catalog.");
@@ -277,7 +302,12 @@ describe("apps requests", () => {
         throw new Error("The tag store is locked.");
       },
     } as unknown as CoreService;
-    await expect(setUp({ apps: fakeApps(trace), core: { ...core, perf: null } as CoreService }).call("apps:uninstall", "varrow")).resolves.toBeUndefined();
+    await expect(
+      setUp({ apps: fakeApps(trace), core: { ...core, perf: null } as CoreService }).call(
+        "apps:uninstall",
+        "varrow",
+      ),
+    ).resolves.toBeUndefined();
     expect(trace).toEqual(["uninstall varrow", "clearRollbackNote varrow"]);
   });
 
@@ -306,7 +336,10 @@ describe("apps requests", () => {
   it("rolls back and records which version the app went back to", async () => {
     const trace: string[] = [];
     const { call } = setUp({ apps: fakeApps(trace), catalog, perf: fakePerf(trace) });
-    await expect(call("apps:rollback", "varrow")).resolves.toEqual({ current: "1.0.0", versions: ["2.0.0", "1.0.0"] });
+    await expect(call("apps:rollback", "varrow")).resolves.toEqual({
+      current: "1.0.0",
+      versions: ["2.0.0", "1.0.0"],
+    });
     expect(trace).toEqual(["perf update Rolled Varrow back to v1.0.0"]);
   });
 });
@@ -316,12 +349,20 @@ describe("performance requests", () => {
 
   function withStore(trace: string[], shellOptions: MemoryShellOptions = {}) {
     const core = { perf: fakeStore(trace) } as unknown as CoreService;
-    return setUp({ core: { ...core, status: () => ({}) } as unknown as CoreService, perf: fakePerf(trace) }, shellOptions);
+    return setUp(
+      { core: { ...core, status: () => ({}) } as unknown as CoreService, perf: fakePerf(trace) },
+      shellOptions,
+    );
   }
 
   it("answers the fixed status and refuses the rest without a log, the series before its query", async () => {
     const { call } = setUp();
-    expect(await call("perf:status")).toMatchObject({ recording: false, rawDays: 3, rollupDays: 30, error: "The performance log is unavailable." });
+    expect(await call("perf:status")).toMatchObject({
+      recording: false,
+      rawDays: 3,
+      rollupDays: 30,
+      error: "The performance log is unavailable.",
+    });
     await expect(call("perf:series", "nonsense")).rejects.toThrow("The performance log is unavailable.");
     await expect(call("perf:worst", "nonsense")).rejects.toThrow("The performance query is invalid.");
     await expect(call("perf:events", 5, 5)).rejects.toThrow("The performance range is invalid.");
@@ -336,7 +377,9 @@ describe("performance requests", () => {
     ["many", 20],
     [7.6, 8],
   ])("asks for the worst moments with limit %j as %i", async (limit, count) => {
-    const parsed = await withStore([]).call("perf:worst", query, limit).catch((failure) => failure);
+    const parsed = await withStore([])
+      .call("perf:worst", query, limit)
+      .catch((failure) => failure);
     if (parsed instanceof Error) throw parsed;
     expect(parsed).toEqual({ count });
   });
@@ -351,7 +394,9 @@ describe("performance requests", () => {
     await expect(call("perf:mark", "   ")).rejects.toThrow("A mark needs a label of up to 200 characters.");
     await expect(call("perf:mark", 3)).rejects.toThrow("A mark needs a label of up to 200 characters.");
     await call("perf:mark", ` ${"m".repeat(200)} `);
-    await expect(call("perf:mark", "m".repeat(201))).rejects.toThrow("A mark needs a label of up to 200 characters.");
+    await expect(call("perf:mark", "m".repeat(201))).rejects.toThrow(
+      "A mark needs a label of up to 200 characters.",
+    );
     expect(trace).toEqual([`mark ${"m".repeat(200)}`]);
   });
 
@@ -372,13 +417,17 @@ describe("performance requests", () => {
 
   it("writes the export where the user chose", async () => {
     const target = join(makeTempDir(), "perf.csv");
-    const { call } = withStore([], { answers: { saveDialog: () => ({ canceled: false, filePath: target }) } });
+    const { call } = withStore([], {
+      answers: { saveDialog: () => ({ canceled: false, filePath: target }) },
+    });
     expect(await call("perf:exportCsv", 0, 100)).toEqual({ path: target, rows: 1 });
     expect(readFileSync(target, "utf8")).toBe("at,value\n1,2\n");
   });
 
   it("refuses a frame report that does not parse", async () => {
-    await expect(withStore([]).call("perf:reportFrames", { fps: "fast" })).rejects.toThrow("The frame report is invalid.");
+    await expect(withStore([]).call("perf:reportFrames", { fps: "fast" })).rejects.toThrow(
+      "The frame report is invalid.",
+    );
   });
 });
 
@@ -395,13 +444,26 @@ describe("core requests", () => {
       search: (query: string) => ({ query, results: [] }),
       queryRecords: (asked: unknown) => {
         trace.push(`query ${JSON.stringify(asked)}`);
-        return { records: [{ appId: "varrow", id: "c1", kind: "card", title: "Card", updatedAt: 5, url: "tidewyn://varrow/card/c1", body: "x" }] };
+        return {
+          records: [
+            {
+              appId: "varrow",
+              id: "c1",
+              kind: "card",
+              title: "Card",
+              updatedAt: 5,
+              url: "tidewyn://varrow/card/c1",
+              body: "x",
+            },
+          ],
+        };
       },
       mediaRoutes: {
         unused: (limit: number) => ({ count: 1, bytes: 9, items: [{ id: "a b", limit }] }),
         removeUnused: (ids: string[]) => ({ removed: ids, skipped: [] }),
       },
-      pictureUrl: (id: string, preview: boolean) => `http://127.0.0.1:4100/media/${encodeURIComponent(id)}?preview=${preview}`,
+      pictureUrl: (id: string, preview: boolean) =>
+        `http://127.0.0.1:4100/media/${encodeURIComponent(id)}?preview=${preview}`,
     } as unknown as CoreService;
     return { ...setUp({ core }), ready };
   }
@@ -417,7 +479,16 @@ describe("core requests", () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(answered).toBe(false);
     ready();
-    expect(await recent).toEqual([{ appId: "varrow", id: "c1", kind: "card", title: "Card", updatedAt: 5, url: "tidewyn://varrow/card/c1" }]);
+    expect(await recent).toEqual([
+      {
+        appId: "varrow",
+        id: "c1",
+        kind: "card",
+        title: "Card",
+        updatedAt: 5,
+        url: "tidewyn://varrow/card/c1",
+      },
+    ]);
     expect(trace).toEqual(['query {"sort":"updated","limit":30}']);
     await expect(call("search:query", 4)).rejects.toThrow("The search query is invalid.");
     expect(await call("search:query", "cat")).toEqual({ query: "cat", results: [] });
@@ -430,12 +501,16 @@ describe("core requests", () => {
       bytes: 9,
       items: [{ id: "a b", limit: 200, previewUrl: "http://127.0.0.1:4100/media/a%20b?preview=true" }],
     });
-    await expect(call("media:unused", 501)).rejects.toThrow("The unused pictures limit must be a whole number from 0 to 500.");
-    await expect(call("media:unused", 2.5)).rejects.toThrow("The unused pictures limit must be a whole number from 0 to 500.");
-    await expect(call("media:removeUnused", Array(501).fill("a"))).rejects.toThrow("Remove at most 500 pictures at a time.");
+    await expect(call("media:unused", 501)).rejects.toThrow(
+      "The unused pictures limit must be a whole number from 0 to 500.",
+    );
+    await expect(call("media:unused", 2.5)).rejects.toThrow(
+      "The unused pictures limit must be a whole number from 0 to 500.",
+    );
+    await expect(call("media:removeUnused", Array(501).fill("a"))).rejects.toThrow(
+      "Remove at most 500 pictures at a time.",
+    );
     await expect(call("media:removeUnused", [1])).rejects.toThrow("The mediaIds payload is invalid.");
     expect(await call("media:removeUnused", ["a"])).toEqual({ removed: ["a"], skipped: [] });
   });
 });
-
-export type { InstallProgress };

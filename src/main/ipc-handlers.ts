@@ -100,7 +100,10 @@ export async function buildInfo(c: IpcCollaborators): Promise<HubInfo> {
   if (c.catalog) {
     try {
       const running = c.running;
-      apps = (await c.catalog.apps()).map((app) => ({ ...app, running: running?.isRunning(app.id) ?? false }));
+      apps = (await c.catalog.apps()).map((app) => ({
+        ...app,
+        running: running?.isRunning(app.id) ?? false,
+      }));
       hubNews = c.catalog.hubNews();
     } catch (failure) {
       console.error("Tidewyn could not read the catalog", failure);
@@ -162,7 +165,11 @@ export function registerIpcHandlers(c: IpcCollaborators): void {
   c.registerSettingsIpc?.(c.requests);
 }
 
-function registerApps(c: IpcCollaborators, apps: AppsServices, handle: (channel: string, handler: Handler) => void) {
+function registerApps(
+  c: IpcCollaborators,
+  apps: AppsServices,
+  handle: (channel: string, handler: Handler) => void,
+) {
   const broadcast = c.broadcast;
   const appName = async (id: string) => (await catalogEntry(c.catalog ?? null, id))?.name ?? id;
 
@@ -217,7 +224,8 @@ function registerApps(c: IpcCollaborators, apps: AppsServices, handle: (channel:
   handle("apps:icon", (id) => apps.installedAppIcon(assertAppId(id)));
   handle("dev:rebuildApp", async (id) => {
     const appId = devAppIdArgument(id);
-    if (c.shell.isPackaged) throw new Error("Development rebuilds are only available in the source checkout.");
+    if (c.shell.isPackaged)
+      throw new Error("Development rebuilds are only available in the source checkout.");
     const built = await apps.rebuildDevelopmentApp(appId, (progress: InstallProgress) =>
       broadcast("dev:progress", progress),
     );
@@ -244,11 +252,22 @@ function registerCore(core: CoreService, handle: (channel: string, handler: Hand
   handle("records:recent", async () => {
     await core.whenReady();
     const { records } = await core.queryRecords({ sort: "updated", limit: RECENT_RECORD_LIMIT });
-    return records.map(({ appId, id, kind, title, updatedAt, url }) => ({ appId, id, kind, title, updatedAt, url }));
+    return records.map(({ appId, id, kind, title, updatedAt, url }) => ({
+      appId,
+      id,
+      kind,
+      title,
+      updatedAt,
+      url,
+    }));
   });
 }
 
-function registerPerf(c: IpcCollaborators, now: () => number, handle: (channel: string, handler: Handler) => void) {
+function registerPerf(
+  c: IpcCollaborators,
+  now: () => number,
+  handle: (channel: string, handler: Handler) => void,
+) {
   const store = () => c.core?.perf ?? null;
   handle("perf:status", () => store()?.status() ?? { ...PERF_STATUS_UNAVAILABLE });
   handle("perf:series", (query) => {

@@ -14,9 +14,8 @@ function quietHub(options: { withCore?: boolean } = {}) {
     },
     onAttach: null as (() => void) | null,
   };
-  const core = options.withCore === false
-    ? null
-    : { events, actions: { registeredAppIds: () => world.registered } };
+  const core =
+    options.withCore === false ? null : { events, actions: { registeredAppIds: () => world.registered } };
   const life = createHubQuietLife({
     core,
     runningCount: () => world.running,

@@ -1,11 +1,11 @@
 import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { DEFAULT_SETTINGS } from "./settings-in-force";
 import { TagNotFoundError } from "@tidewyn/contracts/tags";
 import type { ToolsAccessLevel } from "@tidewyn/contracts/tools-access";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../test/kit/temp-dir";
 import type { CoreService } from "./hub-services";
+import { DEFAULT_SETTINGS } from "./settings-in-force";
 import {
   type ActionAnswer,
   createToolsAttachment,
@@ -75,7 +75,8 @@ describe("the tools discovery file", () => {
 });
 
 describe("tag actions", () => {
-  const relay = (status: number) => Object.assign(new Error("The ferry isn't running."), { name: "RelayStatusError", status });
+  const relay = (status: number) =>
+    Object.assign(new Error("The ferry isn't running."), { name: "RelayStatusError", status });
 
   it.each([
     [new TagNotFoundError("That tag is gone."), "not_found"],
@@ -91,12 +92,24 @@ describe("tag actions", () => {
   it("passes answers on and turns a thrown non-error into a sentence", async () => {
     const missing: ActionAnswer = { ok: false, code: "not_found", error: 'Tags has no action "tag.fly".' };
     expect(await runTagAction(() => missing, {}, "tag.fly", {})).toBe(missing);
-    expect(await runTagAction(() => { throw "no"; }, {}, "tag.list", {})).toEqual({
+    expect(
+      await runTagAction(
+        () => {
+          throw "no";
+        },
+        {},
+        "tag.list",
+        {},
+      ),
+    ).toEqual({
       ok: false,
       code: "invalid_input",
       error: "The tag request failed.",
     });
-    expect(done({ at: new Date(0), skip: () => 1 })).toEqual({ ok: true, result: { at: "1970-01-01T00:00:00.000Z" } });
+    expect(done({ at: new Date(0), skip: () => 1 })).toEqual({
+      ok: true,
+      result: { at: "1970-01-01T00:00:00.000Z" },
+    });
   });
 });
 
@@ -110,7 +123,8 @@ describe("attaching the tools", () => {
     let onRegistered: (appId: string) => void = () => {};
     const core = {
       tagRoutes: "tag routes",
-      attachTools: (gateway: unknown, registry: unknown) => trace.push(`attach ${String(gateway)} ${registry === registryObject}`),
+      attachTools: (gateway: unknown, registry: unknown) =>
+        trace.push(`attach ${String(gateway)} ${registry === registryObject}`),
     } as unknown as CoreService;
     const registryObject = { registerLocal: (app: unknown) => trace.push(`register ${String(app)}`) };
     const services: ToolsServices = {
@@ -165,7 +179,16 @@ describe("the wake refusal", () => {
     islands: [
       { id: "home", name: "Home", kind: "local", folder: null, createdAt: 0 },
       kind === "shared"
-        ? { id: "isle", name: "Isle", kind, folder: null, createdAt: 0, server: "https://isle.example", remoteId: "r1", account: "me@example.com" }
+        ? {
+            id: "isle",
+            name: "Isle",
+            kind,
+            folder: null,
+            createdAt: 0,
+            server: "https://isle.example",
+            remoteId: "r1",
+            account: "me@example.com",
+          }
         : { id: "isle", name: "Isle", kind, folder: "/srv/isle", createdAt: 0 },
     ],
   });

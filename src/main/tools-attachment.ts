@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { ActionErrorCode } from "@tidewyn/contracts/actions";
 import type { HubSettings } from "@tidewyn/contracts/settings/hub-settings";
 import { TagNotFoundError } from "@tidewyn/contracts/tags";
-import type { ToolsAccess, ActionEffect } from "@tidewyn/contracts/tools-access";
+import type { ActionEffect, ToolsAccess } from "@tidewyn/contracts/tools-access";
 import type { ToolsDiscovery } from "@tidewyn/contracts/tools-discovery";
 import type { CoreService, LaunchWatcher, SettingsStore, ToolsActivityLog, WorldStore } from "./hub-services";
 import { type HubCommand, syncToolsDiscovery } from "./tools-discovery";
@@ -10,7 +10,8 @@ import { type HubCommand, syncToolsDiscovery } from "./tools-discovery";
 // The hub's side of the outside tools: `tools.json` kept in step with the tools access setting, and the
 // action registry and tools gateway handed to the core service.
 
-export type ActionAnswer = { ok: true; result: unknown } | { ok: false; code: ActionErrorCode; error: string };
+export type ActionAnswer =
+  { ok: true; result: unknown } | { ok: false; code: ActionErrorCode; error: string };
 
 export function actionsFileIn(root: string): string {
   return join(root, "core-actions.json");
@@ -36,7 +37,11 @@ export function failureCode(error: unknown): ActionErrorCode {
   return "invalid_input";
 }
 
-export type TagActionRun = (core: unknown, action: string, input: unknown) => Promise<ActionAnswer> | ActionAnswer;
+export type TagActionRun = (
+  core: unknown,
+  action: string,
+  input: unknown,
+) => Promise<ActionAnswer> | ActionAnswer;
 
 /** Runs one action of the "tags" action app; never throws: a failure becomes the answer. */
 export async function runTagAction(
@@ -78,7 +83,10 @@ export interface ToolsGatewayOptions {
 /** The makers of the registry, the gateway and the local action apps. */
 export interface ToolsServices {
   createRegistry(file: string, onRegistered: (appId: string) => void): ActionRegistry;
-  tagsActionApp(tagRoutes: unknown, runTag: (action: string, input: unknown) => Promise<ActionAnswer>): LocalActionApp;
+  tagsActionApp(
+    tagRoutes: unknown,
+    runTag: (action: string, input: unknown) => Promise<ActionAnswer>,
+  ): LocalActionApp;
   settingsActionApp(input: { store: SettingsStore | null; world: WorldStore | null }): LocalActionApp;
   islandsActionApp(tools: unknown): LocalActionApp;
   liveIslandTools(): unknown;
@@ -110,7 +118,12 @@ export interface ToolsAttachmentOptions {
 export interface ToolsAttachment {
   /** Rewrites or removes `tools.json` for the tools access in force. */
   applyToolsAccess(): void;
-  attachTools(core: CoreService, settings: SettingsStore | null, world: WorldStore | null, services: ToolsServices): void;
+  attachTools(
+    core: CoreService,
+    settings: SettingsStore | null,
+    world: WorldStore | null,
+    services: ToolsServices,
+  ): void;
   /** The record last written, or null while tools access is off. */
   current(): ToolsDiscovery | null;
 }
@@ -121,12 +134,15 @@ export function createToolsAttachment(options: ToolsAttachmentOptions): ToolsAtt
   return {
     applyToolsAccess() {
       current =
-        sync(join(options.root(), "tools.json"), options.settings().toolsAccess, options.hubCommand()) ?? null;
+        sync(join(options.root(), "tools.json"), options.settings().toolsAccess, options.hubCommand()) ??
+        null;
     },
     attachTools(core, settings, world, services) {
       const registry = services.createRegistry(actionsFileIn(options.root()), options.sawLife);
       registry.registerLocal(
-        services.tagsActionApp(core.tagRoutes, (action, input) => runTagAction(services.runTag, core, action, input)),
+        services.tagsActionApp(core.tagRoutes, (action, input) =>
+          runTagAction(services.runTag, core, action, input),
+        ),
       );
       registry.registerLocal(services.settingsActionApp({ store: settings, world }));
       registry.registerLocal(services.islandsActionApp(services.liveIslandTools()));

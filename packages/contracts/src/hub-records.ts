@@ -1,6 +1,5 @@
 import type { AppCapabilities } from "./app-manifest";
 import type { NewsEntry } from "./catalog-fields";
-import type { PerfFrames, PerfMetric, PerfSeriesQuery } from "./perf";
 import type { PlaceId } from "./places";
 import type { HubSettings } from "./settings/hub-settings";
 

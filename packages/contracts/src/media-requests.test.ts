@@ -9,7 +9,16 @@ import {
 } from "./media-requests";
 import { isWebUrl } from "./web-url";
 
-const item = { id: "a".repeat(64), kind: "image", name: "cat.png", mime: "image/png", size: 10, width: 2, height: 3, createdAt: 5 };
+const item = {
+  id: "a".repeat(64),
+  kind: "image",
+  name: "cat.png",
+  mime: "image/png",
+  size: 10,
+  width: 2,
+  height: 3,
+  createdAt: 5,
+};
 
 describe("picture request checks", () => {
   it.each([

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { INVALID_ID, isSharedApp, parsePersonColor, parsePresencePeople, readId, readStrings } from "./shared-islands";
+import {
+  INVALID_ID,
+  isSharedApp,
+  parsePersonColor,
+  parsePresencePeople,
+  readId,
+  readStrings,
+} from "./shared-islands";
 
 describe("shared-island pieces", () => {
   it.each([
