@@ -231,6 +231,7 @@ function harness(given: HarnessOptions = {}) {
     hubCommand: () => ({ path: "/opt/tidewyn/tidewyn", args: [] }),
     logError: (message, failure) => note(`error ${message}: ${(failure as Error).message}`),
     warn: (message) => note(`warn ${message}`),
+    info: () => {},
   });
 
   const start = async () => {

@@ -197,6 +197,7 @@ export interface HubStartupOptions {
   hubCommand?: () => HubCommand;
   logError?: (message: string, failure: unknown) => void;
   warn?: (message: string) => void;
+  info?: (message: string) => void;
 }
 
 /** What the windows, the tray and the bridge reach of the running hub. */
@@ -229,6 +230,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
   const logError =
     options.logError ?? ((message: string, failure: unknown) => console.error(message, failure));
   const warn = options.warn ?? ((message: string) => console.warn(message));
+  const info = options.info ?? ((message: string) => console.info(message));
   const state = emptyRunState(now());
   let objects: HubObjects | null = null;
   let makers: HubWindowMakers | null = null;
@@ -247,7 +249,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
     makers: windowMakers,
     handlePresence,
     now,
-    onFirstShown: (afterMs) => console.info(`Tidewyn showed its window ${Math.round(afterMs)} ms after its code loaded`),
+    onFirstShown: (afterMs) => info(`Tidewyn showed its window ${Math.round(afterMs)} ms after its code loaded`),
   });
 
   const quit = () => {

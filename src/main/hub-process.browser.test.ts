@@ -1,0 +1,99 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { chromium } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { chromiumPath } from "../../test/kit/browser";
+import { makeTempDir } from "../../test/kit/temp-dir";
+
+// The whole hub: `bin/tidewyn` started headless on a temporary data root, its hub page reached through
+// the bridge. Chromium is started through a wrapper that also opens a debugging port for this test only,
+// so the test can look into the page the hub drives over its pipe.
+
+const ROOT = resolve(import.meta.dirname, "..", "..");
+const running: ChildProcess[] = [];
+
+afterEach(async () => {
+  for (const child of running.splice(0)) {
+    if (child.exitCode !== null || child.pid === undefined) continue;
+    child.kill("SIGTERM");
+    await new Promise((done) => {
+      const timer = setTimeout(() => {
+        child.kill("SIGKILL");
+        done(undefined);
+      }, 5000);
+      child.once("exit", () => {
+        clearTimeout(timer);
+        done(undefined);
+      });
+    });
+  }
+});
+
+async function waitFor<T>(what: string, probe: () => T | undefined, ms = 30_000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const found = probe();
+    if (found !== undefined) return found;
+    if (Date.now() > until) throw new Error(`Gave up waiting for ${what}.`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+describe("the hub process", () => {
+  it("starts headless on a fresh data root and answers app:info through the hub page's bridge", async () => {
+    expect(existsSync(join(ROOT, "dist", "pages", "index.html")), "run `npm run build` first").toBe(true);
+    const scratch = makeTempDir("tidewyn-e2e-");
+    const argsFile = join(scratch, "chromium-args.txt");
+    const wrapper = join(scratch, "chromium");
+    writeFileSync(
+      wrapper,
+      `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\nexec '${chromiumPath()}' "$@" --remote-debugging-port=0\n`,
+    );
+    chmodSync(wrapper, 0o755);
+    const output: string[] = [];
+    const child = spawn(process.execPath, [join(ROOT, "bin", "tidewyn")], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        TIDEWYN_PROFILE: "dev",
+        TIDEWYN_DEV_DATA: join(scratch, "data"),
+        TIDEWYN_HEADLESS: "1",
+        TIDEWYN_CHROMIUM: wrapper,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    running.push(child);
+    child.stdout?.on("data", (chunk) => output.push(String(chunk)));
+    child.stderr?.on("data", (chunk) => output.push(String(chunk)));
+
+    const userDataDir = await waitFor("Chromium to start", () => {
+      if (!existsSync(argsFile)) return undefined;
+      const given = readFileSync(argsFile, "utf8").split("\n");
+      return given.find((arg) => arg.startsWith("--user-data-dir="))?.slice("--user-data-dir=".length);
+    });
+    const port = await waitFor("the debugging port", () => {
+      const file = join(userDataDir, "DevToolsActivePort");
+      return existsSync(file) ? readFileSync(file, "utf8").split("\n")[0] || undefined : undefined;
+    });
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    try {
+      const page = await waitFor("the hub page", () =>
+        browser
+          .contexts()
+          .flatMap((context) => context.pages())
+          .find((candidate) => candidate.url().startsWith("https://hub.tidewyn.invalid/index.html")),
+      );
+      const info = await page.evaluate(async () => {
+        const api = (window as unknown as { api: { app: { info(): Promise<Record<string, unknown>> } } }).api;
+        return api.app.info();
+      });
+      expect(info).toMatchObject({ platform: "linux", packaged: false, apps: [], hubNews: [] });
+      expect(typeof info.version).toBe("string");
+      expect(await page.evaluate(() => (window as unknown as { tidewynProfile: string }).tidewynProfile)).toBe("dev");
+    } finally {
+      await browser.close().catch(() => {});
+    }
+    expect(output.join("")).toContain("Tidewyn showed its window");
+  }, 90_000);
+});
