@@ -1,0 +1,129 @@
+// How long the hub takes to come up, against Chromium alone.
+// Run: node bench/startup.mjs [rounds] (after `npm run build`). In one run, alternating which goes first,
+// it times (a) starting `bin/tidewyn` on a fresh data root until the hub window's page is ready, and (b) a
+// bare Chromium app window of an empty page started with the same flags, until that page is ready. It
+// prints both medians, their ratio (goal: at most 1.3) and the hub process's resident memory once idle
+// (goal: at most 80 MB). Headless when there is no display.
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { register } from "tsx/esm/api";
+
+register();
+const { chromiumLaunchPlan } = await import("../src/main/shell/chromium-launch.ts");
+const puppeteer = (await import("puppeteer-core")).default;
+
+const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+const rounds = Number(process.argv[2] ?? 5);
+const IDLE_WAIT_MS = 5000;
+const READY_LINE = /Tidewyn showed its window/;
+
+if (!existsSync(join(ROOT, "dist", "boot.js")) || !existsSync(join(ROOT, "dist", "pages"))) {
+  console.error("Build Tidewyn first: npm run build");
+  process.exit(1);
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+function residentMegabytes(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  const kilobytes = Number(/^VmRSS:\s+(\d+)\s+kB/m.exec(status)?.[1] ?? Number.NaN);
+  return kilobytes / 1024;
+}
+
+function stop(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+    child.once("exit", () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill("SIGTERM");
+  });
+}
+
+/** Starts the hub on a fresh data root; answers the time to its window's page and its idle memory. */
+async function timeHub(measureMemory) {
+  const data = mkdtempSync(join(tmpdir(), "tidewyn-bench-"));
+  const started = performance.now();
+  const child = spawn(process.execPath, [join(ROOT, "bin", "tidewyn")], {
+    cwd: ROOT,
+    env: { ...process.env, TIDEWYN_PROFILE: "dev", TIDEWYN_DEV_DATA: data },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let log = "";
+  try {
+    const ms = await new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`The hub did not show its window:\n${log}`)), 60_000);
+      const read = (chunk) => {
+        log += String(chunk);
+        if (READY_LINE.test(log)) {
+          clearTimeout(timer);
+          resolve(performance.now() - started);
+        }
+      };
+      child.stdout.on("data", read);
+      child.stderr.on("data", read);
+      child.once("exit", (code) => reject(new Error(`The hub ended with ${code}:\n${log}`)));
+    });
+    let memory = null;
+    if (measureMemory) {
+      await new Promise((resolve) => setTimeout(resolve, IDLE_WAIT_MS));
+      memory = residentMegabytes(child.pid);
+    }
+    return { ms, memory };
+  } finally {
+    await stop(child);
+    rmSync(data, { recursive: true, force: true, maxRetries: 3 });
+  }
+}
+
+/** Starts Chromium alone with the hub's flags and an empty app page; answers the time to that page. */
+async function timeBareChromium() {
+  const profile = mkdtempSync(join(tmpdir(), "tidewyn-bench-chromium-"));
+  const plan = chromiumLaunchPlan({ userDataDir: profile });
+  const started = performance.now();
+  const browser = await puppeteer.launch({ ...plan, args: [...plan.args, "--app=data:text/html,<title>empty</title>"] });
+  try {
+    const target = await browser.waitForTarget((candidate) => candidate.type() === "page");
+    const page = await target.page();
+    await page.waitForFunction(() => document.readyState === "complete");
+    return performance.now() - started;
+  } finally {
+    await browser.close();
+    rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+  }
+}
+
+const hub = [];
+const bare = [];
+let memory = null;
+await timeBareChromium();
+for (let round = 0; round < rounds; round += 1) {
+  const last = round === rounds - 1;
+  if (round % 2 === 0) {
+    const run = await timeHub(last);
+    hub.push(run.ms);
+    memory = run.memory ?? memory;
+    bare.push(await timeBareChromium());
+  } else {
+    bare.push(await timeBareChromium());
+    const run = await timeHub(last);
+    hub.push(run.ms);
+    memory = run.memory ?? memory;
+  }
+}
+
+const hubMedian = median(hub);
+const bareMedian = median(bare);
+console.log(`hub window page ready: median ${hubMedian.toFixed(0)} ms over ${rounds} starts`);
+console.log(`bare Chromium app window: median ${bareMedian.toFixed(0)} ms`);
+console.log(`ratio hub / bare: ${(hubMedian / bareMedian).toFixed(2)} (goal at most 1.3)`);
+console.log(`hub process resident memory once idle: ${memory?.toFixed(1)} MB (goal at most 80 MB)`);
