@@ -90,7 +90,10 @@ async function timeBareChromium() {
   const profile = mkdtempSync(join(tmpdir(), "tidewyn-bench-chromium-"));
   const plan = chromiumLaunchPlan({ userDataDir: profile });
   const started = performance.now();
-  const browser = await puppeteer.launch({ ...plan, args: [...plan.args, "--app=data:text/html,<title>empty</title>"] });
+  const browser = await puppeteer.launch({
+    ...plan,
+    args: [...plan.args, "--app=data:text/html,<title>empty</title>"],
+  });
   try {
     const target = await browser.waitForTarget((candidate) => candidate.type() === "page");
     const page = await target.page();

@@ -90,7 +90,9 @@ describe("the hub process", () => {
       });
       expect(info).toMatchObject({ platform: "linux", packaged: false, apps: [], hubNews: [] });
       expect(typeof info.version).toBe("string");
-      expect(await page.evaluate(() => (window as unknown as { tidewynProfile: string }).tidewynProfile)).toBe("dev");
+      expect(
+        await page.evaluate(() => (window as unknown as { tidewynProfile: string }).tidewynProfile),
+      ).toBe("dev");
     } finally {
       await browser.close().catch(() => {});
     }

@@ -249,7 +249,8 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
     makers: windowMakers,
     handlePresence,
     now,
-    onFirstShown: (afterMs) => info(`Tidewyn showed its window ${Math.round(afterMs)} ms after its code loaded`),
+    onFirstShown: (afterMs) =>
+      info(`Tidewyn showed its window ${Math.round(afterMs)} ms after its code loaded`),
   });
 
   const quit = () => {

@@ -47,3 +47,4 @@ export * from "./island-gate";
 export * from "./media-requests";
 export * from "./web-url";
 export * from "./update-records";
+export * from "./island-move";
