@@ -1,12 +1,13 @@
+import { createHubStartup } from "./hub-startup";
 import { installShell } from "./shell/current-shell";
 import type { CodeContext } from "./shell/shell";
-import { startSingleInstance } from "./single-instance";
 
 /**
- * The hub process once its code is loaded: the one seam where the hub's start-up order runs. For now it
- * takes the single instance and lives until it is asked to quit.
+ * The hub process once its code is loaded: the hub's start-up with the services that exist, each later
+ * subsystem adding its own to the start-up's options.
  */
 export async function startHubProcess(context: CodeContext): Promise<void> {
   installShell(context.shell);
-  await startSingleInstance({ shell: context.shell, run: () => {} });
+  const startup = createHubStartup({ shell: context.shell });
+  await startup.load();
 }

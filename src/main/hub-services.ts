@@ -8,7 +8,6 @@ import type {
   LaunchResult,
   MediaRemoveResult,
   PerfStatus,
-  RollbackNote,
   ToolsActivityEntry,
   ToolsSetup,
 } from "@tidewyn/contracts/hub-records";
@@ -219,5 +218,3 @@ export interface AppLinks {
   openAppLink(url: string, watcher?: LaunchWatcher): Promise<LaunchResult> | LaunchResult;
   openControlLink(control: ControlLink, watcher: LaunchWatcher): Promise<LaunchResult> | LaunchResult;
 }
-
-export type { AppVersions, RollbackNote };

@@ -169,8 +169,8 @@ export type IpcExtras = Omit<
 
 export interface HubStartupOptions {
   shell: Shell;
-  /** Makes the windows over the run state and the window operations. */
-  windows: (run: HubRun) => HubWindowMakers;
+  /** Makes the windows over the run state and the window operations; without it no window opens. */
+  windows?: (run: HubRun) => HubWindowMakers;
   profile?: TidewynProfile;
   dataRoot?: () => string;
   now?: () => number;
@@ -240,8 +240,8 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
   };
   const handlePresence: HubObjects["handlePresence"] = (report) => requireObjects().handlePresence(report);
 
-  const windowMakers = (): HubWindowMakers => {
-    makers ??= options.windows(run);
+  const windowMakers = (): HubWindowMakers | null => {
+    makers ??= options.windows?.(run) ?? null;
     return makers;
   };
   const control = createWindowControl({
@@ -430,12 +430,14 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
         });
       }
     } else {
-      windowMakers().createAmbienceWindow();
+      windowMakers()?.createAmbienceWindow();
     }
     const background = quiet || shell.argv.includes(BACKGROUND_FLAG);
-    if (askedToShowWindow(shell.argv) || (!background && !readSettings().startMinimized)) {
+    const opens = askedToShowWindow(shell.argv) || (!background && !readSettings().startMinimized);
+    const hubWindows = windowMakers();
+    if (opens && hubWindows) {
       // Its first showing marks the hub code healthy.
-      windowMakers().createWindow(true);
+      hubWindows.createWindow(true);
     } else {
       timers.setTimeout(options.markHealthy ?? markHubHealthy, HEALTHY_AFTER_MS).unref?.();
     }

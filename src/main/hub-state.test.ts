@@ -129,7 +129,7 @@ describe("the legacy hub settings", () => {
           startMinimized: true,
           updateChannel: "nightly",
           tidyOldVersions: true,
-          toolsAccess: { level: "act", apps: { varrow: "read", __proto__: "act" } },
+          toolsAccess: JSON.parse('{"level":"act","apps":{"varrow":"read","__proto__":"act"}}'),
           debugTools: false,
         },
       },
@@ -145,7 +145,9 @@ describe("the legacy hub settings", () => {
       perfRecording: true,
     });
     expect(settings.toolsAccess.level).toBe("act");
-    expect({ ...settings.toolsAccess.apps }).toEqual({ varrow: "read" });
+    // A "__proto__" key from the file stays an own entry and never becomes a prototype.
+    expect(Object.keys(settings.toolsAccess.apps)).toEqual(["varrow", "__proto__"]);
+    expect(Object.getPrototypeOf(settings.toolsAccess.apps)).toBeNull();
   });
 
   it("gives the defaults when `settings` is no object, with debugging on only when unpacked", () => {

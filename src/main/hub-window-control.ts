@@ -26,7 +26,8 @@ export interface HubWindowControl {
 
 export interface WindowControlOptions {
   state: HubRunState;
-  makers: () => HubWindowMakers;
+  /** The window makers, or null while the hub has no windows to make. */
+  makers: () => HubWindowMakers | null;
   handlePresence: (report: PresenceReport) => void;
   now: () => number;
   /** Told once, with the time from the hub code's load to the hub window's first showing. */
@@ -40,7 +41,7 @@ export function createWindowControl(options: WindowControlOptions): HubWindowCon
   const focusMainWindow = () => {
     const window = state.window;
     if (!isLive(window)) {
-      options.makers().createWindow(true);
+      options.makers()?.createWindow(true);
       return;
     }
     if (window.isMinimized()) window.restore();
@@ -50,7 +51,7 @@ export function createWindowControl(options: WindowControlOptions): HubWindowCon
   return {
     leaveQuiet() {
       state.quietLife?.release();
-      if (!isLive(state.ambience)) options.makers().createAmbienceWindow();
+      if (!isLive(state.ambience)) options.makers()?.createAmbienceWindow();
     },
     markWindowShown() {
       if (state.windowEverShown) return;
@@ -66,7 +67,7 @@ export function createWindowControl(options: WindowControlOptions): HubWindowCon
     toggleWindow() {
       const window = state.window;
       if (!isLive(window)) {
-        options.makers().createWindow(true);
+        options.makers()?.createWindow(true);
         return;
       }
       if (!window.isVisible()) {
