@@ -37,7 +37,7 @@ export function isPlace(value: unknown): value is PlaceId {
   return typeof value === "string" && (PLACES as readonly string[]).includes(value);
 }
 
-/** The spec of `id`; the pier's when `id` is no place. */
+/** The place `id` names; the pier when `id` is no place. */
 export function placeSpec(id: unknown): PlaceSpec {
   return PLACE_SPECS.find((spec) => spec.id === id) ?? PLACE_SPECS[0];
 }
