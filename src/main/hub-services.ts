@@ -8,6 +8,7 @@ import type {
   LaunchResult,
   MediaRemoveResult,
   PerfStatus,
+  RecentRecord,
   ToolsActivityEntry,
   ToolsSetup,
 } from "@tidewyn/contracts/hub-records";
@@ -112,14 +113,8 @@ export interface MediaUnused {
   items: MediaUnusedItem[];
 }
 
-export interface RecordSummary {
-  appId: string;
-  id: string;
-  kind: string;
-  title: string;
-  updatedAt: number;
-  url: string;
-}
+/** One record of the recent records list, as the pages receive it. */
+export type RecordSummary = RecentRecord;
 
 export interface ActionRegistryView {
   registeredAppIds(now?: number): string[];

@@ -1,46 +1,17 @@
-import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { extname, join, normalize, sep } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { withPage } from "../../../test/kit/browser";
+import { servePages } from "../testing/pages-server.browser-kit";
 
-const repo = fileURLToPath(new URL("../../..", import.meta.url));
-const pagesDir = join(repo, "dist", "pages");
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".woff2": "font/woff2",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-};
-
-let server: Server;
+let pages: Awaited<ReturnType<typeof servePages>>;
 let origin = "";
 
 beforeAll(async () => {
-  if (!existsSync(join(pagesDir, "hub", "gallery.html"))) {
-    execFileSync(process.execPath, ["scripts/build.mjs", "pages"], { cwd: repo, stdio: "inherit" });
-  }
-  server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
-    const file = normalize(join(pagesDir, path));
-    if (!file.startsWith(pagesDir + sep) || !existsSync(file)) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
-    response.end(readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  pages = await servePages();
+  origin = pages.origin;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => pages.close());
 
 /** Follows what a page asks for and what it complains about. */
 function watch(page: Page) {
