@@ -8,7 +8,9 @@ const here = dirname(fileURLToPath(import.meta.url));
 const stepsDir = join(here, "build");
 const only = process.argv.slice(2);
 
-for (const file of readdirSync(stepsDir).filter((f) => f.endsWith(".mjs")).sort()) {
+for (const file of readdirSync(stepsDir)
+  .filter((f) => f.endsWith(".mjs"))
+  .sort()) {
   const step = await import(pathToFileURL(join(stepsDir, file)).href);
   if (only.length > 0 && !only.some((want) => file.includes(want))) continue;
   const started = Date.now();

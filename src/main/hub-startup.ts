@@ -35,6 +35,7 @@ import { askedToShowWindow } from "./relaunch";
 import { deepLinkFrom, handleSecondInstance } from "./second-instance";
 import { readSettings } from "./settings-in-force";
 import type { Shell, ShellImage } from "./shell/shell";
+import type { TrayOptions } from "./tray";
 import { startSingleInstance as realSingleInstance, type SingleInstanceOptions } from "./single-instance";
 import { ensureInstallRoot, dataRoot as hubDataRoot, installRoot, legacyAppsFolder } from "./state";
 import { createToolsAttachment, type ToolsAttachment, type ToolsServices } from "./tools-attachment";
@@ -53,16 +54,6 @@ export function toggleAccelerator(profile: TidewynProfile): string {
 
 export function worldFileIn(root: string): string {
   return join(root, "world.json");
-}
-
-export interface TrayOptions {
-  name: string;
-  image: ShellImage;
-  startAtLogin: () => boolean;
-  open: () => void;
-  toggle: () => void;
-  setStartAtLogin: (on: boolean) => void;
-  quit: () => void;
 }
 
 export interface HubSettingsStart {

@@ -6,8 +6,7 @@ export type TidewynProfile = "dev" | "installed";
 
 export type Environment = Record<string, string | undefined>;
 
-/** The page argument that marks the development profile. */
-export const DEV_PROFILE_ARGUMENT = "--tidewyn-profile=dev";
+export { DEV_PROFILE_ARGUMENT } from "./profile-marker";
 
 /** True when the executable runs from the source folder (its boot sets `process.defaultApp`). */
 function runsUnpacked(): boolean {

@@ -158,12 +158,12 @@ describe("the Chromium shell's process half", () => {
     await expect(shell.loadCodeArchive(archive, "index.js")).rejects.toThrow("archive handling is off");
   });
 
-  it("has no windows yet", () => {
-    const { shell } = makeShell();
-    expect(() => shell.windows.create({ title: "Tidewyn", width: 1180, height: 780, show: false })).toThrow(
-      "Tidewyn's Chromium windows are not available yet.",
-    );
+  it("starts no browser before its first window, and exits at once without one", () => {
+    const { shell, exits } = makeShell();
     expect(shell.windows.all()).toEqual([]);
+    expect(shell.windows.started()).toBe(false);
+    shell.exit(3);
+    expect(exits).toEqual([3]);
   });
 
   it("takes the single-instance lock of its data folder and gives it up on exit", async () => {

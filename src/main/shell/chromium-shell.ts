@@ -3,6 +3,7 @@ import { existsSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { isAbsolute, join, resolve } from "node:path";
 import { type Environment, profileDataRoot } from "@tidewyn/sdk/profile";
+import { type ChromiumWindows, createChromiumWindows } from "./chromium-windows";
 import { type LoadArchiveOptions, loadCodeArchive } from "./code-archive";
 import { findOnPath, type RunCommand, runCommand } from "./commands";
 import {
@@ -24,15 +25,8 @@ import {
   type RecordedTray,
 } from "./recorded-facilities";
 import { createRequestTable } from "./request-table";
-import { RUNTIME_VERSION } from "./runtime";
-import type {
-  RelaunchOptions,
-  Shell,
-  ShellEvents,
-  ShellIdentity,
-  ShellPathName,
-  ShellWindows,
-} from "./shell";
+import { RENDERER_URL_VARIABLE, RUNTIME_VERSION } from "./runtime";
+import type { RelaunchOptions, Shell, ShellEvents, ShellIdentity, ShellPathName } from "./shell";
 import { createSystemOpener } from "./system-open";
 import { createZenityDialogs, errorBoxArguments } from "./zenity-dialogs";
 
@@ -58,6 +52,14 @@ export interface ChromiumShellOptions {
   warn?: (message: string, failure?: unknown) => void;
   /** SIGTERM and SIGINT quit as a quit request would (on by default). */
   handleSignals?: boolean;
+  /** Chromium: `TIDEWYN_CHROMIUM`, else the first `chromium` on PATH. */
+  chromium?: string;
+  /** Headless when there is no display or `TIDEWYN_HEADLESS=1`. */
+  headless?: boolean;
+  /** The page build the fixed origin serves when a window names none. */
+  pagesFolder?: string;
+  /** Chromium's sandbox cannot run as root; then it runs without. */
+  asRoot?: boolean;
 }
 
 /** What the shell was asked for that the platform here has no place to show; the window half reads it. */
@@ -74,23 +76,22 @@ export interface RecordedIntegrations {
 export interface ChromiumShell extends Shell {
   readonly recorded: RecordedIntegrations;
   readonly globalShortcuts: RecordedShortcuts;
+  readonly windows: ChromiumWindows;
 }
 
 /** Flags that must not be passed on to a new process (they would fight over the debugger port). */
 const NOT_PASSED_ON = /^--(inspect|debug)/;
 
-const WINDOWS_NOT_YET = "Tidewyn's Chromium windows are not available yet.";
+/** The browser is given up on at the end after this long, so a stuck Chromium never holds the exit. */
+const BROWSER_CLOSE_WAIT_MS = 5000;
 
-function windowsNotYet(): ShellWindows {
-  return {
-    create() {
-      throw new Error(WINDOWS_NOT_YET);
-    },
-    all: () => [],
-    displays() {
-      throw new Error(WINDOWS_NOT_YET);
-    },
-  };
+function originOf(address: string | undefined): string | null {
+  if (!address?.trim()) return null;
+  try {
+    return new URL(address.trim()).origin;
+  } catch {
+    return null;
+  }
 }
 
 /** The platform's per-user application data folder, the one an installed run keeps its data under. */
@@ -131,6 +132,26 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     protocolClients: [],
   };
   const globalShortcuts = createRecordedShortcuts();
+  const requests = createRequestTable();
+  const headless = options.headless ?? (!hasDisplay || env.TIDEWYN_HEADLESS === "1");
+  // A development page server's pages use the bridge too, in an unpacked run only.
+  const devOrigin = options.isPackaged ? null : originOf(env[RENDERER_URL_VARIABLE]);
+  const windows = createChromiumWindows({
+    requests,
+    browser: {
+      executable: options.chromium ?? env.TIDEWYN_CHROMIUM ?? findOnPath("chromium", env.PATH) ?? "chromium",
+      userDataDir: () => join(getPath("userData"), "Chromium"),
+      headless,
+      asRoot: options.asRoot ?? process.getuid?.() === 0,
+      env,
+      warn,
+    },
+    pagesFolder: () => options.pagesFolder ?? join(identity.appPath, "dist", "pages"),
+    extraBridgeOrigins: devOrigin ? [devOrigin] : [],
+    cacheDisabled: () => recorded.pageHttpCacheDisabled,
+    onAllClosed: () => listeners.emit("window-all-closed"),
+    warn,
+  });
 
   let name = options.name ?? "Tidewyn";
   let identity: ShellIdentity = { ...options.identity };
@@ -153,6 +174,25 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     listeners.emit("ready");
     markReady();
   });
+
+  const finishExit = (code: number) => {
+    clearInterval(keepAlive);
+    if (relaunchWith) {
+      const command = executableCommand(relaunchWith.args ?? argv.slice(1));
+      try {
+        const child = spawnChild(command.command, command.args, {
+          cwd: cwd(),
+          detached: true,
+          stdio: "inherit",
+          env: { ...env, ...relaunchWith.env },
+        });
+        child.unref();
+      } catch (failure) {
+        warn("Tidewyn could not start again", failure);
+      }
+    }
+    exitProcess(code);
+  };
 
   const onSignal = () => {
     signals += 1;
@@ -210,8 +250,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     on: listeners.on,
     recorded,
     globalShortcuts,
-    windows: windowsNotYet(),
-    requests: createRequestTable(),
+    windows,
+    requests,
     noArchiveHandling: false,
 
     getName: () => name,
@@ -256,25 +296,19 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       exited = true;
       // The lock goes first, so that a relaunched process finds it free.
       lock?.release();
-      clearInterval(keepAlive);
       process.off("SIGTERM", onSignal);
       process.off("SIGINT", onSignal);
-      if (relaunchWith) {
-        const command = executableCommand(relaunchWith.args ?? argv.slice(1));
-        try {
-          const child = spawnChild(command.command, command.args, {
-            cwd: cwd(),
-            detached: true,
-            stdio: "inherit",
-            env: { ...env, ...relaunchWith.env },
-          });
-          child.unref();
-        } catch (failure) {
-          warn("Tidewyn could not start again", failure);
-        }
+      // Chromium ends before the process: it writes the pages' storage, and frees the browser profile
+      // for a relaunched hub.
+      if (!windows.started()) {
+        finishExit(code);
+        return;
       }
-      exitProcess(code);
+      const closing = windows.close();
+      const waited = new Promise<void>((settle) => setTimeout(settle, BROWSER_CLOSE_WAIT_MS).unref());
+      void Promise.race([closing, waited]).then(() => finishExit(code));
     },
+
     relaunch(relaunchOptions = {}) {
       relaunchWith = {
         args: relaunchOptions.args ? [...relaunchOptions.args] : undefined,

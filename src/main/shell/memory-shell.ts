@@ -1,6 +1,7 @@
 import { join, resolve } from "node:path";
 import { loadImage } from "./images";
 import { createListeners, createNotice } from "./listeners";
+import { PAGE_ORIGIN } from "./page-files";
 import {
   createRecordedShortcuts,
   createRecordedTray,
@@ -238,6 +239,11 @@ function createMemoryWindow(id: number, options: WindowOptions, onClosed: () => 
     getTitle: () => title,
     setTitle(next) {
       title = next;
+    },
+    getURL: () => {
+      const last = loaded[loaded.length - 1];
+      if (last === undefined) return "about:blank";
+      return /^https?:\/\//i.test(last) ? last : new URL(last, `${PAGE_ORIGIN}/`).href;
     },
     setProgressBar(value, mode) {
       progress.push({ progress: value, mode });

@@ -147,8 +147,14 @@ export interface ShellDisplay {
 export type ProgressMode = "none" | "indeterminate" | "normal" | "error";
 
 export interface PageOptions {
-  /** The bridge script, run in the page before any of the page's own scripts. */
+  /** The bridge script's file, run in the page before any of the page's own scripts. */
   bridgeScript?: string;
+  /** The bridge publishes its globals only into a page that runs isolated (on unless false). */
+  contextIsolation?: boolean;
+  /** The page's process runs in the browser's sandbox; page scripts never reach the system. */
+  sandbox?: boolean;
+  /** The page build the fixed origin serves to this window (the shell's own when left out). */
+  pagesFolder?: string;
   /** Extra arguments the page can read (the profile marker). */
   pageArguments?: string[];
   /** Sound may start without a user gesture. */
@@ -176,7 +182,10 @@ export interface WindowOptions {
   page?: PageOptions;
 }
 
-/** What the page asked to open: the hub answers with "deny" or "allow". */
+/**
+ * What the page asked to open: the hub answers with "deny" or "allow". The Chromium shell never makes a
+ * window for a page, whatever the answer; the hub's pages may not open windows.
+ */
 export interface WindowOpenRequest {
   url: string;
 }
@@ -193,7 +202,10 @@ export interface ShellWindowEvents {
   minimize: [];
   restore: [];
   "ready-to-show": [];
-  /** The window is about to close; cancelling keeps it open. */
+  /**
+   * The window is about to close; cancelling keeps it open. When the user closes a Chromium window it is
+   * already going, and the notice only tells of it.
+   */
   close: [notice: CancellableNotice];
   closed: [];
   /** The page set its title; cancelling keeps the window's own title. */
@@ -201,10 +213,13 @@ export interface ShellWindowEvents {
   /** The page tries to leave its address; cancelling keeps it. */
   "will-navigate": [notice: CancellableNotice, url: string];
   "did-finish-load": [];
-  "did-fail-load": [errorCode: number, description: string, url: string];
+  "did-fail-load": [errorCode: number, description: string, url: string, isMainFrame: boolean];
   /** The page's process ended (a crash, a kill, running out of memory). */
   "render-process-gone": [reason: string];
-  /** A key went down in the page, before the page sees it; cancelling stops the page's own handling. */
+  /**
+   * A key went down in the page. In the Chromium shell the page sees it too, and the browser's own
+   * reload key (Ctrl+R) never acts by itself, so cancelling changes nothing there.
+   */
   "before-input": [
     notice: CancellableNotice,
     input: {
@@ -241,9 +256,11 @@ export interface ShellWindow {
   setBounds(bounds: Partial<Rectangle>): void;
   getTitle(): string;
   setTitle(title: string): void;
+  /** The address of the page the window shows ("about:blank" before the first). */
+  getURL(): string;
   /** The taskbar progress: `progress` from 0 to 1, or below 0 with the mode "none" to remove it. */
   setProgressBar(progress: number, mode: ProgressMode): void;
-  /** Loads a page of the page build ("index.html" is the hub page) or an address. */
+  /** Loads a page of the page build by its path there ("hub/index.html") or an address. */
   loadPage(page: string): Promise<void>;
   reload(): void;
   /** Clears the page's HTTP cache (local storage stays). */

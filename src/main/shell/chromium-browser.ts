@@ -1,0 +1,225 @@
+import { spawn } from "node:child_process";
+import type { Environment } from "@tidewyn/sdk/profile";
+import puppeteer, { type Browser, type CDPSession } from "puppeteer-core";
+
+// Debian's Chromium, driven over its DevTools pipe (never a debugging port). One browser serves every
+// window of the process; it starts with the first window and keeps running without windows until the
+// shell ends it. Closing our end of the pipe ends it too, so it never outlives the process.
+
+/** Where hidden windows wait: far off every display, at their real size. */
+export const HIDDEN_POSITION = { x: -32_000, y: -32_000 };
+
+export interface ChromiumBrowserOptions {
+  executable: string;
+  userDataDir: string;
+  headless: boolean;
+  /** Chromium refuses to run its sandbox as root. */
+  asRoot: boolean;
+  env: Environment;
+  warn: (message: string, failure?: unknown) => void;
+}
+
+export interface OpenedTarget {
+  targetId: string;
+  session: CDPSession;
+  windowId: number;
+}
+
+/** The browser's notices about targets, by target id. */
+export interface TargetListener {
+  crashed?(status: string): void;
+  destroyed?(): void;
+  titleChanged?(title: string): void;
+}
+
+export type RequestPaused = {
+  requestId: string;
+  request: { url: string; method: string };
+  frameId: string;
+  resourceType: string;
+};
+
+export interface ChromiumBrowser {
+  /** The browser-level session: request interception runs on it. */
+  readonly session: CDPSession;
+  openWindow(size: { width: number; height: number }): Promise<OpenedTarget>;
+  listen(targetId: string, listener: TargetListener): () => void;
+  /** Targets a window's page opened (window.open, links with a target) are closed at once. */
+  setOpenerCheck(isOwnTarget: (targetId: string) => boolean): void;
+  onDisconnected(listener: () => void): void;
+  close(): Promise<void>;
+}
+
+function launchArguments(options: ChromiumBrowserOptions): string[] {
+  const args = [
+    `--user-data-dir=${options.userDataDir}`,
+    "--no-first-run",
+    "--no-default-browser-check",
+    // Windows are made on demand; the browser lives on between them.
+    "--no-startup-window",
+    "--keep-alive-for-test",
+    `--window-position=${HIDDEN_POSITION.x},${HIDDEN_POSITION.y}`,
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--disable-default-apps",
+    "--disable-extensions",
+    "--disable-breakpad",
+    "--disable-crash-reporter",
+    "--disable-session-crashed-bubble",
+    "--hide-crash-restore-bubble",
+    "--password-store=basic",
+    "--disable-features=Translate,MediaRouter,OptimizationHints",
+    // The ambience page plays sound on its own and must not be slowed down off screen. Chromium only
+    // takes these for the whole browser.
+    "--autoplay-policy=no-user-gesture-required",
+    "--disable-background-timer-throttling",
+    "--disable-renderer-backgrounding",
+    "--disable-backgrounding-occluded-windows",
+    // Keeps the warning bar about the switches above out of the hub's windows.
+    "--test-type",
+  ];
+  if (options.headless) args.push("--headless", "--disable-gpu", "--window-size=800,600");
+  if (options.asRoot) args.push("--no-sandbox");
+  return args;
+}
+
+export async function startChromiumBrowser(options: ChromiumBrowserOptions): Promise<ChromiumBrowser> {
+  const browser: Browser = await puppeteer.launch({
+    executablePath: options.executable,
+    pipe: true,
+    headless: options.headless,
+    ignoreDefaultArgs: true,
+    args: launchArguments(options),
+    env: options.env as Record<string, string | undefined>,
+    defaultViewport: null,
+    waitForInitialPage: false,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+  const session = await browser.target().createCDPSession();
+  const listeners = new Map<string, Set<TargetListener>>();
+  const each = (targetId: string, call: (listener: TargetListener) => void) => {
+    for (const listener of [...(listeners.get(targetId) ?? [])]) {
+      try {
+        call(listener);
+      } catch (failure) {
+        options.warn("Tidewyn's window notice failed", failure);
+      }
+    }
+  };
+  let isOwnTarget: (targetId: string) => boolean = () => false;
+  const created = new Map<string, (targetId: string) => void>();
+
+  session.on("Target.targetCreated", (event) => {
+    const info = event.targetInfo;
+    if (info.type !== "page") return;
+    const opener = info.openerId;
+    if (opener && isOwnTarget(opener)) {
+      // A page may not open windows: whatever it opened goes away before it shows anything.
+      session.send("Target.closeTarget", { targetId: info.targetId }).catch(() => undefined);
+      return;
+    }
+    for (const [marker, take] of created) {
+      if (info.url.includes(marker)) {
+        created.delete(marker);
+        take(info.targetId);
+      }
+    }
+  });
+  session.on("Target.targetCrashed", (event) => each(event.targetId, (l) => l.crashed?.(event.status)));
+  session.on("Target.targetDestroyed", (event) => each(event.targetId, (l) => l.destroyed?.()));
+  session.on("Target.targetInfoChanged", (event) => {
+    if (event.targetInfo.type === "page")
+      each(event.targetInfo.targetId, (l) => l.titleChanged?.(event.targetInfo.title));
+  });
+  await session.send("Target.setDiscoverTargets", { discover: true });
+
+  let windows = 0;
+  const appWindowTarget = (size: { width: number; height: number }): Promise<string> => {
+    // A headed window is a Chromium app window: a second start of the browser on the same profile hands
+    // its --app address to this browser, which opens it as a new window without a tab strip.
+    const marker = `tidewyn-window-${process.pid}-${++windows}`;
+    return new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        created.delete(marker);
+        reject(new Error("Chromium did not open the app window."));
+      }, 10_000);
+      created.set(marker, (targetId) => {
+        clearTimeout(timer);
+        resolve(targetId);
+      });
+      const args = [
+        `--user-data-dir=${options.userDataDir}`,
+        `--app=data:text/html,%3Ctitle%3E${marker}%3C/title%3E`,
+      ];
+      // The browser reads the relayed switches for the new window: they must keep its warning bar away too.
+      if (options.asRoot) args.unshift("--no-sandbox", "--test-type");
+      args.push(`--window-size=${size.width},${size.height}`);
+      const relay = spawn(options.executable, args, {
+        env: options.env as NodeJS.ProcessEnv,
+        stdio: "ignore",
+      });
+      relay.on("error", (failure) => {
+        clearTimeout(timer);
+        created.delete(marker);
+        reject(failure);
+      });
+    });
+  };
+
+  const newWindowTarget = async (size: { width: number; height: number }): Promise<string> => {
+    const { targetId } = await session.send("Target.createTarget", {
+      url: "about:blank",
+      newWindow: true,
+      left: HIDDEN_POSITION.x,
+      top: HIDDEN_POSITION.y,
+      width: size.width,
+      height: size.height,
+    });
+    return targetId;
+  };
+
+  return {
+    session,
+    async openWindow(size) {
+      let targetId: string;
+      if (options.headless) targetId = await newWindowTarget(size);
+      else {
+        try {
+          targetId = await appWindowTarget(size);
+        } catch (failure) {
+          options.warn("Tidewyn could not open an app window; it opens a browser window instead", failure);
+          targetId = await newWindowTarget(size);
+        }
+      }
+      const { sessionId } = await session.send("Target.attachToTarget", { targetId, flatten: true });
+      const targetSession = session.connection()?.session(sessionId);
+      if (!targetSession) throw new Error("Chromium did not open a session for the window.");
+      const { windowId } = await targetSession.send("Browser.getWindowForTarget");
+      return { targetId, session: targetSession, windowId };
+    },
+    listen(targetId, listener) {
+      let set = listeners.get(targetId);
+      if (!set) {
+        set = new Set();
+        listeners.set(targetId, set);
+      }
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+        if (set.size === 0) listeners.delete(targetId);
+      };
+    },
+    setOpenerCheck(check) {
+      isOwnTarget = check;
+    },
+    onDisconnected(listener) {
+      browser.on("disconnected", listener);
+    },
+    async close() {
+      await browser.close();
+    },
+  };
+}

@@ -1,0 +1,194 @@
+import type { CDPSession } from "puppeteer-core";
+import {
+  type ChromiumBrowser,
+  type ChromiumBrowserOptions,
+  type RequestPaused,
+  startChromiumBrowser,
+} from "./chromium-browser";
+import { type ChromiumWindow, createChromiumWindow } from "./chromium-window";
+import { PAGE_ORIGIN, readPageFile } from "./page-files";
+import type { RequestTable } from "./request-table";
+import type { ShellDisplay, ShellWindows, WindowOptions } from "./shell";
+
+// The windows of the Chromium shell, and the one gate every request of their pages passes: the fixed
+// origin is answered from the page build, a main frame may only go where the shell or the hub let it,
+// and a request of any page that is not one of the shell's windows is refused.
+
+export interface ChromiumWindowsOptions {
+  requests: RequestTable;
+  browser: Omit<ChromiumBrowserOptions, "userDataDir"> & { userDataDir: () => string };
+  /** The page build served from the fixed origin, when a window does not name its own. */
+  pagesFolder: () => string;
+  /** Origins besides the fixed one whose pages may use the bridge (a development page server). */
+  extraBridgeOrigins: readonly string[];
+  cacheDisabled: () => boolean;
+  onAllClosed: () => void;
+  warn: (message: string, failure?: unknown) => void;
+}
+
+export interface ChromiumWindows extends ShellWindows {
+  create(options: WindowOptions): ChromiumWindow;
+  all(): ChromiumWindow[];
+  /** Whether the browser was started (it starts with the first window). */
+  started(): boolean;
+  /** Ends every window and the browser; safe to call twice. */
+  close(): Promise<void>;
+}
+
+const LOOPBACK_PERMISSIONS: ("localNetworkAccess" | "loopbackNetwork")[] = [
+  "localNetworkAccess",
+  "loopbackNetwork",
+];
+
+const DEFAULT_DISPLAY: ShellDisplay = {
+  id: 1,
+  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  workArea: { x: 0, y: 0, width: 1920, height: 1080 },
+};
+
+const HEADLESS_DISPLAY: ShellDisplay = {
+  id: 1,
+  bounds: { x: 0, y: 0, width: 800, height: 600 },
+  workArea: { x: 0, y: 0, width: 800, height: 600 },
+};
+
+export function createChromiumWindows(options: ChromiumWindowsOptions): ChromiumWindows {
+  const windows: ChromiumWindow[] = [];
+  const frameOwners = new Map<string, ChromiumWindow>();
+  const folders = new Map<ChromiumWindow, string>();
+  let display: ShellDisplay = options.browser.headless ? HEADLESS_DISPLAY : DEFAULT_DISPLAY;
+  let starting: Promise<ChromiumBrowser> | null = null;
+  let closing = false;
+  let nextId = 1;
+
+  const fulfil = (
+    session: CDPSession,
+    requestId: string,
+    status: number,
+    contentType: string,
+    body: Buffer,
+  ) =>
+    session.send("Fetch.fulfillRequest", {
+      requestId,
+      responseCode: status,
+      responseHeaders: [
+        { name: "Content-Type", value: contentType },
+        { name: "Cache-Control", value: "no-cache" },
+        { name: "X-Content-Type-Options", value: "nosniff" },
+      ],
+      body: body.toString("base64"),
+    });
+
+  const gate = async (session: CDPSession, event: RequestPaused) => {
+    const { requestId } = event;
+    const fail = (errorReason: "Aborted" | "BlockedByClient" | "Failed") =>
+      session.send("Fetch.failRequest", { requestId, errorReason });
+    const owner = frameOwners.get(event.frameId);
+    if (!owner || owner.isDestroyed()) return fail("BlockedByClient");
+    let url: URL;
+    try {
+      url = new URL(event.request.url);
+    } catch {
+      return fail("BlockedByClient");
+    }
+    const mainDocument = event.resourceType === "Document" && event.frameId === owner.targetId;
+    if (mainDocument && !owner.allowsNavigation(url.href)) return fail("Aborted");
+    if (url.origin !== PAGE_ORIGIN) return session.send("Fetch.continueRequest", { requestId });
+    if (event.request.method !== "GET" && event.request.method !== "HEAD") {
+      return fulfil(session, requestId, 405, "text/plain; charset=utf-8", Buffer.from("Method not allowed."));
+    }
+    const file = await readPageFile(folders.get(owner) ?? options.pagesFolder(), url);
+    if (file) return fulfil(session, requestId, file.status, file.contentType, file.body);
+    // A page that is not there fails to load, so the load guard sees it; a missing file of a page is a 404.
+    if (mainDocument) return fail("Failed");
+    return fulfil(session, requestId, 404, "text/plain; charset=utf-8", Buffer.from("Not found."));
+  };
+
+  const endAll = () => {
+    for (const window of [...windows]) window.destroy();
+  };
+
+  const browser = (): Promise<ChromiumBrowser> => {
+    if (closing) return Promise.reject(new Error("Tidewyn's windows are closing."));
+    starting ??= (async () => {
+      const started = await startChromiumBrowser({
+        ...options.browser,
+        userDataDir: options.browser.userDataDir(),
+      });
+      const { session } = started;
+      session.on("Fetch.requestPaused", (event: RequestPaused) => {
+        gate(session, event).catch((failure) => {
+          options.warn(`Tidewyn could not answer the page request ${event.request.url}`, failure);
+          session
+            .send("Fetch.failRequest", { requestId: event.requestId, errorReason: "Failed" })
+            .catch(() => undefined);
+        });
+      });
+      await session.send("Fetch.enable", { patterns: [{ urlPattern: "*" }] });
+      // The hub's pages show pictures of the core service on 127.0.0.1; only the fixed origin may reach it.
+      await session
+        .send("Browser.grantPermissions", { origin: PAGE_ORIGIN, permissions: LOOPBACK_PERMISSIONS })
+        .catch((failure) => options.warn("Tidewyn could not let its pages reach the core service", failure));
+      started.setOpenerCheck((targetId) => frameOwners.has(targetId));
+      started.onDisconnected(() => {
+        starting = null;
+        if (!closing) options.warn("Tidewyn's Chromium ended unexpectedly; its windows are gone");
+        endAll();
+      });
+      return started;
+    })();
+    starting.catch(() => {
+      starting = null;
+    });
+    return starting;
+  };
+
+  const bridgeOrigins = [PAGE_ORIGIN, ...options.extraBridgeOrigins];
+
+  return {
+    create(windowOptions) {
+      const pagesFolder = windowOptions.page?.pagesFolder ?? options.pagesFolder();
+      const window = createChromiumWindow(nextId++, windowOptions, {
+        browser,
+        requests: options.requests,
+        pagesFolder,
+        bridgeOrigins,
+        cacheDisabled: options.cacheDisabled,
+        headless: options.browser.headless,
+        displays: () => [display],
+        learnScreen(next) {
+          display = next;
+        },
+        ownFrame(frameId, owner) {
+          if (owner) frameOwners.set(frameId, owner);
+          else frameOwners.delete(frameId);
+        },
+        warn: options.warn,
+        onClosed(closed) {
+          const at = windows.indexOf(closed);
+          if (at >= 0) windows.splice(at, 1);
+          folders.delete(closed);
+          if (windows.length === 0 && !closing) options.onAllClosed();
+        },
+      });
+      folders.set(window, pagesFolder);
+      if (!window.isDestroyed()) windows.push(window);
+      return window;
+    },
+    all: () => windows.filter((window) => !window.isDestroyed()),
+    displays: () => [display],
+    started: () => starting !== null,
+    async close() {
+      if (closing) return;
+      closing = true;
+      const pending = starting;
+      endAll();
+      if (!pending) return;
+      try {
+        await (await pending).close();
+      } catch {
+        // A browser that never started or already ended has nothing left to close.
+      }
+    },
+  };
+}
