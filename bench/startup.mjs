@@ -12,7 +12,7 @@ import { fileURLToPath } from "node:url";
 import { register } from "tsx/esm/api";
 
 register();
-const { chromiumLaunchPlan } = await import("../src/main/shell/chromium-launch.ts");
+const { chromiumLaunchArguments } = await import("../src/main/shell/chromium-browser.ts");
 const puppeteer = (await import("puppeteer-core")).default;
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -88,11 +88,20 @@ async function timeHub(measureMemory) {
 /** Starts Chromium alone with the hub's flags and an empty app page; answers the time to that page. */
 async function timeBareChromium() {
   const profile = mkdtempSync(join(tmpdir(), "tidewyn-bench-chromium-"));
-  const plan = chromiumLaunchPlan({ userDataDir: profile });
+  const headless = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+  const args = chromiumLaunchArguments({
+    userDataDir: profile,
+    headless,
+    asRoot: process.getuid?.() === 0,
+  }).filter((arg) => arg !== "--no-startup-window");
   const started = performance.now();
   const browser = await puppeteer.launch({
-    ...plan,
-    args: [...plan.args, "--app=data:text/html,<title>empty</title>"],
+    executablePath: process.env.TIDEWYN_CHROMIUM ?? "/usr/bin/chromium",
+    pipe: true,
+    headless,
+    ignoreDefaultArgs: true,
+    args: [...args, "--app=data:text/html,<title>empty</title>"],
+    defaultViewport: null,
   });
   try {
     const target = await browser.waitForTarget((candidate) => candidate.type() === "page");

@@ -1,6 +1,8 @@
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import type { Environment } from "@tidewyn/sdk/profile";
-import puppeteer, { type Browser, type CDPSession } from "puppeteer-core";
+import type { Readable, Writable } from "node:stream";
+import type { Browser, CDPSession } from "puppeteer-core";
+import { DevToolsPipe } from "./devtools-pipe";
 
 // Debian's Chromium, driven over its DevTools pipe (never a debugging port). One browser serves every
 // window of the process; it starts with the first window and keeps running without windows until the
@@ -50,7 +52,10 @@ export interface ChromiumBrowser {
   close(): Promise<void>;
 }
 
-function launchArguments(options: ChromiumBrowserOptions): string[] {
+/** The switches the hub starts Chromium with. */
+export function chromiumLaunchArguments(
+  options: Pick<ChromiumBrowserOptions, "userDataDir" | "headless" | "asRoot">,
+): string[] {
   const args = [
     `--user-data-dir=${options.userDataDir}`,
     "--no-first-run",
@@ -84,20 +89,53 @@ function launchArguments(options: ChromiumBrowserOptions): string[] {
   return args;
 }
 
-export async function startChromiumBrowser(options: ChromiumBrowserOptions): Promise<ChromiumBrowser> {
-  const browser: Browser = await puppeteer.launch({
-    executablePath: options.executable,
-    pipe: true,
-    headless: options.headless,
-    ignoreDefaultArgs: true,
-    args: launchArguments(options),
-    env: options.env as Record<string, string | undefined>,
-    defaultViewport: null,
-    waitForInitialPage: false,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
+/** How long a closing Chromium may take before it is ended by force. */
+const CLOSE_GRACE_MS = 5000;
+
+/**
+ * Starts Chromium with its DevTools channel on file descriptors 3 and 4. The browser is spawned before
+ * the driver library loads, so Chromium starts up while Node reads the library.
+ */
+async function launchChromium(
+  options: ChromiumBrowserOptions,
+): Promise<{ browser: Browser; child: ChildProcess }> {
+  const child = spawn(options.executable, [...chromiumLaunchArguments(options), "--remote-debugging-pipe"], {
+    env: options.env as NodeJS.ProcessEnv,
+    stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
   });
+  const ended = new Promise<never>((_, reject) => {
+    child.once("error", (failure) =>
+      reject(new Error(`Tidewyn could not start Chromium (${options.executable}): ${failure.message}`)),
+    );
+    child.once("exit", (code, signal) =>
+      reject(
+        new Error(`Chromium (${options.executable}) ended as it started (${signal ?? `exit code ${code}`}).`),
+      ),
+    );
+  });
+  ended.catch(() => undefined);
+  try {
+    const { default: puppeteer } = await import("puppeteer-core");
+    const [, , , toChromium, fromChromium] = child.stdio;
+    const transport = new DevToolsPipe(toChromium as Writable, fromChromium as Readable);
+    const browser = await Promise.race([
+      puppeteer.connect({
+        transport,
+        defaultViewport: null,
+        // The shell drives its windows over its own sessions; the driver attaches to nothing else.
+        targetFilter: (target) => target.type() === "browser",
+      }),
+      ended,
+    ]);
+    return { browser, child };
+  } catch (failure) {
+    child.kill("SIGKILL");
+    throw failure;
+  }
+}
+
+export async function startChromiumBrowser(options: ChromiumBrowserOptions): Promise<ChromiumBrowser> {
+  const { browser, child } = await launchChromium(options);
   const session = await browser.target().createCDPSession();
   const listeners = new Map<string, Set<TargetListener>>();
   const each = (targetId: string, call: (listener: TargetListener) => void) => {
@@ -219,7 +257,14 @@ export async function startChromiumBrowser(options: ChromiumBrowserOptions): Pro
       browser.on("disconnected", listener);
     },
     async close() {
-      await browser.close();
+      const exited = new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) resolve();
+        else child.once("exit", () => resolve());
+      });
+      await browser.close().catch(() => undefined);
+      const timer = setTimeout(() => child.kill("SIGKILL"), CLOSE_GRACE_MS);
+      await exited;
+      clearTimeout(timer);
     },
   };
 }

@@ -372,21 +372,30 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
       contextIsolated: isolated,
       pageArguments: page.pageArguments ?? [],
     });
-    await session.send("Page.enable");
-    await session.send("Runtime.enable");
-    await session.send("Runtime.addBinding", { name: binding });
-    await session.send("Page.addScriptToEvaluateOnNewDocument", { source });
+    // Chromium answers one session's commands in the order they were sent, so the set-up goes out at
+    // once instead of waiting for each answer in turn.
+    const setup: Promise<unknown>[] = [
+      session.send("Page.enable"),
+      session.send("Runtime.enable"),
+      session.send("Runtime.addBinding", { name: binding }),
+      session.send("Page.addScriptToEvaluateOnNewDocument", { source }),
+    ];
     if (world.cacheDisabled()) {
-      await session.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
-      await session.send("Network.setCacheDisabled", { cacheDisabled: true });
+      setup.push(
+        session.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
+        session.send("Network.setCacheDisabled", { cacheDisabled: true }),
+      );
     }
     const background = hexToRgba(options.backgroundColor);
-    if (background) await session.send("Emulation.setDefaultBackgroundColorOverride", { color: background });
-    await place();
-    const screen = await command<{ result: { value?: string } }>("Runtime.evaluate", {
+    if (background)
+      setup.push(session.send("Emulation.setDefaultBackgroundColorOverride", { color: background }));
+    setup.push(place());
+    const measured = command<{ result: { value?: string } }>("Runtime.evaluate", {
       expression:
         "JSON.stringify([screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight])",
     });
+    await Promise.all(setup);
+    const screen = await measured;
     try {
       const [width, height, left, top, availWidth, availHeight] = JSON.parse(
         screen?.result.value ?? "null",

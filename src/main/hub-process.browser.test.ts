@@ -1,12 +1,10 @@
-// Runs once the Chromium window half of the shell exists: move it back to
-// src/main/hub-process.browser.test.ts then. Until that, no window page answers "app:info".
 import { type ChildProcess, spawn } from "node:child_process";
 import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { chromiumPath } from "../kit/browser";
-import { makeTempDir } from "../kit/temp-dir";
+import { chromiumPath } from "../../test/kit/browser";
+import { makeTempDir } from "../../test/kit/temp-dir";
 
 // The whole hub: `bin/tidewyn` started headless on a temporary data root, its hub page reached through
 // the bridge. Chromium is started through a wrapper that also opens a debugging port for this test only,
@@ -101,6 +99,10 @@ describe("the hub process", () => {
     } finally {
       await browser.close().catch(() => {});
     }
-    expect(output.join("")).toContain("Tidewyn showed its window");
+    // The window shows once its page is ready, which can be a moment after the page answers.
+    const shown = await waitFor("the window shown", () =>
+      /Tidewyn showed its window \d+ ms after its code loaded/.exec(output.join(""))?.[0],
+    );
+    expect(shown).toBeTruthy();
   }, 90_000);
 });
