@@ -100,8 +100,9 @@ describe("the hub process", () => {
       await browser.close().catch(() => {});
     }
     // The window shows once its page is ready, which can be a moment after the page answers.
-    const shown = await waitFor("the window shown", () =>
-      /Tidewyn showed its window \d+ ms after its code loaded/.exec(output.join(""))?.[0],
+    const shown = await waitFor(
+      "the window shown",
+      () => /Tidewyn showed its window \d+ ms after its code loaded/.exec(output.join(""))?.[0],
     );
     expect(shown).toBeTruthy();
   }, 90_000);

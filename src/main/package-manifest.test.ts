@@ -14,9 +14,27 @@ function folderWith(content: string): string {
 
 describe("readPackageManifest", () => {
   it("reads a full manifest and drops unknown members", () => {
-    const capabilities = { actions: true, records: true, presence: true, links: true, media: false, tags: false, notifications: false, islands: true, sharedIslands: "aware" };
-    const dir = folderWith(JSON.stringify({ ...base, protocol: 2, capabilities, runtime: "1.0.0", extra: true }));
-    expect(readPackageManifest(dir)).toEqual({ ...base, protocol: 2, capabilities, shares: true, runtime: "1.0.0" });
+    const capabilities = {
+      actions: true,
+      records: true,
+      presence: true,
+      links: true,
+      media: false,
+      tags: false,
+      notifications: false,
+      islands: true,
+      sharedIslands: "aware",
+    };
+    const dir = folderWith(
+      JSON.stringify({ ...base, protocol: 2, capabilities, runtime: "1.0.0", extra: true }),
+    );
+    expect(readPackageManifest(dir)).toEqual({
+      ...base,
+      protocol: 2,
+      capabilities,
+      shares: true,
+      runtime: "1.0.0",
+    });
   });
 
   it("reads a manifest that begins with a byte-order mark", () => {
@@ -24,7 +42,11 @@ describe("readPackageManifest", () => {
   });
 
   it.each([
-    ["legacy shares true", { ...base, shares: true }, { records: true, shares: true, actions: true, links: false }],
+    [
+      "legacy shares true",
+      { ...base, shares: true },
+      { records: true, shares: true, actions: true, links: false },
+    ],
     ["legacy without shares", base, { records: false, shares: false }],
     ["protocol as text", { ...base, protocol: "2" }, { protocol: 1 }],
     ["protocol not finite", { ...base, protocol: null }, { protocol: 1 }],
@@ -33,11 +55,14 @@ describe("readPackageManifest", () => {
     const manifest = readPackageManifest(folderWith(JSON.stringify(raw)));
     expect(manifest).not.toBeNull();
     const flat = { ...manifest, ...manifest?.capabilities };
-    for (const [key, value] of Object.entries(expected)) expect(flat[key as keyof typeof flat]).toEqual(value);
+    for (const [key, value] of Object.entries(expected))
+      expect(flat[key as keyof typeof flat]).toEqual(value);
   });
 
   it("has no runtime when the file's runtime is not a string", () => {
-    expect(readPackageManifest(folderWith(JSON.stringify({ ...base, runtime: 1 })))).not.toHaveProperty("runtime");
+    expect(readPackageManifest(folderWith(JSON.stringify({ ...base, runtime: 1 })))).not.toHaveProperty(
+      "runtime",
+    );
   });
 
   it.each([

@@ -1,11 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import {
-  type AppCapabilities,
-  isRecord,
-  legacyCapabilities,
-  parseAppCapabilities,
-} from "@tidewyn/contracts";
+import { type AppCapabilities, isRecord, legacyCapabilities, parseAppCapabilities } from "@tidewyn/contracts";
 
 /** The `manifest.json` of an installed app version or hub code version, as read. */
 export interface PackageManifest {

@@ -18,7 +18,9 @@ export function chromiumPath(): string {
       }
     }
   }
-  throw new Error("Chromium was not found on PATH; install Debian's chromium package or set TIDEWYN_CHROMIUM.");
+  throw new Error(
+    "Chromium was not found on PATH; install Debian's chromium package or set TIDEWYN_CHROMIUM.",
+  );
 }
 
 const FLAGS = [

@@ -10,7 +10,15 @@ import {
   requireAppManifest,
 } from "./app-registry";
 import { isRecord } from "./is-record";
-import { HOME_PLACE, isPlace, PLACE_SPECS, PLACES, placeSpec, RESIDENT_NAMES, residentOfPlace } from "./places";
+import {
+  HOME_PLACE,
+  isPlace,
+  PLACE_SPECS,
+  PLACES,
+  placeSpec,
+  RESIDENT_NAMES,
+  residentOfPlace,
+} from "./places";
 
 describe("places and residents", () => {
   it("lists the six places in order with their titles and residents", () => {
@@ -61,12 +69,56 @@ describe("app registry", () => {
     const rows = APP_IDS.map((id) => {
       const m = APP_MANIFESTS[id];
       const on = CAPABILITY_KEYS.filter((k) => m.capabilities[k]);
-      return [m.kind, m.name, m.accent, m.icon, m.place, on.join(","), m.capabilities.sharedIslands, m.runtime, m.build.appId, m.db];
+      return [
+        m.kind,
+        m.name,
+        m.accent,
+        m.icon,
+        m.place,
+        on.join(","),
+        m.capabilities.sharedIslands,
+        m.runtime,
+        m.build.appId,
+        m.db,
+      ];
     });
     expect(rows).toEqual([
-      ["hub", "Tidewyn", "window", "library", "pier", "presence,islands", undefined, false, "com.tidewyn.hub", null],
-      ["app", "Varrow", "berry", "columns", "study", "actions,records,presence,links,media,tags,islands", "works", true, "com.varrow.app", "varrow.db"],
-      ["app", "Skein", "mauve", "skein", "loft", "presence,islands", "works", true, "com.tidewyn.skein", "skein.db"],
+      [
+        "hub",
+        "Tidewyn",
+        "window",
+        "library",
+        "pier",
+        "presence,islands",
+        undefined,
+        false,
+        "com.tidewyn.hub",
+        null,
+      ],
+      [
+        "app",
+        "Varrow",
+        "berry",
+        "columns",
+        "study",
+        "actions,records,presence,links,media,tags,islands",
+        "works",
+        true,
+        "com.varrow.app",
+        "varrow.db",
+      ],
+      [
+        "app",
+        "Skein",
+        "mauve",
+        "skein",
+        "loft",
+        "presence,islands",
+        "works",
+        true,
+        "com.tidewyn.skein",
+        "skein.db",
+      ],
     ]);
     expect(APP_MANIFESTS.varrow.description).toBe("Personal kanban for the things you keep in motion.");
     expect(APP_MANIFESTS.skein.build).toEqual({

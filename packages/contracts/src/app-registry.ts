@@ -44,7 +44,10 @@ export const APP_MANIFESTS: Readonly<Record<KnownAppId, AppManifest>> = Object.f
     icon: "columns",
     iconUrl: "resources/icon.png",
     place: "study",
-    capabilities: capabilities(["actions", "records", "presence", "links", "media", "tags", "islands"], "works"),
+    capabilities: capabilities(
+      ["actions", "records", "presence", "links", "media", "tags", "islands"],
+      "works",
+    ),
     protocol: 1,
     runtime: true,
     build: Object.freeze({

@@ -1,6 +1,8 @@
 /** `value` when it is a finite number within [min, max], else undefined. */
 export function boundedNumber(value: unknown, min: number, max: number): number | undefined {
-  return typeof value === "number" && Number.isFinite(value) && value >= min && value <= max ? value : undefined;
+  return typeof value === "number" && Number.isFinite(value) && value >= min && value <= max
+    ? value
+    : undefined;
 }
 
 /** Absent or null gives undefined; anything else must pass `boundedNumber`. */

@@ -79,8 +79,10 @@ export interface PerfSeriesQuery {
   bucketMs?: number;
 }
 
-const member = <T extends readonly string[]>(list: T) => (value: unknown): value is T[number] =>
-  typeof value === "string" && (list as readonly string[]).includes(value);
+const member =
+  <T extends readonly string[]>(list: T) =>
+  (value: unknown): value is T[number] =>
+    typeof value === "string" && (list as readonly string[]).includes(value);
 
 export const isProcessType = member(PERF_PROCESS_TYPES);
 export const isEventKind = member(PERF_EVENT_KINDS);

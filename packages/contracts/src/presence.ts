@@ -19,7 +19,7 @@ export function parsePresenceReport(input: unknown): PresenceReport | undefined 
   const report: PresenceReport = { appId, place, focused };
   if (typeof input.skySound === "boolean") report.skySound = input.skySound;
   const volume = input.skyVolume;
-  if (typeof volume === "number" && Number.isFinite(volume)) report.skyVolume = Math.min(1, Math.max(0, volume));
+  if (typeof volume === "number" && Number.isFinite(volume))
+    report.skyVolume = Math.min(1, Math.max(0, volume));
   return report;
 }
-

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { parsePerfEvent, parsePerfFrames, parsePerfProcess, parsePerfSample, parsePerfSeriesQuery } from "./perf";
+import {
+  parsePerfEvent,
+  parsePerfFrames,
+  parsePerfProcess,
+  parsePerfSample,
+  parsePerfSeriesQuery,
+} from "./perf";
 import { parsePresenceReport } from "./presence";
 
 describe("parsePresenceReport", () => {
@@ -22,7 +28,16 @@ describe("parsePresenceReport", () => {
   });
 });
 
-const frames = { fps: 60, p50: 16, p95: 20, worst: 40, overBudget: 2, longTasks: 1, longTaskMs: 80, inputDelay: 3 };
+const frames = {
+  fps: 60,
+  p50: 16,
+  p95: 20,
+  worst: 40,
+  overBudget: 2,
+  longTasks: 1,
+  longTaskMs: 80,
+  inputDelay: 3,
+};
 const proc = { type: "main", pid: 100, cpu: 12.5, workingSet: 1e8, privateBytes: 9e7, peakWorkingSet: 1.2e8 };
 const sample = {
   appId: "hub",
@@ -42,8 +57,19 @@ describe("performance records", () => {
   it("reads a sample with its fields in order and nulls for absent parts", () => {
     const parsed = parsePerfSample({ ...sample, extra: "dropped" });
     expect(parsed && Object.keys(parsed)).toEqual([
-      "appId", "version", "sessionId", "at", "intervalMs", "visible", "focused", "uptimeMs",
-      "heapUsed", "heapTotal", "eventLoopP95", "processes", "frames",
+      "appId",
+      "version",
+      "sessionId",
+      "at",
+      "intervalMs",
+      "visible",
+      "focused",
+      "uptimeMs",
+      "heapUsed",
+      "heapTotal",
+      "eventLoopP95",
+      "processes",
+      "frames",
     ]);
     expect(parsed?.frames).toBeNull();
     expect(parsed?.eventLoopP95).toBeNull();

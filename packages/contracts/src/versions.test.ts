@@ -48,7 +48,15 @@ describe("runtimeCompatible", () => {
 });
 
 describe("parseAppCapabilities", () => {
-  const seven = { actions: true, records: false, presence: true, links: false, media: true, tags: false, notifications: false };
+  const seven = {
+    actions: true,
+    records: false,
+    presence: true,
+    links: false,
+    media: true,
+    tags: false,
+    notifications: false,
+  };
 
   it.each([
     [[], "An app manifest must be an object."],

@@ -21,6 +21,8 @@ describe("starting Chromium", () => {
   });
 
   it("says so when Chromium ends before it answers", async () => {
-    await expect(startWith("/bin/false")).rejects.toThrow("Chromium (/bin/false) ended as it started (exit code 1).");
+    await expect(startWith("/bin/false")).rejects.toThrow(
+      "Chromium (/bin/false) ended as it started (exit code 1).",
+    );
   });
 });
