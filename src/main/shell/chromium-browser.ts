@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import type { Environment } from "@tidewyn/sdk/profile";
 import type { Readable, Writable } from "node:stream";
-import type { Browser, CDPSession } from "puppeteer-core";
+import type { CDPSession } from "puppeteer-core";
 import { DevToolsPipe } from "./devtools-pipe";
 
 // Debian's Chromium, driven over its DevTools pipe (never a debugging port). One browser serves every
@@ -92,13 +92,22 @@ export function chromiumLaunchArguments(
 /** How long a closing Chromium may take before it is ended by force. */
 const CLOSE_GRACE_MS = 5000;
 
+/** How long one DevTools command may take before it fails. */
+const COMMAND_TIMEOUT_MS = 180_000;
+
+interface LaunchedChromium {
+  child: ChildProcess;
+  connection: { dispose(): void };
+  /** The session on the browser target: target discovery and request interception run on it. */
+  session: CDPSession;
+}
+
 /**
- * Starts Chromium with its DevTools channel on file descriptors 3 and 4. The browser is spawned before
- * the driver library loads, so Chromium starts up while Node reads the library.
+ * Starts Chromium with its DevTools channel on file descriptors 3 and 4 and opens a session on the
+ * browser target. Chromium is spawned before the protocol client loads, so it starts up meanwhile; only
+ * the client's connection is loaded, not the whole driver, as the shell drives its targets itself.
  */
-async function launchChromium(
-  options: ChromiumBrowserOptions,
-): Promise<{ browser: Browser; child: ChildProcess }> {
+async function launchChromium(options: ChromiumBrowserOptions): Promise<LaunchedChromium> {
   const child = spawn(options.executable, [...chromiumLaunchArguments(options), "--remote-debugging-pipe"], {
     env: options.env as NodeJS.ProcessEnv,
     stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
@@ -115,19 +124,15 @@ async function launchChromium(
   });
   ended.catch(() => undefined);
   try {
-    const { default: puppeteer } = await import("puppeteer-core");
+    const { Connection } = await import("puppeteer-core/internal/cdp/Connection.js");
     const [, , , toChromium, fromChromium] = child.stdio;
     const transport = new DevToolsPipe(toChromium as Writable, fromChromium as Readable);
-    const browser = await Promise.race([
-      puppeteer.connect({
-        transport,
-        defaultViewport: null,
-        // The shell drives its windows over its own sessions; the driver attaches to nothing else.
-        targetFilter: (target) => target.type() === "browser",
-      }),
-      ended,
-    ]);
-    return { browser, child };
+    const connection = new Connection("pipe:", transport, 0, COMMAND_TIMEOUT_MS);
+    const { sessionId } = await Promise.race([connection.send("Target.attachToBrowserTarget"), ended]);
+    // The connection module declares its own copy of the driver's public session type.
+    const session = connection.session(sessionId) as unknown as CDPSession | null;
+    if (!session) throw new Error("Chromium did not open a session for the browser.");
+    return { child, connection, session };
   } catch (failure) {
     child.kill("SIGKILL");
     throw failure;
@@ -135,8 +140,7 @@ async function launchChromium(
 }
 
 export async function startChromiumBrowser(options: ChromiumBrowserOptions): Promise<ChromiumBrowser> {
-  const { browser, child } = await launchChromium(options);
-  const session = await browser.target().createCDPSession();
+  const { child, connection, session } = await launchChromium(options);
   const listeners = new Map<string, Set<TargetListener>>();
   const each = (targetId: string, call: (listener: TargetListener) => void) => {
     for (const listener of [...(listeners.get(targetId) ?? [])]) {
@@ -254,17 +258,19 @@ export async function startChromiumBrowser(options: ChromiumBrowserOptions): Pro
       isOwnTarget = check;
     },
     onDisconnected(listener) {
-      browser.on("disconnected", listener);
+      // Chromium's end closes its end of the pipe: its exit is the disconnect.
+      child.once("exit", () => listener());
     },
     async close() {
       const exited = new Promise<void>((resolve) => {
         if (child.exitCode !== null || child.signalCode !== null) resolve();
         else child.once("exit", () => resolve());
       });
-      await browser.close().catch(() => undefined);
+      await session.send("Browser.close").catch(() => undefined);
       const timer = setTimeout(() => child.kill("SIGKILL"), CLOSE_GRACE_MS);
       await exited;
       clearTimeout(timer);
+      connection.dispose();
     },
   };
 }

@@ -327,14 +327,27 @@ describe("the page bridge over the Chromium shell", () => {
     await reports.next((report) => report.kind === "ready" && report.window === "ambience");
 
     for (const [, channel, payload] of SUBSCRIPTIONS) broadcastToWindows(channel, payload, shell.windows);
+    // Each page posts its events by separate requests, which may arrive in any order.
+    const eventsOf = (name: string) =>
+      reports.reports.filter((report) => report.kind === "event" && report.window === name);
+    const byPath = (a: unknown[], b: unknown[]) => String(a[0]).localeCompare(String(b[0]));
     for (const name of ["hub", "ambience"]) {
-      await reports.next((report) => report.window === name && report.path === "presence.onChange");
-      const events = reports.reports.filter((report) => report.kind === "event" && report.window === name);
+      await expect.poll(() => eventsOf(name).length).toBeGreaterThanOrEqual(SUBSCRIPTIONS.length + 1);
+    }
+    // A second call of the removed registration would come as late as the others.
+    await new Promise((settle) => setTimeout(settle, 200));
+    for (const name of ["hub", "ambience"]) {
+      const events = eventsOf(name);
       expect(
         events
           .filter((event) => event.path !== "twice")
-          .map((event) => [event.path, event.count, event.payload ?? null]),
-      ).toEqual(SUBSCRIPTIONS.map(([path, , payload, count]) => [path, count, count === 0 ? null : payload]));
+          .map((event) => [event.path, event.count, event.payload ?? null])
+          .sort(byPath),
+      ).toEqual(
+        SUBSCRIPTIONS.map(([path, , payload, count]) => [path, count, count === 0 ? null : payload]).sort(
+          byPath,
+        ),
+      );
       expect(events.filter((event) => event.path === "twice")).toHaveLength(1);
     }
   });
