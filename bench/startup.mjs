@@ -93,7 +93,7 @@ async function timeBareChromium() {
     userDataDir: profile,
     headless,
     asRoot: process.getuid?.() === 0,
-  }).filter((arg) => arg !== "--no-startup-window");
+  });
   const started = performance.now();
   const browser = await puppeteer.launch({
     executablePath: process.env.TIDEWYN_CHROMIUM ?? "/usr/bin/chromium",

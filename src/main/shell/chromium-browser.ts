@@ -60,8 +60,7 @@ export function chromiumLaunchArguments(
     `--user-data-dir=${options.userDataDir}`,
     "--no-first-run",
     "--no-default-browser-check",
-    // Windows are made on demand; the browser lives on between them.
-    "--no-startup-window",
+    // The browser lives on between windows.
     "--keep-alive-for-test",
     `--window-position=${HIDDEN_POSITION.x},${HIDDEN_POSITION.y}`,
     "--disable-background-networking",
@@ -92,6 +91,17 @@ export function chromiumLaunchArguments(
 /** How long a closing Chromium may take before it is ended by force. */
 const CLOSE_GRACE_MS = 5000;
 
+/** How long the shell looks for the window Chromium opens as it starts before making its own. */
+const STARTUP_WINDOW_WAIT_MS = 2000;
+
+/** Browsers started by this process: each one's window markers are its own. */
+let launches = 0;
+
+/** A blank app-window address whose title tells the shell which window the target is. */
+function markedAddress(marker: string): string {
+  return `data:text/html,%3Ctitle%3E${marker}%3C/title%3E`;
+}
+
 /** How long one DevTools command may take before it fails. */
 const COMMAND_TIMEOUT_MS = 180_000;
 
@@ -107,8 +117,17 @@ interface LaunchedChromium {
  * browser target. Chromium is spawned before the protocol client loads, so it starts up meanwhile; only
  * the client's connection is loaded, not the whole driver, as the shell drives its targets itself.
  */
-async function launchChromium(options: ChromiumBrowserOptions): Promise<LaunchedChromium> {
-  const child = spawn(options.executable, [...chromiumLaunchArguments(options), "--remote-debugging-pipe"], {
+async function launchChromium(
+  options: ChromiumBrowserOptions,
+  startupMarker: string,
+): Promise<LaunchedChromium> {
+  // The browser opens its first window while it starts; the shell's first window takes it over.
+  const args = [
+    ...chromiumLaunchArguments(options),
+    "--remote-debugging-pipe",
+    `--app=${markedAddress(startupMarker)}`,
+  ];
+  const child = spawn(options.executable, args, {
     env: options.env as NodeJS.ProcessEnv,
     stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
   });
@@ -140,7 +159,8 @@ async function launchChromium(options: ChromiumBrowserOptions): Promise<Launched
 }
 
 export async function startChromiumBrowser(options: ChromiumBrowserOptions): Promise<ChromiumBrowser> {
-  const { child, connection, session } = await launchChromium(options);
+  const startupMarker = `tidewyn-window-${process.pid}-${++launches}-0`;
+  const { child, connection, session } = await launchChromium(options, startupMarker);
   const listeners = new Map<string, Set<TargetListener>>();
   const each = (targetId: string, call: (listener: TargetListener) => void) => {
     for (const listener of [...(listeners.get(targetId) ?? [])]) {
@@ -164,7 +184,7 @@ export async function startChromiumBrowser(options: ChromiumBrowserOptions): Pro
       return;
     }
     for (const [marker, take] of created) {
-      if (info.url.includes(marker)) {
+      if (info.url === markedAddress(marker)) {
         created.delete(marker);
         take(info.targetId);
       }
@@ -176,13 +196,27 @@ export async function startChromiumBrowser(options: ChromiumBrowserOptions): Pro
     if (event.targetInfo.type === "page")
       each(event.targetInfo.targetId, (l) => l.titleChanged?.(event.targetInfo.title));
   });
+  // Discovery tells of the targets that are already there, the startup window among them.
+  let startupWindow: Promise<string | null> | null = new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      // A startup window that shows up this late is nobody's: it is closed when it comes.
+      created.set(startupMarker, (targetId) => {
+        session.send("Target.closeTarget", { targetId }).catch(() => undefined);
+      });
+      resolve(null);
+    }, STARTUP_WINDOW_WAIT_MS);
+    created.set(startupMarker, (targetId) => {
+      clearTimeout(timer);
+      resolve(targetId);
+    });
+  });
   await session.send("Target.setDiscoverTargets", { discover: true });
 
   let windows = 0;
   const appWindowTarget = (size: { width: number; height: number }): Promise<string> => {
     // A headed window is a Chromium app window: a second start of the browser on the same profile hands
     // its --app address to this browser, which opens it as a new window without a tab strip.
-    const marker = `tidewyn-window-${process.pid}-${++windows}`;
+    const marker = `tidewyn-window-${process.pid}-${launches}-${++windows}`;
     return new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => {
         created.delete(marker);
@@ -192,10 +226,7 @@ export async function startChromiumBrowser(options: ChromiumBrowserOptions): Pro
         clearTimeout(timer);
         resolve(targetId);
       });
-      const args = [
-        `--user-data-dir=${options.userDataDir}`,
-        `--app=data:text/html,%3Ctitle%3E${marker}%3C/title%3E`,
-      ];
+      const args = [`--user-data-dir=${options.userDataDir}`, `--app=${markedAddress(marker)}`];
       // The browser reads the relayed switches for the new window: they must keep its warning bar away too.
       if (options.asRoot) args.unshift("--no-sandbox", "--test-type");
       args.push(`--window-size=${size.width},${size.height}`);
@@ -223,19 +254,23 @@ export async function startChromiumBrowser(options: ChromiumBrowserOptions): Pro
     return targetId;
   };
 
+  const madeWindowTarget = async (size: { width: number; height: number }): Promise<string> => {
+    if (options.headless) return newWindowTarget(size);
+    try {
+      return await appWindowTarget(size);
+    } catch (failure) {
+      options.warn("Tidewyn could not open an app window; it opens a browser window instead", failure);
+      return newWindowTarget(size);
+    }
+  };
+
   return {
     session,
     async openWindow(size) {
-      let targetId: string;
-      if (options.headless) targetId = await newWindowTarget(size);
-      else {
-        try {
-          targetId = await appWindowTarget(size);
-        } catch (failure) {
-          options.warn("Tidewyn could not open an app window; it opens a browser window instead", failure);
-          targetId = await newWindowTarget(size);
-        }
-      }
+      // The first window takes over the one Chromium opened as it started; the window's set-up sizes it.
+      const spare = startupWindow;
+      startupWindow = null;
+      const targetId = (spare ? await spare : null) ?? (await madeWindowTarget(size));
       const { sessionId } = await session.send("Target.attachToTarget", { targetId, flatten: true });
       const targetSession = session.connection()?.session(sessionId);
       if (!targetSession) throw new Error("Chromium did not open a session for the window.");
