@@ -4,23 +4,20 @@
 // bare Chromium app window of an empty page started with the same flags, until that page is ready. It
 // prints both medians, their ratio (goal: at most 1.3) and the hub process's resident memory once idle
 // (goal: at most 80 MB). Headless when there is no display.
-import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { register } from "tsx/esm/api";
 
 register();
 const { chromiumLaunchArguments } = await import("../src/main/shell/chromium-browser.ts");
+const { REPO_ROOT, runHub, WINDOW_SHOWN } = await import("../test/kit/hub-run.ts");
 const puppeteer = (await import("puppeteer-core")).default;
 
-const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const rounds = Number(process.argv[2] ?? 5);
 const IDLE_WAIT_MS = 5000;
-const READY_LINE = /Tidewyn showed its window/;
 
-if (!existsSync(join(ROOT, "dist", "boot.js")) || !existsSync(join(ROOT, "dist", "pages"))) {
+if (!existsSync(join(REPO_ROOT, "dist", "boot.js")) || !existsSync(join(REPO_ROOT, "dist", "pages"))) {
   console.error("Build Tidewyn first: npm run build");
   process.exit(1);
 }
@@ -37,50 +34,22 @@ function residentMegabytes(pid) {
   return kilobytes / 1024;
 }
 
-function stop(child) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
-    child.once("exit", () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill("SIGTERM");
-  });
-}
-
 /** Starts the hub on a fresh data root; answers the time to its window's page and its idle memory. */
 async function timeHub(measureMemory) {
   const data = mkdtempSync(join(tmpdir(), "tidewyn-bench-"));
   const started = performance.now();
-  const child = spawn(process.execPath, [join(ROOT, "bin", "tidewyn")], {
-    cwd: ROOT,
-    env: { ...process.env, TIDEWYN_PROFILE: "dev", TIDEWYN_DEV_DATA: data },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let log = "";
+  const hub = runHub(data);
   try {
-    const ms = await new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`The hub did not show its window:\n${log}`)), 60_000);
-      const read = (chunk) => {
-        log += String(chunk);
-        if (READY_LINE.test(log)) {
-          clearTimeout(timer);
-          resolve(performance.now() - started);
-        }
-      };
-      child.stdout.on("data", read);
-      child.stderr.on("data", read);
-      child.once("exit", (code) => reject(new Error(`The hub ended with ${code}:\n${log}`)));
-    });
+    await hub.waitFor(WINDOW_SHOWN);
+    const ms = performance.now() - started;
     let memory = null;
     if (measureMemory) {
       await new Promise((resolve) => setTimeout(resolve, IDLE_WAIT_MS));
-      memory = residentMegabytes(child.pid);
+      memory = residentMegabytes(hub.child.pid);
     }
     return { ms, memory };
   } finally {
-    await stop(child);
+    await hub.stop();
     rmSync(data, { recursive: true, force: true, maxRetries: 3 });
   }
 }

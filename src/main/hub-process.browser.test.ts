@@ -1,33 +1,19 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { chromiumPath } from "../../test/kit/browser";
+import { type HubRun, REPO_ROOT, runHub, WINDOW_SHOWN } from "../../test/kit/hub-run";
 import { makeTempDir } from "../../test/kit/temp-dir";
 
 // The whole hub: `bin/tidewyn` started headless on a temporary data root, its hub page reached through
 // the bridge. Chromium is started through a wrapper that also opens a debugging port for this test only,
 // so the test can look into the page the hub drives over its pipe.
 
-const ROOT = resolve(import.meta.dirname, "..", "..");
-const running: ChildProcess[] = [];
+const running: HubRun[] = [];
 
 afterEach(async () => {
-  for (const child of running.splice(0)) {
-    if (child.exitCode !== null || child.pid === undefined) continue;
-    child.kill("SIGTERM");
-    await new Promise((done) => {
-      const timer = setTimeout(() => {
-        child.kill("SIGKILL");
-        done(undefined);
-      }, 5000);
-      child.once("exit", () => {
-        clearTimeout(timer);
-        done(undefined);
-      });
-    });
-  }
+  await Promise.all(running.splice(0).map((hub) => hub.stop()));
 });
 
 async function waitFor<T>(what: string, probe: () => T | undefined, ms = 30_000): Promise<T> {
@@ -42,7 +28,7 @@ async function waitFor<T>(what: string, probe: () => T | undefined, ms = 30_000)
 
 describe("the hub process", () => {
   it("starts headless on a fresh data root and answers app:info through the hub page's bridge", async () => {
-    expect(existsSync(join(ROOT, "dist", "pages")), "run `npm run build` first").toBe(true);
+    expect(existsSync(join(REPO_ROOT, "dist", "pages")), "run `npm run build` first").toBe(true);
     const scratch = makeTempDir("tidewyn-e2e-");
     const argsFile = join(scratch, "chromium-args.txt");
     const wrapper = join(scratch, "chromium");
@@ -51,21 +37,8 @@ describe("the hub process", () => {
       `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\nexec '${chromiumPath()}' "$@" --remote-debugging-port=0\n`,
     );
     chmodSync(wrapper, 0o755);
-    const output: string[] = [];
-    const child = spawn(process.execPath, [join(ROOT, "bin", "tidewyn")], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        TIDEWYN_PROFILE: "dev",
-        TIDEWYN_DEV_DATA: join(scratch, "data"),
-        TIDEWYN_HEADLESS: "1",
-        TIDEWYN_CHROMIUM: wrapper,
-      },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    running.push(child);
-    child.stdout?.on("data", (chunk) => output.push(String(chunk)));
-    child.stderr?.on("data", (chunk) => output.push(String(chunk)));
+    const hub = runHub(join(scratch, "data"), { TIDEWYN_HEADLESS: "1", TIDEWYN_CHROMIUM: wrapper });
+    running.push(hub);
 
     const userDataDir = await waitFor("Chromium to start", () => {
       if (!existsSync(argsFile)) return undefined;
@@ -100,10 +73,6 @@ describe("the hub process", () => {
       await browser.close().catch(() => {});
     }
     // The window shows once its page is ready, which can be a moment after the page answers.
-    const shown = await waitFor(
-      "the window shown",
-      () => /Tidewyn showed its window \d+ ms after its code loaded/.exec(output.join(""))?.[0],
-    );
-    expect(shown).toBeTruthy();
+    expect(await hub.waitFor(WINDOW_SHOWN, 30_000)).toMatch(WINDOW_SHOWN);
   }, 90_000);
 });

@@ -35,11 +35,11 @@ import { askedToShowWindow } from "./relaunch";
 import { deepLinkFrom, handleSecondInstance } from "./second-instance";
 import { readSettings } from "./settings-in-force";
 import type { Shell, ShellImage } from "./shell/shell";
-import type { TrayOptions } from "./tray";
 import { startSingleInstance as realSingleInstance, type SingleInstanceOptions } from "./single-instance";
 import { ensureInstallRoot, dataRoot as hubDataRoot, installRoot, legacyAppsFolder } from "./state";
 import { createToolsAttachment, type ToolsAttachment, type ToolsServices } from "./tools-attachment";
 import type { HubCommand } from "./tools-discovery";
+import type { TrayOptions } from "./tray";
 
 // The hub process's main module: from the moment the hub code loads until the hub runs, and again when it
 // quits. Every service of the other subsystems is a collaborator: a step whose service is not given is

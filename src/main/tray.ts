@@ -1,5 +1,5 @@
-import { currentShell } from "./shell/current-shell";
 import type { TrayController } from "./hub-run-state";
+import { currentShell } from "./shell/current-shell";
 import type { Shell, ShellImage, TrayMenuItem } from "./shell/shell";
 
 // The hub lives in the tray while it runs, also without a window: the icon toggles the hub window and

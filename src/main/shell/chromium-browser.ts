@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import type { Environment } from "@tidewyn/sdk/profile";
 import type { Readable, Writable } from "node:stream";
+import type { Environment } from "@tidewyn/sdk/profile";
 import type { CDPSession } from "puppeteer-core";
 import { DevToolsPipe } from "./devtools-pipe";
 

@@ -21,6 +21,7 @@ import { createListeners, createNotice } from "./listeners";
 import {
   createRecordedShortcuts,
   createRecordedTray,
+  type RecordedLooks,
   type RecordedShortcuts,
   type RecordedTray,
 } from "./recorded-facilities";
@@ -63,13 +64,7 @@ export interface ChromiumShellOptions {
 }
 
 /** What the shell was asked for that the platform here has no place to show; the window half reads it. */
-export interface RecordedIntegrations {
-  appUserModelId: string | null;
-  windowIcon: string | null;
-  darkTheme: boolean;
-  applicationMenuRemoved: boolean;
-  pageHttpCacheDisabled: boolean;
-  trays: RecordedTray[];
+export interface RecordedIntegrations extends RecordedLooks {
   protocolClients: string[];
 }
 

@@ -5,6 +5,7 @@ import { PAGE_ORIGIN } from "./page-files";
 import {
   createRecordedShortcuts,
   createRecordedTray,
+  type RecordedLooks,
   type RecordedShortcuts,
   type RecordedTray,
 } from "./recorded-facilities";
@@ -83,7 +84,7 @@ export interface MemoryWindow extends ShellWindow {
 
 type DropNotice<T> = T extends [CancellableNotice, ...infer Rest] ? Rest : T;
 
-export interface MemoryShellRecord {
+export interface MemoryShellRecord extends RecordedLooks {
   quits: number;
   exits: number[];
   relaunches: RelaunchOptions[];
@@ -96,12 +97,6 @@ export interface MemoryShellRecord {
   opened: { kind: "external" | "path"; target: string }[];
   loginItem: LoginItemSettings;
   protocolClients: { scheme: string; args: string[] }[];
-  appUserModelId: string | null;
-  windowIcon: string | null;
-  darkTheme: boolean;
-  applicationMenuRemoved: boolean;
-  pageHttpCacheDisabled: boolean;
-  trays: RecordedTray[];
   windows: MemoryWindow[];
   archiveLoads: { archive: string; entry: string }[];
   /** Every recorded call in order, by operation name: the trace start-up tests read. */

@@ -13,6 +13,16 @@ export interface RecordedTray extends ShellTray {
   choose(label: string): void;
 }
 
+/** The asks both shells keep as they were made: the looks the platform here has no place to show. */
+export interface RecordedLooks {
+  appUserModelId: string | null;
+  windowIcon: string | null;
+  darkTheme: boolean;
+  applicationMenuRemoved: boolean;
+  pageHttpCacheDisabled: boolean;
+  trays: RecordedTray[];
+}
+
 export function createRecordedTray(image: ShellImage, tooltip: string, onDestroy?: () => void): RecordedTray {
   let currentTooltip = tooltip;
   let menu: TrayMenuItem[] = [];

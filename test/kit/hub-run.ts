@@ -1,0 +1,79 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { join, resolve } from "node:path";
+
+// The whole hub as a person starts it: `bin/tidewyn` in a process of its own, in the development profile
+// on the caller's data root, its output kept so that the caller can wait for what it says.
+
+export const REPO_ROOT = resolve(import.meta.dirname, "..", "..");
+
+/** What the hub says once its window has been shown. */
+export const WINDOW_SHOWN = /Tidewyn showed its window \d+ ms after its code loaded/;
+
+export interface HubRun {
+  readonly child: ChildProcess;
+  /** Everything the hub wrote so far, standard output and error together. */
+  output(): string;
+  /** The first match of `pattern` in the output; fails when the hub ends or `ms` pass first. */
+  waitFor(pattern: RegExp, ms?: number): Promise<string>;
+  /** Asks the hub to quit and ends it by force when it has not after five seconds. */
+  stop(): Promise<void>;
+}
+
+export function runHub(dataRoot: string, env: Record<string, string | undefined> = {}): HubRun {
+  const child = spawn(process.execPath, [join(REPO_ROOT, "bin", "tidewyn")], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, TIDEWYN_PROFILE: "dev", TIDEWYN_DEV_DATA: dataRoot, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let log = "";
+  const readers = new Set<() => void>();
+  const read = (chunk: Buffer) => {
+    log += String(chunk);
+    for (const reader of [...readers]) reader();
+  };
+  child.stdout?.on("data", read);
+  child.stderr?.on("data", read);
+  const exited = new Promise<void>((ended) => child.once("exit", () => ended()));
+  const running = () => child.exitCode === null && child.signalCode === null;
+
+  return {
+    child,
+    output: () => log,
+    waitFor(pattern, ms = 60_000) {
+      return new Promise<string>((found, failed) => {
+        const finish = () => {
+          clearTimeout(timer);
+          readers.delete(look);
+        };
+        const look = () => {
+          const match = pattern.exec(log)?.[0];
+          if (match === undefined) return;
+          finish();
+          found(match);
+        };
+        const timer = setTimeout(() => {
+          finish();
+          failed(new Error(`The hub did not say ${pattern} within ${ms} ms:\n${log}`));
+        }, ms);
+        readers.add(look);
+        void exited.then(() => {
+          if (!readers.has(look)) return;
+          finish();
+          failed(
+            new Error(
+              `The hub ended (${child.signalCode ?? child.exitCode}) before it said ${pattern}:\n${log}`,
+            ),
+          );
+        });
+        look();
+      });
+    },
+    async stop() {
+      if (!running()) return;
+      const force = setTimeout(() => child.kill("SIGKILL"), 5000);
+      child.kill("SIGTERM");
+      await exited;
+      clearTimeout(force);
+    },
+  };
+}
