@@ -13,7 +13,7 @@ const REQUIRE_BANNER =
 /** `dist/boot.js`, the executable's entry, and `dist/hub.js`, the built-in hub code it loads. */
 export async function run() {
   await build({
-    entryPoints: { boot: "src/main/boot.ts", hub: "src/main/hub-main.ts" },
+    entryPoints: { boot: "src/main/boot/boot.ts", hub: "src/main/hub-main.ts" },
     outdir: "dist",
     bundle: true,
     platform: "node",

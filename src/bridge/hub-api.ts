@@ -1,6 +1,6 @@
 import { PAGE_REPORT_CHANNEL } from "@tidewyn/app-kit/page-reports";
 import { type BridgeBasics, islandTitleBridge, settingsBridge } from "@tidewyn/sdk/bridge-families";
-import type { HubBridge } from "../../pages/shared/bridge/bridge-api";
+import type { HubBridge } from "../shared/bridge-api";
 
 // The hub's `api`: every operation is a request on its channel with its positional arguments, every
 // subscription a registration on its event channel. Nothing is cached here.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { keepIntegrations } from "../../../src/main/kept-integrations";
+import { keepIntegrations } from "../../../src/main/hub/kept-integrations";
 import { type CrashEndpoint, startCrashEndpoint } from "../../../test/fixtures/crash-endpoint";
 import { parseDsn } from "./crash-client";
 import {

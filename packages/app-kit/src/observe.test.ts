@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { keepIntegrations } from "../../../src/main/kept-integrations";
+import { keepIntegrations } from "../../../src/main/hub/kept-integrations";
 import { type CrashEndpoint, startCrashEndpoint } from "../../../test/fixtures/crash-endpoint";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { startObserving } from "./observe";

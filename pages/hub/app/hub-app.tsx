@@ -8,7 +8,7 @@ import {
   useMemo,
   useState,
 } from "react";
-import type { HubInfo } from "../../shared/bridge/bridge-records";
+import type { HubInfo } from "../../../src/shared/bridge-records";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { errorText } from "../../shared/notices/error-text";
 import { showHubNotice, Toaster } from "../../shared/notices/hub-notice";

@@ -1,4 +1,4 @@
-import type { CatalogAppView } from "../../shared/bridge/bridge-records";
+import type { CatalogAppView } from "../../../src/shared/bridge-records";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
 import type { LanternCueKind } from "../pier/lantern-cue";
 import type { ScreenId } from "./screens";

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import type { RollbackNote } from "../../shared/bridge/bridge-records";
+import type { RollbackNote } from "../../../src/shared/bridge-records";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { arrivedText, movedText } from "../../shared/texts/island-texts";
 

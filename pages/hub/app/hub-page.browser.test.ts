@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { HubInfo } from "../../../src/shared/bridge-records";
 import { withPage } from "../../../test/kit/browser";
-import type { HubInfo } from "../../shared/bridge/bridge-records";
 import { servePages, watchProblems } from "../testing/pages-server.browser-kit";
 
 let server: Awaited<ReturnType<typeof servePages>>;

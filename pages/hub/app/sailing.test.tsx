@@ -1,7 +1,7 @@
 import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
 import type { IslandList } from "@tidewyn/contracts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { HubBridge } from "../../shared/bridge/bridge-api";
+import type { HubBridge } from "../../../src/shared/bridge-api";
 import { FERRY_MS } from "../kit/ferry-card";
 import { createTestBridge } from "../testing/test-bridge";
 import { useSailing } from "./sailing";

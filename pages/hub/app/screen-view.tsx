@@ -1,5 +1,5 @@
 import { Suspense } from "react";
-import type { CatalogAppView, HubInfo } from "../../shared/bridge/bridge-records";
+import type { CatalogAppView, HubInfo } from "../../../src/shared/bridge-records";
 import { HomeScreen } from "../home/home-screen";
 import type { NewsSeen } from "../news/news-boards";
 import type { AppTasks } from "../tasks/use-app-tasks";

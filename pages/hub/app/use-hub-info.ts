@@ -1,6 +1,6 @@
 import { hubSettingsFromValues } from "@tidewyn/contracts";
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { HubInfo } from "../../shared/bridge/bridge-records";
+import type { HubInfo } from "../../../src/shared/bridge-records";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { errorText } from "../../shared/notices/error-text";
 

@@ -1,4 +1,4 @@
-import type { HubUpdateStatus } from "../../shared/bridge/bridge-records";
+import type { HubUpdateStatus } from "../../../src/shared/bridge-records";
 import type { ScreenId } from "../app/screens";
 import { Badge } from "../kit/badge";
 import { ListRow } from "../kit/list-row";

@@ -1,4 +1,4 @@
-import type { HubUpdateStatus } from "../../shared/bridge/bridge-records";
+import type { HubUpdateStatus } from "../../../src/shared/bridge-records";
 import { ButtonStatus } from "../kit/button";
 import { Chip } from "../kit/chip";
 import { HubMark } from "./hub-mark";

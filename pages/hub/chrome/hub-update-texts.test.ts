@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CatalogAppView, HubUpdateStatus } from "../../shared/bridge/bridge-records";
+import type { CatalogAppView, HubUpdateStatus } from "../../../src/shared/bridge-records";
 import {
   appUpdatesLine,
   hubStatusText,

@@ -1,4 +1,4 @@
-import type { CatalogAppView, HubUpdateStatus } from "../../shared/bridge/bridge-records";
+import type { CatalogAppView, HubUpdateStatus } from "../../../src/shared/bridge-records";
 import { formatRelativeTime } from "../time/relative-time";
 
 export interface HubBanner {

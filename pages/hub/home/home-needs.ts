@@ -1,4 +1,4 @@
-import type { CatalogAppView, HubInfo, RecentRecord } from "../../shared/bridge/bridge-records";
+import type { CatalogAppView, HubInfo, RecentRecord } from "../../../src/shared/bridge-records";
 import { latestNewsEntry, type NewsSeen, newsSources, sourceHasUnread } from "../news/news-boards";
 
 export type NeedItem =

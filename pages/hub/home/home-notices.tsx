@@ -1,7 +1,7 @@
 import { CRASH_REPORTS_SETTING } from "@tidewyn/contracts";
 import { ImageOff, ShieldCheck } from "lucide-react";
 import { useState } from "react";
-import type { HubInfo } from "../../shared/bridge/bridge-records";
+import type { HubInfo } from "../../../src/shared/bridge-records";
 import { Alert } from "../kit/alert";
 import { Button } from "../kit/button";
 import { pictureNoteText } from "../pictures/picture-texts";

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { HubBridge } from "../../shared/bridge/bridge-api";
-import type { HubInfo } from "../../shared/bridge/bridge-records";
+import type { HubBridge } from "../../../src/shared/bridge-api";
+import type { HubInfo } from "../../../src/shared/bridge-records";
 import { WorldProvider } from "../../shared/world/world-provider";
 import { IslandProvider } from "../island/island-provider";
 import { PicturesProvider } from "../pictures/pictures-provider";

@@ -1,6 +1,6 @@
 import { ArrowRight, Bird, Cat, LayoutGrid } from "lucide-react";
 import { type CSSProperties, useState } from "react";
-import type { CatalogAppView, HubInfo } from "../../shared/bridge/bridge-records";
+import type { CatalogAppView, HubInfo } from "../../../src/shared/bridge-records";
 import type { ScreenId } from "../app/screens";
 import { useIsland } from "../island/island-provider";
 import { Button } from "../kit/button";

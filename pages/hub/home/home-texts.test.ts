@@ -1,7 +1,7 @@
 import { freshIslandState, type IslandState } from "@tidewyn/contracts";
 import { describe, expect, it } from "vitest";
+import type { CatalogAppView, HubInfo, NewsEntry, RecentRecord } from "../../../src/shared/bridge-records";
 import { pinTimeZone } from "../../../test/kit/time-zone";
-import type { CatalogAppView, HubInfo, NewsEntry, RecentRecord } from "../../shared/bridge/bridge-records";
 import { homeNeeds, latestRecords } from "./home-needs";
 import {
   almanacLine,

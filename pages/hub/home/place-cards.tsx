@@ -1,6 +1,6 @@
 import { ArrowUpRight, Sailboat } from "lucide-react";
 import type { CSSProperties } from "react";
-import type { CatalogAppView } from "../../shared/bridge/bridge-records";
+import type { CatalogAppView } from "../../../src/shared/bridge-records";
 import { Badge } from "../kit/badge";
 import { Card } from "../kit/card";
 import { AppIcon } from "../marks/app-icon";

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { RecentRecord } from "../../shared/bridge/bridge-records";
+import type { RecentRecord } from "../../../src/shared/bridge-records";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
 
 /** The records changed last, fetched when the screen mounts and on every focus of the window. */

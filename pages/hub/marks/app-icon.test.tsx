@@ -1,7 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { HubBridge } from "../../shared/bridge/bridge-api";
-import type { CatalogAppView } from "../../shared/bridge/bridge-records";
+import type { HubBridge } from "../../../src/shared/bridge-api";
+import type { CatalogAppView } from "../../../src/shared/bridge-records";
 import { createTestBridge } from "../testing/test-bridge";
 import { AppIcon, forgetAppIcons } from "./app-icon";
 import { AppMark } from "./app-mark";

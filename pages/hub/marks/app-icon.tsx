@@ -1,6 +1,6 @@
 import { Columns3, Library, type LucideIcon, Spool } from "lucide-react";
 import { type CSSProperties, useEffect, useState } from "react";
-import type { CatalogAppView } from "../../shared/bridge/bridge-records";
+import type { CatalogAppView } from "../../../src/shared/bridge-records";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { accentColor } from "./app-looks";
 import { AppMark } from "./app-mark";

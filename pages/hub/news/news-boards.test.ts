@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CatalogAppView, NewsEntry } from "../../shared/bridge/bridge-records";
+import type { CatalogAppView, NewsEntry } from "../../../src/shared/bridge-records";
 import {
   loadNewsSeen,
   NEWS_SEEN_KEY,

@@ -1,4 +1,4 @@
-import type { CatalogAppView, HubInfo, NewsEntry } from "../../shared/bridge/bridge-records";
+import type { CatalogAppView, HubInfo, NewsEntry } from "../../../src/shared/bridge-records";
 
 export const NEWS_SEEN_KEY = "hub.news.seen";
 

@@ -1,7 +1,7 @@
 import { X } from "lucide-react";
 import { Dialog as DialogPrimitive } from "radix-ui";
 import { useCallback, useEffect, useState } from "react";
-import type { UnusedMediaItem } from "../../shared/bridge/bridge-records";
+import type { UnusedMediaItem } from "../../../src/shared/bridge-records";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { errorText } from "../../shared/notices/error-text";
 import { showHubNotice } from "../../shared/notices/hub-notice";

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { HubBridge } from "../../shared/bridge/bridge-api";
+import type { HubBridge } from "../../../src/shared/bridge-api";
 import { previewPicture } from "../../shared/preview/preview-media";
 import { createTestBridge } from "../testing/test-bridge";
 import { PicturesProvider, usePictures } from "./pictures-provider";

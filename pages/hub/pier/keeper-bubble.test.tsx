@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-li
 import { freshIslandState } from "@tidewyn/contracts";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CatalogAppView } from "../../shared/bridge/bridge-records";
+import type { CatalogAppView } from "../../../src/shared/bridge-records";
 import { createPreviewBridge } from "../../shared/preview/preview-bridge";
 import { WorldProvider } from "../../shared/world/world-provider";
 import { IslandProvider } from "../island/island-provider";

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { CatalogAppView } from "../../shared/bridge/bridge-records";
+import type { CatalogAppView } from "../../../src/shared/bridge-records";
 import { useWorld } from "../../shared/world/world-provider";
 import { useIsland } from "../island/island-provider";
 import { lastVisitChanges, lastVisitSnapshot, loadLastVisit, saveLastVisit } from "./last-visit";

@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useState } from "react";
-import type { CatalogAppView } from "../../shared/bridge/bridge-records";
+import type { CatalogAppView } from "../../../src/shared/bridge-records";
 import { LanternMark } from "../kit/lantern-mark";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../kit/tooltip";
 import { accentColor } from "../marks/app-looks";

@@ -1,5 +1,5 @@
 import { type IslandState, isRecord, type PlaceId } from "@tidewyn/contracts";
-import type { CatalogAppView } from "../../shared/bridge/bridge-records";
+import type { CatalogAppView } from "../../../src/shared/bridge-records";
 
 export const LAST_VISIT_KEY = "hub.lastVisit";
 

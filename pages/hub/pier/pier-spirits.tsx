@@ -1,4 +1,4 @@
-import type { CatalogAppView } from "../../shared/bridge/bridge-records";
+import type { CatalogAppView } from "../../../src/shared/bridge-records";
 import { useWorld } from "../../shared/world/world-provider";
 import { KeeperBubble } from "./keeper-bubble";
 import type { LanternCue } from "./lantern-cue";

@@ -1,4 +1,4 @@
-import type { CatalogAppView, HubInfo, InstallProgress } from "../../shared/bridge/bridge-records";
+import type { CatalogAppView, HubInfo, InstallProgress } from "../../../src/shared/bridge-records";
 import type { ScreenId } from "../app/screens";
 import type { NewsSeen } from "../news/news-boards";
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { HubBridge } from "../../shared/bridge/bridge-api";
-import type { CatalogAppView, SearchAnswer } from "../../shared/bridge/bridge-records";
+import type { HubBridge } from "../../../src/shared/bridge-api";
+import type { CatalogAppView, SearchAnswer } from "../../../src/shared/bridge-records";
 import { createTestBridge } from "../testing/test-bridge";
 import { SEARCH_DEBOUNCE_MS, SearchDialog } from "./search-dialog";
 

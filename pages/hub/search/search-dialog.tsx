@@ -1,7 +1,7 @@
 import { Search } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import "./search.css";
-import type { CatalogAppView } from "../../shared/bridge/bridge-records";
+import type { CatalogAppView } from "../../../src/shared/bridge-records";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { errorText } from "../../shared/notices/error-text";
 import { HubDialog } from "../dialogs/hub-dialog";

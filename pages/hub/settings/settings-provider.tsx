@@ -7,7 +7,7 @@ import {
   type SettingValues,
 } from "@tidewyn/contracts";
 import { createContext, type ReactNode, useCallback, useContext, useMemo } from "react";
-import type { SettingsBridge } from "../../shared/bridge/bridge-api";
+import type { SettingsBridge } from "../../../src/shared/bridge-api";
 import { useReachable } from "../../shared/world/reachable";
 import { useSyncedState } from "../../shared/world/synced-state";
 

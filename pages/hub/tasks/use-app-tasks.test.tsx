@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { HubBridge } from "../../shared/bridge/bridge-api";
-import type { CatalogAppView } from "../../shared/bridge/bridge-records";
+import type { HubBridge } from "../../../src/shared/bridge-api";
+import type { CatalogAppView } from "../../../src/shared/bridge-records";
 import { createTestBridge } from "../testing/test-bridge";
 import { useAppTasks } from "./use-app-tasks";
 

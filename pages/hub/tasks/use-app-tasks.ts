@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { CatalogAppView, InstallProgress } from "../../shared/bridge/bridge-records";
+import type { CatalogAppView, InstallProgress } from "../../../src/shared/bridge-records";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { errorText } from "../../shared/notices/error-text";
 

@@ -1,5 +1,5 @@
-import type { HubBridge } from "../../shared/bridge/bridge-api";
-import type { HubUpdateStatus, InstallProgress } from "../../shared/bridge/bridge-records";
+import type { HubBridge } from "../../../src/shared/bridge-api";
+import type { HubUpdateStatus, InstallProgress } from "../../../src/shared/bridge-records";
 import { createPreviewBridge } from "../../shared/preview/preview-bridge";
 import { listenerSet } from "../../shared/preview/preview-listeners";
 

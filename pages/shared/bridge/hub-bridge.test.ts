@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import type { HubBridge } from "../../../src/shared/bridge-api";
 import { createPreviewBridge } from "../preview/preview-bridge";
-import type { HubBridge } from "./bridge-api";
 import { chooseHubBridge } from "./hub-bridge";
 import { MISSING_BRIDGE_TEXT } from "./unavailable-bridge";
 

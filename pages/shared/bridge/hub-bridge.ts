@@ -1,7 +1,7 @@
 import type { WorldPatch } from "@tidewyn/contracts";
+import type { HubBridge } from "../../../src/shared/bridge-api";
 import { createPreviewBridge } from "../preview/preview-bridge";
 import type { WorldSource } from "../world/world-source";
-import type { HubBridge } from "./bridge-api";
 import { createUnavailableBridge } from "./unavailable-bridge";
 
 /** The page globals the hub's bridge script defines before the page's own scripts run. */

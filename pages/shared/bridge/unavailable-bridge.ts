@@ -1,4 +1,4 @@
-import type { HubBridge } from "./bridge-api";
+import type { HubBridge } from "../../../src/shared/bridge-api";
 
 export const MISSING_BRIDGE_TEXT =
   "This window can't reach the hub because its page bridge is missing. Restart Tidewyn.";

@@ -1,4 +1,4 @@
-import type { RecentRecord, ToolsActivityEntry, ToolsSetup } from "../bridge/bridge-records";
+import type { RecentRecord, ToolsActivityEntry, ToolsSetup } from "../../../src/shared/bridge-records";
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;

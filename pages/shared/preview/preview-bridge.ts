@@ -1,6 +1,6 @@
 import { DEFAULT_WORLD, parseWorldPatch, parseWorldSettings, type WorldSettings } from "@tidewyn/contracts";
-import type { HubBridge } from "../bridge/bridge-api";
-import type { HubInfo, HubUpdateStatus } from "../bridge/bridge-records";
+import type { HubBridge } from "../../../src/shared/bridge-api";
+import type { HubInfo, HubUpdateStatus } from "../../../src/shared/bridge-records";
 import { showHubNotice } from "../notices/hub-notice";
 import { previewRecentRecords, previewToolsActivity, previewToolsSetup } from "./preview-activity";
 import { previewApps, previewReleaseNotes } from "./preview-catalog";

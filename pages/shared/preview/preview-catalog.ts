@@ -1,5 +1,5 @@
 import { type AppCapabilities, NO_CAPABILITIES } from "@tidewyn/contracts";
-import type { CatalogAppView, NewsEntry } from "../bridge/bridge-records";
+import type { CatalogAppView, NewsEntry } from "../../../src/shared/bridge-records";
 import type { PreviewQuery } from "./preview-query";
 
 const note = (

@@ -1,4 +1,4 @@
-import type { CoreStatus, HubUpdateStatus } from "../bridge/bridge-records";
+import type { CoreStatus, HubUpdateStatus } from "../../../src/shared/bridge-records";
 
 /** The core service's state in a page without the hub process. */
 export const IDLE_CORE_STATUS: Readonly<CoreStatus> = Object.freeze({

@@ -5,7 +5,7 @@ import {
   type LocalIslandRecord,
   type SharedIslandRecord,
 } from "@tidewyn/contracts";
-import type { HubBridge } from "../bridge/bridge-api";
+import type { HubBridge } from "../../../src/shared/bridge-api";
 import { arrivedText } from "../texts/island-texts";
 import { listenerSet, noSubscription } from "./preview-listeners";
 import { type PreviewTimers, wait } from "./preview-timers";

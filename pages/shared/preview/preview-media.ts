@@ -1,4 +1,8 @@
-import type { MediaRemoveResult, MediaUnusedResult, UnusedMediaItem } from "../bridge/bridge-records";
+import type {
+  MediaRemoveResult,
+  MediaUnusedResult,
+  UnusedMediaItem,
+} from "../../../src/shared/bridge-records";
 
 const DAY_MS = 86_400_000;
 export const PREVIEW_PICTURE_HUES = [18, 42, 96, 150, 196, 232, 280, 330] as const;

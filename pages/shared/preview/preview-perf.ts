@@ -5,7 +5,7 @@ import type {
   PerfSeriesResult,
   PerfStatus,
   PerfWorstRow,
-} from "../bridge/bridge-records";
+} from "../../../src/shared/bridge-records";
 
 export const PREVIEW_SCOPES = ["hub", "varrow", "skein", "system"] as const;
 

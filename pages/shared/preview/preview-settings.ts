@@ -12,7 +12,7 @@ import {
   type WorldPatch,
   type WorldSettings,
 } from "@tidewyn/contracts";
-import type { SettingsBridge } from "../bridge/bridge-api";
+import type { SettingsBridge } from "../../../src/shared/bridge-api";
 import { listenerSet } from "./preview-listeners";
 
 export interface PreviewSettingsOptions {

@@ -1,6 +1,6 @@
 import { isAccountEmail, normaliseServerAddress } from "@tidewyn/contracts";
-import type { HubBridge } from "../bridge/bridge-api";
-import type { SignInState } from "../bridge/bridge-records";
+import type { HubBridge } from "../../../src/shared/bridge-api";
+import type { SignInState } from "../../../src/shared/bridge-records";
 import { listenerSet, noSubscription } from "./preview-listeners";
 import type { PreviewTimers } from "./preview-timers";
 

@@ -1,0 +1,65 @@
+// This bare import stays first: it settles whether the run is unpacked, and with it the profile, before
+// any other module of the process is evaluated.
+import "./app-root";
+
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { profileDataRoot, profileFolder, tidewynProfile } from "@tidewyn/sdk/profile";
+import { createChromiumShell } from "../shell/chromium-shell";
+import { loadCodeFile } from "../shell/code-archive";
+import { installShell } from "../shell/current-shell";
+import { APP_ROOT, RUNS_UNPACKED } from "./app-root";
+import { hostFolderFrom } from "./host-arguments";
+import { hostPlace } from "./host-place";
+import { startHub } from "./hub-role";
+import { setProfileUserData } from "./state";
+
+/** The built-in hub code: the bundle beside this one, or its source in a run from source. */
+function builtInHubEntry(): string {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const bundled = join(here, "hub.js");
+  return existsSync(bundled) ? bundled : join(here, "..", "hub-main.ts");
+}
+
+function executableVersion(): string {
+  try {
+    const version = (
+      JSON.parse(readFileSync(join(APP_ROOT, "package.json"), "utf8")) as { version?: unknown }
+    ).version;
+    return typeof version === "string" ? version : "0.0.0";
+  } catch {
+    return "0.0.0";
+  }
+}
+
+/** The executable's entry: hosts one installed place, or starts the hub. */
+export async function boot(): Promise<void> {
+  const version = executableVersion();
+  const shell = createChromiumShell({
+    identity: { version, appPath: APP_ROOT },
+    isPackaged: !RUNS_UNPACKED,
+    nodeModules: join(APP_ROOT, "node_modules"),
+  });
+  installShell(shell);
+  const profile = tidewynProfile();
+  // Extracted code archives are shared by both roles, in the hub data folder.
+  shell.setPath("codeCache", join(profileDataRoot(profile), profileFolder("Tidewyn", profile), "code-cache"));
+
+  const folder = hostFolderFrom(shell.argv);
+  if (folder !== null) {
+    await hostPlace(folder, { shell, profile });
+    return;
+  }
+
+  setProfileUserData(shell, "Tidewyn", profile);
+  try {
+    await startHub({
+      shell,
+      builtIn: { version, appPath: APP_ROOT, load: () => loadCodeFile(builtInHubEntry(), { shell }) },
+    });
+  } catch (failure) {
+    console.error("Tidewyn could not start its built-in code", failure);
+    shell.exit(1);
+  }
+}

@@ -1,0 +1,30 @@
+import { tidewynProfile } from "@tidewyn/sdk/profile";
+import { bundledImage } from "../boot/bundled-image";
+import { installShell } from "../shell/current-shell";
+import type { CodeContext } from "../shell/shell";
+import { startHubObserving } from "./crash-reporting";
+import { createHubStartup } from "./hub-startup";
+import { createHubWindowMakers } from "./hub-windows";
+import { recordProblem } from "./problems";
+import { createTray } from "./tray";
+import { trackHubWindowVisibility } from "./window-visibility";
+
+/**
+ * The hub process once its code is loaded: the hub's start-up with the services that exist, each later
+ * subsystem adding its own to the start-up's options.
+ */
+export async function startHubProcess(context: CodeContext): Promise<void> {
+  const { shell } = context;
+  installShell(shell);
+  const profile = tidewynProfile();
+  const startup = createHubStartup({
+    shell,
+    profile,
+    windows: (run) => createHubWindowMakers(run, { shell, profile, recordProblem }),
+    startObserving: (observed) => startHubObserving(observed, shell),
+    trackHubWindowVisibility,
+    createTray: (options) => createTray(options, shell),
+    trayImage: (path) => bundledImage(path, shell),
+  });
+  await startup.load();
+}

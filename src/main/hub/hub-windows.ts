@@ -1,0 +1,128 @@
+import { APP_MANIFESTS } from "@tidewyn/contracts/app-registry";
+import type { PresenceReport } from "@tidewyn/contracts/presence";
+import type { HubSettings } from "@tidewyn/contracts/settings/hub-settings";
+import { profileFolder, type TidewynProfile, tidewynProfile } from "@tidewyn/sdk/profile";
+import type { WindowState } from "@tidewyn/sdk/window-state";
+import { markHubHealthy } from "../boot/hub-health";
+import type { Shell, ShellWindow } from "../shell/shell";
+import { makeAmbienceWindow } from "./ambience-window";
+import { readAppState, writeAppState } from "./hub-state";
+import { createHubWindow } from "./hub-window";
+import { readSettings as readSettingsInForce } from "./settings-in-force";
+import { attachTaskbar as attachProcessTaskbar } from "./taskbar-progress";
+
+// How the hub's two windows are made and wired to the running hub: each becomes the current one in the
+// run state, and the hub window's notices reach presence, the update checks and the quit.
+
+/** What the windows reach of the running hub (the start-up's run). */
+export interface WindowRun {
+  readonly state: {
+    window: ShellWindow | null;
+    flushWindowState: (() => void) | null;
+    quitting: boolean;
+    ambience: ShellWindow | null;
+  };
+  readonly objects: { handlePresence(report: PresenceReport): void };
+  leaveQuiet(): void;
+  markWindowShown(): void;
+  reportPierBlur(): void;
+}
+
+export interface HubWindowMakersOptions {
+  shell: Shell;
+  profile?: TidewynProfile;
+  readSettings?: () => HubSettings;
+  /** The window field of the hub state file, and its writer. */
+  readWindowState?: () => unknown;
+  saveWindowState?: (state: WindowState) => void;
+  /** Checks for updates when the last check is stale; the update checks that exist. */
+  checkWhenStale?: () => void;
+  startUpdateChecks?: () => void;
+  markHealthy?: () => void;
+  attachTaskbar?: (window: ShellWindow) => void;
+  recordProblem?: (message: string) => void;
+  env?: Record<string, string | undefined>;
+}
+
+export interface HubWindowMakers {
+  createWindow(showOnReady: boolean): void;
+  createAmbienceWindow(): void;
+}
+
+const HUB_PLACE = APP_MANIFESTS.hub.place ?? "pier";
+
+export function createHubWindowMakers(run: WindowRun, options: HubWindowMakersOptions): HubWindowMakers {
+  const { shell } = options;
+  const { state } = run;
+  const profile = options.profile ?? tidewynProfile();
+  const title = profileFolder("Tidewyn", profile);
+  const readSettings = options.readSettings ?? readSettingsInForce;
+  const readWindowState = options.readWindowState ?? (() => readAppState().window);
+  const saveWindowState = options.saveWindowState ?? ((window: WindowState) => writeAppState({ window }));
+  const attachTaskbar = options.attachTaskbar ?? attachProcessTaskbar;
+  const markHealthy = options.markHealthy ?? markHubHealthy;
+
+  const createAmbienceWindow = () => {
+    const window = makeAmbienceWindow({
+      shell,
+      title,
+      profile,
+      env: options.env,
+      recordProblem: options.recordProblem,
+    });
+    state.ambience = window;
+    window.on("closed", () => {
+      if (state.ambience === window) state.ambience = null;
+    });
+  };
+
+  const createWindow = (showOnReady: boolean) => {
+    run.leaveQuiet();
+    const { window, flushState } = createHubWindow(title, {
+      shell,
+      profile,
+      readState: readWindowState,
+      saveState: saveWindowState,
+      recordProblem: options.recordProblem,
+      env: options.env,
+    });
+    state.window = window;
+    state.flushWindowState = flushState;
+    attachTaskbar(window);
+
+    window.on("close", (notice) => {
+      if (state.quitting || !readSettings().closeToTray) {
+        state.quitting = true;
+        return;
+      }
+      // Close to the tray: the page ends and the hub lives on without a window.
+      notice.preventDefault();
+      window.destroy();
+    });
+    window.on("focus", () => {
+      run.objects.handlePresence({ appId: "hub", place: HUB_PLACE, focused: true });
+      options.checkWhenStale?.();
+    });
+    window.on("show", () => run.markWindowShown());
+    window.on("blur", () => run.reportPierBlur());
+    window.on("hide", () => run.reportPierBlur());
+    window.on("closed", () => {
+      run.reportPierBlur();
+      if (state.window === window) {
+        state.window = null;
+        state.flushWindowState = null;
+      }
+      if (state.quitting) shell.quit();
+    });
+    let readyOnce = false;
+    window.on("ready-to-show", () => {
+      if (readyOnce) return;
+      readyOnce = true;
+      if (showOnReady) window.show();
+      markHealthy();
+      options.startUpdateChecks?.();
+    });
+  };
+
+  return { createWindow, createAmbienceWindow };
+}
