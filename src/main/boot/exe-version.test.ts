@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { createPackage } from "@electron/asar";
 import { describe, expect, it, vi } from "vitest";
+import { packArchive } from "../../../test/fixtures/code-archives";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { keepIntegrations } from "../hub/kept-integrations";
 import { settleWithin } from "../hub/settle-within";
@@ -14,7 +14,7 @@ async function resourcesWith(manifest: string): Promise<string> {
   writeFileSync(join(code, "package.json"), manifest);
   const resources = join(root, "resources");
   mkdirSync(resources);
-  await createPackage(code, join(resources, "app.asar"));
+  await packArchive(code, join(resources, "app.asar"));
   return resources;
 }
 
