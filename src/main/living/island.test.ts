@@ -6,10 +6,10 @@ import type { PresenceReport } from "@tidewyn/contracts/presence";
 import { DEFAULT_WORLD, type WorldSettings } from "@tidewyn/contracts/world-settings";
 import { writeIslandState } from "@tidewyn/sdk/world-files";
 import { describe, expect, it } from "vitest";
+import { sampleIslandState } from "../../../test/fixtures/island/sample-states";
 import { createFakeClock } from "../../../test/kit/fake-clock";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { pinTimeZone } from "../../../test/kit/time-zone";
-import { sampleIslandState } from "../../../test/fixtures/island/sample-states";
 import { islandFileIn, startIslandStore, VISIT_TICK_MS } from "./island";
 
 const MINUTE = 60_000;
