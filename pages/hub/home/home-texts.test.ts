@@ -8,11 +8,16 @@ import {
   bondLine,
   catWhereabouts,
   festivalLine,
+  homeCatLine,
+  homeCrowLine,
   homeGreeting,
+  homePierLines,
+  homePlaceName,
   pierLines,
   placeCardTitle,
   placeGlance,
   recordKindLine,
+  residentPlaceName,
 } from "./home-texts";
 
 const at = (h: number, m = 0) => new Date(2026, 2, 10, h, m).getTime();
@@ -178,5 +183,23 @@ describe("island lines", () => {
     expect(catWhereabouts("study", "night")).toBe("Zavuv is curled up asleep on her cushion in the Study.");
     expect(bondLine("moth", 4)).toBe("Mayu rests beside whatever you are weaving.");
     expect(bondLine("kitsune", 9)).toBe("Ravor can hardly picture the pier without you.");
+  });
+});
+
+describe("the at-the-pier lines under the living island's names", () => {
+  it("names the places and tells Zavuv and Sumi", () => {
+    expect(["pier", "study", "loft", "shrine"].map((place) => residentPlaceName(place as "pier"))).toEqual([
+      "the ferry pier",
+      "the Study",
+      "the Weaving Loft",
+      "the shrine",
+    ]);
+    expect(homePlaceName("pier")).toBe("the pier");
+    const state = { ...freshIslandState(), cat: { place: "shrine" as const, since: 0 } };
+    expect(homeCatLine(state).rest).toBe("is visiting the shrine.");
+    const crow = { from: "study" as const, to: "pier" as const, carrying: "a card", until: 2000 };
+    expect(homeCrowLine({ crow }, 1000)?.rest).toBe('is carrying "a card" to the pier.');
+    expect(homeCrowLine({ crow }, 2000)).toBeNull();
+    expect(homePierLines({ ...state, crow }, 1000)).toEqual(pierLines({ ...state, crow }, 1000));
   });
 });

@@ -100,8 +100,12 @@ export function placePhrase(place: PlaceId): string {
   return PLACE_PHRASES[place] ?? placeSpec(place).title.toLowerCase();
 }
 
+export const residentPlaceName = placePhrase;
+
+/** In the pier lines the ferry pier is simply the pier. */
 export const pierPlacePhrase = (place: PlaceId): string =>
   place === "pier" ? "the pier" : placePhrase(place);
+export const homePlaceName = pierPlacePhrase;
 
 const upperFirst = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
@@ -177,3 +181,7 @@ export function pierLines(state: Pick<IslandState, "cat" | "living" | "crow">, n
   const crow = crowPierLine(state, now);
   return crow ? [catPierLine(state), crow] : [catPierLine(state)];
 }
+
+export const homeCatLine = catPierLine;
+export const homeCrowLine = crowPierLine;
+export const homePierLines = pierLines;

@@ -11,6 +11,8 @@ export interface LastVisit {
   catPlace: PlaceId;
 }
 
+export type LastVisitSnapshot = LastVisit;
+
 export interface LastVisitChanges {
   firstVisit: boolean;
   installed: string[];
@@ -18,6 +20,8 @@ export interface LastVisitChanges {
   newKeepsakes: number;
   catMovedTo: PlaceId | null;
 }
+
+export type VisitChanges = LastVisitChanges;
 
 const CAT_PLACES: readonly string[] = ["pier", "study", "loft"];
 

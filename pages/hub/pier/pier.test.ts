@@ -21,8 +21,14 @@ import {
   catMovedPlace,
   changePhrases,
   greetingPick,
+  HARBOR_PHRASES,
   isLongAway,
+  joinAppNames,
   joinPlaceNames,
+  KEEPER_GREETINGS,
+  NO_CHANGE_LINES,
+  SKY_PHRASES,
+  seededLine,
   welcomeBackLine,
 } from "./welcome-back";
 
@@ -46,6 +52,19 @@ describe("lighting a lantern", () => {
 });
 
 describe("Ravor's greeting", () => {
+  it("reads the harbor by time of day, then weather, the same table under both names", () => {
+    expect(HARBOR_PHRASES.night.mist).toEqual(["Mist on the dark water", "Mist around the lanterns"]);
+    expect(HARBOR_PHRASES.dusk.wind).toEqual(["A breeze through the lanterns", "Wind stirring the rope"]);
+    for (const time of ["day", "dusk", "night"] as const)
+      for (const weather of ["clear", "rain", "snow", "mist", "wind"] as const)
+        expect(SKY_PHRASES[weather][time]).toBe(HARBOR_PHRASES[time][weather]);
+    expect(seededLine(KEEPER_GREETINGS.night, 2, 1)).toBe("Late tonight.");
+    expect(seededLine(NO_CHANGE_LINES, 0, 4)).toBe("The lanterns are lit and waiting.");
+    expect([seededLine, joinAppNames]).toEqual([greetingPick, joinPlaceNames]);
+    const line = welcomeBackLine({ time: "night", weather: "mist", changes: none, seed: 1 });
+    expect(line).toBe("Still up? Mist on the dark water. Nothing has changed, and that is nice.");
+  });
+
   it("picks by the minute and a salt", () => {
     expect(greetingPick(["Afternoon.", "Hello.", "Welcome ashore."], 0, 1)).toBe("Hello.");
     expect(greetingPick(["a", "b"], 0, 3)).toBe("b");

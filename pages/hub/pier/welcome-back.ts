@@ -1,22 +1,25 @@
 import { type PlaceId, placeSpec, type TimeOfDay, type Weather } from "@tidewyn/contracts";
 import type { LastVisitChanges } from "./last-visit";
 
-export const GREETING_OPENERS: Readonly<Record<TimeOfDay, readonly string[]>> = Object.freeze({
+export const KEEPER_GREETINGS: Readonly<Record<TimeOfDay, readonly string[]>> = Object.freeze({
   day: ["Afternoon.", "Hello.", "Welcome ashore."],
   dusk: ["Evening.", "Good evening.", "The lamps are coming on."],
   night: ["Late tonight.", "Quiet night.", "Still up?"],
 });
+
+export const GREETING_OPENERS = KEEPER_GREETINGS;
 
 export const FIRST_VISIT_LINES: readonly string[] = Object.freeze([
   "I keep the lanterns here. Make yourself at home.",
   "The lanterns are lit for you.",
 ]);
 
-export const NOTHING_CHANGED_LINES: readonly string[] = Object.freeze([
+export const NO_CHANGE_LINES: readonly string[] = Object.freeze([
   "Everything is just as you left it.",
   "The lanterns are lit and waiting.",
   "Nothing has changed, and that is nice.",
 ]);
+export const NOTHING_CHANGED_LINES = NO_CHANGE_LINES;
 
 export const CAT_MOVED_PHRASES: Readonly<Record<string, string>> = Object.freeze({
   pier: "down at the pier",
@@ -24,34 +27,48 @@ export const CAT_MOVED_PHRASES: Readonly<Record<string, string>> = Object.freeze
   loft: "up at the Weaving Loft",
 });
 
-export const SKY_PHRASES: Readonly<Record<Weather, Readonly<Record<TimeOfDay, readonly string[]>>>> =
+/** The harbor's look by time of day, then weather. */
+export const HARBOR_PHRASES: Readonly<Record<TimeOfDay, Readonly<Record<Weather, readonly string[]>>>> =
   Object.freeze({
-    clear: {
-      day: ["Clear skies over the harbor", "The harbor is bright and still"],
-      dusk: ["A warm glow over the harbor", "The water is gold and quiet"],
-      night: ["Stars over the harbor", "A clear night on the water"],
+    day: {
+      clear: ["Clear skies over the harbor", "The harbor is bright and still"],
+      rain: ["Rain over the harbor", "Soft rain on the water"],
+      snow: ["Snow settling on the pier", "Snow drifting over the harbor"],
+      mist: ["Mist on the water", "Mist rolling down to the pier"],
+      wind: ["A breeze through the lanterns", "Wind on the water"],
     },
-    rain: {
-      day: ["Rain over the harbor", "Soft rain on the water"],
-      dusk: ["Rain over the harbor", "Rain tapping on the pier"],
-      night: ["Rain on the dark water", "Rain over the harbor"],
+    dusk: {
+      clear: ["A warm glow over the harbor", "The water is gold and quiet"],
+      rain: ["Rain over the harbor", "Rain tapping on the pier"],
+      snow: ["Snow falling past the lanterns", "Snow settling at dusk"],
+      mist: ["Mist coming in with the tide", "Mist among the lanterns"],
+      wind: ["A breeze through the lanterns", "Wind stirring the rope"],
     },
-    snow: {
-      day: ["Snow settling on the pier", "Snow drifting over the harbor"],
-      dusk: ["Snow falling past the lanterns", "Snow settling at dusk"],
-      night: ["Snow in the lantern light", "Snow falling soft and slow"],
-    },
-    mist: {
-      day: ["Mist on the water", "Mist rolling down to the pier"],
-      dusk: ["Mist coming in with the tide", "Mist among the lanterns"],
-      night: ["Mist on the dark water", "Mist around the lanterns"],
-    },
-    wind: {
-      day: ["A breeze through the lanterns", "Wind on the water"],
-      dusk: ["A breeze through the lanterns", "Wind stirring the rope"],
-      night: ["Wind in the rigging", "A night breeze on the pier"],
+    night: {
+      clear: ["Stars over the harbor", "A clear night on the water"],
+      rain: ["Rain on the dark water", "Rain over the harbor"],
+      snow: ["Snow in the lantern light", "Snow falling soft and slow"],
+      mist: ["Mist on the dark water", "Mist around the lanterns"],
+      wind: ["Wind in the rigging", "A night breeze on the pier"],
     },
   });
+
+const WEATHER_ORDER: readonly Weather[] = ["clear", "rain", "snow", "mist", "wind"];
+
+/** The same phrases by weather, then time of day. */
+export const SKY_PHRASES: Readonly<Record<Weather, Readonly<Record<TimeOfDay, readonly string[]>>>> =
+  Object.freeze(
+    Object.fromEntries(
+      WEATHER_ORDER.map((weather) => [
+        weather,
+        {
+          day: HARBOR_PHRASES.day[weather],
+          dusk: HARBOR_PHRASES.dusk[weather],
+          night: HARBOR_PHRASES.night[weather],
+        },
+      ]),
+    ) as Record<Weather, Record<TimeOfDay, readonly string[]>>,
+  );
 
 /** Away for more than 30 minutes counts as a new visit. */
 export const LONG_AWAY_MS = 1_800_000;
@@ -59,16 +76,20 @@ const MAX_GREETING = 104;
 
 export const isLongAway = (ms: number): boolean => ms > LONG_AWAY_MS;
 
-export function greetingPick(list: readonly string[], seed: number, salt: number): string {
-  return list[Math.abs(Math.trunc(seed) + salt * 7) % list.length] ?? list[0];
+/** The entry at |trunc(seed) + 7 × offset| modulo the list's length. */
+export function seededLine(list: readonly string[], seed: number, offset: number): string {
+  return list[Math.abs(Math.trunc(seed) + offset * 7) % list.length] ?? list[0];
 }
+export const greetingPick = seededLine;
 
-export function joinPlaceNames(names: readonly string[]): string {
+export function joinAppNames(names: readonly string[]): string {
   if (names.length === 0) return "";
   if (names.length === 1) return names[0];
   if (names.length === 2) return `${names[0]} and ${names[1]}`;
   return `${names.length} places`;
 }
+
+export const joinPlaceNames = joinAppNames;
 
 export function catMovedPlace(place: PlaceId): string {
   return Object.hasOwn(CAT_MOVED_PHRASES, place) ? CAT_MOVED_PHRASES[place] : `at ${placeSpec(place).title}`;
@@ -78,11 +99,11 @@ export function changePhrases(changes: LastVisitChanges): string[] {
   const phrases: string[] = [];
   const { installed, updated, newKeepsakes, catMovedTo } = changes;
   if (installed.length > 0) {
-    const names = joinPlaceNames(installed);
+    const names = joinAppNames(installed);
     phrases.push(installed.length === 1 ? `${names} has a new lantern` : `${names} have new lanterns`);
   }
   if (updated.length > 0) {
-    const names = joinPlaceNames(updated);
+    const names = joinAppNames(updated);
     phrases.push(
       updated.length === 1 ? `I trimmed the lantern for ${names}` : `I trimmed the lanterns for ${names}`,
     );
@@ -110,11 +131,11 @@ export function welcomeBackLine({
   changes: LastVisitChanges;
   seed: number;
 }): string {
-  const opener = greetingPick(GREETING_OPENERS[time], seed, 1);
-  if (changes.firstVisit) return `${opener} ${greetingPick(FIRST_VISIT_LINES, seed, 2)}`;
-  const sky = greetingPick(SKY_PHRASES[weather][time], seed, 3);
+  const opener = seededLine(KEEPER_GREETINGS[time], seed, 1);
+  if (changes.firstVisit) return `${opener} ${seededLine(FIRST_VISIT_LINES, seed, 2)}`;
+  const sky = seededLine(HARBOR_PHRASES[time][weather], seed, 3);
   const phrases = changePhrases(changes);
-  if (phrases.length === 0) return `${opener} ${sky}. ${greetingPick(NOTHING_CHANGED_LINES, seed, 4)}`;
+  if (phrases.length === 0) return `${opener} ${sky}. ${seededLine(NO_CHANGE_LINES, seed, 4)}`;
   const main = `${opener} ${sky}, and ${phrases[0]}.`;
   if (phrases.length < 2) return main;
   const both = `${main} ${capitalise(phrases[1])}.`;

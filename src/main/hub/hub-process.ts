@@ -1,5 +1,7 @@
 import { tidewynProfile } from "@tidewyn/sdk/profile";
 import { bundledImage } from "../boot/bundled-image";
+import { startIslandStore } from "../living/island";
+import { PresenceTracker } from "../living/presence";
 import { installShell } from "../shell/current-shell";
 import type { CodeContext } from "../shell/shell";
 import { startHubObserving } from "./crash-reporting";
@@ -25,6 +27,8 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
     trackHubWindowVisibility,
     createTray: (options) => createTray(options, shell),
     trayImage: (path) => bundledImage(path, shell),
+    objects: { presenceTracker: (onChange) => new PresenceTracker(onChange) },
+    services: { startIslandStore },
   });
   await startup.load();
 }

@@ -12,6 +12,7 @@ import { profileFolder, type TidewynProfile, tidewynProfile } from "@tidewyn/sdk
 import { activeSkyFile } from "@tidewyn/sdk/world-files";
 import { markHubHealthy } from "../boot/hub-health";
 import { ensureInstallRoot, dataRoot as hubDataRoot, installRoot, legacyAppsFolder } from "../boot/state";
+import { islandFileIn, worldOnDisk } from "../living/island";
 import type { Shell, ShellImage } from "../shell/shell";
 import { type Broadcast, broadcastToWindows } from "./broadcast";
 import { createHubObjects, type HubObjectFactories, type HubObjects } from "./hub-objects";
@@ -56,6 +57,15 @@ export function worldFileIn(root: string): string {
   return join(root, "world.json");
 }
 
+/** The active island's sky file; a damaged island list leaves the first island's sky in force. */
+function activeSkyFileOr(skyFile: (() => string | null) | undefined): string | null {
+  try {
+    return (skyFile ?? (() => activeSkyFile()))();
+  } catch {
+    return null;
+  }
+}
+
 export interface HubSettingsStart {
   setPerfRecording(on: boolean): void;
   refreshTray(): void;
@@ -89,7 +99,8 @@ export interface HubStartupServices {
   skyRefusal?: (patch: unknown) => string | undefined;
   startIslandStore?: (input: {
     file: string;
-    world: WorldStore | null;
+    /** The world settings in force: the world store's, else the world files'. */
+    world: () => WorldSettings;
     onChange: (state: IslandState) => void;
   }) => IslandStore;
   createCore?: (
@@ -317,9 +328,10 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
       );
     }
     if (services.startIslandStore) {
+      const skyFile = activeSkyFileOr(options.skyFile);
       state.island = services.startIslandStore({
-        file: join(root(), "island.json"),
-        world: state.world,
+        file: islandFileIn(root()),
+        world: () => state.world?.get() ?? worldOnDisk(worldFileIn(root()), skyFile),
         onChange: (island) => broadcast("island:changed", island),
       });
     }
