@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -100,10 +100,11 @@ afterAll(async () => {
   rmSync(bridgeFolder, { recursive: true, force: true });
 });
 
-/** A page folder whose hub page is one of the fixture pages, with its plan beside it. */
+/** A page folder whose hub page is one of the fixture pages, with its scripts and plan beside it. */
 function pages(fixture: string, plan: object): string {
   const folder = makeTempDir();
   mkdirSync(join(folder, "hub"));
+  cpSync(FIXTURES, join(folder, "hub"), { recursive: true });
   copyFileSync(join(FIXTURES, fixture), join(folder, "hub", "index.html"));
   writeFileSync(
     join(folder, "hub", "plan.json"),
@@ -350,6 +351,36 @@ describe("the page bridge over the Chromium shell", () => {
       );
       expect(events.filter((event) => event.path === "twice")).toHaveLength(1);
     }
+  });
+
+  it('hands a record with a "__proto__" key to the page as an own field of a plain record', async () => {
+    const shell = makeShell();
+    const record = () => JSON.parse('{"__proto__": {"isAdmin": true}, "name": "Moss"}') as object;
+    shell.requests.handle("world:get", record);
+    const window = shell.windows.create({
+      title: "Tidewyn",
+      width: 800,
+      height: 600,
+      show: false,
+      page: pageOptions(pages("bridge-proto.html", {})),
+    });
+    await window.loadPage("hub/index.html");
+    const seen = {
+      ownProto: true,
+      plainPrototype: true,
+      inheritedAdmin: false,
+      field: { isAdmin: true },
+      name: "Moss",
+    };
+    expect(await reports.next((report) => report.kind === "proto-reply")).toEqual({
+      kind: "proto-reply",
+      ...seen,
+    });
+    broadcastToWindows("world:changed", record(), shell.windows);
+    expect(await reports.next((report) => report.kind === "proto-event")).toEqual({
+      kind: "proto-event",
+      ...seen,
+    });
   });
 
   it("refuses a sub-frame's request, and every window, link and navigation out of the page", async () => {
