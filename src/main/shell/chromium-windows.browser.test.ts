@@ -10,7 +10,7 @@ import { makeTempDir } from "../../../test/kit/temp-dir";
 import { broadcastToWindows } from "../hub/broadcast";
 import { createHubWindow } from "../hub/hub-window";
 import { type ChromiumShell, createChromiumShell } from "./chromium-shell";
-import { PAGE_ORIGIN } from "./page-files";
+import { PAGE_CONTENT_POLICY, PAGE_ORIGIN } from "./page-files";
 import type { RequestSender } from "./shell";
 
 // The Chromium shell's windows and the page bridge, in headless Chromium: pages of the fixed origin call
@@ -43,10 +43,14 @@ function startReports() {
       return;
     }
     visits.push(request.url ?? "");
-    if (request.url === "/foreign.html") {
+    if (request.url === "/foreign.html" || request.url === "/foreign-reach.html") {
       response
         .writeHead(200, { "content-type": "text/html" })
-        .end(readFileSync(join(FIXTURES, "foreign.html")));
+        .end(readFileSync(join(FIXTURES, request.url.slice(1))));
+      return;
+    }
+    if (request.method === "POST") {
+      response.writeHead(204, { "access-control-allow-origin": "*" }).end();
       return;
     }
     response.writeHead(404).end();
@@ -470,5 +474,37 @@ describe("the page bridge over the Chromium shell", () => {
     );
     expect(await failed).toEqual([-2, "net::ERR_FAILED", `${PAGE_ORIGIN}/hub/index.html`, true]);
     expect(problems).toEqual(["A window failed to load (code -2)"]);
+  });
+
+  it("serves every file of the fixed origin with the content policy, and lets pages reach only loopback", async () => {
+    const shell = makeShell();
+    const elsewhere = outside.replace("127.0.0.1", "localhost");
+    const window = shell.windows.create({
+      title: "Tidewyn",
+      width: 800,
+      height: 600,
+      show: false,
+      page: pageOptions(pages("bridge-policy.html", { elsewhere })),
+    });
+    await window.loadPage("hub/index.html");
+    expect(await reports.next((report) => report.kind === "policy")).toEqual({
+      kind: "policy",
+      page: PAGE_CONTENT_POLICY,
+      svg: PAGE_CONTENT_POLICY,
+      json: PAGE_CONTENT_POLICY,
+      missing: PAGE_CONTENT_POLICY,
+      loopback: true,
+      elsewhere: false,
+    });
+    // A page of another origin has no such policy: the shell's gate alone stops its requests.
+    await window.loadPage(`${outside}/foreign-reach.html`);
+    expect(await reports.next((report) => report.kind === "foreign-reach")).toEqual({
+      kind: "foreign-reach",
+      loopback: true,
+      elsewhere: false,
+    });
+    expect(reports.visits).toContain("/loopback");
+    expect(reports.visits).toContain("/loopback-foreign");
+    expect(reports.visits.filter((visit) => visit.startsWith("/elsewhere"))).toEqual([]);
   });
 });
