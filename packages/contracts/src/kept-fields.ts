@@ -38,7 +38,8 @@ export function keepUnknownFields(
     defineOwn(target, key, value);
   }
   if (dropped.length === 0) return;
-  const mark = `${record}\n${dropped.join("\n")}`;
+  // Names are clipped in the mark: a hostile file must not make the memory of what was said grow large.
+  const mark = [record, dropped.length, ...dropped.slice(0, 8).map((key) => key.slice(0, 64))].join("\n");
   if (reported.has(mark)) return;
   reported.add(mark);
   const count = dropped.length === 1 ? "an unknown field" : `${dropped.length} unknown fields`;

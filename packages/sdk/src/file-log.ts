@@ -1,4 +1,4 @@
-import { appendFileSync, chmodSync, mkdirSync, readdirSync, statSync, unlinkSync } from "node:fs";
+import { appendFileSync, chmodSync, mkdirSync, readdirSync, type Stats, statSync, unlinkSync } from "node:fs";
 import { join } from "node:path";
 import { format } from "node:util";
 import { codeOf } from "./durable-file";
@@ -62,16 +62,19 @@ export function pruneLogs(directory: string, app: string, current: string, keep:
 
 /** The size of a day's file, 0 when there is none yet; a file an older version left open to others is closed to them. */
 function claimDayFile(file: string): number {
-  let size: number;
+  let stats: Stats;
   try {
-    const stats = statSync(file);
-    size = stats.size;
-    if ((stats.mode & 0o077) !== 0) chmodSync(file, FILE_MODE);
+    stats = statSync(file);
   } catch (failure) {
     if (codeOf(failure) === "ENOENT") return 0;
     throw failure;
   }
-  return size;
+  try {
+    if ((stats.mode & 0o077) !== 0) chmodSync(file, FILE_MODE);
+  } catch {
+    // A file the process may append to but not change stays as it is; the lines still go in.
+  }
+  return stats.size;
 }
 
 export function createFileLog(options: FileLogOptions): FileLog {
