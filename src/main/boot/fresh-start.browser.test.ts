@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { chromiumPath } from "../../../test/kit/browser";
@@ -21,10 +21,17 @@ describe("a fresh start of the hub", () => {
     await hub.waitFor(WINDOW_SHOWN, 60_000);
     const data = join(root, "Tidewyn Dev");
     expect(statSync(data).mode & 0o777).toBe(0o700);
-    const logs = readdirSync(join(data, "logs")).filter((name) => /^hub-\d{4}-\d{2}-\d{2}\.log$/.test(name));
-    expect(logs).toHaveLength(1);
-    const log = join(data, "logs", logs[0]);
-    expect(statSync(log).mode & 0o777).toBe(0o600);
-    expect(readFileSync(log, "utf8")).toMatch(WINDOW_SHOWN);
+    // The hub prints a line before it appends it to its log.
+    const logged = () => {
+      const folder = join(data, "logs");
+      const names = existsSync(folder) ? readdirSync(folder) : [];
+      return names
+        .filter((name) => /^hub-\d{4}-\d{2}-\d{2}\.log$/.test(name))
+        .map((name) => join(folder, name));
+    };
+    await expect.poll(() => logged().some((log) => WINDOW_SHOWN.test(readFileSync(log, "utf8")))).toBe(true);
+    expect(logged()).toHaveLength(1);
+    expect(statSync(logged()[0]).mode & 0o777).toBe(0o600);
+    expect(statSync(join(data, "logs")).mode & 0o777).toBe(0o700);
   }, 90_000);
 });
