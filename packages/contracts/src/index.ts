@@ -26,6 +26,7 @@ export * from "./settings/hub-settings-table";
 export * from "./settings/hub-manifest";
 export * from "./settings/hub-settings";
 export * from "./json-value";
+export * from "./kept-fields";
 export * from "./tools-access";
 export * from "./tools-caller";
 export * from "./tools-discovery";

@@ -1,5 +1,6 @@
 import { ownValue } from "./is-record";
 import { readCount, readMembers, readShortText, readTime } from "./island-fields";
+import { keepUnknownFields } from "./kept-fields";
 import { type Keepsake, parseKeepsake } from "./keepsakes";
 import { freshLivingState, type LivingState, parseLivingState } from "./living-state";
 import { defineOwn, emptyMap } from "./own-keys";
@@ -161,9 +162,7 @@ export function parseIslandState(input: unknown): IslandState {
   const lastPlace = ownValue(source, "lastPlace");
 
   const out = {} as IslandState;
-  for (const key of Object.keys(source)) {
-    if (!(KNOWN_FIELDS as readonly string[]).includes(key)) defineOwn(out, key, source[key]);
-  }
+  keepUnknownFields(source, KNOWN_FIELDS, out, "the island state");
   const known: IslandState = {
     version: 3,
     living: { cat: parseLivingState(ownValue(readMembers(ownValue(source, "living")), "cat")) },

@@ -1,5 +1,6 @@
 import { isRecord } from "./is-record";
 import { roundHalfUp } from "./numbers";
+import { keepUnknownFields } from "./kept-fields";
 import { defineOwn } from "./own-keys";
 
 export const WORLD_FONTS = ["nunito", "quicksand", "lexend", "atkinson"] as const;
@@ -141,9 +142,7 @@ const readField = <K extends WorldField>(key: K, value: unknown): WorldSettings[
 export function parseWorldSettings(input: unknown): WorldSettings {
   const source = isRecord(input) ? input : {};
   const out = {} as WorldSettings;
-  for (const key of Object.keys(source)) {
-    if (!(WORLD_FIELDS as readonly string[]).includes(key)) defineOwn(out, key, source[key]);
-  }
+  keepUnknownFields(source, WORLD_FIELDS, out, "the world settings");
   for (const key of WORLD_FIELDS) {
     const value = Object.hasOwn(source, key) ? source[key] : undefined;
     defineOwn(out, key, readField(key, value));

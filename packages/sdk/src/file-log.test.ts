@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, readdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
@@ -30,6 +30,33 @@ describe("createFileLog", () => {
       "2026-03-14T12:00:00.005Z INFO  Tidewyn signed in <email>\nsecond line\n" +
         "2026-03-14T12:00:00.005Z ERROR broke\n",
     );
+  });
+
+  it("hides links and secrets as the crash reports do, and keeps its files to the user", () => {
+    pinTimeZone("UTC");
+    const dir = makeTempDir();
+    const folder = join(dir, "logs");
+    const log = createFileLog({ directory: folder, app: "hub", now: () => NOON });
+    log.write(
+      "warn",
+      "Tidewyn could not sign in with tidewyn://signin?server=isle.example&token=5e1f0c2a at https://isle.example/auth?code=7",
+    );
+    log.write("error", "Tidewyn's core answered Bearer abc.def with session=s3cr3t and " + "ab12".repeat(8));
+    expect(readLog(folder, "hub-2026-03-14.log")).toBe(
+      "2026-03-14T12:00:00.005Z WARN  Tidewyn could not sign in with <url> at <url>\n" +
+        "2026-03-14T12:00:00.005Z ERROR Tidewyn's core answered Bearer <secret> with session=<secret> and <secret>\n",
+    );
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    expect(statSync(join(folder, "hub-2026-03-14.log")).mode & 0o777).toBe(0o600);
+  });
+
+  it("closes today's file to others when an older version left it open", () => {
+    pinTimeZone("UTC");
+    const dir = makeTempDir();
+    writeFileSync(join(dir, "hub-2026-03-14.log"), "old line\n");
+    chmodSync(join(dir, "hub-2026-03-14.log"), 0o644);
+    createFileLog({ directory: dir, app: "hub", now: () => NOON }).write("info", "new line");
+    expect(statSync(join(dir, "hub-2026-03-14.log")).mode & 0o777).toBe(0o600);
   });
 
   it("names the file by the local date, the line by UTC", () => {

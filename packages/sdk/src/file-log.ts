@@ -1,8 +1,8 @@
-import { appendFileSync, mkdirSync, readdirSync, statSync, unlinkSync } from "node:fs";
+import { appendFileSync, chmodSync, mkdirSync, readdirSync, type Stats, statSync, unlinkSync } from "node:fs";
 import { join } from "node:path";
 import { format } from "node:util";
 import { codeOf } from "./durable-file";
-import { escapeRegExp, scrubEmails } from "./scrub-report";
+import { escapeRegExp, scrubLinksAndSecrets } from "./scrub-report";
 
 export type LogLevel = "info" | "warn" | "error" | "debug" | "fatal";
 
@@ -17,6 +17,9 @@ export const CONSOLE_LEVELS = {
 export const LOG_FULL_LINE = "The log for today is full; nothing more is written until tomorrow.";
 export const LOG_KEEP = 7;
 export const LOG_DAY_LIMIT_BYTES = 5 * 1024 * 1024;
+/** Logs may tell of the user's folders and failures: only the user reads them. */
+const FOLDER_MODE = 0o700;
+const FILE_MODE = 0o600;
 
 export interface FileLogOptions {
   directory: string;
@@ -57,13 +60,21 @@ export function pruneLogs(directory: string, app: string, current: string, keep:
   }
 }
 
-function sizeOf(file: string): number {
+/** The size of a day's file, 0 when there is none yet; a file an older version left open to others is closed to them. */
+function claimDayFile(file: string): number {
+  let stats: Stats;
   try {
-    return statSync(file).size;
+    stats = statSync(file);
   } catch (failure) {
     if (codeOf(failure) === "ENOENT") return 0;
     throw failure;
   }
+  try {
+    if ((stats.mode & 0o077) !== 0) chmodSync(file, FILE_MODE);
+  } catch {
+    // A file the process may append to but not change stays as it is; the lines still go in.
+  }
+  return stats.size;
 }
 
 export function createFileLog(options: FileLogOptions): FileLog {
@@ -80,9 +91,9 @@ export function createFileLog(options: FileLogOptions): FileLog {
     day = logDay(date);
     const name = fileName(date);
     file = join(options.directory, name);
-    mkdirSync(options.directory, { recursive: true });
+    mkdirSync(options.directory, { recursive: true, mode: FOLDER_MODE });
     pruneLogs(options.directory, options.app, name, keep);
-    counted = sizeOf(file);
+    counted = claimDayFile(file);
     full = counted >= limit;
   };
 
@@ -93,14 +104,15 @@ export function createFileLog(options: FileLogOptions): FileLog {
         const moment = new Date(now());
         if (logDay(moment) !== day) openDay(moment);
         if (full) return;
-        const line = `${moment.toISOString()} ${level.toUpperCase().padEnd(5)} ${scrubEmails(text)}\n`;
+        // Links and secrets go with the e-mail addresses: a failure's text may carry a sign-in link or token.
+        const line = `${moment.toISOString()} ${level.toUpperCase().padEnd(5)} ${scrubLinksAndSecrets(text)}\n`;
         const bytes = Buffer.byteLength(line, "utf8");
         if (counted + bytes > limit) {
           full = true;
-          appendFileSync(file, `${moment.toISOString()} INFO  ${LOG_FULL_LINE}\n`);
+          appendFileSync(file, `${moment.toISOString()} INFO  ${LOG_FULL_LINE}\n`, { mode: FILE_MODE });
           return;
         }
-        appendFileSync(file, line);
+        appendFileSync(file, line, { mode: FILE_MODE });
         counted += bytes;
       } catch {
         // Logging never makes the process fail; the next write opens the day again.

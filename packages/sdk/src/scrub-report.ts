@@ -102,15 +102,20 @@ export function scrubEmails(text: string): string {
   return text.replace(EMAIL_PATTERN, EMAIL_MARK);
 }
 
-export function scrubText(text: string, rootPatterns: readonly RegExp[]): string {
-  let result = text.replace(FILE_SCHEME, "");
-  for (const pattern of rootPatterns) result = result.replace(pattern, HOME_MARK);
-  result = result.replace(APP_LINK_PATTERN, URL_MARK);
+/** Links, e-mail addresses and secrets replaced by their marks; what the daily file log writes too. */
+export function scrubLinksAndSecrets(text: string): string {
+  let result = text.replace(APP_LINK_PATTERN, URL_MARK);
   result = result.replace(URL_PATTERN, URL_MARK);
   result = scrubEmails(result);
   result = result.replace(BEARER_PATTERN, `Bearer ${SECRET_MARK}`);
   result = result.replace(NAMED_SECRET_PATTERN, (_match, name: string) => `${name}=${SECRET_MARK}`);
-  result = result.replace(HEX_TOKEN_PATTERN, SECRET_MARK);
+  return result.replace(HEX_TOKEN_PATTERN, SECRET_MARK);
+}
+
+export function scrubText(text: string, rootPatterns: readonly RegExp[]): string {
+  let result = text.replace(FILE_SCHEME, "");
+  for (const pattern of rootPatterns) result = result.replace(pattern, HOME_MARK);
+  result = scrubLinksAndSecrets(result);
   result = result.replace(WINDOWS_PATH, reducePath);
   result = result.replace(UNIX_PATH, reducePath);
   return result.replace(QUOTED, QUOTE_MARK);

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { parseIslandState } from "@tidewyn/contracts/island-state";
 import { DEFAULT_WORLD, parseWorldSettings } from "@tidewyn/contracts/world-settings";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../../test/kit/fake-clock";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { readJsonFile, serialize } from "./durable-file";
@@ -184,4 +184,41 @@ describe("the island state file", () => {
       source: "main",
     });
   });
+});
+
+describe("unknown fields past the bounds", () => {
+  const deep = `${'{"a":'.repeat(5000)}1${"}".repeat(5000)}`;
+  const big = `"${"z".repeat(2 * 1024 * 1024)}"`;
+
+  it.each([
+    ["world.json", "world settings"],
+    ["island.json", "island state"],
+  ])(
+    "a %s with a field nested 5,000 deep and one of 2 MB loads, and the next write keeps every known field",
+    (name, record) => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      try {
+        const file = join(makeTempDir(), name);
+        const known =
+          name === "world.json"
+            ? settings({ season: "winter", font: "lexend", updatedAt: 42 })
+            : parseIslandState({ version: 3, lastPlace: "loft", counters: { varrow: 4 } });
+        const knownText = JSON.stringify(known).slice(1, -1);
+        writeFileSync(file, `{"deep":${deep},${knownText},"big":${big},"note":"kept"}`);
+        const loaded = name === "world.json" ? loadWorldFile(file, {}, null) : loadIslandFile(file);
+        expect(loaded.read.status).toBe("ok");
+        const value = (loaded.read as { value: object }).value;
+        if (name === "world.json") writeWorldSettings(value as never, file, null);
+        else writeIslandState(value as never, file);
+        expect(fileValue(file)).toEqual({ ...known, note: "kept" });
+        expect(warn.mock.calls.filter(([message]) => String(message).includes(record))).toEqual([
+          [
+            `Tidewyn dropped 2 unknown fields of the ${record} that it could not keep: nested too deep or too large.`,
+          ],
+        ]);
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
 });

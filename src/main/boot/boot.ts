@@ -13,7 +13,7 @@ import { APP_ROOT, RUNS_UNPACKED } from "./app-root";
 import { hostFolderFrom } from "./host-arguments";
 import { hostPlace } from "./host-place";
 import { startHub } from "./hub-role";
-import { setProfileUserData } from "./state";
+import { ensureDataRoot, setProfileUserData } from "./state";
 
 /** The built-in hub code: the bundle beside this one, or its source in a run from source. */
 function builtInHubEntry(): string {
@@ -43,8 +43,9 @@ export async function boot(): Promise<void> {
   });
   installShell(shell);
   const profile = tidewynProfile();
-  // Extracted code archives are shared by both roles, in the hub data folder.
-  shell.setPath("codeCache", join(profileDataRoot(profile), profileFolder("Tidewyn", profile), "code-cache"));
+  // Extracted code archives are shared by both roles, in the hub data folder, which is made first.
+  const hubData = ensureDataRoot(join(profileDataRoot(profile), profileFolder("Tidewyn", profile)));
+  shell.setPath("codeCache", join(hubData, "code-cache"));
 
   const folder = hostFolderFrom(shell.argv);
   if (folder !== null) {

@@ -1,9 +1,15 @@
-import { existsSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { createMemoryShell } from "../shell/memory-shell";
-import { ensureInstallRoot, installRoot, legacyAppsFolder, setProfileUserData } from "./state";
+import {
+  ensureDataRoot,
+  ensureInstallRoot,
+  installRoot,
+  legacyAppsFolder,
+  setProfileUserData,
+} from "./state";
 
 const userData = () => "C:\\Users\\islander\\AppData\\Roaming\\Tidewyn";
 
@@ -87,5 +93,28 @@ describe("ensureInstallRoot", () => {
       join(root, "install"),
     );
     expect(existsSync(join(root, "install"))).toBe(true);
+  });
+});
+
+describe("ensureDataRoot", () => {
+  it("makes the hub data folder for its user alone, and closes one an older version left open", () => {
+    const fresh = join(makeTempDir(), "data", "Tidewyn Dev");
+    expect(ensureDataRoot(fresh)).toBe(fresh);
+    expect(statSync(fresh).mode & 0o777).toBe(0o700);
+    const older = join(makeTempDir(), "Tidewyn");
+    mkdirSync(older);
+    chmodSync(older, 0o755);
+    ensureDataRoot(older);
+    expect(statSync(older).mode & 0o777).toBe(0o700);
+  });
+
+  it("logs a folder it cannot make and goes on", () => {
+    const file = join(makeTempDir(), "a-file");
+    writeFileSync(file, "");
+    const warnings: string[] = [];
+    expect(ensureDataRoot(join(file, "Tidewyn"), "linux", (message) => void warnings.push(message))).toBe(
+      join(file, "Tidewyn"),
+    );
+    expect(warnings).toEqual([`Tidewyn could not make its data folder ${join(file, "Tidewyn")} private`]);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, lstatSync, mkdirSync } from "node:fs";
 import { homedir } from "node:os";
 import { win32 } from "node:path";
 import {
@@ -44,6 +44,28 @@ export function setProfileUserData(
 ): string {
   const folder = pathsFor(process.platform).join(root, profileFolder(name, profile));
   app.setPath("userData", folder);
+  return folder;
+}
+
+/**
+ * Makes the hub data folder, open to its user alone: it holds tokens, sessions, logs and the user's island
+ * data. A folder an older version made open to others is closed to them; one of another user is left as it
+ * is. Failures are logged and the start goes on, as the files inside report their own.
+ */
+export function ensureDataRoot(
+  folder: string,
+  platform: NodeJS.Platform = process.platform,
+  warn: (message: string, failure: unknown) => void = (message, failure) => console.warn(message, failure),
+): string {
+  try {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    if (platform === "win32") return folder;
+    const stats = lstatSync(folder);
+    const own = typeof process.getuid !== "function" || stats.uid === process.getuid();
+    if (stats.isDirectory() && own && (stats.mode & 0o077) !== 0) chmodSync(folder, 0o700);
+  } catch (failure) {
+    warn(`Tidewyn could not make its data folder ${folder} private`, failure);
+  }
   return folder;
 }
 

@@ -55,11 +55,6 @@ export function rollbackVersionArgument(value: unknown): string | undefined {
   return optionalText(value, "The rollback version is invalid.");
 }
 
-export function devAppIdArgument(value: unknown): string {
-  if (typeof value !== "string") throw new Error("The app id is invalid.");
-  return value;
-}
-
 export function searchQueryArgument(value: unknown): string {
   if (typeof value !== "string") throw new Error("The search query is invalid.");
   return value;

@@ -221,11 +221,14 @@ describe("apps requests", () => {
     expect(trace).toEqual([]);
   });
 
-  it("takes any value as the id of a rollback note to dismiss", async () => {
+  it("checks the id of a rollback note to dismiss like every other app id", async () => {
     const trace: string[] = [];
     const { call } = setUp({ apps: fakeApps(trace) });
-    await expect(call("apps:dismissRollbackNote", { odd: true })).resolves.toBeUndefined();
-    expect(trace).toEqual(["clearRollbackNote [object Object]"]);
+    for (const id of [{ odd: true }, "../varrow", "Varrow", undefined]) {
+      await expect(call("apps:dismissRollbackNote", id)).rejects.toThrow("The app id is invalid.");
+    }
+    await expect(call("apps:dismissRollbackNote", "varrow")).resolves.toBeUndefined();
+    expect(trace).toEqual(["clearRollbackNote varrow"]);
   });
 
   it("records an update and an arrival when installing an app that was already current", async () => {
@@ -311,11 +314,11 @@ describe("apps requests", () => {
     expect(trace).toEqual(["uninstall varrow", "clearRollbackNote varrow"]);
   });
 
-  it("rebuilds only in a development run, with any text as the id", async () => {
+  it("rebuilds only in a development run, and only an app id", async () => {
     const trace: string[] = [];
     const island = { apply: (event: unknown) => trace.push(`island ${JSON.stringify(event)}`) };
     const packaged = setUp({ apps: fakeApps(trace) }, { isPackaged: true });
-    await expect(packaged.call("dev:rebuildApp", "Any Text")).rejects.toThrow(
+    await expect(packaged.call("dev:rebuildApp", "varrow")).rejects.toThrow(
       "Development rebuilds are only available in the source checkout.",
     );
     await expect(packaged.call("dev:rebuildApp", 3)).rejects.toThrow("The app id is invalid.");
@@ -325,11 +328,14 @@ describe("apps requests", () => {
       apps: fakeApps(trace),
       island: island as unknown as IpcCollaborators["island"],
     });
-    await expect(dev.call("dev:rebuildApp", "Any Text")).resolves.toEqual({ version: "1.0.0-dev" });
+    for (const id of ["Any Text", "../../etc", ""]) {
+      await expect(dev.call("dev:rebuildApp", id)).rejects.toThrow("The app id is invalid.");
+    }
+    await expect(dev.call("dev:rebuildApp", "varrow")).resolves.toEqual({ version: "1.0.0-dev" });
     expect(trace).toEqual([
-      "rebuild Any Text",
-      'broadcast dev:progress {"appId":"Any Text","phase":"building","percent":5}',
-      'island {"kind":"arrived","appId":"Any Text"}',
+      "rebuild varrow",
+      'broadcast dev:progress {"appId":"varrow","phase":"building","percent":5}',
+      'island {"kind":"arrived","appId":"varrow"}',
     ]);
   });
 

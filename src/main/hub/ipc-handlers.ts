@@ -22,7 +22,6 @@ import type {
 import {
   appLinkArgument,
   assertAppId,
-  devAppIdArgument,
   framesArgument,
   islandEventArgument,
   markLabelArgument,
@@ -207,7 +206,7 @@ function registerApps(
     apps.clearSkipped(appId);
     apps.clearRollbackNote(appId);
   });
-  handle("apps:dismissRollbackNote", (id) => void apps.clearRollbackNote(id as string));
+  handle("apps:dismissRollbackNote", (id) => void apps.clearRollbackNote(assertAppId(id)));
   handle("apps:uninstall", async (id) => {
     const appId = assertAppId(id);
     assertSettled(appId);
@@ -223,7 +222,7 @@ function registerApps(
   if (running) handle("apps:running", () => running.list());
   handle("apps:icon", (id) => apps.installedAppIcon(assertAppId(id)));
   handle("dev:rebuildApp", async (id) => {
-    const appId = devAppIdArgument(id);
+    const appId = assertAppId(id);
     if (c.shell.isPackaged)
       throw new Error("Development rebuilds are only available in the source checkout.");
     const built = await apps.rebuildDevelopmentApp(appId, (progress: InstallProgress) =>

@@ -5,7 +5,7 @@ import { type ChromiumBrowser, HIDDEN_POSITION, type OpenedTarget } from "./chro
 import { createListeners, createNotice } from "./listeners";
 import { netErrorCode, processEndReason } from "./net-errors";
 import { PAGE_ORIGIN } from "./page-files";
-import { preludeSource } from "./page-prelude";
+import { deliveryExpression, type PageMessage, preludeSource, readPageMessage } from "./page-prelude";
 import type { RequestTable } from "./request-table";
 import type {
   ProgressMode,
@@ -53,19 +53,6 @@ interface Context {
   frameId: string;
   isDefault: boolean;
 }
-
-type PageMessage =
-  | { kind: "request"; id: number; channel: string; args: unknown[] }
-  | { kind: "window"; event: "focus" | "blur" }
-  | {
-      kind: "input";
-      type: "keyDown";
-      key: string;
-      control: boolean;
-      meta: boolean;
-      alt: boolean;
-      shift: boolean;
-    };
 
 const REFUSED = "This page may not use the hub's bridge.";
 const NOT_PLAIN = "The hub's answer could not be sent to the page.";
@@ -188,10 +175,8 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
   };
 
   /** Hands a message to the page's prelude; throws when the message is not plain data. */
-  const deliver = (contextId: number, message: object) => {
-    const text = JSON.stringify(message);
-    return command("Runtime.evaluate", { expression: `${receiver}(${text})`, contextId });
-  };
+  const deliver = (contextId: number, message: object) =>
+    command("Runtime.evaluate", { expression: deliveryExpression(receiver, message), contextId });
 
   const senderOf = (contextId: number) => {
     const context = contexts.get(contextId);
@@ -226,7 +211,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
       const value = await world.requests.dispatch(
         message.channel,
         { window, url: sender.frameUrl, mainFrame: true },
-        Array.isArray(message.args) ? message.args : [],
+        message.args,
       );
       reply = { kind: "reply", id: message.id, ok: true, value };
     } catch (failure) {
@@ -246,13 +231,9 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
     }
   };
 
-  const onPageMessage = (contextId: number, payload: string) => {
-    let message: PageMessage;
-    try {
-      message = JSON.parse(payload) as PageMessage;
-    } catch {
-      return;
-    }
+  const onPageMessage = (contextId: number, payload: unknown) => {
+    const message = readPageMessage(payload);
+    if (!message) return;
     if (message.kind === "request") {
       void answer(contextId, message);
       return;
@@ -270,7 +251,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
       }
     } else if (message.kind === "input") {
       const { type, key, control, meta, alt, shift } = message;
-      emit("before-input", createNotice(), { type, key: String(key), control, meta, alt, shift });
+      emit("before-input", createNotice(), { type, key, control, meta, alt, shift });
     }
   };
 

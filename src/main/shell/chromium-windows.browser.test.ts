@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -10,7 +10,7 @@ import { makeTempDir } from "../../../test/kit/temp-dir";
 import { broadcastToWindows } from "../hub/broadcast";
 import { createHubWindow } from "../hub/hub-window";
 import { type ChromiumShell, createChromiumShell } from "./chromium-shell";
-import { PAGE_ORIGIN } from "./page-files";
+import { PAGE_CONTENT_POLICY, PAGE_ORIGIN } from "./page-files";
 import type { RequestSender } from "./shell";
 
 // The Chromium shell's windows and the page bridge, in headless Chromium: pages of the fixed origin call
@@ -43,10 +43,14 @@ function startReports() {
       return;
     }
     visits.push(request.url ?? "");
-    if (request.url === "/foreign.html") {
+    if (request.url === "/foreign.html" || request.url === "/foreign-reach.html") {
       response
         .writeHead(200, { "content-type": "text/html" })
-        .end(readFileSync(join(FIXTURES, "foreign.html")));
+        .end(readFileSync(join(FIXTURES, request.url.slice(1))));
+      return;
+    }
+    if (request.method === "POST") {
+      response.writeHead(204, { "access-control-allow-origin": "*" }).end();
       return;
     }
     response.writeHead(404).end();
@@ -100,10 +104,11 @@ afterAll(async () => {
   rmSync(bridgeFolder, { recursive: true, force: true });
 });
 
-/** A page folder whose hub page is one of the fixture pages, with its plan beside it. */
+/** A page folder whose hub page is one of the fixture pages, with its scripts and plan beside it. */
 function pages(fixture: string, plan: object): string {
   const folder = makeTempDir();
   mkdirSync(join(folder, "hub"));
+  cpSync(FIXTURES, join(folder, "hub"), { recursive: true });
   copyFileSync(join(FIXTURES, fixture), join(folder, "hub", "index.html"));
   writeFileSync(
     join(folder, "hub", "plan.json"),
@@ -352,6 +357,36 @@ describe("the page bridge over the Chromium shell", () => {
     }
   });
 
+  it('hands a record with a "__proto__" key to the page as an own field of a plain record', async () => {
+    const shell = makeShell();
+    const record = () => JSON.parse('{"__proto__": {"isAdmin": true}, "name": "Moss"}') as object;
+    shell.requests.handle("world:get", record);
+    const window = shell.windows.create({
+      title: "Tidewyn",
+      width: 800,
+      height: 600,
+      show: false,
+      page: pageOptions(pages("bridge-proto.html", {})),
+    });
+    await window.loadPage("hub/index.html");
+    const seen = {
+      ownProto: true,
+      plainPrototype: true,
+      inheritedAdmin: false,
+      field: { isAdmin: true },
+      name: "Moss",
+    };
+    expect(await reports.next((report) => report.kind === "proto-reply")).toEqual({
+      kind: "proto-reply",
+      ...seen,
+    });
+    broadcastToWindows("world:changed", record(), shell.windows);
+    expect(await reports.next((report) => report.kind === "proto-event")).toEqual({
+      kind: "proto-event",
+      ...seen,
+    });
+  });
+
   it("refuses a sub-frame's request, and every window, link and navigation out of the page", async () => {
     const shell = makeShell();
     let infoCalls = 0;
@@ -439,5 +474,37 @@ describe("the page bridge over the Chromium shell", () => {
     );
     expect(await failed).toEqual([-2, "net::ERR_FAILED", `${PAGE_ORIGIN}/hub/index.html`, true]);
     expect(problems).toEqual(["A window failed to load (code -2)"]);
+  });
+
+  it("serves every file of the fixed origin with the content policy, and lets pages reach only loopback", async () => {
+    const shell = makeShell();
+    const elsewhere = outside.replace("127.0.0.1", "localhost");
+    const window = shell.windows.create({
+      title: "Tidewyn",
+      width: 800,
+      height: 600,
+      show: false,
+      page: pageOptions(pages("bridge-policy.html", { elsewhere })),
+    });
+    await window.loadPage("hub/index.html");
+    expect(await reports.next((report) => report.kind === "policy")).toEqual({
+      kind: "policy",
+      page: PAGE_CONTENT_POLICY,
+      svg: PAGE_CONTENT_POLICY,
+      json: PAGE_CONTENT_POLICY,
+      missing: PAGE_CONTENT_POLICY,
+      loopback: true,
+      elsewhere: false,
+    });
+    // A page of another origin has no such policy: the shell's gate alone stops its requests.
+    await window.loadPage(`${outside}/foreign-reach.html`);
+    expect(await reports.next((report) => report.kind === "foreign-reach")).toEqual({
+      kind: "foreign-reach",
+      loopback: true,
+      elsewhere: false,
+    });
+    expect(reports.visits).toContain("/loopback");
+    expect(reports.visits).toContain("/loopback-foreign");
+    expect(reports.visits.filter((visit) => visit.startsWith("/elsewhere"))).toEqual([]);
   });
 });

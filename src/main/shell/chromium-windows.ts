@@ -6,12 +6,13 @@ import {
   startChromiumBrowser,
 } from "./chromium-browser";
 import { type ChromiumWindow, createChromiumWindow } from "./chromium-window";
-import { PAGE_ORIGIN, readPageFile } from "./page-files";
+import { PAGE_CONTENT_POLICY, PAGE_ORIGIN, reachableFromPages, readPageFile } from "./page-files";
 import type { RequestTable } from "./request-table";
 import type { ShellDisplay, ShellWindows, WindowOptions } from "./shell";
 
 // The windows of the Chromium shell, and the one gate every request of their pages passes: the fixed
-// origin is answered from the page build, a main frame may only go where the shell or the hub let it,
+// origin is answered from the page build with the pages' content policy, a main frame may only go where
+// the shell or the hub let it, other requests reach only the core service or a development page server,
 // and a request of any page that is not one of the shell's windows is refused.
 
 export interface ChromiumWindowsOptions {
@@ -75,6 +76,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
         { name: "Content-Type", value: contentType },
         { name: "Cache-Control", value: "no-cache" },
         { name: "X-Content-Type-Options", value: "nosniff" },
+        { name: "Content-Security-Policy", value: PAGE_CONTENT_POLICY },
       ],
       body: body.toString("base64"),
     });
@@ -93,7 +95,14 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     }
     const mainDocument = event.resourceType === "Document" && event.frameId === owner.targetId;
     if (mainDocument && !owner.allowsNavigation(url.href)) return fail("Aborted");
-    if (url.origin !== PAGE_ORIGIN) return session.send("Fetch.continueRequest", { requestId });
+    if (url.origin !== PAGE_ORIGIN) {
+      // A page the shell or the hub let the window go to loads; anything else leaves only for the core
+      // service or the development page server.
+      if (mainDocument || reachableFromPages(url, options.extraBridgeOrigins)) {
+        return session.send("Fetch.continueRequest", { requestId });
+      }
+      return fail("BlockedByClient");
+    }
     if (event.request.method !== "GET" && event.request.method !== "HEAD") {
       return fulfil(session, requestId, 405, "text/plain; charset=utf-8", Buffer.from("Method not allowed."));
     }

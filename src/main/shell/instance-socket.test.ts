@@ -1,5 +1,5 @@
 import { mkdirSync, statSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
+import { connect, createServer, type Socket } from "node:net";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
@@ -91,6 +91,63 @@ describe("the instance socket", () => {
     const path = instanceSocketPath(key, { tmpdir: "/tmp", uid: 1000 });
     expect(path).toMatch(/^\/tmp\/tidewyn-1000\/[0-9a-f]{24}\.sock$/);
     expect(instanceSocketPath(key, { tmpdir: "/tmp", uid: 1000 })).toBe(path);
+  });
+
+  it("talks to at most 8 connections at once, and a second start still hands over past silent ones", async () => {
+    const key = makeTempDir();
+    const received: { argv: string[]; cwd: string }[] = [];
+    expect(await lockFor(key, received).request()).toBe(true);
+    const path = instanceSocketPath(key);
+    const before = process.memoryUsage().rss;
+    // Each sends 900 KB without a line's end, then says nothing more.
+    const burden = Buffer.alloc(900 * 1024, "x");
+    const open = new Set<Socket>();
+    const sockets = Array.from({ length: 20 }, () => {
+      const socket = connect(path);
+      open.add(socket);
+      socket.on("error", () => {});
+      socket.on("close", () => open.delete(socket));
+      socket.on("connect", () => socket.write(burden));
+      return socket;
+    });
+    try {
+      await expect.poll(() => open.size, { timeout: 5000 }).toBeLessThanOrEqual(8);
+      // The ones the holder took stay open until they time out; the rest were closed at once.
+      await new Promise((settle) => setTimeout(settle, 500));
+      expect(open.size).toBe(8);
+      expect(process.memoryUsage().rss - before).toBeLessThan(20 * 1024 * 1024);
+      expect(await lockFor(key).handOver(["/bin/tidewyn", "--show-window"], "/home/islander")).toBe(true);
+      expect(received).toEqual([{ argv: ["/bin/tidewyn", "--show-window"], cwd: "/home/islander" }]);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  }, 20_000);
+
+  it("counts a hand-over's length in bytes and reads characters split across chunks whole", async () => {
+    const key = makeTempDir();
+    const received: { argv: string[]; cwd: string }[] = [];
+    expect(await lockFor(key, received).request()).toBe(true);
+    const talk = (bytes: Buffer[]) =>
+      new Promise<string>((resolve) => {
+        const socket = connect(instanceSocketPath(key));
+        let answer = "";
+        socket.on("data", (chunk) => (answer += chunk));
+        socket.on("error", () => {});
+        socket.on("close", () => resolve(answer));
+        socket.on("connect", async () => {
+          for (const chunk of bytes) {
+            socket.write(chunk);
+            await new Promise((settle) => setTimeout(settle, 20));
+          }
+        });
+      });
+    // 400,000 three-byte characters: fewer characters than the limit, more bytes.
+    const wide = Buffer.from(`${JSON.stringify({ argv: ["€".repeat(400_000)], cwd: "/" })}\n`);
+    expect(await talk([wide])).toBe("");
+    const text = Buffer.from(`${JSON.stringify({ argv: ["ü€"], cwd: "/" })}\n`);
+    const split = text.indexOf(Buffer.from("€")) + 1;
+    expect(await talk([text.subarray(0, split), text.subarray(split)])).toBe("ok\n");
+    expect(received).toEqual([{ argv: ["ü€"], cwd: "/" }]);
   });
 
   it("a hand-over with no holder reaches nobody", async () => {

@@ -10,8 +10,14 @@ import { codeOf } from "@tidewyn/sdk/durable-file";
 
 /** The longest socket path that every Unix accepts (the address field holds 104 to 108 bytes). */
 const SOCKET_PATH_LIMIT = 100;
+/** The longest hand-over the holder reads, in bytes. */
 const MESSAGE_LIMIT = 1024 * 1024;
+/** Connections the holder talks to at once; a later one is closed at once, so none can starve the hub. */
+const CONNECTION_LIMIT = 8;
 const TALK_TIMEOUT_MS = 5000;
+/** How long a second start keeps trying a holder whose connections are all taken: until they time out. */
+const HAND_OVER_WAIT_MS = TALK_TIMEOUT_MS + 1000;
+const HAND_OVER_RETRY_MS = 100;
 const PROBE_TIMEOUT_MS = 1000;
 /** A takeover mark older than this was left by a process that died while replacing a stale socket. */
 const STALE_TAKEOVER_MS = 5000;
@@ -119,26 +125,57 @@ function parseHandOver(line: string): { argv: string[]; cwd: string } | null {
   return { argv: [...argv], cwd };
 }
 
-/** Reads one line (up to the limit) from a socket; null when it ends, overflows or times out first. */
-function readLine(socket: Socket, timeoutMs: number): Promise<string | null> {
+type Heard = { line: string } | { failure: "closed" | "silent" | "too long" };
+
+/** Reads one line of at most `MESSAGE_LIMIT` bytes from a socket, decoded once it is whole. */
+function readLine(socket: Socket, timeoutMs: number): Promise<Heard> {
   return new Promise((resolve) => {
-    let text = "";
-    const finish = (line: string | null) => {
+    const chunks: Buffer[] = [];
+    let bytes = 0;
+    const finish = (heard: Heard) => {
       clearTimeout(timer);
       socket.off("data", onData);
-      resolve(line);
+      socket.off("end", onClosed);
+      socket.off("close", onClosed);
+      socket.off("error", onClosed);
+      chunks.length = 0;
+      resolve(heard);
     };
     const onData = (chunk: Buffer) => {
-      text += chunk.toString("utf8");
-      const end = text.indexOf("\n");
-      if (end !== -1) finish(text.slice(0, end));
-      else if (text.length > MESSAGE_LIMIT) finish(null);
+      const end = chunk.indexOf(0x0a);
+      const taken = end === -1 ? chunk : chunk.subarray(0, end);
+      bytes += taken.length;
+      if (bytes > MESSAGE_LIMIT) return finish({ failure: "too long" });
+      chunks.push(taken);
+      if (end !== -1) finish({ line: Buffer.concat(chunks).toString("utf8") });
     };
-    const timer = setTimeout(() => finish(null), timeoutMs);
+    const onClosed = () => finish({ failure: "closed" });
+    const timer = setTimeout(() => finish({ failure: "silent" }), timeoutMs);
     socket.on("data", onData);
-    socket.once("end", () => finish(null));
-    socket.once("close", () => finish(null));
-    socket.once("error", () => finish(null));
+    socket.once("end", onClosed);
+    socket.once("close", onClosed);
+    socket.once("error", onClosed);
+  });
+}
+
+/** One try at handing arguments over: the holder's answer, or how the talk ended without one. */
+function tryHandOver(path: string, message: string): Promise<"ok" | "no holder" | "closed" | "no answer"> {
+  return new Promise((resolve) => {
+    const socket = connect(path);
+    let connected = false;
+    // Once connected, an error is the holder closing on us, and the read below tells it.
+    socket.on("error", () => {
+      if (!connected) resolve("no holder");
+    });
+    socket.once("connect", () => {
+      connected = true;
+      socket.write(message);
+      void readLine(socket, TALK_TIMEOUT_MS).then((heard) => {
+        socket.destroy();
+        if ("line" in heard) resolve(heard.line === "ok" ? "ok" : "no answer");
+        else resolve(heard.failure === "closed" ? "closed" : "no answer");
+      });
+    });
   });
 }
 
@@ -154,8 +191,8 @@ export function createInstanceSocket(options: InstanceSocketOptions): InstanceSo
 
   const onConnection = (socket: Socket) => {
     socket.on("error", () => socket.destroy());
-    void readLine(socket, TALK_TIMEOUT_MS).then((line) => {
-      const message = line === null ? null : parseHandOver(line);
+    void readLine(socket, TALK_TIMEOUT_MS).then((heard) => {
+      const message = "line" in heard ? parseHandOver(heard.line) : null;
       if (!message) {
         // A probe (or anything else) that carries no hand-over.
         socket.destroy();
@@ -201,6 +238,7 @@ export function createInstanceSocket(options: InstanceSocketOptions): InstanceSo
       throw failure;
     }
     server.unref();
+    server.maxConnections = CONNECTION_LIMIT;
     server.on("error", (failure) => options.onError("Tidewyn's single-instance lock failed", failure));
     if (platform !== "win32") chmodSync(path, 0o600);
     return true;
@@ -236,18 +274,16 @@ export function createInstanceSocket(options: InstanceSocketOptions): InstanceSo
       }
       return false;
     },
-    handOver(argv, workingDirectory) {
-      return new Promise((resolve) => {
-        const socket = connect(path);
-        socket.once("error", () => resolve(false));
-        socket.once("connect", () => {
-          socket.write(`${JSON.stringify({ argv: [...argv], cwd: workingDirectory })}\n`);
-          void readLine(socket, TALK_TIMEOUT_MS).then((answer) => {
-            socket.destroy();
-            resolve(answer === "ok");
-          });
-        });
-      });
+    async handOver(argv, workingDirectory) {
+      const message = `${JSON.stringify({ argv: [...argv], cwd: workingDirectory })}\n`;
+      const until = now() + HAND_OVER_WAIT_MS;
+      for (;;) {
+        const outcome = await tryHandOver(path, message);
+        if (outcome === "ok") return true;
+        // A holder that closed on us without a word has all its connections taken; one frees soon.
+        if (outcome !== "closed" || now() >= until) return false;
+        await sleep(HAND_OVER_RETRY_MS);
+      }
     },
     release() {
       // Closing the listening socket removes its file at once, so the next start finds the lock free.

@@ -1,8 +1,16 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
-import { PAGE_ORIGIN, pageFilePath, readPageFile } from "./page-files";
+import {
+  PAGE_CONTENT_POLICY,
+  PAGE_ORIGIN,
+  pageFilePath,
+  reachableFromPages,
+  readPageFile,
+} from "./page-files";
+
+const PAGES = new URL("../../../pages/", import.meta.url).pathname;
 
 describe("the fixed origin's files", () => {
   it.each([
@@ -33,4 +41,33 @@ describe("the fixed origin's files", () => {
     expect(await readPageFile(folder, new URL(`${PAGE_ORIGIN}/assets`))).toBeNull();
     expect(await readPageFile(folder, new URL(`${PAGE_ORIGIN}/assets/gone.js`))).toBeNull();
   });
+});
+
+describe("what the pages may reach", () => {
+  const dev = ["http://localhost:5173"];
+  it.each([
+    ["http://127.0.0.1:4310/media/a1?size=preview", [], true],
+    ["http://127.0.0.1/health", [], true],
+    ["https://127.0.0.1:4310/", [], false],
+    ["http://localhost:4310/health", [], false],
+    ["http://[::1]:4310/health", [], false],
+    ["https://example.com/track.js", [], false],
+    ["http://localhost:5173/src/main.tsx", [], false],
+    ["http://localhost:5173/src/main.tsx", dev, true],
+    ["ws://localhost:5173/", dev, true],
+    ["ws://localhost:5174/", dev, false],
+    ["wss://localhost:5173/", dev, false],
+  ])("%s with development servers %j: %s", (address, servers, reachable) => {
+    expect(reachableFromPages(new URL(address), servers)).toBe(reachable);
+  });
+
+  it.each(["hub/index.html", "hub/gallery.html", "ambience/index.html"])(
+    "%s carries the same policy as the fixed origin's header, without localhost",
+    (page) => {
+      const html = readFileSync(join(PAGES, page), "utf8");
+      const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
+      expect(policy).toBe(PAGE_CONTENT_POLICY);
+      expect(PAGE_CONTENT_POLICY).not.toContain("localhost");
+    },
+  );
 });

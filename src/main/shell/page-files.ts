@@ -6,6 +6,28 @@ import { extname, isAbsolute, join, relative, sep } from "node:path";
 /** The origin every page of the hub is served from; a stable origin keeps page local storage. */
 export const PAGE_ORIGIN = "https://hub.tidewyn.invalid";
 
+/**
+ * The content policy of every file of the fixed origin, the same as the pages' own: everything from the
+ * origin itself, inline styles, and pictures and connections of the core service on 127.0.0.1.
+ */
+export const PAGE_CONTENT_POLICY =
+  "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: http://127.0.0.1:*; connect-src 'self' http://127.0.0.1:*";
+
+/**
+ * Whether a page may reach an address beyond the fixed origin: the core service on 127.0.0.1, and the
+ * development page server (with its hot-reload socket) when one is given.
+ */
+export function reachableFromPages(url: URL, devOrigins: readonly string[]): boolean {
+  if (url.protocol === "http:" && url.hostname === "127.0.0.1") return true;
+  const origin =
+    url.protocol === "ws:"
+      ? `http://${url.host}`
+      : url.protocol === "wss:"
+        ? `https://${url.host}`
+        : url.origin;
+  return devOrigins.includes(origin);
+}
+
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",

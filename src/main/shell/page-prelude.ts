@@ -13,6 +13,68 @@ export interface PreludeOptions {
   pageArguments: readonly string[];
 }
 
+/** What the prelude posts to the shell over its binding. */
+export type PageMessage =
+  | { kind: "request"; id: number; channel: string; args: unknown[] }
+  | { kind: "window"; event: "focus" | "blur" }
+  | {
+      kind: "input";
+      type: "keyDown";
+      key: string;
+      control: boolean;
+      meta: boolean;
+      alt: boolean;
+      shift: boolean;
+    };
+
+type Fields = Record<string, unknown>;
+
+/** Each kind's reader, given a plain object whose `kind` names it; null for a message that is not whole. */
+const MESSAGE_READERS: Record<PageMessage["kind"], (fields: Fields) => PageMessage | null> = {
+  request: ({ id, channel, args }) =>
+    typeof id === "number" && Number.isSafeInteger(id) && typeof channel === "string"
+      ? { kind: "request", id, channel, args: Array.isArray(args) ? args : [] }
+      : null,
+  window: ({ event }) => (event === "focus" || event === "blur" ? { kind: "window", event } : null),
+  input: ({ type, key, control, meta, alt, shift }) =>
+    type === "keyDown" && typeof key === "string"
+      ? {
+          kind: "input",
+          type,
+          key,
+          control: control === true,
+          meta: meta === true,
+          alt: alt === true,
+          shift: shift === true,
+        }
+      : null,
+};
+
+/**
+ * Reads one message of the page's prelude. The page may have replaced anything the prelude left in reach,
+ * so text that is not a plain object with a known `kind` and whole fields is dropped unread.
+ */
+export function readPageMessage(payload: unknown): PageMessage | null {
+  if (typeof payload !== "string") return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const kind = Object.hasOwn(value, "kind") ? (value as Fields).kind : undefined;
+  if (typeof kind !== "string" || !Object.hasOwn(MESSAGE_READERS, kind)) return null;
+  return MESSAGE_READERS[kind as PageMessage["kind"]](value as Fields);
+}
+
+/** The expression that hands `message` to the prelude's receiver, as JSON text the page parses itself. */
+export function deliveryExpression(receiver: string, message: object): string {
+  const text = JSON.stringify(message);
+  if (typeof text !== "string") throw new Error("The message is not plain data.");
+  return `${receiver}(${JSON.stringify(text)})`;
+}
+
 /** The keys the shell keeps from the page's default handling (the browser's own reload). */
 const STOPPED_KEYS = [{ key: "r", control: true }] as const;
 
@@ -29,7 +91,11 @@ const PRELUDE = String.raw`
   const listeners = new Map();
   let nextId = 1;
 
-  const receive = (message) => {
+  // The shell hands every message over as JSON text: parsed here, a "__proto__" key stays a plain field.
+  const receive = (text) => {
+    let message;
+    try { message = JSON.parse(text); } catch { return; }
+    if (typeof message !== "object" || message === null || Array.isArray(message)) return;
     if (message.kind === "reply") {
       const waiting = pending.get(message.id);
       if (!waiting) return;
