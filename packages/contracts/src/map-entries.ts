@@ -73,11 +73,28 @@ export interface MapView {
   height: number;
 }
 
+export interface MapDocument {
+  version: 1;
+  id: string;
+  title: string;
+  width: number;
+  height: number;
+  terrain: MapTerrain[];
+  paths: MapPath[];
+  stamps: MapStamp[];
+  labels: MapLabel[];
+  places: MapPlace[];
+  regions: MapRegion[];
+  view?: MapView;
+}
+
 type DocumentRecord = Record<string, unknown>;
 
-function fail(path: string, problem: string): never {
+export function failDocument(path: string, problem: string): never {
   throw new Error(`${path} ${problem}`);
 }
+
+const fail = failDocument;
 
 const isNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 // Null counts as present: only a missing member is optional.
@@ -175,7 +192,9 @@ function readMapPlaceId(record: DocumentRecord, path: string): PlaceId | undefin
   return isPlace(value) ? value : fail(`${path}.place`, "must be pier, study or loft");
 }
 
-export function parseMapView(value: unknown): MapView {
+/** The home view; none when the document has no view (a null view is a fault, not an absence). */
+export function parseMapView(value: unknown): MapView | undefined {
+  if (value === undefined) return undefined;
   const path = "document.view";
   const record = readDocumentObject(value, path);
   const width = readDocumentNumber(record, "width", path);
@@ -274,4 +293,31 @@ export function parseMapRegion(value: unknown, path: string): MapRegion {
   if (site !== undefined) revealedBy.site = site;
   if (readOptionalDocumentFlag(revealed, "uncharted", revealedPath) === true) revealedBy.uncharted = true;
   return { id, d, revealedBy };
+}
+
+/**
+ * Checks a whole map document in reading order and returns a fresh copy holding only the known fields.
+ * The view comes last, so its fault is reported only once everything else is sound.
+ */
+export function parseMapDocument(value: unknown): MapDocument {
+  const record = readDocumentObject(value, "document");
+  const own = (key: string) => (has(record, key) ? record[key] : undefined);
+  if (own("version") !== 1) fail("document.version", "must be 1");
+  const document: MapDocument = {
+    version: 1,
+    id: readDocumentText(record, "id", "document"),
+    title: readDocumentText(record, "title", "document"),
+    width: readDocumentSize(record, "width"),
+    height: readDocumentSize(record, "height"),
+    terrain: readDocumentItems(own("terrain"), "terrain", parseMapTerrain),
+    paths: readDocumentItems(own("paths"), "paths", parseMapPath),
+    stamps: readDocumentItems(own("stamps"), "stamps", parseMapStamp),
+    labels: readDocumentItems(own("labels"), "labels", parseMapLabel),
+    places: readDocumentItems(own("places"), "places", parseMapPlace),
+    regions: readDocumentItems(own("regions"), "regions", parseMapRegion),
+  };
+  // Only an absent key means no view; a present undefined is refused like a null.
+  if (has(record, "view"))
+    document.view = parseMapView(record.view) ?? fail("document.view", "must be an object");
+  return document;
 }
