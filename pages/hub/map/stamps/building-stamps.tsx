@@ -211,7 +211,8 @@ building({
   ),
 });
 
-// The loft's right window never lights; winter lays snow on its upper thatch and both eaves.
+// The loft's right window never lights; winter lays snow on its upper thatch and both eaves, under the
+// roof window so a lit window still shows.
 building(
   {
     id: "loft",
@@ -250,6 +251,18 @@ building(
             opacity={0.55}
           />
           <path d="M-39 -12Q0 -18 39 -12" stroke={C.thatchDark} strokeWidth={2} opacity={0.6} fill="none" />
+          {hasVariant(variant, "winter") && (
+            <g>
+              <path d={`${scallopLine(-25.4, 25.4, -31, 6.35)}L2 -76Q0 -79 -2 -76Z`} fill={C.snow} />
+              <path
+                d={`${scallopLine(6.35, 25.4, -31, 6.35)}L2 -76L1 -62Z`}
+                fill={C.snowShade}
+                opacity={0.8}
+              />
+              <ellipse cx={-34} cy={-12} rx={7} ry={3} fill={C.snow} />
+              <ellipse cx={33} cy={-11} rx={8} ry={3} fill={C.snow} />
+            </g>
+          )}
           <path d="M-8 -39V-46A8 8 0 0 1 8 -46V-39Z" fill={C.windowFrame} />
           <path d="M-6 -40.5V-46A6 6 0 0 1 6 -46V-40.5Z" fill={on ? C.lamp : C.windowDark} transform={turn} />
           {on && (
@@ -271,18 +284,6 @@ building(
           ))}
           <path d="M-4 -74Q0 -80.6 4 -74Z" fill={C.thatchDark} />
           <path d="M0 -78V-84" stroke={C.woodDark} strokeWidth={2.4} strokeLinecap="round" />
-          {hasVariant(variant, "winter") && (
-            <g>
-              <path d={`${scallopLine(-25.4, 25.4, -31, 6.35)}L2 -76Q0 -79 -2 -76Z`} fill={C.snow} />
-              <path
-                d={`${scallopLine(6.35, 25.4, -31, 6.35)}L2 -76L1 -62Z`}
-                fill={C.snowShade}
-                opacity={0.8}
-              />
-              <ellipse cx={-34} cy={-12} rx={7} ry={3} fill={C.snow} />
-              <ellipse cx={33} cy={-11} rx={8} ry={3} fill={C.snow} />
-            </g>
-          )}
         </g>
       );
     },
