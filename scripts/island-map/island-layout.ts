@@ -19,13 +19,27 @@ export interface Landmass extends RadialShape {
 export const LANDMASSES: Landmass[] = [
   {
     name: "island",
-    center: [1622, 1120],
-    rx: 1040,
-    ry: 880,
+    center: [1650, 1132],
+    rx: 1085,
+    ry: 868,
     points: 97,
     noise: 0.13,
     inset: 13,
-    pins: [[1300, 1900], [1420, 1938], [1580, 1948], PIER_SHORE, [1960, 1990], [2120, 1945]],
+    pins: [
+      // the south shore around the harbor
+      [1300, 1900],
+      [1420, 1938],
+      [1580, 1948],
+      PIER_SHORE,
+      [1960, 1990],
+      [2120, 1945],
+      // headlands and bays
+      [660, 1260],
+      [840, 420],
+      [2420, 360],
+      [2490, 1110],
+      [880, 1790],
+    ],
   },
   { name: "nori-a", center: [300, 330], rx: 72, ry: 58, points: 10, inset: 12, turn: 20 },
   { name: "nori-b", center: [440, 240], rx: 46, ry: 36, points: 8, inset: 11 },

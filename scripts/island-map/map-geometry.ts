@@ -114,7 +114,7 @@ export interface RadialShape {
  */
 export function radialPolygon(shape: RadialShape, random: () => number): Polygon {
   const { center, rx, ry, points, noise = 0.1, turn = 0, pins = [] } = shape;
-  const harmonics = [2, 3, 4, 5, 7, 9, 12].map((k) => ({
+  const harmonics = [2, 3, 4, 5, 7, 9, 12, 17].map((k) => ({
     k,
     amp: (noise * (random() * 0.8 + 0.4)) / k ** 0.8,
     phase: random() * Math.PI * 2,
