@@ -3,6 +3,7 @@ import {
   COVERS,
   type Cover,
   FIXED_STAMPS,
+  type FixedStamp,
   LABELS,
   LANDMASSES,
   MAP_SEED,
@@ -36,14 +37,7 @@ import { partRandom } from "./seeded-random";
 // Builds the island's map document from the authored layout: outlines from the control polygons, woods
 // and meadows filled by a seeded scatter, and the authored places, paths, labels and regions.
 
-interface Stamp {
-  stamp: string;
-  x: number;
-  y: number;
-  scale?: number;
-  flip?: true;
-  variant?: string;
-}
+type Stamp = Omit<FixedStamp, "on">;
 
 interface Land {
   name: string;
@@ -180,6 +174,27 @@ export function buildIslandMap() {
     stamps.push(stamp);
     taken.add([stamp.x, stamp.y]);
   };
+  /** Poisson-disc points inside a cover, keeping the given distances from water, paths, places and trees. */
+  const scatterIn = (
+    id: string,
+    polygon: Polygon,
+    spacing: number,
+    clear: { water: number; path: number; place: number; tree: number },
+  ) =>
+    poissonScatter(
+      {
+        ...boundsOf(polygon),
+        accepts: (point) =>
+          insidePolygon(point, polygon) &&
+          onLand(point) &&
+          !inWater(point, clear.water) &&
+          !nearPath(point, clear.path) &&
+          !nearPlace(point, clear.place) &&
+          taken.clear(point, clear.tree),
+      },
+      spacing,
+      random(`scatter ${id}`),
+    );
 
   for (const fixed of FIXED_STAMPS) {
     const point: Point = [fixed.x, fixed.y];
@@ -196,20 +211,7 @@ export function buildIslandMap() {
     const polygon = polygons.get(cover.id) as Polygon;
     const south = SOUTH_WOODS.has(cover.id);
     const spacing = south ? 26 : 18.5;
-    const points = poissonScatter(
-      {
-        ...boundsOf(polygon),
-        accepts: (point) =>
-          insidePolygon(point, polygon) &&
-          onLand(point) &&
-          !inWater(point, 10) &&
-          !nearPath(point, 14) &&
-          !nearPlace(point, 50) &&
-          taken.clear(point, spacing),
-      },
-      spacing,
-      random(`scatter ${cover.id}`),
-    );
+    const points = scatterIn(cover.id, polygon, spacing, { water: 10, path: 14, place: 50, tree: spacing });
     for (const point of points) taken.add(point);
     return { cover, polygon, south, points };
   });
@@ -272,20 +274,7 @@ export function buildIslandMap() {
   for (const { cover } of covers.filter(({ cover }) => cover.kind === "meadow")) {
     const polygon = polygons.get(cover.id) as Polygon;
     const rand = random(`meadow ${cover.id}`);
-    const points = poissonScatter(
-      {
-        ...boundsOf(polygon),
-        accepts: (point) =>
-          insidePolygon(point, polygon) &&
-          onLand(point) &&
-          !inWater(point, 12) &&
-          !nearPath(point, 18) &&
-          !nearPlace(point, 24) &&
-          taken.clear(point, 44),
-      },
-      64,
-      random(`scatter ${cover.id}`),
-    );
+    const points = scatterIn(cover.id, polygon, 64, { water: 12, path: 18, place: 24, tree: 44 });
     for (const [px, py] of points) {
       const kind = pick(rand, [
         ["broadleaf", 34],

@@ -1,5 +1,6 @@
 import { PLACES } from "@tidewyn/contracts/places";
 import { describe, expect, it } from "vitest";
+import { distanceToEdge, insidePolygon } from "../../../scripts/island-map/map-geometry";
 import { ISLAND_MAP_DOCUMENT as map } from "./island-map";
 import { ISLAND_MAP_DATA } from "./island-map-data";
 import { getStamp } from "./stamps/stamps";
@@ -24,29 +25,6 @@ function flatten(d: string): Point[] {
     from = [x, y];
   }
   return out;
-}
-
-function inside([x, y]: Point, polygon: Point[]): boolean {
-  let result = false;
-  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i, i += 1) {
-    const [xi, yi] = polygon[i];
-    const [xj, yj] = polygon[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) result = !result;
-  }
-  return result;
-}
-
-function edgeDistance([x, y]: Point, polygon: Point[]): number {
-  let best = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < polygon.length; i += 1) {
-    const [ax, ay] = polygon[i];
-    const [bx, by] = polygon[(i + 1) % polygon.length];
-    const length = (bx - ax) ** 2 + (by - ay) ** 2;
-    const t =
-      length === 0 ? 0 : Math.max(0, Math.min(1, ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / length));
-    best = Math.min(best, Math.hypot(x - (ax + t * (bx - ax)), y - (ay + t * (by - ay))));
-  }
-  return best;
 }
 
 const outlines = new Map(map.terrain.filter((t) => t.kind !== "sea").map((t) => [t.id, flatten(t.d)]));
@@ -184,8 +162,8 @@ describe("the stored island map", () => {
     for (const name of LANDMASSES) {
       const sand = outline(`${name}-sand`);
       const distances = outline(`${name}-grass`).map((point) => {
-        expect(inside(point, sand), name).toBe(true);
-        return edgeDistance(point, sand);
+        expect(insidePolygon(point, sand), name).toBe(true);
+        return distanceToEdge(point, sand);
       });
       expect(Math.min(...distances), name).toBeGreaterThanOrEqual(8);
       expect(Math.max(...distances), name).toBeLessThanOrEqual(19);
@@ -224,7 +202,7 @@ describe("the stored island map", () => {
   });
 
   it("fills the woods of the north and middle with nearly a thousand trees, mostly canopy", () => {
-    const inWoods = map.stamps.filter((s) => northWoods.some((wood) => inside([s.x, s.y], wood)));
+    const inWoods = map.stamps.filter((s) => northWoods.some((wood) => insidePolygon([s.x, s.y], wood)));
     expect(inWoods.length).toBeGreaterThanOrEqual(950);
     expect(inWoods.length).toBeLessThanOrEqual(1000);
     const count = (id: string) => inWoods.filter((s) => s.stamp === id).length;
@@ -244,7 +222,7 @@ describe("the stored island map", () => {
       (s) =>
         ["cedar", "cedar-cluster", "pine-small", "bamboo"].includes(s.stamp) &&
         s.y > 260 &&
-        woods.some((wood) => edgeDistance([s.x, s.y], wood) < 25) &&
+        woods.some((wood) => distanceToEdge([s.x, s.y], wood) < 25) &&
         map.places.every((p) => Math.hypot(s.x - p.x, s.y - p.y) > p.radius + 50),
     );
     expect(kodama.length).toBeGreaterThan(20);
@@ -267,11 +245,11 @@ describe("the stored island map", () => {
     expect(pier.y).toBeGreaterThan(map.height * 0.8);
     for (const below of [60, 120, 162, 200]) {
       expect(
-        lands.some((land) => inside([pier.x, pier.y + below], land)),
+        lands.some((land) => insidePolygon([pier.x, pier.y + below], land)),
         `${below}`,
       ).toBe(false);
     }
-    expect(lands.some((land) => inside([pier.x, pier.y - 10], land))).toBe(true);
+    expect(lands.some((land) => insidePolygon([pier.x, pier.y - 10], land))).toBe(true);
   });
 
   it("has regions of all four reveal kinds and the labels the map needs", () => {
