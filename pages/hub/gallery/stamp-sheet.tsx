@@ -1,15 +1,15 @@
+import { PLACES } from "@tidewyn/contracts/places";
 import { SEASONS, type Season } from "@tidewyn/contracts/world-settings";
 import { ART_PALETTE } from "../../shared/art/art-palette";
 import { seasonDeclarations } from "../map/stamps/stamp-colors";
 import { normaliseVariant, registeredStamps, type StampDefinition } from "../map/stamps/stamps";
 
 // Every stamp in every season, plainly and in each of its variants, for looking at the drawings and for
-// the browser test. The map's own style sheet is not here yet, so this page sets the season properties
-// and the glow gradient itself.
+// the browser test. The sheet stands on its own: it sets the season properties and the glow gradient
+// that a host of stamps provides.
 
 const SCALE = 2;
 const PAD = 4;
-const PLACE_BUILDINGS = ["pier", "study", "loft", "shrine", "boathouse", "teahouse"];
 
 /** The season properties on each season's map root, and glows that show. */
 export const STAMP_SHEET_STYLE = [
@@ -17,14 +17,14 @@ export const STAMP_SHEET_STYLE = [
   ".tidewyn-map .map-glow { mix-blend-mode: screen; }",
 ].join("\n");
 
-/** The cells of one season: each stamp without variant and with each token, the place buildings lit in winter. */
+/** One season's cells: each stamp plain and with each token, and the place buildings also "lit winter". */
 export function sheetCells(
   stamps: readonly StampDefinition[],
 ): { stamp: StampDefinition; variant: string }[] {
   return stamps.flatMap((stamp) => [
     { stamp, variant: "" },
     ...stamp.variants.map((variant) => ({ stamp, variant })),
-    ...(PLACE_BUILDINGS.includes(stamp.id) ? [{ stamp, variant: "lit winter" }] : []),
+    ...((PLACES as readonly string[]).includes(stamp.id) ? [{ stamp, variant: "lit winter" }] : []),
   ]);
 }
 
