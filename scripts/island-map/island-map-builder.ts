@@ -265,7 +265,7 @@ export function buildIslandMap() {
       const stamp: Stamp = { stamp: kind, x: whole(px), y: whole(py) };
       if (rand() < 0.97) stamp.scale = scaleFrom(rand);
       if (rand() < 0.5) stamp.flip = true;
-      if (kind === "canopy" && rand() < 0.42) stamp.variant = "dark";
+      if (kind === "canopy" && rand() < 0.45) stamp.variant = "dark";
       stamps.push(stamp);
     }
   }
@@ -367,6 +367,7 @@ export function buildIslandMap() {
       stamp: "wave",
       x: whole(x),
       y: whole(y),
+      scale: scaleFrom(waveRand),
       ...(variant ? { variant } : {}),
       ...(waveRand() < 0.5 ? { flip: true as const } : {}),
     });

@@ -196,6 +196,7 @@ describe("the stored island map", () => {
       ["canopy", "cedar", "pine-small", "bamboo", "boulder"].includes(s.stamp),
     );
     expect(trees.filter((s) => s.scale !== undefined).length / trees.length).toBeGreaterThan(0.9);
+    expect(map.stamps.filter((s) => s.scale !== undefined).length / map.stamps.length).toBeGreaterThan(0.9);
     const flipped = map.stamps.filter((s) => s.flip).length / map.stamps.length;
     expect(flipped).toBeGreaterThan(0.4);
     expect(flipped).toBeLessThan(0.6);
