@@ -316,7 +316,7 @@ export const LABELS: {
   { id: "realm-hollow", text: "The Western Hollow", x: 860, y: 930, size: "realm", curve: 24 },
   { id: "realm-eastwood", text: "The Eastern Woods", x: 2330, y: 640, size: "realm", curve: -20 },
   { id: "region-asa", text: "Asa Meadow", x: 1150, y: 1560, size: "region" },
-  { id: "region-valley", text: "Loft Valley", x: 1360, y: 1390, size: "region", curve: 12 },
+  { id: "region-valley", text: "Loft Valley", x: 1330, y: 1480, size: "region", curve: 12 },
   { id: "region-shrine-hill", text: "Shrine Hill", x: 2100, y: 1110, size: "region" },
   { id: "region-village", text: "Harbor Village", x: 1520, y: 1650, size: "region" },
   { id: "region-cliffs", text: "The Cliffs", x: 2390, y: 1680, size: "region", curve: 10 },

@@ -290,6 +290,44 @@ export function buildIslandMap() {
     }
   }
 
+  // Lone trees in the open grass, and a little green on the islets.
+  const coverPolygons = [...polygons.values()];
+  for (const land of lands) {
+    const main = land.name === "island";
+    const rand = random(`open ${land.name}`);
+    const grass = sampleOutline(insetPolygon(land.grassShape, 10), 4);
+    const points = scatterIn(`open ${land.name}`, grass, main ? 120 : 30, {
+      water: 20,
+      path: 24,
+      place: 30,
+      tree: main ? 60 : 26,
+    })
+      .filter((point) => !main || !coverPolygons.some((polygon) => insidePolygon(point, polygon)))
+      .slice(0, main ? 60 : 5);
+    for (const [px, py] of points) {
+      const kind = main
+        ? pick(rand, [
+            ["broadleaf", 50],
+            ["bush", 25],
+            ["maple", 10],
+            ["rock", 15],
+          ])
+        : pick(rand, [
+            ["cedar", 30],
+            ["broadleaf", 25],
+            ["bush", 30],
+            ["pine-small", 15],
+          ]);
+      place({
+        stamp: kind,
+        x: whole(px),
+        y: whole(py),
+        scale: scaleFrom(rand),
+        ...(rand() < 0.5 ? { flip: true as const } : {}),
+      });
+    }
+  }
+
   // Reeds along the shores of the waters, lily pads on them.
   for (const { cover } of covers.filter(({ cover }) => cover.kind === "water")) {
     const polygon = polygons.get(cover.id) as Polygon;
