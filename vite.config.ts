@@ -32,6 +32,7 @@ export default defineConfig({
       input: {
         hub: `${pages}/hub/index.html`,
         gallery: `${pages}/hub/gallery.html`,
+        stamps: `${pages}/hub/stamp-sheet.html`,
         ambience: `${pages}/ambience/index.html`,
       },
     },

@@ -73,9 +73,24 @@ export interface MapView {
   height: number;
 }
 
+export interface MapDocument {
+  version: 1;
+  id: string;
+  title: string;
+  width: number;
+  height: number;
+  terrain: MapTerrain[];
+  paths: MapPath[];
+  stamps: MapStamp[];
+  labels: MapLabel[];
+  places: MapPlace[];
+  regions: MapRegion[];
+  view?: MapView;
+}
+
 type DocumentRecord = Record<string, unknown>;
 
-function fail(path: string, problem: string): never {
+export function failDocument(path: string, problem: string): never {
   throw new Error(`${path} ${problem}`);
 }
 
@@ -84,23 +99,23 @@ const isNumber = (value: unknown): value is number => typeof value === "number" 
 const has = (record: DocumentRecord, key: string) => Object.hasOwn(record, key);
 
 export function readDocumentObject(value: unknown, path: string): DocumentRecord {
-  return isRecord(value) ? value : fail(path, "must be an object");
+  return isRecord(value) ? value : failDocument(path, "must be an object");
 }
 
 export function readDocumentList(value: unknown, path: string): unknown[] {
-  return Array.isArray(value) ? value : fail(path, "must be a list");
+  return Array.isArray(value) ? value : failDocument(path, "must be a list");
 }
 
 export function readDocumentText(record: DocumentRecord, key: string, path: string): string {
   const value = has(record, key) ? record[key] : undefined;
   return typeof value === "string" && value.length > 0
     ? value
-    : fail(`${path}.${key}`, "must be a non-empty string");
+    : failDocument(`${path}.${key}`, "must be a non-empty string");
 }
 
 export function readDocumentNumber(record: DocumentRecord, key: string, path: string): number {
   const value = has(record, key) ? record[key] : undefined;
-  return isNumber(value) ? value : fail(`${path}.${key}`, "must be a number");
+  return isNumber(value) ? value : failDocument(`${path}.${key}`, "must be a number");
 }
 
 export function readOptionalDocumentNumber(
@@ -126,7 +141,7 @@ export function readOptionalDocumentFlag(
 ): boolean | undefined {
   if (!has(record, key)) return undefined;
   const value = record[key];
-  return typeof value === "boolean" ? value : fail(`${path}.${key}`, "must be true or false");
+  return typeof value === "boolean" ? value : failDocument(`${path}.${key}`, "must be true or false");
 }
 
 export function readDocumentChoice<T extends string>(
@@ -138,21 +153,21 @@ export function readDocumentChoice<T extends string>(
   const value = has(record, key) ? record[key] : undefined;
   return typeof value === "string" && (list as readonly string[]).includes(value)
     ? (value as T)
-    : fail(`${path}.${key}`, `must be one of ${list.join(", ")}`);
+    : failDocument(`${path}.${key}`, `must be one of ${list.join(", ")}`);
 }
 
 export function readPoint(value: unknown, path: string): MapPoint {
   const list = readDocumentList(value, path);
   return list.length === 2 && isNumber(list[0]) && isNumber(list[1])
     ? [list[0], list[1]]
-    : fail(path, "must be a pair of numbers");
+    : failDocument(path, "must be a pair of numbers");
 }
 
 export function readPlaceLink(value: unknown, path: string): [string, string] {
   const list = readDocumentList(value, path);
   return list.length === 2 && typeof list[0] === "string" && typeof list[1] === "string"
     ? [list[0], list[1]]
-    : fail(path, "must be a pair of place ids");
+    : failDocument(path, "must be a pair of place ids");
 }
 
 export function readDocumentItems<T>(
@@ -165,22 +180,24 @@ export function readDocumentItems<T>(
 
 export function readDocumentSize(record: DocumentRecord, key: string): number {
   const size = readDocumentNumber(record, key, "document");
-  return size > 0 ? size : fail(`document.${key}`, "must be greater than zero");
+  return size > 0 ? size : failDocument(`document.${key}`, "must be greater than zero");
 }
 
 // The text names the three first places, though any of the six passes.
 function readMapPlaceId(record: DocumentRecord, path: string): PlaceId | undefined {
   if (!has(record, "place")) return undefined;
   const value = record.place;
-  return isPlace(value) ? value : fail(`${path}.place`, "must be pier, study or loft");
+  return isPlace(value) ? value : failDocument(`${path}.place`, "must be pier, study or loft");
 }
 
-export function parseMapView(value: unknown): MapView {
+/** The home view; none when the document has no view (a null view is a fault, not an absence). */
+export function parseMapView(value: unknown): MapView | undefined {
+  if (value === undefined) return undefined;
   const path = "document.view";
   const record = readDocumentObject(value, path);
   const width = readDocumentNumber(record, "width", path);
   const height = readDocumentNumber(record, "height", path);
-  if (!(width > 0 && height > 0)) fail(path, "must have a size greater than zero");
+  if (!(width > 0 && height > 0)) failDocument(path, "must have a size greater than zero");
   return {
     x: readDocumentNumber(record, "x", path),
     y: readDocumentNumber(record, "y", path),
@@ -201,7 +218,7 @@ export function parseMapPath(value: unknown, path: string): MapPath {
   const points = readDocumentList(has(record, "points") ? record.points : undefined, `${path}.points`).map(
     (point, index) => readPoint(point, `${path}.points[${index}]`),
   );
-  if (points.length < 2) fail(`${path}.points`, "must hold at least two points");
+  if (points.length < 2) failDocument(`${path}.points`, "must hold at least two points");
   const id = readDocumentText(record, "id", path);
   const kind = readDocumentChoice(record, "kind", path, PATH_KINDS);
   const entry: MapPath = { id, kind, points };
@@ -274,4 +291,31 @@ export function parseMapRegion(value: unknown, path: string): MapRegion {
   if (site !== undefined) revealedBy.site = site;
   if (readOptionalDocumentFlag(revealed, "uncharted", revealedPath) === true) revealedBy.uncharted = true;
   return { id, d, revealedBy };
+}
+
+/**
+ * Checks a whole map document in reading order and returns a fresh copy holding only the known fields.
+ * The view comes last, so its fault is reported only once everything else is sound.
+ */
+export function parseMapDocument(value: unknown): MapDocument {
+  const record = readDocumentObject(value, "document");
+  const own = (key: string) => (has(record, key) ? record[key] : undefined);
+  if (own("version") !== 1) failDocument("document.version", "must be 1");
+  const document: MapDocument = {
+    version: 1,
+    id: readDocumentText(record, "id", "document"),
+    title: readDocumentText(record, "title", "document"),
+    width: readDocumentSize(record, "width"),
+    height: readDocumentSize(record, "height"),
+    terrain: readDocumentItems(own("terrain"), "terrain", parseMapTerrain),
+    paths: readDocumentItems(own("paths"), "paths", parseMapPath),
+    stamps: readDocumentItems(own("stamps"), "stamps", parseMapStamp),
+    labels: readDocumentItems(own("labels"), "labels", parseMapLabel),
+    places: readDocumentItems(own("places"), "places", parseMapPlace),
+    regions: readDocumentItems(own("regions"), "regions", parseMapRegion),
+  };
+  // Only an absent key means no view; a present undefined is refused like a null.
+  if (has(record, "view"))
+    document.view = parseMapView(record.view) ?? failDocument("document.view", "must be an object");
+  return document;
 }

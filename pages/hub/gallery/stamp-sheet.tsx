@@ -1,0 +1,90 @@
+import { PLACES } from "@tidewyn/contracts/places";
+import { SEASONS, type Season } from "@tidewyn/contracts/world-settings";
+import { ART_PALETTE } from "../../shared/art/art-palette";
+import { seasonDeclarations } from "../map/stamps/stamp-colors";
+import { normaliseVariant, registeredStamps, type StampDefinition } from "../map/stamps/stamps";
+
+// Every stamp in every season, plainly and in each of its variants, for looking at the drawings and for
+// the browser test. The sheet stands on its own: it sets the season properties and the glow gradient
+// that a host of stamps provides.
+
+const SCALE = 2;
+const PAD = 4;
+
+/** The season properties on each season's map root, and glows that show. */
+export const STAMP_SHEET_STYLE = [
+  ...SEASONS.map((season) => `.tidewyn-map[data-season="${season}"] { ${seasonDeclarations(season)} }`),
+  ".tidewyn-map .map-glow { mix-blend-mode: screen; }",
+].join("\n");
+
+/** One season's cells: each stamp plain and with each token, and the place buildings also "lit winter". */
+export function sheetCells(
+  stamps: readonly StampDefinition[],
+): { stamp: StampDefinition; variant: string }[] {
+  return stamps.flatMap((stamp) => [
+    { stamp, variant: "" },
+    ...stamp.variants.map((variant) => ({ stamp, variant })),
+    ...((PLACES as readonly string[]).includes(stamp.id) ? [{ stamp, variant: "lit winter" }] : []),
+  ]);
+}
+
+export function MapGlowGradient() {
+  return (
+    <svg width="0" height="0" aria-hidden="true" style={{ position: "absolute" }}>
+      <defs>
+        <radialGradient id="tidewyn-map-glow">
+          <stop offset="0" stopColor={ART_PALETTE.gold} stopOpacity={0.85} />
+          <stop offset="0.45" stopColor={ART_PALETTE.amber} stopOpacity={0.35} />
+          <stop offset="1" stopColor={ART_PALETTE.amber} stopOpacity={0} />
+        </radialGradient>
+      </defs>
+    </svg>
+  );
+}
+
+function StampCell({ stamp, variant }: { stamp: StampDefinition; variant: string }) {
+  const [w, h] = stamp.size;
+  const [ax, ay] = stamp.anchor;
+  const normal = normaliseVariant(stamp, variant);
+  const label = `${stamp.id} ${variant || "(none)"}`;
+  return (
+    <figure className="stamp-cell" data-stamp={stamp.id} data-variant={variant}>
+      <svg
+        viewBox={`${-ax - PAD} ${-ay - PAD} ${w + 2 * PAD} ${h + 2 * PAD}`}
+        width={(w + 2 * PAD) * SCALE}
+        height={(h + 2 * PAD) * SCALE}
+        role="img"
+        aria-label={label}
+      >
+        {normal === "" ? stamp.draw() : stamp.draw(normal)}
+      </svg>
+      <figcaption>{label}</figcaption>
+    </figure>
+  );
+}
+
+function SeasonSheet({ season }: { season: Season }) {
+  return (
+    <section className="tidewyn-map stamp-season" data-season={season} aria-label={`Stamps in ${season}`}>
+      <h2>{season}</h2>
+      <div className="stamp-cells">
+        {sheetCells(registeredStamps()).map(({ stamp, variant }) => (
+          <StampCell key={`${stamp.id} ${variant}`} stamp={stamp} variant={variant} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+export function StampSheet() {
+  return (
+    <main className="stamp-sheet">
+      <style>{STAMP_SHEET_STYLE}</style>
+      <MapGlowGradient />
+      <h1>Tidewyn stamps</h1>
+      {SEASONS.map((season) => (
+        <SeasonSheet key={season} season={season} />
+      ))}
+    </main>
+  );
+}
