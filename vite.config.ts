@@ -23,6 +23,7 @@ export default defineConfig({
       input: {
         hub: `${pages}/hub/index.html`,
         gallery: `${pages}/hub/gallery.html`,
+        "spirits-gallery": `${pages}/hub/spirits-gallery.html`,
         ambience: `${pages}/ambience/index.html`,
       },
     },

@@ -1,5 +1,6 @@
 import { animate } from "motion/react";
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import "./spirit-figures.css";
 import { ACT_MS, CUE_GESTURES } from "./figure-tables";
 import type { SpiritLife } from "./spirit-life";
 import { SpiritTempoContext } from "./spirit-life";
