@@ -60,23 +60,27 @@ function MoodGrid({ kind, pose, rhythm }: { kind: SpiritKind; pose: string; rhyt
   );
 }
 
-/** Every pose in its own mood. */
+/** Every other pose in its own mood (the mood grid already shows the default one). */
 function PoseRow({
   kind,
   poses,
   rhythm,
+  without,
 }: {
   kind: SpiritKind;
   poses: Readonly<Record<string, { mood: SpiritMood }>>;
   rhythm: SpiritRhythm;
+  without: string;
 }) {
   return (
     <div className="spirit-grid" data-grid="poses">
-      {Object.entries(poses).map(([pose, spec]) => (
-        <Cell key={pose} id={`${kind}-${pose}-${spec.mood}`} caption={pose}>
-          <SpiritFigure cast={{ id: `${kind}-${pose}`, kind, pose, size: CELL }} rhythm={rhythm} />
-        </Cell>
-      ))}
+      {Object.entries(poses)
+        .filter(([pose]) => pose !== without)
+        .map(([pose, spec]) => (
+          <Cell key={pose} id={`${kind}-${pose}-${spec.mood}`} caption={pose}>
+            <SpiritFigure cast={{ id: `${kind}-${pose}`, kind, pose, size: CELL }} rhythm={rhythm} />
+          </Cell>
+        ))}
       <Cell id={`${kind}-held-happy`} caption="held">
         <SpiritFigure cast={{ id: `${kind}-held`, kind, size: CELL }} rhythm={rhythm} held />
       </Cell>
@@ -141,7 +145,7 @@ export function SpiritsGallery() {
 
       <Section kind="kitsune" title="Ravor, the kitsune">
         <MoodGrid kind="kitsune" pose="sit" rhythm={rhythm} />
-        <PoseRow kind="kitsune" poses={KITSUNE_POSES} rhythm={rhythm} />
+        <PoseRow kind="kitsune" without="sit" poses={KITSUNE_POSES} rhythm={rhythm} />
         <div className="spirit-grid" data-grid="lanterns">
           <Cell id="kitsune-keeper-calm" caption={`keeper at ${rhythm}`}>
             <KitsuneFigure size={CELL} rhythm={rhythm} label="Ravor" />
@@ -162,7 +166,7 @@ export function SpiritsGallery() {
 
       <Section kind="cat" title="Zavuv, the cat">
         <MoodGrid kind="cat" pose="sit" rhythm={rhythm} />
-        <PoseRow kind="cat" poses={CAT_POSES} rhythm={rhythm} />
+        <PoseRow kind="cat" without="sit" poses={CAT_POSES} rhythm={rhythm} />
         <div className="spirit-grid" data-grid="rig">
           {RIGS.map(({ id, caption, rig }) => (
             <Cell key={id} id={`cat-${id}-calm`} caption={caption}>
@@ -176,19 +180,19 @@ export function SpiritsGallery() {
 
       <Section kind="moth" title="Mayu, the moth">
         <MoodGrid kind="moth" pose="hover" rhythm={rhythm} />
-        <PoseRow kind="moth" poses={MOTH_POSES} rhythm={rhythm} />
+        <PoseRow kind="moth" without="hover" poses={MOTH_POSES} rhythm={rhythm} />
         <CueButtons kind="moth" rhythm={rhythm} />
       </Section>
 
       <Section kind="crow" title="Sumi, the crow">
         <MoodGrid kind="crow" pose="perch" rhythm={rhythm} />
-        <PoseRow kind="crow" poses={CROW_POSES} rhythm={rhythm} />
+        <PoseRow kind="crow" without="perch" poses={CROW_POSES} rhythm={rhythm} />
         <CueButtons kind="crow" rhythm={rhythm} />
       </Section>
 
       <Section kind="wisp" title="Wisps">
         <MoodGrid kind="wisp" pose="float" rhythm={rhythm} />
-        <PoseRow kind="wisp" poses={WISP_POSES} rhythm={rhythm} />
+        <PoseRow kind="wisp" without="float" poses={WISP_POSES} rhythm={rhythm} />
         <div className="spirit-grid" data-grid="glow">
           {RHYTHMS.map((one) => (
             <Cell key={one} id={`wisp-float${one}-calm`} caption={`by ${one}`}>
@@ -204,7 +208,7 @@ export function SpiritsGallery() {
 
       <Section kind="kodama" title="Kodama">
         <MoodGrid kind="kodama" pose="stand" rhythm={rhythm} />
-        <PoseRow kind="kodama" poses={KODAMA_POSES} rhythm={rhythm} />
+        <PoseRow kind="kodama" without="stand" poses={KODAMA_POSES} rhythm={rhythm} />
         <CueButtons kind="kodama" rhythm={rhythm} />
       </Section>
     </main>

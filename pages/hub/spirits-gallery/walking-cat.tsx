@@ -61,7 +61,7 @@ export function WalkingCat() {
           {body.mode}
         </span>
       </div>
-      <div className="walking-cat-ledge" style={{ width: LEDGE }} data-cell="cat-walk-happy">
+      <div className="walking-cat-ledge" style={{ width: LEDGE }} data-cell="cat-ledge-calm">
         <div
           className="walking-cat-spot"
           style={{ transform: `translate(${body.x - SIZE / 2}px, ${-body.y}px)` }}

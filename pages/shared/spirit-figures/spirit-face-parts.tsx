@@ -50,9 +50,11 @@ export function SpiritEyes({
   return (
     <g className="sp-eyes" data-eyes={shape} data-blink={blinking ? "true" : undefined}>
       {eyes.map((eye, index) => {
-        const rx = eye.r * grow;
-        const ry = eye.r * tall * grow * openness;
-        const drop = eye.r * tall * (1 - openness) * 0.55;
+        // Closing is a vertical squash about a point below the centre, so the eye closes toward its bottom;
+        // a squash cannot overshoot into a negative radius the way a sprung radius would.
+        const height = eye.r * tall;
+        const pivotY = eye.cy + 0.55 * height;
+        const lift = 0.55 * height * openness * (grow - 1);
         const big = shape === "wide" ? 0.46 * eye.r : 0.38 * eye.r;
         const stroke = Math.max(1.3, 0.42 * eye.r);
         const w = eye.r * 1.05;
@@ -71,8 +73,12 @@ export function SpiritEyes({
             >
               <motion.ellipse
                 cx={eye.cx}
+                cy={eye.cy}
+                rx={eye.r}
+                ry={height}
+                style={{ transformBox: "view-box", transformOrigin: `${eye.cx}px ${pivotY}px` }}
                 initial={false}
-                animate={{ rx, ry, cy: eye.cy + drop }}
+                animate={{ scaleX: grow, scaleY: grow * openness, y: lift }}
                 transition={blinking ? fast : soft}
                 fill={fill}
               />
