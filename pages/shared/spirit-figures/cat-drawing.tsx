@@ -2,11 +2,28 @@ import { useId } from "react";
 import { ART_PALETTE } from "../art/art-palette";
 import { INK_PALETTE } from "../art/ink-palette";
 import type { SpiritFace } from "./figure-tables";
-import { SpiritBlush, SpiritEyes, SpiritMouth } from "./spirit-face-parts";
+import { type FaceLayout, SpiritFaceFeatures } from "./spirit-face-parts";
 import { Mirror, SpiritPart } from "./spirit-frame";
 import type { SpiritLook } from "./spirit-model";
 
 /** Zavuv's colours, shared by the still and the rigged drawing. */
+
+const CAT_FACE: FaceLayout = {
+  blush: {
+    spots: [
+      [30.5, 52.6],
+      [69.5, 52.6],
+    ],
+    rx: 4.8,
+    ry: 2.9,
+  },
+  eyes: [
+    { cx: 38.5, cy: 44.5, r: 4.7 },
+    { cx: 61.5, cy: 44.5, r: 4.7 },
+  ],
+  travel: 2.1,
+  mouth: { x: 50, y: 54.2, scale: 0.95, variant: "cat" },
+};
 export const CAT_COLORS = {
   fur: "#E2D0C4",
   shade: "#D2BCAF",
@@ -100,27 +117,8 @@ export function CatFace({ face, look, eyeTransforms }: CatFaceProps) {
     <SpiritPart name="face" pivot={[50, 47]}>
       <ellipse cx={45.4} cy={54.2} rx={5.6} ry={4.1} fill={C.white} />
       <ellipse cx={54.6} cy={54.2} rx={5.6} ry={4.1} fill={C.white} />
-      <SpiritBlush
-        blush={face.blush}
-        spots={[
-          [30.5, 52.6],
-          [69.5, 52.6],
-        ]}
-        rx={4.8}
-        ry={2.9}
-      />
-      <SpiritEyes
-        eyes={[
-          { cx: 38.5, cy: 44.5, r: 4.7 },
-          { cx: 61.5, cy: 44.5, r: 4.7 },
-        ]}
-        shape={face.eyes}
-        look={look}
-        travel={2.1}
-        transforms={eyeTransforms}
-      />
+      <SpiritFaceFeatures face={face} look={look} layout={CAT_FACE} eyeTransforms={eyeTransforms} />
       <path d="M47.6 50.3 Q50 49.6 52.4 50.3 Q51.2 52.6 50 52.7 Q48.8 52.6 47.6 50.3 Z" fill={C.nose} />
-      <SpiritMouth shape={face.mouth} x={50} y={54.2} scale={0.95} variant="cat" />
     </SpiritPart>
   );
 }

@@ -15,7 +15,7 @@ import { smoothOutline, TAIL_OUTLINE, TAIL_TIP } from "./cat-rig";
 import { flipLook, lookForMood, type PoseSpec, poseFace } from "./figure-rules";
 import { RiggedCat } from "./rigged-cat";
 import { SleepMarks } from "./spirit-face-parts";
-import { GroundShadow, SpiritFrame, SpiritPart } from "./spirit-frame";
+import { framePropsOf, GroundShadow, SpiritFrame, SpiritPart } from "./spirit-frame";
 import { useSpiritLife } from "./spirit-life";
 import type { SpiritCue, SpiritLook, SpiritMood, SpiritRhythm } from "./spirit-model";
 
@@ -70,19 +70,8 @@ function PurrLines() {
 }
 
 /** Zavuv: sitting, loafing or playing; with a rig she walks side-on. */
-export function CatFigure({
-  pose: given,
-  rig,
-  mood,
-  held,
-  lookAt,
-  cue,
-  rhythm = "day",
-  size,
-  flip,
-  className,
-  label,
-}: CatFigureProps) {
+export function CatFigure(props: CatFigureProps) {
+  const { pose: given, rig, mood, held, lookAt, cue, flip, rhythm = "day" } = props;
   const pose: CatPose = held ? "sit" : (given ?? (mood === "asleep" || rhythm === "night" ? "loaf" : "sit"));
   const spec = CAT_POSES[pose];
   const restful = !held && (pose === "sit" || pose === "loaf");
@@ -90,17 +79,7 @@ export function CatFigure({
   const face = poseFace(life.mood, life.act, spec.mood, spec.face);
   const look = lookForMood(life.mood, flipLook(lookAt, flip));
   return (
-    <SpiritFrame
-      kind="cat"
-      pose={pose}
-      life={life}
-      held={held}
-      cueKey={cue?.key}
-      size={size}
-      flip={flip}
-      className={className}
-      label={label}
-    >
+    <SpiritFrame kind="cat" pose={pose} life={life} {...framePropsOf(props)}>
       <GroundShadow fill={INK_PALETTE.deep} rx={24} />
       <SpiritPart name="rock" pivot={[50, 95]}>
         <SpiritPart name="spin" pivot={[50, 72]}>

@@ -2,10 +2,15 @@ import { ART_PALETTE } from "../art/art-palette";
 import { INK_PALETTE } from "../art/ink-palette";
 import type { FigureProps } from "./cat-figure";
 import { flipLook, lookForMood, type PoseSpec, poseFace } from "./figure-rules";
-import { SleepMarks, SpiritBlush, SpiritEyes } from "./spirit-face-parts";
-import { GroundShadow, SpiritFrame, SpiritPart } from "./spirit-frame";
+import { type FaceLayout, SleepMarks, SpiritFaceFeatures } from "./spirit-face-parts";
+import { framePropsOf, GroundShadow, SpiritFrame, SpiritPart } from "./spirit-frame";
 import { useSpiritLife } from "./spirit-life";
 
+const CROW_FACE: FaceLayout = {
+  blush: { spots: [[69, 49.4]], rx: 3.2, ry: 2 },
+  eyes: [{ cx: 67.5, cy: 39.6, r: 3.9 }],
+  travel: 1.6,
+};
 export type CrowPose = "perch" | "hop" | "fly" | "carry" | "drop";
 
 export const CROW_POSES: Readonly<Record<CrowPose, PoseSpec>> = {
@@ -41,17 +46,8 @@ export function CrowParcel() {
 }
 
 /** Sumi, who carries things between places. */
-export function CrowFigure({
-  pose: given,
-  mood,
-  held,
-  lookAt,
-  cue,
-  size,
-  flip,
-  className,
-  label,
-}: CrowFigureProps) {
+export function CrowFigure(props: CrowFigureProps) {
+  const { pose: given, mood, held, lookAt, cue, flip } = props;
   const pose: CrowPose = held ? "fly" : (given ?? "perch");
   const spec = CROW_POSES[pose];
   const restful = !held && (pose === "perch" || pose === "carry");
@@ -60,17 +56,7 @@ export function CrowFigure({
   const look = lookForMood(life.mood, flipLook(lookAt, flip));
   const open = face.mouth === "open" || face.mouth === "yawn" || face.mouth === "o";
   return (
-    <SpiritFrame
-      kind="crow"
-      pose={pose}
-      life={life}
-      held={held}
-      cueKey={cue?.key}
-      size={size}
-      flip={flip}
-      className={className}
-      label={label}
-    >
+    <SpiritFrame kind="crow" pose={pose} life={life} {...framePropsOf(props)}>
       <GroundShadow fill={INK_PALETTE.deep} cx={48} rx={22} />
       <SpiritPart name="rock" pivot={[48, 94]}>
         <SpiritPart name="legs" pivot={[51, 86]}>
@@ -116,8 +102,7 @@ export function CrowFigure({
           <path d="M75 44.2 L86 45.2" stroke={ART_PALETTE.stone} strokeWidth={0.7} strokeLinecap="round" />
           <SpiritPart name="face" pivot={[67, 42]}>
             <ellipse cx={67.5} cy={40} rx={6.4} ry={6} fill="#F6EBDD" />
-            <SpiritEyes eyes={[{ cx: 67.5, cy: 39.6, r: 3.9 }]} shape={face.eyes} look={look} travel={1.6} />
-            <SpiritBlush blush={face.blush} spots={[[69, 49.4]]} rx={3.2} ry={2} />
+            <SpiritFaceFeatures face={face} look={look} layout={CROW_FACE} />
           </SpiritPart>
           <SpiritPart name="carry" pivot={[86, 47]}>
             <CrowParcel />

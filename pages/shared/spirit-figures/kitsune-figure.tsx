@@ -5,10 +5,26 @@ import type { FigureProps } from "./cat-figure";
 import { type LanternState, useDuskLantern } from "./dusk-lantern";
 import { flipLook, lookForMood, type PoseSpec, poseFace } from "./figure-rules";
 import { LanternArt } from "./lantern";
-import { SleepMarks, SpiritBlush, SpiritEyes, SpiritMouth } from "./spirit-face-parts";
-import { GroundShadow, Mirror, SpiritFrame, SpiritPart } from "./spirit-frame";
+import { type FaceLayout, SleepMarks, SpiritFaceFeatures } from "./spirit-face-parts";
+import { framePropsOf, GroundShadow, Mirror, SpiritFrame, SpiritPart } from "./spirit-frame";
 import { useSpiritLife } from "./spirit-life";
 
+const KITSUNE_FACE: FaceLayout = {
+  blush: {
+    spots: [
+      [30.5, 53],
+      [69.5, 53],
+    ],
+    rx: 4.4,
+    ry: 2.6,
+  },
+  eyes: [
+    { cx: 39, cy: 44, r: 4.3 },
+    { cx: 61, cy: 44, r: 4.3 },
+  ],
+  travel: 2,
+  mouth: { x: 50, y: 55.6, scale: 0.9, variant: "cat" },
+};
 export type KitsunePose = "sit" | "tend" | "light" | "wave" | "offer";
 
 export const KITSUNE_POSES: Readonly<Record<KitsunePose, PoseSpec>> = {
@@ -48,19 +64,8 @@ function KitsuneEar() {
 }
 
 /** Ravor, the lantern-keeper, with her paper lantern in one paw. */
-export function KitsuneFigure({
-  pose: given,
-  lantern: forced,
-  mood,
-  held,
-  lookAt,
-  cue,
-  rhythm = "day",
-  size,
-  flip,
-  className,
-  label,
-}: KitsuneFigureProps) {
+export function KitsuneFigure(props: KitsuneFigureProps) {
+  const { pose: given, lantern: forced, mood, held, lookAt, cue, flip, rhythm = "day" } = props;
   const ceremony = useDuskLantern(rhythm);
   const pose: KitsunePose = held
     ? "sit"
@@ -74,17 +79,7 @@ export function KitsuneFigure({
   const look = lookForMood(life.mood, atLantern ? LANTERN_LOOK : flipLook(lookAt, flip));
   const tipGlow = useId();
   return (
-    <SpiritFrame
-      kind="kitsune"
-      pose={pose}
-      life={life}
-      held={held}
-      cueKey={cue?.key}
-      size={size}
-      flip={flip}
-      className={className}
-      label={label}
-    >
+    <SpiritFrame kind="kitsune" pose={pose} life={life} {...framePropsOf(props)}>
       <defs>
         <radialGradient id={tipGlow}>
           <stop offset="0" stopColor={ART_PALETTE.candle} />
@@ -158,29 +153,11 @@ export function KitsuneFigure({
               strokeWidth={1.2}
               strokeLinecap="round"
             />
-            <SpiritBlush
-              blush={face.blush}
-              spots={[
-                [30.5, 53],
-                [69.5, 53],
-              ]}
-              rx={4.4}
-              ry={2.6}
-            />
-            <SpiritEyes
-              eyes={[
-                { cx: 39, cy: 44, r: 4.3 },
-                { cx: 61, cy: 44, r: 4.3 },
-              ]}
-              shape={face.eyes}
-              look={look}
-              travel={2}
-            />
+            <SpiritFaceFeatures face={face} look={look} layout={KITSUNE_FACE} />
             <path
               d="M47.8 51.4 Q50 50.6 52.2 51.4 Q51.1 53.6 50 53.6 Q48.9 53.6 47.8 51.4 Z"
               fill={ART_PALETTE.plumDark}
             />
-            <SpiritMouth shape={face.mouth} x={50} y={55.6} scale={0.9} variant="cat" />
           </SpiritPart>
         </SpiritPart>
         <SpiritPart name="arm" pivot={[41, 70]}>

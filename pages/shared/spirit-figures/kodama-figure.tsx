@@ -2,11 +2,28 @@ import { motion } from "motion/react";
 import { INK_PALETTE } from "../art/ink-palette";
 import type { FigureProps } from "./cat-figure";
 import { flipLook, lookForMood, type PoseSpec, poseFace } from "./figure-rules";
-import { SleepMarks, SpiritBlush, SpiritEyes, SpiritMouth } from "./spirit-face-parts";
-import { Mirror, SpiritFrame, SpiritPart } from "./spirit-frame";
+import { type FaceLayout, SleepMarks, SpiritFaceFeatures } from "./spirit-face-parts";
+import { framePropsOf, Mirror, SpiritFrame, SpiritPart } from "./spirit-frame";
 import { useSpiritLife } from "./spirit-life";
 import { spiritSpring } from "./spirit-spring";
 
+const KODAMA_FACE: FaceLayout = {
+  blush: {
+    spots: [
+      [34.5, 63],
+      [65.5, 63],
+    ],
+    rx: 3.8,
+    ry: 2.4,
+    fill: "#E79AA0",
+  },
+  eyes: [
+    { cx: 41.5, cy: 55, r: 4 },
+    { cx: 58.5, cy: 55, r: 4 },
+  ],
+  travel: 1.8,
+  mouth: { x: 50, y: 62.6, scale: 0.95 },
+};
 export type KodamaPose = "hide" | "peek" | "stand" | "tilt" | "rattle";
 
 export const KODAMA_POSES: Readonly<Record<KodamaPose, PoseSpec & { sinks: number }>> = {
@@ -30,17 +47,8 @@ function KodamaArm() {
 }
 
 /** A small tree spirit that hides in the window's edge and peeks out as it learns to trust. */
-export function KodamaFigure({
-  pose: given,
-  mood,
-  held,
-  lookAt,
-  cue,
-  size,
-  flip,
-  className,
-  label,
-}: KodamaFigureProps) {
+export function KodamaFigure(props: KodamaFigureProps) {
+  const { pose: given, mood, held, lookAt, cue, flip } = props;
   const pose: KodamaPose = held ? "stand" : (given ?? "stand");
   const spec = KODAMA_POSES[pose];
   const restful = !held && (pose === "stand" || pose === "peek");
@@ -48,18 +56,7 @@ export function KodamaFigure({
   const face = poseFace(life.mood, life.act, spec.mood, spec.face);
   const look = lookForMood(life.mood, flipLook(lookAt, flip));
   return (
-    <SpiritFrame
-      kind="kodama"
-      pose={pose}
-      life={life}
-      held={held}
-      cueKey={cue?.key}
-      size={size}
-      flip={flip}
-      className={className}
-      label={label}
-      clip
-    >
+    <SpiritFrame kind="kodama" pose={pose} life={life} clip {...framePropsOf(props)}>
       <motion.g
         className="sp-sink"
         data-sinks={spec.sinks}
@@ -114,26 +111,7 @@ export function KodamaFigure({
               />
             </SpiritPart>
             <SpiritPart name="face" pivot={[50, 58]}>
-              <SpiritBlush
-                blush={face.blush}
-                spots={[
-                  [34.5, 63],
-                  [65.5, 63],
-                ]}
-                rx={3.8}
-                ry={2.4}
-                fill="#E79AA0"
-              />
-              <SpiritEyes
-                eyes={[
-                  { cx: 41.5, cy: 55, r: 4 },
-                  { cx: 58.5, cy: 55, r: 4 },
-                ]}
-                shape={face.eyes}
-                look={look}
-                travel={1.8}
-              />
-              <SpiritMouth shape={face.mouth} x={50} y={62.6} scale={0.95} />
+              <SpiritFaceFeatures face={face} look={look} layout={KODAMA_FACE} />
             </SpiritPart>
           </SpiritPart>
         </SpiritPart>

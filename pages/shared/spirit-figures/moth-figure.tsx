@@ -3,11 +3,27 @@ import { useId } from "react";
 import { ART_PALETTE } from "../art/art-palette";
 import type { FigureProps } from "./cat-figure";
 import { flipLook, lookForMood, lookOffset, type PoseSpec, poseFace } from "./figure-rules";
-import { SleepMarks, SpiritBlush, SpiritEyes, SpiritMouth } from "./spirit-face-parts";
-import { Mirror, SpiritFrame, SpiritPart } from "./spirit-frame";
+import { type FaceLayout, SleepMarks, SpiritFaceFeatures } from "./spirit-face-parts";
+import { framePropsOf, Mirror, SpiritFrame, SpiritPart } from "./spirit-frame";
 import { useSpiritLife } from "./spirit-life";
 import { spiritSpring } from "./spirit-spring";
 
+const MOTH_FACE: FaceLayout = {
+  blush: {
+    spots: [
+      [37.5, 48],
+      [62.5, 48],
+    ],
+    rx: 3.4,
+    ry: 2.2,
+  },
+  eyes: [
+    { cx: 43.5, cy: 42.5, r: 4.1 },
+    { cx: 56.5, cy: 42.5, r: 4.1 },
+  ],
+  travel: 1.4,
+  mouth: { x: 50, y: 48.6, scale: 0.8 },
+};
 export type MothPose = "rest" | "flutter" | "hover" | "spin" | "land";
 
 export const MOTH_POSES: Readonly<Record<MothPose, PoseSpec>> = {
@@ -74,18 +90,8 @@ function Antenna() {
 }
 
 /** Mayu, the silk moth: resting by day, hovering at dusk and night. */
-export function MothFigure({
-  pose: given,
-  mood,
-  held,
-  lookAt,
-  cue,
-  rhythm = "night",
-  size,
-  flip,
-  className,
-  label,
-}: MothFigureProps) {
+export function MothFigure(props: MothFigureProps) {
+  const { pose: given, mood, held, lookAt, cue, flip, rhythm = "night" } = props;
   const pose: MothPose = held
     ? "flutter"
     : (given ?? (mood === "asleep" || rhythm === "day" ? "rest" : "hover"));
@@ -98,17 +104,7 @@ export function MothFigure({
   const drift = drifting ? lookOffset(look, 6) : { x: 0, y: 0 };
   const gradient = useId();
   return (
-    <SpiritFrame
-      kind="moth"
-      pose={pose}
-      life={life}
-      held={held}
-      cueKey={cue?.key}
-      size={size}
-      flip={flip}
-      className={className}
-      label={label}
-    >
+    <SpiritFrame kind="moth" pose={pose} life={life} {...framePropsOf(props)}>
       <defs>
         <linearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
           <stop offset="0" stopColor={ART_PALETTE.porcelain} />
@@ -188,25 +184,7 @@ export function MothFigure({
             <circle cx={44} cy={31.5} r={3} fill={WHITE} />
             <circle cx={56} cy={31.5} r={3} fill={WHITE} />
             <SpiritPart name="face" pivot={[50, 44]}>
-              <SpiritBlush
-                blush={face.blush}
-                spots={[
-                  [37.5, 48],
-                  [62.5, 48],
-                ]}
-                rx={3.4}
-                ry={2.2}
-              />
-              <SpiritEyes
-                eyes={[
-                  { cx: 43.5, cy: 42.5, r: 4.1 },
-                  { cx: 56.5, cy: 42.5, r: 4.1 },
-                ]}
-                shape={face.eyes}
-                look={look}
-                travel={1.4}
-              />
-              <SpiritMouth shape={face.mouth} x={50} y={48.6} scale={0.8} />
+              <SpiritFaceFeatures face={face} look={look} layout={MOTH_FACE} />
             </SpiritPart>
           </SpiritPart>
         </SpiritPart>

@@ -2,7 +2,7 @@ import { motion } from "motion/react";
 import { useContext } from "react";
 import { INK_PALETTE } from "../art/ink-palette";
 import { lookOffset } from "./figure-rules";
-import type { EyeShape, MouthShape } from "./figure-tables";
+import type { EyeShape, MouthShape, SpiritFace } from "./figure-tables";
 import { SpiritTempoContext, useBlink } from "./spirit-life";
 import type { SpiritLook } from "./spirit-model";
 import { spiritSpring } from "./spirit-spring";
@@ -243,5 +243,40 @@ export function SleepMarks({
         />
       ))}
     </g>
+  );
+}
+
+/** Where a figure's blush, eyes and mouth sit in its box. */
+export interface FaceLayout {
+  blush: Omit<SpiritBlushProps, "blush">;
+  eyes: readonly EyeCircle[];
+  travel: number;
+  mouth?: Omit<SpiritMouthProps, "shape">;
+}
+
+/** The blush, eyes and mouth of a face at a figure's own places. */
+export function SpiritFaceFeatures({
+  face,
+  look,
+  layout,
+  eyeTransforms,
+}: {
+  face: SpiritFace;
+  look: SpiritLook | null;
+  layout: FaceLayout;
+  eyeTransforms?: readonly (string | undefined)[];
+}) {
+  return (
+    <>
+      <SpiritBlush blush={face.blush} {...layout.blush} />
+      <SpiritEyes
+        eyes={layout.eyes}
+        shape={face.eyes}
+        look={look}
+        travel={layout.travel}
+        transforms={eyeTransforms}
+      />
+      {layout.mouth && <SpiritMouth shape={face.mouth} {...layout.mouth} />}
+    </>
   );
 }

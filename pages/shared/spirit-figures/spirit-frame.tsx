@@ -4,7 +4,7 @@ import "./spirit-figures.css";
 import { ACT_MS, CUE_GESTURES } from "./figure-tables";
 import type { SpiritLife } from "./spirit-life";
 import { SpiritTempoContext } from "./spirit-life";
-import type { SpiritKind } from "./spirit-model";
+import type { SpiritCue, SpiritKind } from "./spirit-model";
 
 export interface SpiritFrameProps {
   kind: SpiritKind;
@@ -81,6 +81,19 @@ export function SpiritFrame({
       </SpiritTempoContext>
     </svg>
   );
+}
+
+/** The frame properties every figure passes on unchanged. */
+export function framePropsOf(props: {
+  held?: boolean;
+  cue?: SpiritCue | null;
+  size?: number;
+  flip?: boolean;
+  className?: string;
+  label?: string;
+}): Pick<SpiritFrameProps, "held" | "cueKey" | "size" | "flip" | "className" | "label"> {
+  const { held, cue, size, flip, className, label } = props;
+  return { held, cueKey: cue?.key, size, flip, className, label };
 }
 
 export interface SpiritPartProps {

@@ -3,11 +3,28 @@ import { ART_PALETTE } from "../art/art-palette";
 import { INK_PALETTE } from "../art/ink-palette";
 import type { FigureProps } from "./cat-figure";
 import { faceOf, flipLook, lookForMood } from "./figure-rules";
-import { SpiritBlush, SpiritEyes, SpiritMouth } from "./spirit-face-parts";
-import { Mirror, SpiritFrame, SpiritPart } from "./spirit-frame";
+import { type FaceLayout, SpiritFaceFeatures } from "./spirit-face-parts";
+import { framePropsOf, Mirror, SpiritFrame, SpiritPart } from "./spirit-frame";
 import { useSpiritLife } from "./spirit-life";
 import type { SpiritRhythm } from "./spirit-model";
 
+const WISP_FACE: FaceLayout = {
+  blush: {
+    spots: [
+      [52.5, 43.5],
+      [68.5, 43.5],
+    ],
+    rx: 2.6,
+    ry: 1.7,
+    fill: "#C4596B",
+  },
+  eyes: [
+    { cx: 56, cy: 38.5, r: 3.3 },
+    { cx: 65.5, cy: 38.5, r: 3.3 },
+  ],
+  travel: 1.2,
+  mouth: { x: 60.8, y: 43.6, scale: 0.7 },
+};
 export type WispPose = "float" | "dart";
 
 export interface WispFigureProps extends FigureProps {
@@ -27,19 +44,8 @@ function Antenna() {
 }
 
 /** A small glowing wild spirit; tinted, it stands for a person. */
-export function WispFigure({
-  pose: given,
-  tint,
-  mood,
-  held,
-  lookAt,
-  cue,
-  rhythm = "night",
-  size,
-  flip,
-  className,
-  label,
-}: WispFigureProps) {
+export function WispFigure(props: WispFigureProps) {
+  const { pose: given, tint, mood, held, lookAt, cue, flip, rhythm = "night" } = props;
   const pose: WispPose = held ? "float" : (given ?? "float");
   const darting = pose === "dart";
   const restful = !held && pose === "float";
@@ -56,17 +62,7 @@ export function WispFigure({
   const halo = useId();
   const belly = useId();
   return (
-    <SpiritFrame
-      kind="wisp"
-      pose={pose}
-      life={life}
-      held={held}
-      cueKey={cue?.key}
-      size={size}
-      flip={flip}
-      className={className}
-      label={label}
-    >
+    <SpiritFrame kind="wisp" pose={pose} life={life} {...framePropsOf(props)}>
       <defs>
         <radialGradient id={halo}>
           <stop offset="0" stopColor={ART_PALETTE.candleGlow} stopOpacity={0.9} />
@@ -135,26 +131,7 @@ export function WispFigure({
           <circle className="sp-wisp-head" cx={60} cy={39} r={10.5} fill={tint ?? "#EBA69D"} />
           <ellipse cx={56} cy={33.5} rx={3.6} ry={2.2} fill="#ffffff" opacity={0.3} />
           <SpiritPart name="face" pivot={[60, 41]}>
-            <SpiritBlush
-              blush={face.blush}
-              spots={[
-                [52.5, 43.5],
-                [68.5, 43.5],
-              ]}
-              rx={2.6}
-              ry={1.7}
-              fill="#C4596B"
-            />
-            <SpiritEyes
-              eyes={[
-                { cx: 56, cy: 38.5, r: 3.3 },
-                { cx: 65.5, cy: 38.5, r: 3.3 },
-              ]}
-              shape={face.eyes}
-              look={look}
-              travel={1.2}
-            />
-            <SpiritMouth shape={face.mouth} x={60.8} y={43.6} scale={0.7} />
+            <SpiritFaceFeatures face={face} look={look} layout={WISP_FACE} />
           </SpiritPart>
         </SpiritPart>
       </SpiritPart>
