@@ -2,8 +2,7 @@ import { animate } from "motion/react";
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import "./spirit-figures.css";
 import { ACT_MS, CUE_GESTURES } from "./figure-tables";
-import type { SpiritLife } from "./spirit-life";
-import { SpiritTempoContext } from "./spirit-life";
+import { type SpiritLife, SpiritTempoContext } from "./spirit-life";
 import type { SpiritCue, SpiritKind } from "./spirit-model";
 
 export interface SpiritFrameProps {
