@@ -48,7 +48,7 @@ export function LanternArt({ state }: { state: LanternState }) {
         rx={8}
         ry={10}
         fill={ART_PALETTE.creamGlow}
-        opacity={0.7}
+        fillOpacity={0.7}
       />
       <path
         className="lantern-flame"

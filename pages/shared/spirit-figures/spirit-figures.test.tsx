@@ -4,6 +4,7 @@ import { CatFigure } from "./cat-figure";
 import { CrowFigure } from "./crow-figure";
 import { KitsuneFigure } from "./kitsune-figure";
 import { KodamaFigure } from "./kodama-figure";
+import { SpiritLantern } from "./lantern";
 import { MothFigure } from "./moth-figure";
 import { SpiritFigure } from "./spirit-figure";
 import { SpiritsPaused } from "./spirit-life";
@@ -170,6 +171,20 @@ describe("cat and moth", () => {
     expect(frame(render(<MothFigure held />).container).dataset.pose).toBe("flutter");
   });
 
+  it("drifts a hovering moth up to 6 units toward its look, and a resting one not at all", () => {
+    const drift = (container: HTMLElement) =>
+      (container.querySelector(".sp-drift") as SVGGElement).style.transform;
+    expect(drift(render(<MothFigure pose="hover" lookAt={{ x: 300, y: 0 }} />).container)).toContain(
+      "translateX(6px)",
+    );
+    expect(drift(render(<MothFigure pose="hover" lookAt={{ x: 45, y: 0 }} />).container)).toContain(
+      "translateX(3px)",
+    );
+    expect(drift(render(<MothFigure pose="rest" lookAt={{ x: 300, y: 0 }} />).container)).not.toContain(
+      "6px",
+    );
+  });
+
   it("draws the rig only when given one and not held", () => {
     const rig = {
       facing: 1,
@@ -244,6 +259,19 @@ describe("the kitsune and her lantern", () => {
     rerender(<KitsuneFigure rhythm="dusk" pose="wave" />);
     advance(900);
     expect([pose(container), lantern(container)]).toEqual(["wave", "flicker"]);
+  });
+
+  it("hangs the lantern alone at 40/64 of its height", () => {
+    const { container } = render(<SpiritLantern state="lit" />);
+    const svg = container.querySelector("svg") as SVGSVGElement;
+    expect([svg.getAttribute("width"), svg.getAttribute("height"), svg.getAttribute("viewBox")]).toEqual([
+      "35",
+      "56",
+      "0 -4 40 64",
+    ]);
+    expect(svg.getAttribute("aria-label")).toBe("lantern");
+    expect(svg.classList.contains("spirit-lantern")).toBe(true);
+    expect(container.querySelector(".lantern")?.getAttribute("data-state")).toBe("lit");
   });
 
   it("changes the lantern under reduced motion too", () => {
