@@ -82,12 +82,13 @@ export function SpiritEyes({
                 transition={blinking ? fast : soft}
                 fill={fill}
               />
+              {/* The large shine is a reflection: it moves only a fifth as far as the eye glances. */}
               <motion.circle
                 className="sp-shine"
                 initial={false}
                 animate={{
-                  cx: eye.cx + 0.34 * eye.r + glance.x * 0.2,
-                  cy: eye.cy - 0.36 * eye.r + glance.y * 0.2,
+                  cx: eye.cx + 0.34 * eye.r - glance.x * 0.8,
+                  cy: eye.cy - 0.36 * eye.r - glance.y * 0.8,
                   r: big,
                   opacity: shining ? 0.95 : 0,
                 }}
