@@ -76,8 +76,8 @@ function PoseRow({
     <div className="spirit-grid" data-grid="poses">
       {Object.entries(poses)
         .filter(([pose]) => pose !== without)
-        .map(([pose, spec]) => (
-          <Cell key={pose} id={`${kind}-${pose}-${spec.mood}`} caption={pose}>
+        .map(([pose, traits]) => (
+          <Cell key={pose} id={`${kind}-${pose}-${traits.mood}`} caption={pose}>
             <SpiritFigure cast={{ id: `${kind}-${pose}`, kind, pose, size: CELL }} rhythm={rhythm} />
           </Cell>
         ))}

@@ -12,7 +12,7 @@ import {
   CatWhiskers,
 } from "./cat-drawing";
 import { smoothOutline, TAIL_OUTLINE, TAIL_TIP } from "./cat-rig";
-import { flipLook, lookForMood, type PoseSpec, poseFace } from "./figure-rules";
+import { flipLook, lookForMood, type PoseTraits, poseFace } from "./figure-rules";
 import { RiggedCat } from "./rigged-cat";
 import { SleepMarks } from "./spirit-face-parts";
 import { framePropsOf, GroundShadow, SpiritFrame, SpiritPart } from "./spirit-frame";
@@ -21,7 +21,7 @@ import type { SpiritCue, SpiritLook, SpiritMood, SpiritRhythm } from "./spirit-m
 
 export type CatPose = "sit" | "loaf" | "stretch" | "bat" | "walk" | "flick" | "purr" | "roll" | "hop";
 
-export const CAT_POSES: Readonly<Record<CatPose, PoseSpec>> = {
+export const CAT_POSES: Readonly<Record<CatPose, PoseTraits>> = {
   sit: { mood: "calm", restful: true },
   loaf: { mood: "asleep", restful: true },
   stretch: { mood: "sleepy", face: { eyes: "shut", mouth: "yawn" }, restful: false },
@@ -73,10 +73,10 @@ function PurrLines() {
 export function CatFigure(props: CatFigureProps) {
   const { pose: given, rig, mood, held, lookAt, cue, flip, rhythm = "day" } = props;
   const pose: CatPose = held ? "sit" : (given ?? (mood === "asleep" || rhythm === "night" ? "loaf" : "sit"));
-  const spec = CAT_POSES[pose];
+  const traits = CAT_POSES[pose];
   const restful = !held && (pose === "sit" || pose === "loaf");
-  const life = useSpiritLife({ kind: "cat", poseMood: held ? "happy" : spec.mood, restful, mood, cue });
-  const face = poseFace(life.mood, life.act, spec.mood, spec.face);
+  const life = useSpiritLife({ kind: "cat", poseMood: held ? "happy" : traits.mood, restful, mood, cue });
+  const face = poseFace(life.mood, life.act, traits.mood, traits.face);
   const look = lookForMood(life.mood, flipLook(lookAt, flip));
   return (
     <SpiritFrame kind="cat" pose={pose} life={life} {...framePropsOf(props)}>

@@ -1,7 +1,7 @@
 import { type CatRig, smoothstep } from "./cat-body";
 
 /** One of the rigged cat's five legs; the far front leg is drawn twice, behind and in front of the body. */
-export interface CatLegSpec {
+export interface CatLegTraits {
   id: "hl" | "fl-back" | "fl-front" | "hn" | "fn";
   frontX: number;
   sideX: number;
@@ -12,7 +12,7 @@ export interface CatLegSpec {
   shows: "pop" | "fadeIn" | "fadeOut" | "always";
 }
 
-export const CAT_LEGS: readonly CatLegSpec[] = [
+export const CAT_LEGS: readonly CatLegTraits[] = [
   { id: "hl", frontX: 59, sideX: 22, far: true, hind: true, offset: 0.5, behind: true, shows: "pop" },
   {
     id: "fl-back",
@@ -60,7 +60,7 @@ export const TAIL_TIP = [86, 59.5] as const;
 const TAIL_LENGTH = 38;
 
 export interface CatLegPose {
-  id: CatLegSpec["id"];
+  id: CatLegTraits["id"];
   x: number;
   far: boolean;
   behind: boolean;
@@ -136,7 +136,7 @@ export function smoothOutline(points: readonly (readonly [number, number])[]): s
   return `${path} Z`;
 }
 
-function legOpacity(shows: CatLegSpec["shows"], turn: number) {
+function legOpacity(shows: CatLegTraits["shows"], turn: number) {
   if (shows === "fadeIn") return smoothstep(2.2 * turn);
   if (shows === "fadeOut") return 1 - smoothstep(2.2 * turn);
   if (shows === "pop") return Math.min(1, 20 * turn);

@@ -1,7 +1,7 @@
 import { ART_PALETTE } from "../art/art-palette";
 import { INK_PALETTE } from "../art/ink-palette";
 import type { FigureProps } from "./cat-figure";
-import { flipLook, lookForMood, type PoseSpec, poseFace } from "./figure-rules";
+import { flipLook, lookForMood, type PoseTraits, poseFace } from "./figure-rules";
 import { type FaceLayout, SleepMarks, SpiritFaceFeatures } from "./spirit-face-parts";
 import { framePropsOf, GroundShadow, SpiritFrame, SpiritPart } from "./spirit-frame";
 import { useSpiritLife } from "./spirit-life";
@@ -13,7 +13,7 @@ const CROW_FACE: FaceLayout = {
 };
 export type CrowPose = "perch" | "hop" | "fly" | "carry" | "drop";
 
-export const CROW_POSES: Readonly<Record<CrowPose, PoseSpec>> = {
+export const CROW_POSES: Readonly<Record<CrowPose, PoseTraits>> = {
   perch: { mood: "calm", restful: true },
   hop: { mood: "happy", restful: false },
   fly: { mood: "happy", restful: false },
@@ -49,10 +49,10 @@ export function CrowParcel() {
 export function CrowFigure(props: CrowFigureProps) {
   const { pose: given, mood, held, lookAt, cue, flip } = props;
   const pose: CrowPose = held ? "fly" : (given ?? "perch");
-  const spec = CROW_POSES[pose];
+  const traits = CROW_POSES[pose];
   const restful = !held && (pose === "perch" || pose === "carry");
-  const life = useSpiritLife({ kind: "crow", poseMood: held ? "happy" : spec.mood, restful, mood, cue });
-  const face = poseFace(life.mood, life.act, spec.mood, spec.face);
+  const life = useSpiritLife({ kind: "crow", poseMood: held ? "happy" : traits.mood, restful, mood, cue });
+  const face = poseFace(life.mood, life.act, traits.mood, traits.face);
   const look = lookForMood(life.mood, flipLook(lookAt, flip));
   const open = face.mouth === "open" || face.mouth === "yawn" || face.mouth === "o";
   return (

@@ -12,7 +12,7 @@ import {
 import type { SpiritCueKind, SpiritKind, SpiritLook, SpiritMood } from "./spirit-model";
 
 /** One pose of a figure: its own mood, the face it overrides and whether idle acts may play in it. */
-export interface PoseSpec {
+export interface PoseTraits {
   mood: SpiritMood;
   face?: Partial<SpiritFace>;
   restful: boolean;

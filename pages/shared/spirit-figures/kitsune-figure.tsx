@@ -3,7 +3,7 @@ import { ART_PALETTE } from "../art/art-palette";
 import { INK_PALETTE } from "../art/ink-palette";
 import type { FigureProps } from "./cat-figure";
 import { type LanternState, useDuskLantern } from "./dusk-lantern";
-import { flipLook, lookForMood, type PoseSpec, poseFace } from "./figure-rules";
+import { flipLook, lookForMood, type PoseTraits, poseFace } from "./figure-rules";
 import { LanternArt } from "./lantern";
 import { type FaceLayout, SleepMarks, SpiritFaceFeatures } from "./spirit-face-parts";
 import { framePropsOf, GroundShadow, Mirror, SpiritFrame, SpiritPart } from "./spirit-frame";
@@ -27,7 +27,7 @@ const KITSUNE_FACE: FaceLayout = {
 };
 export type KitsunePose = "sit" | "tend" | "light" | "wave" | "offer";
 
-export const KITSUNE_POSES: Readonly<Record<KitsunePose, PoseSpec>> = {
+export const KITSUNE_POSES: Readonly<Record<KitsunePose, PoseTraits>> = {
   sit: { mood: "calm", restful: true },
   tend: { mood: "calm", face: { eyes: "soft", mouth: "smile" }, restful: true },
   light: { mood: "curious", face: { mouth: "smile" }, restful: false },
@@ -70,11 +70,11 @@ export function KitsuneFigure(props: KitsuneFigureProps) {
   const pose: KitsunePose = held
     ? "sit"
     : (given ?? (ceremony.lifted ? "light" : rhythm === "day" ? "sit" : "tend"));
-  const spec = KITSUNE_POSES[pose];
+  const traits = KITSUNE_POSES[pose];
   const lantern: LanternState = forced ?? (pose === "offer" ? "lit" : ceremony.lantern);
   const restful = !held && (pose === "sit" || pose === "tend");
-  const life = useSpiritLife({ kind: "kitsune", poseMood: held ? "happy" : spec.mood, restful, mood, cue });
-  const face = poseFace(life.mood, life.act, spec.mood, spec.face);
+  const life = useSpiritLife({ kind: "kitsune", poseMood: held ? "happy" : traits.mood, restful, mood, cue });
+  const face = poseFace(life.mood, life.act, traits.mood, traits.face);
   const atLantern = pose === "tend" || pose === "light" || life.act === "lantern";
   const look = lookForMood(life.mood, atLantern ? LANTERN_LOOK : flipLook(lookAt, flip));
   const tipGlow = useId();

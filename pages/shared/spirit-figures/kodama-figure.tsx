@@ -1,7 +1,7 @@
 import { motion } from "motion/react";
 import { INK_PALETTE } from "../art/ink-palette";
 import type { FigureProps } from "./cat-figure";
-import { flipLook, lookForMood, type PoseSpec, poseFace } from "./figure-rules";
+import { flipLook, lookForMood, type PoseTraits, poseFace } from "./figure-rules";
 import { type FaceLayout, SleepMarks, SpiritFaceFeatures } from "./spirit-face-parts";
 import { framePropsOf, Mirror, SpiritFrame, SpiritPart } from "./spirit-frame";
 import { useSpiritLife } from "./spirit-life";
@@ -26,7 +26,7 @@ const KODAMA_FACE: FaceLayout = {
 };
 export type KodamaPose = "hide" | "peek" | "stand" | "tilt" | "rattle";
 
-export const KODAMA_POSES: Readonly<Record<KodamaPose, PoseSpec & { sinks: number }>> = {
+export const KODAMA_POSES: Readonly<Record<KodamaPose, PoseTraits & { sinks: number }>> = {
   hide: { mood: "shy", restful: false, sinks: 76 },
   peek: { mood: "curious", face: { mouth: "rest" }, restful: true, sinks: 32 },
   stand: { mood: "calm", restful: true, sinks: 4 },
@@ -50,18 +50,18 @@ function KodamaArm() {
 export function KodamaFigure(props: KodamaFigureProps) {
   const { pose: given, mood, held, lookAt, cue, flip } = props;
   const pose: KodamaPose = held ? "stand" : (given ?? "stand");
-  const spec = KODAMA_POSES[pose];
+  const traits = KODAMA_POSES[pose];
   const restful = !held && (pose === "stand" || pose === "peek");
-  const life = useSpiritLife({ kind: "kodama", poseMood: held ? "happy" : spec.mood, restful, mood, cue });
-  const face = poseFace(life.mood, life.act, spec.mood, spec.face);
+  const life = useSpiritLife({ kind: "kodama", poseMood: held ? "happy" : traits.mood, restful, mood, cue });
+  const face = poseFace(life.mood, life.act, traits.mood, traits.face);
   const look = lookForMood(life.mood, flipLook(lookAt, flip));
   return (
     <SpiritFrame kind="kodama" pose={pose} life={life} clip {...framePropsOf(props)}>
       <motion.g
         className="sp-sink"
-        data-sinks={spec.sinks}
+        data-sinks={traits.sinks}
         initial={false}
-        animate={{ y: spec.sinks }}
+        animate={{ y: traits.sinks }}
         transition={spiritSpring(140, 13, life.tempo === "still")}
       >
         <SpiritPart name="rock" pivot={[50, 90]}>

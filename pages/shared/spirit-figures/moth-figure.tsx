@@ -2,7 +2,7 @@ import { motion } from "motion/react";
 import { useId } from "react";
 import { ART_PALETTE } from "../art/art-palette";
 import type { FigureProps } from "./cat-figure";
-import { flipLook, lookForMood, lookOffset, type PoseSpec, poseFace } from "./figure-rules";
+import { flipLook, lookForMood, lookOffset, type PoseTraits, poseFace } from "./figure-rules";
 import { type FaceLayout, SleepMarks, SpiritFaceFeatures } from "./spirit-face-parts";
 import { framePropsOf, Mirror, SpiritFrame, SpiritPart } from "./spirit-frame";
 import { useSpiritLife } from "./spirit-life";
@@ -26,7 +26,7 @@ const MOTH_FACE: FaceLayout = {
 };
 export type MothPose = "rest" | "flutter" | "hover" | "spin" | "land";
 
-export const MOTH_POSES: Readonly<Record<MothPose, PoseSpec>> = {
+export const MOTH_POSES: Readonly<Record<MothPose, PoseTraits>> = {
   rest: { mood: "sleepy", restful: true },
   flutter: { mood: "happy", restful: false },
   hover: { mood: "calm", restful: true },
@@ -95,10 +95,10 @@ export function MothFigure(props: MothFigureProps) {
   const pose: MothPose = held
     ? "flutter"
     : (given ?? (mood === "asleep" || rhythm === "day" ? "rest" : "hover"));
-  const spec = MOTH_POSES[pose];
+  const traits = MOTH_POSES[pose];
   const restful = !held && (pose === "rest" || pose === "hover");
-  const life = useSpiritLife({ kind: "moth", poseMood: held ? "happy" : spec.mood, restful, mood, cue });
-  const face = poseFace(life.mood, life.act, spec.mood, spec.face);
+  const life = useSpiritLife({ kind: "moth", poseMood: held ? "happy" : traits.mood, restful, mood, cue });
+  const face = poseFace(life.mood, life.act, traits.mood, traits.face);
   const look = lookForMood(life.mood, flipLook(lookAt, flip));
   const drifting = !held && (pose === "hover" || pose === "flutter");
   const drift = drifting ? lookOffset(look, 6) : { x: 0, y: 0 };
