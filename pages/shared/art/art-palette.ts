@@ -1,6 +1,8 @@
-// The named illustration colours that the spirit figures and the map draw with. Drawings take them by key
-// so the illustrated world keeps one look; no theme, season or setting changes them.
-export const ART_PALETTE = Object.freeze({
+/**
+ * The named illustration colours that the map's stamps and the spirit figures draw with, so the
+ * illustrated world keeps one look. A page constant: no theme, season or setting changes it.
+ */
+export const ART_PALETTE = {
   // lamplight
   amber: "#e9a63e",
   amberDeep: "#b9782c",
@@ -61,7 +63,7 @@ export const ART_PALETTE = Object.freeze({
   inkPurple: "#3a2a35",
   navy: "#1d2a3a",
   black: "#000000",
-  // greens that do not follow the season
+  // greens
   leaf: "#6d9a62",
   leafLight: "#7da36c",
   pine: "#587f50",
@@ -86,4 +88,6 @@ export const ART_PALETTE = Object.freeze({
   slateLight: "#8296ab",
   slatePale: "#9fb2c3",
   stone: "#c4b7bd",
-});
+} as const;
+
+export type ArtColor = keyof typeof ART_PALETTE;

@@ -1,0 +1,283 @@
+import { motion } from "motion/react";
+import { useContext } from "react";
+import { INK_PALETTE } from "../art/ink-palette";
+import { lookOffset } from "./figure-rules";
+import type { EyeShape, MouthShape, SpiritFace } from "./figure-tables";
+import { SpiritTempoContext, useBlink } from "./spirit-life";
+import type { SpiritLook } from "./spirit-model";
+import { spiritSpring } from "./spirit-spring";
+
+export interface EyeCircle {
+  cx: number;
+  cy: number;
+  r: number;
+}
+
+export interface SpiritEyesProps {
+  eyes: readonly EyeCircle[];
+  shape: EyeShape;
+  look?: SpiritLook | null;
+  travel?: number;
+  tall?: number;
+  fill?: string;
+  shine?: string;
+  arc?: string;
+  transforms?: readonly (string | undefined)[];
+}
+
+/** Eyes that follow the face's shape, blink on their own and glance along the look. */
+export function SpiritEyes({
+  eyes,
+  shape,
+  look,
+  travel = 1.6,
+  tall = 1.14,
+  fill = INK_PALETTE.eye,
+  shine = "#ffffff",
+  arc = fill,
+  transforms,
+}: SpiritEyesProps) {
+  const tempo = useContext(SpiritTempoContext);
+  const still = tempo === "still";
+  const blinking = useBlink(shape !== "happy" && shape !== "shut" && tempo === "run");
+  const openness = blinking || shape === "happy" || shape === "shut" ? 0.08 : shape === "soft" ? 0.5 : 1;
+  const grow = shape === "wide" ? 1.14 : 1;
+  const fast = spiritSpring(560, 36, still);
+  const soft = spiritSpring(260, 26, still);
+  const glance = lookOffset(look, travel);
+  const shining = openness > 0.2;
+  const arched = shape === "happy" || shape === "shut";
+  return (
+    <g className="sp-eyes" data-eyes={shape} data-blink={blinking ? "true" : undefined}>
+      {eyes.map((eye, index) => {
+        // Closing is a vertical squash about a point below the centre, so the eye closes toward its bottom;
+        // a squash cannot overshoot into a negative radius the way a sprung radius would.
+        const height = eye.r * tall;
+        const pivotY = eye.cy + 0.55 * height;
+        const lift = 0.55 * height * openness * (grow - 1);
+        const big = shape === "wide" ? 0.46 * eye.r : 0.38 * eye.r;
+        const stroke = Math.max(1.3, 0.42 * eye.r);
+        const w = eye.r * 1.05;
+        const arcPath =
+          shape === "happy"
+            ? `M${eye.cx - w} ${eye.cy + 0.6} Q${eye.cx} ${eye.cy - eye.r * 1.25} ${eye.cx + w} ${eye.cy + 0.6}`
+            : `M${eye.cx - w} ${eye.cy} Q${eye.cx} ${eye.cy + eye.r * 1.1} ${eye.cx + w} ${eye.cy}`;
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the eyes never reorder
+          <g key={index} transform={transforms?.[index]}>
+            <motion.g
+              className="sp-eye"
+              initial={false}
+              animate={{ x: glance.x, y: glance.y }}
+              transition={fast}
+            >
+              <motion.ellipse
+                cx={eye.cx}
+                cy={eye.cy}
+                rx={eye.r}
+                ry={height}
+                style={{ transformBox: "view-box", transformOrigin: `${eye.cx}px ${pivotY}px` }}
+                initial={false}
+                animate={{ scaleX: grow, scaleY: grow * openness, y: lift }}
+                transition={blinking ? fast : soft}
+                fill={fill}
+              />
+              {/* The large shine is a reflection: it moves only a fifth as far as the eye glances. */}
+              <motion.circle
+                className="sp-shine"
+                initial={false}
+                animate={{
+                  cx: eye.cx + 0.34 * eye.r - glance.x * 0.8,
+                  cy: eye.cy - 0.36 * eye.r - glance.y * 0.8,
+                  r: big,
+                  opacity: shining ? 0.95 : 0,
+                }}
+                transition={fast}
+                fill={shine}
+              />
+              <motion.circle
+                className="sp-shine"
+                cx={eye.cx - 0.32 * eye.r}
+                cy={eye.cy + 0.4 * eye.r}
+                r={0.17 * eye.r}
+                initial={false}
+                animate={{ opacity: shining ? 0.7 : 0 }}
+                transition={fast}
+                fill={shine}
+              />
+              <path
+                className="sp-eye-arc"
+                d={arcPath}
+                fill="none"
+                stroke={arc}
+                strokeWidth={stroke}
+                strokeLinecap="round"
+                style={{
+                  opacity: arched ? 1 : 0,
+                  transition: arched ? "opacity 0.22s 0.06s" : "opacity 0.08s",
+                }}
+              />
+            </motion.g>
+          </g>
+        );
+      })}
+    </g>
+  );
+}
+
+const MOUTH_LINES: Record<"cat" | "round", Partial<Record<MouthShape, string>>> = {
+  round: {
+    flat: "M-2.6 0.3 Q0 -0.3 2.6 0.3",
+    rest: "M-2 -0.3 Q0 1.3 2 -0.3",
+    smile: "M-3 -0.8 Q0 2.8 3 -0.8",
+  },
+  cat: {
+    flat: "M-2.6 0.3 Q0 -0.3 2.6 0.3",
+    rest: "M0 -1.6 V0 M0 0 Q-1.2 1.5 -2.4 0.2 M0 0 Q1.2 1.5 2.4 0.2",
+    smile: "M0 -1.6 V0 M0 0 Q-1.7 2.2 -3.4 -0.1 M0 0 Q1.7 2.2 3.4 -0.1",
+  },
+};
+
+export interface SpiritMouthProps {
+  shape: MouthShape;
+  x: number;
+  y: number;
+  scale?: number;
+  variant?: "cat" | "round";
+  ink?: string;
+  tongue?: string;
+}
+
+function MouthShapeDrawing({
+  shape,
+  variant,
+  ink,
+  tongue,
+}: Required<Omit<SpiritMouthProps, "x" | "y" | "scale">>) {
+  const line = MOUTH_LINES[variant][shape];
+  if (line)
+    return (
+      <path
+        d={line}
+        fill="none"
+        stroke={ink}
+        strokeWidth={1.25}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    );
+  if (shape === "o") return <ellipse cx={0} cy={0.6} rx={1.4} ry={1.7} fill={ink} />;
+  if (shape === "yawn")
+    return (
+      <g>
+        <ellipse cx={0} cy={1.8} rx={2.5} ry={3.8} fill={ink} />
+        <ellipse cx={0} cy={4} rx={1.6} ry={1.2} fill={tongue} />
+      </g>
+    );
+  return (
+    <g>
+      <path d="M-3 -0.6 Q0 -1 3 -0.6 Q2.5 3.6 0 3.7 Q-2.5 3.6 -3 -0.6 Z" fill={ink} />
+      <ellipse cx={0} cy={2.5} rx={1.6} ry={1} fill={tongue} />
+    </g>
+  );
+}
+
+/** The mouth of the face's shape; a new shape pops in. */
+export function SpiritMouth({
+  shape,
+  x,
+  y,
+  scale = 1,
+  variant = "round",
+  ink = "#5B3A46",
+  tongue = "#E58C97",
+}: SpiritMouthProps) {
+  return (
+    <g className="sp-mouth" data-mouth={shape} transform={`translate(${x} ${y}) scale(${scale})`}>
+      <g key={shape} className="sp-mouth-shape">
+        <MouthShapeDrawing shape={shape} variant={variant} ink={ink} tongue={tongue} />
+      </g>
+    </g>
+  );
+}
+
+export interface SpiritBlushProps {
+  blush: number;
+  spots: readonly (readonly [number, number])[];
+  rx: number;
+  ry: number;
+  fill?: string;
+}
+
+export function SpiritBlush({ blush, spots, rx, ry, fill = INK_PALETTE.berry }: SpiritBlushProps) {
+  return (
+    <g className="sp-blush" style={{ opacity: blush }}>
+      {spots.map(([cx, cy]) => (
+        <ellipse key={`${cx},${cy}`} cx={cx} cy={cy} rx={rx} ry={ry} fill={fill} opacity={0.55} />
+      ))}
+    </g>
+  );
+}
+
+/** Three small "z" strokes that float up while the figure sleeps. */
+export function SleepMarks({
+  x,
+  y,
+  color = INK_PALETTE.rosewater,
+}: {
+  x: number;
+  y: number;
+  color?: string;
+}) {
+  return (
+    <g className="sp-sleep" transform={`translate(${x} ${y})`}>
+      {[0, 1, 2].map((index) => (
+        <path
+          key={index}
+          className={`sp-z sp-z-${index + 1}`}
+          d="M-2 -2 H2 L-2 2 H2"
+          fill="none"
+          stroke={color}
+          strokeWidth={1.5}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      ))}
+    </g>
+  );
+}
+
+/** Where a figure's blush, eyes and mouth sit in its box. */
+export interface FaceLayout {
+  blush: Omit<SpiritBlushProps, "blush">;
+  eyes: readonly EyeCircle[];
+  travel: number;
+  mouth?: Omit<SpiritMouthProps, "shape">;
+}
+
+/** The blush, eyes and mouth of a face at a figure's own places. */
+export function SpiritFaceFeatures({
+  face,
+  look,
+  layout,
+  eyeTransforms,
+}: {
+  face: SpiritFace;
+  look: SpiritLook | null;
+  layout: FaceLayout;
+  eyeTransforms?: readonly (string | undefined)[];
+}) {
+  return (
+    <>
+      <SpiritBlush blush={face.blush} {...layout.blush} />
+      <SpiritEyes
+        eyes={layout.eyes}
+        shape={face.eyes}
+        look={look}
+        travel={layout.travel}
+        transforms={eyeTransforms}
+      />
+      {layout.mouth && <SpiritMouth shape={face.mouth} {...layout.mouth} />}
+    </>
+  );
+}
