@@ -29,6 +29,7 @@ import { createRequestTable } from "./request-table";
 import { RENDERER_URL_VARIABLE, RUNTIME_VERSION } from "./runtime";
 import type { RelaunchOptions, Shell, ShellEvents, ShellIdentity, ShellPathName } from "./shell";
 import { createSystemOpener } from "./system-open";
+import { createX11Windows } from "./x11-windows";
 import { createZenityDialogs, errorBoxArguments } from "./zenity-dialogs";
 
 export interface ChromiumShellOptions {
@@ -144,6 +145,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     pagesFolder: () => options.pagesFolder ?? join(identity.appPath, "dist", "pages"),
     extraBridgeOrigins: devOrigin ? [devOrigin] : [],
     cacheDisabled: () => recorded.pageHttpCacheDisabled,
+    x11: createX11Windows({ xdotool: findOnPath("xdotool", env.PATH), env, headless, warn }),
     onAllClosed: () => listeners.emit("window-all-closed"),
     warn,
   });

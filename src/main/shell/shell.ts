@@ -271,7 +271,16 @@ export interface ShellWindow {
   send(channel: string, payload?: unknown): void;
 }
 
+/**
+ * Who draws a window's frame: `system`, the desktop draws the title bar and the window buttons outside the
+ * page; `overlay`, the page reaches the window's top edge and the system's buttons are drawn over the
+ * end of the page's own title bar.
+ */
+export type WindowFrame = "system" | "overlay";
+
 export interface ShellWindows {
+  /** How this shell's windows are framed, the same for every window. */
+  readonly frame: WindowFrame;
   create(options: WindowOptions): ShellWindow;
   all(): ShellWindow[];
   displays(): ShellDisplay[];
