@@ -2,6 +2,8 @@
 // the rest of the code reaches the platform: `createChromiumShell` runs it for real, `createMemoryShell`
 // records what was asked so that start-up, quit and handler logic can be tested without a browser.
 
+import type { WindowFrame } from "@tidewyn/contracts/hub-records";
+
 /** A notice that its listeners may cancel (`preventDefault`), like the before-quit notice. */
 export interface CancellableNotice {
   preventDefault(): void;
@@ -271,12 +273,8 @@ export interface ShellWindow {
   send(channel: string, payload?: unknown): void;
 }
 
-/**
- * Who draws a window's frame: `system`, the desktop draws the title bar and the window buttons outside the
- * page; `overlay`, the page reaches the window's top edge and the system's buttons are drawn over the
- * end of the page's own title bar.
- */
-export type WindowFrame = "system" | "overlay";
+/** How the windows are framed: by the desktop outside the page, or with its buttons over the page. */
+export type { WindowFrame };
 
 export interface ShellWindows {
   /** How this shell's windows are framed, the same for every window. */
