@@ -25,6 +25,7 @@ import {
   type RecordedShortcuts,
   type RecordedTray,
 } from "./recorded-facilities";
+import { withFinishedFailures } from "./request-failures";
 import { createRequestTable } from "./request-table";
 import { RENDERER_URL_VARIABLE, RUNTIME_VERSION } from "./runtime";
 import type { RelaunchOptions, Shell, ShellEvents, ShellIdentity, ShellPathName } from "./shell";
@@ -128,7 +129,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     protocolClients: [],
   };
   const globalShortcuts = createRecordedShortcuts();
-  const requests = createRequestTable();
+  const requests = withFinishedFailures(createRequestTable(), warn);
   const headless = options.headless ?? (!hasDisplay || env.TIDEWYN_HEADLESS === "1");
   // A development page server's pages use the bridge too, in an unpacked run only.
   const devOrigin = options.isPackaged ? null : originOf(env[RENDERER_URL_VARIABLE]);
