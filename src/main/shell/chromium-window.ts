@@ -7,7 +7,6 @@ import { netErrorCode, processEndReason } from "./net-errors";
 import { PAGE_ORIGIN } from "./page-files";
 import { preludeSource } from "./page-prelude";
 import type { RequestTable } from "./request-table";
-import type { X11Window, X11Windows } from "./x11-windows";
 import type {
   ProgressMode,
   Rectangle,
@@ -17,6 +16,7 @@ import type {
   WindowOpenRequest,
   WindowOptions,
 } from "./shell";
+import type { X11Window, X11Windows } from "./x11-windows";
 
 // One hub window over one Chromium window: the shell's model of it (visible, bounds, focus) is kept here,
 // applied to Chromium over the DevTools pipe, and corrected by what Chromium and the page report.

@@ -28,8 +28,8 @@ import type {
   ShellPathName,
   ShellWindow,
   ShellWindowEvents,
-  WindowFrame,
   ShellWindows,
+  WindowFrame,
   WindowOpenRequest,
   WindowOptions,
 } from "./shell";
