@@ -4,9 +4,12 @@ import { findOnPath } from "../../src/main/shell/commands";
 // A real window manager on a virtual display, and what it says about its windows, for the tests that look
 // at the hub as a desktop shows it.
 
-/** Whether openbox and wmctrl are installed (`scripts/ensure-deps.sh` installs them). */
+/**
+ * Whether openbox, wmctrl and xprop are installed, and xdotool, with which the shell withdraws hidden
+ * windows (`scripts/ensure-deps.sh` installs them).
+ */
 export function hasWindowManager(): boolean {
-  return findOnPath("openbox") !== null && findOnPath("wmctrl") !== null && findOnPath("xprop") !== null;
+  return ["openbox", "wmctrl", "xprop", "xdotool"].every((program) => findOnPath(program) !== null);
 }
 
 export interface WindowManager {
