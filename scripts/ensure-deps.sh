@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Installs what the build and the tests need when it is missing: Debian's Chromium (and Xvfb for
 # windows on a machine without a display), xdotool (the shell withdraws hidden windows from an X11
-# desktop with it), openbox, wmctrl and xprop (the tests look at the hub under a real window manager), and the
-# npm packages of the lock file.
+# desktop with it), openbox, wmctrl and xprop (the tests look at the hub under a real window
+# manager), and the npm packages of the lock file.
 
 need_apt=()
 if [ -z "${TIDEWYN_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then need_apt+=(chromium); fi

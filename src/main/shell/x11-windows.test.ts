@@ -39,9 +39,12 @@ describe("withdrawing hidden windows on an X11 desktop", () => {
       warn: () => {},
     });
     const window = x11?.window(MARKER);
+    // A window that was never withdrawn is left as it is (the user may have minimized it).
+    await window?.show();
     const hidden = window?.hide();
+    const again = window?.hide();
     const shown = window?.show();
-    await Promise.all([hidden, shown]);
+    await Promise.all([hidden, again, shown, window?.show()]);
     expect(calls).toEqual([
       ["search", "--classname", `${MARKER}%3C`],
       ["windowunmap", "101"],

@@ -10,7 +10,7 @@ import type { Environment } from "@tidewyn/sdk/profile";
 export interface X11Window {
   /** Withdraws the window: off the screen, the taskbar, the pager and the window manager's client list. */
   hide(): Promise<void>;
-  /** Hands the window back to the window manager, which shows it. */
+  /** Hands a withdrawn window back to the window manager, which shows it; does nothing otherwise. */
   show(): Promise<void>;
 }
 
@@ -94,8 +94,12 @@ export function createX11Windows(options: X11WindowsOptions & { headless: boolea
       };
       // One call at a time, in the order asked: a show right after a hide must map after the unmap.
       let queue: Promise<void> = Promise.resolve();
+      // Only a window withdrawn here is mapped again, so that showing never undoes the user's minimizing.
+      let withdrawn = false;
       const act = (command: "windowunmap" | "windowmap") => {
         queue = queue.then(async () => {
+          if ((command === "windowmap") !== withdrawn) return;
+          withdrawn = command === "windowunmap";
           const found = await windowId();
           if (found && (await run([command, found])) === null)
             options.warn(
