@@ -6,9 +6,9 @@ import { preludeSource } from "../../../src/main/shell/page-prelude";
 import { withFinishedFailures } from "../../../src/main/shell/request-failures";
 import { createRequestTable } from "../../../src/main/shell/request-table";
 import type { RequestSender } from "../../../src/main/shell/shell";
-import type { HubInfo } from "../../../src/shared/bridge-records";
 import { withPage } from "../../../test/kit/browser";
 import { makeTempDir } from "../../../test/kit/temp-dir";
+import { createPreviewBridge } from "../../shared/preview/preview-bridge";
 import { servePages } from "../testing/pages-server.browser-kit";
 
 // A bridge request that no handler answers, end to end: the hub's bridge script in the page, the shell's
@@ -24,43 +24,15 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const INFO: HubInfo = {
-  version: "1.2.0",
-  platform: "linux",
-  windowFrame: "system",
-  packaged: true,
-  apps: [],
-  hubNews: [],
-  core: { running: true, version: "0.1.0", port: 4100, error: null },
-  settings: {
-    startAtLogin: false,
-    closeToTray: true,
-    startMinimized: false,
-    updateChannel: "stable",
-    tidyOldVersions: false,
-    toolsAccess: { level: "off", apps: {} },
-    debugTools: false,
-    perfRecording: false,
-  },
-  crashReportsChosen: true,
-  hubUpdate: {
-    phase: "upToDate",
-    latestVersion: null,
-    checking: false,
-    checkedAt: null,
-    updateAvailable: false,
-    readyToInstall: false,
-  },
-  catalogStale: false,
-};
-
 describe("a search that no handler answers", () => {
   it("shows the search's own sentence, and the handler text goes to the log only", async () => {
     const log: string[] = [];
     const requests = withFinishedFailures(createRequestTable(), (message, failure) =>
       log.push(`${message}: ${failure instanceof Error ? failure.message : String(failure)}`),
     );
-    requests.handle("app:info", () => INFO);
+    // The sample hub of a page opened on its own, told as this shell tells it, with nothing installed.
+    const info = { ...(await createPreviewBridge().app.info()), platform: "linux", windowFrame: "system" };
+    requests.handle("app:info", () => ({ ...info, apps: [] }));
     requests.handle("apps:running", () => []);
     await withPage(async (page) => {
       const binding = "tidewynShellTest";

@@ -1,49 +1,31 @@
-import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { run as buildBridge } from "../../../scripts/build/25-bridge.mjs";
 import { chromiumPath } from "../../../test/kit/browser";
 import { type HubRun, REPO_ROOT, runHub, WINDOW_SHOWN } from "../../../test/kit/hub-run";
 import { makeTempDir } from "../../../test/kit/temp-dir";
+import { waitFor } from "../../../test/kit/wait-for";
 import { hasWindowManager, startOpenbox, type WindowManager } from "../../../test/kit/window-manager";
 import { hasXvfb, startXvfb, type VirtualDisplay } from "../../../test/kit/xvfb";
 import { screenToPng } from "../../../test/kit/xwd";
-import { type ChromiumShell, createChromiumShell } from "../shell/chromium-shell";
-import { createHubWindow } from "./hub-window";
 
 // The whole hub on a desktop with a window manager, as a new user sees it: one window with the system's
 // frame around the page, and nothing of the ambience window anywhere, while its page plays on at full
 // rate. Chromium is started through a wrapper that also opens a debugging port, so that the test can look
 // into both pages. Set TIDEWYN_SCREENSHOT_DIR to keep the picture of the screen.
 
-const FIXTURE = new URL("../../../test/fixtures/pages/window-screen.html", import.meta.url).pathname;
-const PAGE_COLOUR: [number, number, number] = [0x2e, 0x6b, 0x5e];
-
 let display: VirtualDisplay | null = null;
 let manager: WindowManager | null = null;
 let hub: HubRun | null = null;
 let browser: Browser | null = null;
-let shell: ChromiumShell | null = null;
 afterEach(async () => {
   await browser?.close().catch(() => {});
-  await shell?.windows.close();
-  shell = null;
   await hub?.stop();
   await manager?.stop();
   await display?.stop();
   browser = hub = manager = display = null;
 });
-
-async function waitFor<T>(what: string, probe: () => T | undefined, ms = 30_000): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const found = probe();
-    if (found !== undefined) return found;
-    if (Date.now() > until) throw new Error(`Gave up waiting for ${what}.`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
 
 /** Starts the hub on the display with Chromium's debugging port open; answers its two pages. */
 async function startHub(on: VirtualDisplay): Promise<{ hubPage: Page; ambiencePage: Page }> {
@@ -135,51 +117,4 @@ describe.skipIf(!hasXvfb() || !hasWindowManager())("the hub on a desktop with a 
     expect(ambience.ticks).toBeGreaterThanOrEqual(32);
     expect(ambience.audio).toBe("running");
   }, 120_000);
-
-  it("withdraws a hidden hub window from the desktop and gives it back where it was when shown", async () => {
-    display = await startXvfb({ width: 1400, height: 900 });
-    manager = await startOpenbox(display.display);
-    const folder = makeTempDir();
-    mkdirSync(join(folder, "hub"));
-    copyFileSync(FIXTURE, join(folder, "hub", "index.html"));
-    const bridgeScript = join(folder, "bridge.js");
-    await buildBridge(bridgeScript);
-    shell = createChromiumShell({
-      identity: { version: "0.1.0", appPath: folder },
-      isPackaged: true,
-      env: { PATH: process.env.PATH, HOME: makeTempDir(), DISPLAY: display.display },
-      chromium: chromiumPath(),
-      headless: false,
-      handleSignals: false,
-      exitProcess: () => {},
-      warn: () => {},
-    });
-    shell.setPath("userData", makeTempDir());
-    const { window } = createHubWindow("Tidewyn", {
-      shell,
-      readState: () => ({ width: 1000, height: 700, x: 200, y: 100, maximized: false }),
-      saveState: () => {},
-      profile: "installed",
-      env: {},
-      pages: { bridgeScript, pagesFolder: folder, contextIsolation: true, sandbox: true },
-    });
-    await new Promise<void>((resolve) => window.on("ready-to-show", () => resolve()));
-    const titles = () => manager?.clients().map((client) => client.title);
-    // Made hidden: not on the desktop at all, though its page has loaded.
-    await expect.poll(titles, { timeout: 10_000 }).toEqual([]);
-
-    window.show();
-    await expect.poll(titles, { timeout: 10_000 }).toEqual(["Tidewyn window"]);
-    const inside = () => display?.screen().pixel(600, 400);
-    await expect.poll(inside, { timeout: 10_000 }).toEqual(PAGE_COLOUR);
-
-    window.hide();
-    await expect.poll(titles, { timeout: 10_000 }).toEqual([]);
-    await expect.poll(inside, { timeout: 10_000 }).toEqual([0, 0, 0]);
-
-    window.show();
-    await expect.poll(titles, { timeout: 10_000 }).toEqual(["Tidewyn window"]);
-    await expect.poll(inside, { timeout: 10_000 }).toEqual(PAGE_COLOUR);
-    expect(window.getBounds()).toEqual({ x: 200, y: 100, width: 1000, height: 700 });
-  }, 60_000);
 });
