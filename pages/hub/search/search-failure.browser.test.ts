@@ -60,7 +60,7 @@ describe("a search that no handler answers", () => {
       await dialog.getByText("Search is unavailable right now.").waitFor();
       expect(await dialog.getByText(/handler|search:query|could not answer/i).count()).toBe(0);
       expect(log).toContain(
-        'Tidewyn could not answer the page request search:query; the page shows its own sentence: No handler answers "search:query".',
+        'Tidewyn could not answer the page request search:query: No handler answers "search:query".',
       );
     });
   });

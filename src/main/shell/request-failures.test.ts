@@ -48,8 +48,10 @@ describe("the failures a page is told of", () => {
     );
     table.handle("search:other", () => "kept");
     await expect(table.dispatch("search:query", SENDER, ["tea"])).rejects.toThrow(UNANSWERED_REQUEST);
+    // Asked again, it is refused again but not logged again.
+    await expect(table.dispatch("search:query", SENDER, ["teapot"])).rejects.toThrow(UNANSWERED_REQUEST);
     expect(logged).toEqual([
-      'Tidewyn could not answer the page request search:query; the page shows its own sentence: No handler answers "search:query".',
+      'Tidewyn could not answer the page request search:query: No handler answers "search:query".',
     ]);
     await expect(table.dispatch("search:other", SENDER, [])).resolves.toBe("kept");
     expect(table.channels()).toEqual(["search:other"]);

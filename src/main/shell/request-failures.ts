@@ -24,17 +24,20 @@ export function withFinishedFailures(
   table: RequestTable,
   warn: (message: string, failure?: unknown) => void,
 ): RequestTable {
+  // A page may ask again and again for a channel that has no handler; the log tells of each one once.
+  const unhandled = new Set<string>();
   return {
     ...table,
     async dispatch(channel, sender, args) {
       try {
         return await table.dispatch(channel, sender, args);
       } catch (failure) {
-        if (table.channels().includes(channel) && isHandlerSentence(failure)) throw failure;
-        warn(
-          `Tidewyn could not answer the page request ${channel}; the page shows its own sentence`,
-          failure,
-        );
+        const handled = table.channels().includes(channel);
+        if (handled && isHandlerSentence(failure)) throw failure;
+        if (handled || !unhandled.has(channel)) {
+          if (!handled) unhandled.add(channel);
+          warn(`Tidewyn could not answer the page request ${channel}`, failure);
+        }
         throw new Error(UNANSWERED_REQUEST);
       }
     },
