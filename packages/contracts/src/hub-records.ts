@@ -55,9 +55,17 @@ export interface CoreStatus {
   error: string | null;
 }
 
+/**
+ * Who draws the hub window's frame: `system`, the desktop draws the title bar and the window buttons
+ * outside the page; `overlay`, the system's buttons are drawn over the end of the page's title bar.
+ */
+export type WindowFrame = "system" | "overlay";
+
 export interface HubInfo {
   version: string;
   platform: string;
+  /** How the shell frames the hub window; the overlay when a hub does not say. */
+  windowFrame?: WindowFrame;
   packaged: boolean;
   apps: CatalogAppView[];
   hubNews: NewsEntry[];

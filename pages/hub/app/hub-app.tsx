@@ -207,6 +207,7 @@ function HubShell(props: HubShellProps) {
         <AppTitleBar
           mark={<HubMark />}
           name="Tidewyn"
+          windowFrame={info.windowFrame}
           end={
             <>
               <HubUpdateChip

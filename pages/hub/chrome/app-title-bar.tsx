@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { WindowFrame } from "../../../src/shared/bridge-records";
 import { IslandMark } from "./island-mark";
 import { isDevProfile, useIslandTitle } from "./island-title";
 
@@ -11,14 +12,31 @@ export interface AppTitleBarProps {
   /** Given (a text or null), it stands in for the island title the bridge reports. */
   island?: string | null;
   children?: ReactNode;
+  /** Who draws the window's buttons: over the bar's end (the overlay, unless given) or outside the page. */
+  windowFrame?: WindowFrame;
 }
 
-/** The window's 44 px title bar and drag area; the system's window buttons sit over its last 142 px. */
-export function AppTitleBar({ mark, name, settings, end, sky, island, children }: AppTitleBarProps) {
+/** The width the system's window buttons take over the end of the bar, by who draws the frame. */
+export const WINDOW_CONTROLS_WIDTH: Record<WindowFrame, number> = { overlay: 142, system: 0 };
+
+/**
+ * The window's 44 px title bar and drag area. Where the system draws its window buttons over the page,
+ * the bar keeps their 142 px clear at its end; where it draws them in its own frame, nothing is kept.
+ */
+export function AppTitleBar({
+  mark,
+  name,
+  settings,
+  end,
+  sky,
+  island,
+  children,
+  windowFrame = "overlay",
+}: AppTitleBarProps) {
   const islandTitle = useIslandTitle();
   const islandText = island !== undefined ? island : islandTitle;
   return (
-    <header className="app-title-bar" data-spirit-avoid="">
+    <header className="app-title-bar" data-spirit-avoid="" data-window-frame={windowFrame}>
       <div className="title-brand">
         <span className="title-mark">{mark}</span>
         <span className="title-wordmark">{isDevProfile() ? `${name} Dev` : name}</span>
@@ -40,7 +58,13 @@ export function AppTitleBar({ mark, name, settings, end, sky, island, children }
         {sky}
         {settings}
       </div>
-      <span className="title-controls-space" aria-hidden="true" />
+      {WINDOW_CONTROLS_WIDTH[windowFrame] > 0 && (
+        <span
+          className="title-controls-space"
+          aria-hidden="true"
+          style={{ width: WINDOW_CONTROLS_WIDTH[windowFrame] }}
+        />
+      )}
     </header>
   );
 }

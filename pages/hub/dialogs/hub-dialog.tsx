@@ -1,5 +1,6 @@
 import { Dialog as DialogPrimitive, VisuallyHidden } from "radix-ui";
 import type { ComponentProps, ReactNode } from "react";
+import { useFocusReturn } from "./focus-return";
 
 export type HubDialogPlacement = "center" | "top";
 
@@ -13,7 +14,10 @@ export interface HubDialogProps {
   children?: ReactNode;
 }
 
-/** The hub window's modal frame: no close button, no description; dismissal asks `onOpenChange(false)`. */
+/**
+ * The hub window's modal frame: no close button, no description; dismissal asks `onOpenChange(false)`.
+ * However it closes, the focus goes back to what had it when it opened.
+ */
 export function HubDialog({
   open,
   onOpenChange,
@@ -22,6 +26,7 @@ export function HubDialog({
   className,
   children,
 }: HubDialogProps) {
+  const focusReturn = useFocusReturn();
   return (
     <DialogPrimitive.Root open={open} onOpenChange={onOpenChange}>
       <DialogPrimitive.Portal>
@@ -31,6 +36,7 @@ export function HubDialog({
           data-placement={placement}
           className={className}
           aria-describedby={undefined}
+          {...focusReturn}
         >
           {label !== undefined && (
             <VisuallyHidden.Root asChild>

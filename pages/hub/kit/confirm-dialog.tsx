@@ -1,5 +1,6 @@
 import { AlertDialog } from "radix-ui";
 import type { ReactNode } from "react";
+import { useFocusReturn } from "../dialogs/focus-return";
 import { Button } from "./button";
 
 export interface ConfirmDialogProps {
@@ -22,11 +23,12 @@ export function ConfirmDialog({
   actionLabel,
   onAction,
 }: ConfirmDialogProps) {
+  const focusReturn = useFocusReturn();
   return (
     <AlertDialog.Root open={open} onOpenChange={onOpenChange}>
       <AlertDialog.Portal>
         <AlertDialog.Overlay data-slot="dialog-overlay" />
-        <AlertDialog.Content data-slot="dialog-content" data-kind="confirm">
+        <AlertDialog.Content data-slot="dialog-content" data-kind="confirm" {...focusReturn}>
           <AlertDialog.Title data-slot="dialog-title">{title}</AlertDialog.Title>
           <AlertDialog.Description data-slot="dialog-description">{description}</AlertDialog.Description>
           <div data-slot="dialog-actions">

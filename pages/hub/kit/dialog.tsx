@@ -1,5 +1,6 @@
 import { Dialog as DialogPrimitive } from "radix-ui";
 import type { ReactNode } from "react";
+import { useFocusReturn } from "../dialogs/focus-return";
 
 export interface DialogProps {
   open: boolean;
@@ -13,6 +14,7 @@ export interface DialogProps {
 /** The kit's modal dialog with a title; Escape or a click outside closes it. */
 export function Dialog({ open, onOpenChange, title, description, className, children }: DialogProps) {
   const described = description !== undefined && description !== null;
+  const focusReturn = useFocusReturn();
   return (
     <DialogPrimitive.Root open={open} onOpenChange={onOpenChange}>
       <DialogPrimitive.Portal>
@@ -21,6 +23,7 @@ export function Dialog({ open, onOpenChange, title, description, className, chil
           data-slot="dialog-content"
           className={className}
           {...(described ? {} : { "aria-describedby": undefined })}
+          {...focusReturn}
         >
           <DialogPrimitive.Title data-slot="dialog-title">{title}</DialogPrimitive.Title>
           {described && (

@@ -21,6 +21,12 @@ describe("errorText", () => {
     [new Error("The hub said no."), "The hub said no."],
     [new Error("Error invoking remote method 'apps:open': Error: "), "Fallback."],
     ["a text, not an error", "Fallback."],
+    // What the hub answers for a request no handler took, and texts that are not sentences for the user.
+    [new Error("The hub could not answer this request."), "Fallback."],
+    [new Error('No handler answers "search:query"'), "Fallback."],
+    [new Error("ENOENT: no such file or directory, open '/tmp/x'"), "Fallback."],
+    [new Error("Cannot read properties of undefined (reading 'id')"), "Fallback."],
+    [new Error("“Cedar Isle” is already on the list."), "“Cedar Isle” is already on the list."],
     [null, "Fallback."],
   ])("%o reads %s", (error, text) => {
     expect(errorText(error, "Fallback.")).toBe(text);

@@ -63,6 +63,8 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): HubBrid
   const info: Omit<HubInfo, "settings"> = {
     version: hubVersion,
     platform: "win32",
+    // Like the Windows hub it stands in for, the system's window buttons sit over the title bar.
+    windowFrame: "overlay",
     packaged: query.hubUpdate !== null,
     apps: previewApps(query),
     hubNews: previewReleaseNotes("hub"),

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { chromiumPath } from "../../../test/kit/browser";
 import { type HubRun, REPO_ROOT, runHub, WINDOW_SHOWN } from "../../../test/kit/hub-run";
 import { makeTempDir } from "../../../test/kit/temp-dir";
+import { waitFor } from "../../../test/kit/wait-for";
 
 // The whole hub: `bin/tidewyn` started headless on a temporary data root, its hub page reached through
 // the bridge. Chromium is started through a wrapper that also opens a debugging port for this test only,
@@ -15,16 +16,6 @@ const running: HubRun[] = [];
 afterEach(async () => {
   await Promise.all(running.splice(0).map((hub) => hub.stop()));
 });
-
-async function waitFor<T>(what: string, probe: () => T | undefined, ms = 30_000): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const found = probe();
-    if (found !== undefined) return found;
-    if (Date.now() > until) throw new Error(`Gave up waiting for ${what}.`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
 
 describe("the hub process", () => {
   it("starts headless on a fresh data root and answers app:info through the hub page's bridge", async () => {

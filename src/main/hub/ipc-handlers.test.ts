@@ -118,6 +118,7 @@ describe("hub information", () => {
     expect(info).toMatchObject({
       version: "0.1.0",
       platform: "linux",
+      windowFrame: "system",
       packaged: false,
       core: { running: false, version: null, port: null, error: null },
       settings: DEFAULT_SETTINGS,

@@ -63,7 +63,10 @@ export const IDLE_HUB_UPDATE: Readonly<HubUpdateStatus> = Object.freeze({
 
 export interface IpcCollaborators {
   requests: ShellRequests;
-  shell: Pick<Shell, "platform" | "isPackaged" | "getVersion" | "openPath" | "showSaveDialog" | "getPath">;
+  shell: Pick<
+    Shell,
+    "platform" | "isPackaged" | "getVersion" | "openPath" | "showSaveDialog" | "getPath" | "windows"
+  >;
   broadcast: Broadcast;
   dataRoot: () => string;
   ensureInstallRoot: () => string;
@@ -113,6 +116,7 @@ export async function buildInfo(c: IpcCollaborators): Promise<HubInfo> {
   return {
     version: c.shell.getVersion(),
     platform: c.shell.platform,
+    windowFrame: c.shell.windows.frame,
     packaged: c.shell.isPackaged,
     apps,
     hubNews,

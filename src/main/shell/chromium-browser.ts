@@ -25,6 +25,8 @@ export interface OpenedTarget {
   targetId: string;
   session: CDPSession;
   windowId: number;
+  /** The marker in the app window's first address (its window class carries it); null for a tab window. */
+  marker: string | null;
 }
 
 /** The browser's notices about targets, by target id. */
@@ -100,6 +102,11 @@ let launches = 0;
 /** A blank app-window address whose title tells the shell which window the target is. */
 function markedAddress(marker: string): string {
   return `data:text/html,%3Ctitle%3E${marker}%3C/title%3E`;
+}
+
+interface MadeTarget {
+  targetId: string;
+  marker: string | null;
 }
 
 /** How long one DevTools command may take before it fails. */
@@ -213,18 +220,18 @@ export async function startChromiumBrowser(options: ChromiumBrowserOptions): Pro
   await session.send("Target.setDiscoverTargets", { discover: true });
 
   let windows = 0;
-  const appWindowTarget = (size: { width: number; height: number }): Promise<string> => {
+  const appWindowTarget = (size: { width: number; height: number }): Promise<MadeTarget> => {
     // A headed window is a Chromium app window: a second start of the browser on the same profile hands
     // its --app address to this browser, which opens it as a new window without a tab strip.
     const marker = `tidewyn-window-${process.pid}-${launches}-${++windows}`;
-    return new Promise<string>((resolve, reject) => {
+    return new Promise<MadeTarget>((resolve, reject) => {
       const timer = setTimeout(() => {
         created.delete(marker);
         reject(new Error("Chromium did not open the app window."));
       }, 10_000);
       created.set(marker, (targetId) => {
         clearTimeout(timer);
-        resolve(targetId);
+        resolve({ targetId, marker });
       });
       const args = [`--user-data-dir=${options.userDataDir}`, `--app=${markedAddress(marker)}`];
       // The browser reads the relayed switches for the new window: they must keep its warning bar away too.
@@ -242,7 +249,7 @@ export async function startChromiumBrowser(options: ChromiumBrowserOptions): Pro
     });
   };
 
-  const newWindowTarget = async (size: { width: number; height: number }): Promise<string> => {
+  const newWindowTarget = async (size: { width: number; height: number }): Promise<MadeTarget> => {
     const { targetId } = await session.send("Target.createTarget", {
       url: "about:blank",
       newWindow: true,
@@ -251,10 +258,10 @@ export async function startChromiumBrowser(options: ChromiumBrowserOptions): Pro
       width: size.width,
       height: size.height,
     });
-    return targetId;
+    return { targetId, marker: null };
   };
 
-  const madeWindowTarget = async (size: { width: number; height: number }): Promise<string> => {
+  const madeWindowTarget = async (size: { width: number; height: number }): Promise<MadeTarget> => {
     if (options.headless) return newWindowTarget(size);
     try {
       return await appWindowTarget(size);
@@ -270,12 +277,15 @@ export async function startChromiumBrowser(options: ChromiumBrowserOptions): Pro
       // The first window takes over the one Chromium opened as it started; the window's set-up sizes it.
       const spare = startupWindow;
       startupWindow = null;
-      const targetId = (spare ? await spare : null) ?? (await madeWindowTarget(size));
+      const startup = spare ? await spare : null;
+      const { targetId, marker } = startup
+        ? { targetId: startup, marker: startupMarker }
+        : await madeWindowTarget(size);
       const { sessionId } = await session.send("Target.attachToTarget", { targetId, flatten: true });
       const targetSession = session.connection()?.session(sessionId);
       if (!targetSession) throw new Error("Chromium did not open a session for the window.");
       const { windowId } = await targetSession.send("Browser.getWindowForTarget");
-      return { targetId, session: targetSession, windowId };
+      return { targetId, session: targetSession, windowId, marker };
     },
     listen(targetId, listener) {
       let set = listeners.get(targetId);

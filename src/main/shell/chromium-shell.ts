@@ -25,10 +25,12 @@ import {
   type RecordedShortcuts,
   type RecordedTray,
 } from "./recorded-facilities";
+import { withFinishedFailures } from "./request-failures";
 import { createRequestTable } from "./request-table";
 import { RENDERER_URL_VARIABLE, RUNTIME_VERSION } from "./runtime";
 import type { RelaunchOptions, Shell, ShellEvents, ShellIdentity, ShellPathName } from "./shell";
 import { createSystemOpener } from "./system-open";
+import { createX11Windows } from "./x11-windows";
 import { createZenityDialogs, errorBoxArguments } from "./zenity-dialogs";
 
 export interface ChromiumShellOptions {
@@ -127,7 +129,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     protocolClients: [],
   };
   const globalShortcuts = createRecordedShortcuts();
-  const requests = createRequestTable();
+  const requests = withFinishedFailures(createRequestTable(), warn);
   const headless = options.headless ?? (!hasDisplay || env.TIDEWYN_HEADLESS === "1");
   // A development page server's pages use the bridge too, in an unpacked run only.
   const devOrigin = options.isPackaged ? null : originOf(env[RENDERER_URL_VARIABLE]);
@@ -144,6 +146,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     pagesFolder: () => options.pagesFolder ?? join(identity.appPath, "dist", "pages"),
     extraBridgeOrigins: devOrigin ? [devOrigin] : [],
     cacheDisabled: () => recorded.pageHttpCacheDisabled,
+    x11: createX11Windows({ xdotool: findOnPath("xdotool", env.PATH), env, headless, warn }),
     onAllClosed: () => listeners.emit("window-all-closed"),
     warn,
   });

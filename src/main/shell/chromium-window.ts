@@ -16,6 +16,7 @@ import type {
   WindowOpenRequest,
   WindowOptions,
 } from "./shell";
+import type { X11Window, X11Windows } from "./x11-windows";
 
 // One hub window over one Chromium window: the shell's model of it (visible, bounds, focus) is kept here,
 // applied to Chromium over the DevTools pipe, and corrected by what Chromium and the page report.
@@ -29,6 +30,7 @@ export interface WindowWorld {
   bridgeOrigins: readonly string[];
   cacheDisabled(): boolean;
   headless: boolean;
+  x11: X11Windows | null;
   displays(): ShellDisplay[];
   learnScreen(display: ShellDisplay): void;
   /** Frames of this window, so that the request gate knows whose request it holds. */
@@ -111,6 +113,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
   let openHandler: ((request: WindowOpenRequest) => "allow" | "deny") | null = null;
   let progress: { progress: number; mode: ProgressMode } | null = null;
   let opened: OpenedTarget | null = null;
+  let desktopWindow: X11Window | null = null;
   let poll: ReturnType<typeof setInterval> | null = null;
   const contexts = new Map<number, Context>();
   const frames = new Map<string, { url: string; parentId?: string }>();
@@ -154,6 +157,8 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
 
   const place = () => {
     if (!visible) {
+      // Off screen for Chromium, and withdrawn from the desktop, whose window manager would pull a
+      // parked window back into view.
       return browserCommand("Browser.setWindowBounds", {
         bounds: {
           left: HIDDEN_POSITION.x,
@@ -161,17 +166,24 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
           width: normalBounds.width,
           height: normalBounds.height,
         },
+      }).then(() => {
+        // Not waited on: a window's set-up goes on while the desktop is told; a later show queues behind it.
+        void desktopWindow?.hide();
       });
     }
     settlePosition();
     const { x, y, width, height } = normalBounds;
-    return browserCommand("Browser.setWindowBounds", {
-      bounds: { left: x, top: y, width, height, windowState: "normal" },
-    }).then(() =>
-      maximized
-        ? browserCommand("Browser.setWindowBounds", { bounds: { windowState: "maximized" } })
-        : undefined,
-    );
+    return Promise.resolve(desktopWindow?.show())
+      .then(() =>
+        browserCommand("Browser.setWindowBounds", {
+          bounds: { left: x, top: y, width, height, windowState: "normal" },
+        }),
+      )
+      .then(() =>
+        maximized
+          ? browserCommand("Browser.setWindowBounds", { bounds: { windowState: "maximized" } })
+          : undefined,
+      );
   };
 
   /** Hands a message to the page's prelude; throws when the message is not plain data. */
@@ -345,6 +357,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
     world.ownFrame(target.targetId, window);
     frames.set(target.targetId, { url: "about:blank" });
     wire(session, target);
+    desktopWindow = target.marker && world.x11 ? world.x11.window(target.marker) : null;
     const isolated = page.contextIsolation !== false;
     const source = preludeSource({
       binding,

@@ -9,6 +9,7 @@ import { type ChromiumWindow, createChromiumWindow } from "./chromium-window";
 import { PAGE_CONTENT_POLICY, PAGE_ORIGIN, reachableFromPages, readPageFile } from "./page-files";
 import type { RequestTable } from "./request-table";
 import type { ShellDisplay, ShellWindows, WindowOptions } from "./shell";
+import type { X11Windows } from "./x11-windows";
 
 // The windows of the Chromium shell, and the one gate every request of their pages passes: the fixed
 // origin is answered from the page build with the pages' content policy, a main frame may only go where
@@ -23,6 +24,8 @@ export interface ChromiumWindowsOptions {
   /** Origins besides the fixed one whose pages may use the bridge (a development page server). */
   extraBridgeOrigins: readonly string[];
   cacheDisabled: () => boolean;
+  /** The hold on the windows of an X11 desktop, which withdraws hidden ones; null without one. */
+  x11?: X11Windows | null;
   onAllClosed: () => void;
   warn: (message: string, failure?: unknown) => void;
 }
@@ -164,6 +167,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
         bridgeOrigins,
         cacheDisabled: options.cacheDisabled,
         headless: options.browser.headless,
+        x11: options.x11 ?? null,
         displays: () => [display],
         learnScreen(next) {
           display = next;
@@ -185,6 +189,8 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       return window;
     },
     all: () => windows.filter((window) => !window.isDestroyed()),
+    // Chromium's app windows on Linux carry the desktop's own frame, title bar and buttons.
+    frame: "system",
     displays: () => [display],
     started: () => starting !== null,
     async close() {

@@ -29,6 +29,7 @@ import type {
   ShellWindow,
   ShellWindowEvents,
   ShellWindows,
+  WindowFrame,
   WindowOpenRequest,
   WindowOptions,
 } from "./shell";
@@ -61,6 +62,8 @@ export interface MemoryShellOptions {
   /** Runs an archive's entry; by default loading fails, as there is no code to run. */
   loadCodeArchive?: (archive: string, entry: string) => Promise<void>;
   displays?: ShellDisplay[];
+  /** How the windows are framed; the system's frame on Linux, the overlay elsewhere, unless given. */
+  windowFrame?: WindowFrame;
   /** Accelerators the system refuses to bind. */
   refusedShortcuts?: readonly string[];
   /** Paths and addresses that fail to open. */
@@ -552,6 +555,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
         return window;
       },
       all: () => record.windows.filter((window) => !window.isDestroyed()),
+      frame: options.windowFrame ?? ((options.platform ?? "linux") === "linux" ? "system" : "overlay"),
       displays: () =>
         options.displays ?? [
           {

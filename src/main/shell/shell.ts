@@ -2,6 +2,8 @@
 // the rest of the code reaches the platform: `createChromiumShell` runs it for real, `createMemoryShell`
 // records what was asked so that start-up, quit and handler logic can be tested without a browser.
 
+import type { WindowFrame } from "@tidewyn/contracts/hub-records";
+
 /** A notice that its listeners may cancel (`preventDefault`), like the before-quit notice. */
 export interface CancellableNotice {
   preventDefault(): void;
@@ -271,7 +273,12 @@ export interface ShellWindow {
   send(channel: string, payload?: unknown): void;
 }
 
+/** How the windows are framed: by the desktop outside the page, or with its buttons over the page. */
+export type { WindowFrame };
+
 export interface ShellWindows {
+  /** How this shell's windows are framed, the same for every window. */
+  readonly frame: WindowFrame;
   create(options: WindowOptions): ShellWindow;
   all(): ShellWindow[];
   displays(): ShellDisplay[];
