@@ -23,6 +23,7 @@ export default defineConfig({
       input: {
         hub: `${pages}/hub/index.html`,
         gallery: `${pages}/hub/gallery.html`,
+        "sky-gallery": `${pages}/hub/sky-gallery.html`,
         ambience: `${pages}/ambience/index.html`,
       },
     },

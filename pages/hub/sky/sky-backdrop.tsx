@@ -73,13 +73,20 @@ export function Sky({ state, place, fadeSeconds, celestial = true, density = 1, 
       data-intensity={intensity}
       data-place={place}
     >
-      <div className="sky-light">
-        <div className="sky-light-day" />
-        <div className="sky-light-dusk" />
-        <div className="sky-light-night" />
-        <div className="sky-light-lamp" />
-      </div>
+      <SkyLight />
       <canvas ref={canvas} className="sky-canvas" />
+    </div>
+  );
+}
+
+/** The four light washes; the root's data attributes and `--sky-fade` decide which show and how fast. */
+export function SkyLight() {
+  return (
+    <div className="sky-light">
+      <div className="sky-light-day" />
+      <div className="sky-light-dusk" />
+      <div className="sky-light-night" />
+      <div className="sky-light-lamp" />
     </div>
   );
 }
