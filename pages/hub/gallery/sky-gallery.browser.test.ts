@@ -91,6 +91,35 @@ describe("the sky gallery", () => {
     });
   });
 
+  it("draws in the page's colour tokens", async () => {
+    await withPage(async (page) => {
+      // The token is set as soon as the document is parsed, before the page's module scripts run.
+      await page.addInitScript(() =>
+        document.addEventListener(
+          "readystatechange",
+          () => document.documentElement.style.setProperty("--brand-window", "rgb(255, 0, 0)"),
+          { once: true },
+        ),
+      );
+      await page.setViewportSize({ width: 960, height: 600 });
+      await showScene(page, "weather=rain&time=day&intensity=lush");
+      const reddest = await page.evaluate(() => {
+        const canvas = document.querySelector("canvas.sky-canvas") as HTMLCanvasElement;
+        const { data } = (canvas.getContext("2d") as CanvasRenderingContext2D).getImageData(
+          0,
+          0,
+          canvas.width,
+          canvas.height,
+        );
+        let best = 0;
+        for (let i = 0; i < data.length; i += 4)
+          if (data[i + 3] > 40) best = Math.max(best, data[i] - data[i + 2]);
+        return best;
+      });
+      expect(reddest).toBeGreaterThan(100);
+    });
+  });
+
   it("shows the night wash and the lamp at night, and the day wash by day", async () => {
     await withPage(async (page) => {
       await page.setViewportSize({ width: 960, height: 600 });
