@@ -95,7 +95,7 @@ describe("the sky engine", () => {
     page.state.focused = true;
     const back: number[] = [];
     for (let i = 0; i < 80; i++) back.push(page.next() ?? Number.NaN);
-    expect(back.at(-1)! - back.at(-2)!).toBeCloseTo(FRAME, 6);
+    expect((back.at(-1) ?? 0) - (back.at(-2) ?? 0)).toBeCloseTo(FRAME, 6);
     engine.stop();
     expect(page.pending()).toBe(0);
   });

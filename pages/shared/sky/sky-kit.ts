@@ -384,3 +384,32 @@ export function tracePath(context: SkyContext, points: readonly SkyPoint[]): voi
     else context.lineTo(point.x, point.y);
   });
 }
+
+/** A particle that shows in place for its life, then rests before it shows again (ripples, frost). */
+export interface TimedParticle {
+  alive: boolean;
+  age: number;
+  life: number;
+  wait: number;
+}
+
+/** Ages the living, rests the finished, and starts resting slots below the active count when their wait ends. */
+export function stepTimedParticles<T extends TimedParticle>(
+  pool: T[],
+  active: number,
+  dt: number,
+  rest: readonly [number, number],
+  start: (particle: T) => void,
+): void {
+  pool.forEach((particle, index) => {
+    if (particle.alive) {
+      particle.age += dt;
+      if (particle.age < particle.life) return;
+      particle.alive = false;
+      particle.wait = random(rest[0], rest[1]);
+    } else if (index < active) {
+      particle.wait -= dt;
+      if (particle.wait <= 0) start(particle);
+    }
+  });
+}

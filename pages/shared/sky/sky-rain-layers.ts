@@ -14,6 +14,8 @@ import {
   type SkyLayerFactory,
   type SkyLayerInput,
   type SkyLayerView,
+  stepTimedParticles,
+  type TimedParticle,
 } from "./sky-kit";
 
 /** Nearly upright rain with a slow sway, in radians from the vertical. */
@@ -312,14 +314,10 @@ export const skyRainGlassLayer: SkyLayerFactory = (input: SkyLayerInput) => {
   };
 };
 
-export interface Ripple {
-  alive: boolean;
+export interface Ripple extends TimedParticle {
   x: number;
   y: number;
-  age: number;
-  life: number;
   size: number;
-  wait: number;
 }
 
 function ring(ripple: Ripple, view: SkyLayerView) {
@@ -350,19 +348,9 @@ export const skyRipplesLayer: SkyLayerFactory = ({ palette, view, tuning }) => {
       for (const ripple of ripples) ripple.alive = false;
     },
     update({ dt, spawn }) {
-      const active = activeCount(base, tuning, spawn);
-      ripples.forEach((ripple, index) => {
-        if (ripple.alive) {
-          ripple.age += dt;
-          if (ripple.age >= ripple.life) {
-            ripple.alive = false;
-            ripple.wait = random(0.2, 2.4);
-          }
-        } else if (index < active) {
-          ripple.wait -= dt;
-          if (ripple.wait <= 0) ring(ripple, view);
-        }
-      });
+      stepTimedParticles(ripples, activeCount(base, tuning, spawn), dt, [0.2, 2.4], (ripple) =>
+        ring(ripple, view),
+      );
     },
     draw(context, level) {
       context.strokeStyle = `rgb(${palette.rose})`;

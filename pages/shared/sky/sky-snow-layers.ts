@@ -15,6 +15,8 @@ import {
   type SkyLayerFactory,
   type SkyLayerView,
   smoothstep,
+  stepTimedParticles,
+  type TimedParticle,
 } from "./sky-kit";
 
 export const SNOW_PLACES: Readonly<
@@ -128,15 +130,11 @@ export const skySnowLayer: SkyLayerFactory = ({ place, palette, view, tuning }) 
   };
 };
 
-export interface Sparkle {
-  alive: boolean;
+export interface Sparkle extends TimedParticle {
   x: number;
   y: number;
-  age: number;
-  life: number;
   size: number;
   turn: number;
-  wait: number;
 }
 
 /** Where a frost sparkle appears: on the study's window frame, in the loft's beam, else anywhere high. */
@@ -182,18 +180,7 @@ export const skyFrostLayer: SkyLayerFactory = ({ place, palette, view, tuning })
     },
     update({ dt, spawn }) {
       const active = activeCount(base, tuning, spawn);
-      sparkles.forEach((sparkle, index) => {
-        if (sparkle.alive) {
-          sparkle.age += dt;
-          if (sparkle.age >= sparkle.life) {
-            sparkle.alive = false;
-            sparkle.wait = random(1.5, 7);
-          }
-        } else if (index < active) {
-          sparkle.wait -= dt;
-          if (sparkle.wait <= 0) placeSparkle(sparkle, place, view);
-        }
-      });
+      stepTimedParticles(sparkles, active, dt, [1.5, 7], (sparkle) => placeSparkle(sparkle, place, view));
     },
     draw(context, level) {
       const sprite = kitSprite("sparkle", palette.rose);
