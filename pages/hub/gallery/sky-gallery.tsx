@@ -47,22 +47,66 @@ type SceneField = {
 
 /** The query string's fields, each with its check; an unreadable value keeps the default. */
 const SCENE_FIELDS: Readonly<Record<string, SceneField>> = {
-  season: { read: oneOf(SEASONS), put: (scene, value) => void (scene.state.season = value) },
-  weather: { read: oneOf(WEATHERS), put: (scene, value) => void (scene.state.weather = value) },
+  season: {
+    read: oneOf(SEASONS),
+    put: (scene, value) => {
+      scene.state.season = value;
+    },
+  },
+  weather: {
+    read: oneOf(WEATHERS),
+    put: (scene, value) => {
+      scene.state.weather = value;
+    },
+  },
   time: {
     read: oneOf(["day", "dusk", "night"] as const),
-    put: (scene, value) => void (scene.state.time = value),
+    put: (scene, value) => {
+      scene.state.time = value;
+    },
   },
-  intensity: { read: oneOf(SKY_INTENSITIES), put: (scene, value) => void (scene.state.intensity = value) },
+  intensity: {
+    read: oneOf(SKY_INTENSITIES),
+    put: (scene, value) => {
+      scene.state.intensity = value;
+    },
+  },
   place: {
     read: oneOf(["pier", "study", "loft"] as const),
-    put: (scene, value) => void (scene.place = value),
+    put: (scene, value) => {
+      scene.place = value;
+    },
   },
-  width: { read: whole(1, 4000), put: (scene, value) => void (scene.width = value) },
-  height: { read: whole(1, 4000), put: (scene, value) => void (scene.height = value) },
-  seed: { read: whole(0, 2 ** 32 - 1), put: (scene, value) => void (scene.seed = value) },
-  frames: { read: whole(0, 36_000), put: (scene, value) => void (scene.frames = value) },
-  at: { read: whole(0, 8.64e15), put: (scene, value) => void (scene.at = value) },
+  width: {
+    read: whole(1, 4000),
+    put: (scene, value) => {
+      scene.width = value;
+    },
+  },
+  height: {
+    read: whole(1, 4000),
+    put: (scene, value) => {
+      scene.height = value;
+    },
+  },
+  seed: {
+    read: whole(0, 2 ** 32 - 1),
+    put: (scene, value) => {
+      scene.seed = value;
+    },
+  },
+  frames: {
+    read: whole(0, 36_000),
+    put: (scene, value) => {
+      scene.frames = value;
+    },
+  },
+  at: {
+    read: whole(0, 8.64e15),
+    put: (scene, value) => {
+      scene.at = value;
+    },
+  },
 };
 
 export function parseSkyScene(query: string): SkyScene {
