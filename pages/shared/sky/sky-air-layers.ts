@@ -2,6 +2,7 @@ import {
   activeCount,
   beamHalfWidth,
   beamPoint,
+  clamp,
   drawCentred,
   kitSprite,
   megapixels,
@@ -309,8 +310,8 @@ export const skyThreadsLayer: SkyLayerFactory = ({ palette, view, tuning }) => {
         context.globalAlpha = opacity(
           thread.opacity,
           thread.presence,
-          Math.min(1, Math.max(0, thread.x / 80)),
-          Math.min(1, Math.max(0, (view.width - thread.x + thread.length) / 80)),
+          clamp(thread.x / 80, 0, 1),
+          clamp((view.width - thread.x + thread.length) / 80, 0, 1),
           level,
           tuning.alpha,
         );

@@ -1,5 +1,6 @@
 import type { SkyIntensity } from "@tidewyn/contracts";
 import {
+  clamp,
   plainTransform,
   SKY_TUNING,
   type SkyContext,
@@ -115,7 +116,7 @@ export function createSkyLayerSet(
         const toward = entry.target - entry.level;
         // A whisker of tolerance, so 120 steps of 1/120 land exactly on the target despite rounding.
         if (Math.abs(toward) <= step + 1e-9) entry.level = entry.target;
-        else entry.level = Math.min(1, Math.max(0, entry.level + Math.sign(toward) * step));
+        else entry.level = clamp(entry.level + Math.sign(toward) * step, 0, 1);
         return !(entry.target === 0 && entry.level <= 0);
       });
       for (const entry of entries) entry.layer.update(frame);
