@@ -34,6 +34,7 @@ export default defineConfig({
         gallery: `${pages}/hub/gallery.html`,
         stamps: `${pages}/hub/stamp-sheet.html`,
         "spirits-gallery": `${pages}/hub/spirits-gallery.html`,
+        "sky-gallery": `${pages}/hub/sky-gallery.html`,
         ambience: `${pages}/ambience/index.html`,
       },
     },

@@ -13,7 +13,7 @@ export const SEASON_NAMES: Readonly<Record<Season, string>> = Object.freeze({
 });
 
 /** Said when the weather turns clear, by the weather that ends. */
-export const WEATHER_DEPARTURES: Readonly<Partial<Record<Weather, string>>> = Object.freeze({
+export const WEATHER_END_LINES: Readonly<Partial<Record<Weather, string>>> = Object.freeze({
   rain: "The rain has passed",
   snow: "The snow has stopped",
   mist: "The mist has lifted",
@@ -21,28 +21,29 @@ export const WEATHER_DEPARTURES: Readonly<Partial<Record<Weather, string>>> = Ob
 });
 
 /** Said when a weather comes in, by the place the line is shown at. */
-export const WEATHER_ARRIVALS: Readonly<Partial<Record<Weather, Record<LinePlace, string>>>> = Object.freeze({
-  rain: {
-    pier: "Rain has started falling on the water",
-    study: "It's started to rain against the glass",
-    loft: "Rain has started to patter on the thatch",
-  },
-  snow: {
-    pier: "It's started to snow over Tidewyn",
-    study: "It's started to snow past the window",
-    loft: "It's started to snow on the roof",
-  },
-  mist: {
-    pier: "Mist is drifting in over the water",
-    study: "Mist is gathering at the window",
-    loft: "Mist is creeping up the valley",
-  },
-  wind: {
-    pier: "A wind is coming in off the sea",
-    study: "A breeze has found the window",
-    loft: "The wind has started to hum in the thatch",
-  },
-});
+export const WEATHER_START_LINES: Readonly<Partial<Record<Weather, Record<LinePlace, string>>>> =
+  Object.freeze({
+    rain: {
+      pier: "Rain has started falling on the water",
+      study: "It's started to rain against the glass",
+      loft: "Rain has started to patter on the thatch",
+    },
+    snow: {
+      pier: "It's started to snow over Tidewyn",
+      study: "It's started to snow past the window",
+      loft: "It's started to snow on the roof",
+    },
+    mist: {
+      pier: "Mist is drifting in over the water",
+      study: "Mist is gathering at the window",
+      loft: "Mist is creeping up the valley",
+    },
+    wind: {
+      pier: "A wind is coming in off the sea",
+      study: "A breeze has found the window",
+      loft: "The wind has started to hum in the thatch",
+    },
+  });
 
 /** The announcement of a sky change at a place; only the clock's weather and season changes are said. */
 export function skyChangeLine(change: SkyChange, place: string): string | null {
@@ -51,8 +52,8 @@ export function skyChangeLine(change: SkyChange, place: string): string | null {
   const to = change.to;
   if (from.weather === to.weather && from.season === to.season) return null;
   if (from.weather === to.weather) return `${SEASON_NAMES[to.season]} has come to Tidewyn`;
-  if (to.weather === "clear") return WEATHER_DEPARTURES[from.weather] ?? null;
-  const lines = WEATHER_ARRIVALS[to.weather];
+  if (to.weather === "clear") return WEATHER_END_LINES[from.weather] ?? null;
+  const lines = WEATHER_START_LINES[to.weather];
   if (!lines) return null;
   return place === "study" || place === "loft" ? lines[place] : lines.pier;
 }

@@ -1,6 +1,6 @@
 import type { ResolvedSky } from "@tidewyn/contracts";
 import { describe, expect, it } from "vitest";
-import { firstSkyLook, nextSkyLook, soundFadeSeconds } from "./sky-change";
+import { firstSkyLook, nextSkyLook, skyFadeSeconds, soundFadeSeconds } from "./sky-change";
 
 const sky = (patch: Partial<ResolvedSky> = {}): ResolvedSky => ({
   season: "spring",
@@ -47,6 +47,13 @@ describe("sky changes", () => {
   it("nothing new keeps the very same look", () => {
     const first = firstSkyLook(choice(), sky());
     expect(nextSkyLook(first, choice(), sky())).toBe(first);
+  });
+
+  it.each([
+    ["natural", 50],
+    ["chosen", 2],
+  ] as const)("the sky fades into a %s change over %d s", (source, seconds) => {
+    expect(skyFadeSeconds(source)).toBe(seconds);
   });
 
   it.each([

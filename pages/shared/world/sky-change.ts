@@ -12,6 +12,11 @@ export interface SkyChange {
 }
 
 export const SKY_FADE_SECONDS: Readonly<Record<SkyChangeSource, number>> = { natural: 50, chosen: 2 };
+/** How long the sky takes to fade into a change: slowly for the clock's own, quickly for the user's. */
+export function skyFadeSeconds(source: SkyChangeSource): number {
+  return SKY_FADE_SECONDS[source];
+}
+
 const SOUND_FADE_SECONDS: Readonly<Record<SkyChangeSource, number>> = { natural: 45, chosen: 3 };
 
 /** How long the ambience soundscape takes to follow a sky change. */
@@ -39,7 +44,7 @@ export function firstSkyLook(world: SkyChoice, sky: ResolvedSky): SkyLook {
   return {
     choice: pickChoice(world),
     sky,
-    change: { id: 0, source: "chosen", fadeSeconds: SKY_FADE_SECONDS.chosen, from: null, to: sky },
+    change: { id: 0, source: "chosen", fadeSeconds: skyFadeSeconds("chosen"), from: null, to: sky },
   };
 }
 
@@ -64,7 +69,7 @@ export function nextSkyLook(kept: SkyLook, world: SkyChoice, sky: ResolvedSky): 
     change: {
       id: kept.change.id + 1,
       source,
-      fadeSeconds: SKY_FADE_SECONDS[source],
+      fadeSeconds: skyFadeSeconds(source),
       from: kept.sky,
       to: sky,
     },

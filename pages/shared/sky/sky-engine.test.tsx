@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createSkyEngine, type SkyEngineWorld, type SkyState } from "./sky-engine";
+import { smoothstep } from "./sky-kit";
+import { type FakeSkyWorld, installFakeSkyWorld, RecordingContext } from "./testing/recording-context";
+
+const FRAME = 1000 / 60;
+
+/** A page with a hand-driven clock: frames run when the test says, timers when their time comes. */
+function fakePage() {
+  let clock = 0;
+  let id = 0;
+  const frames = new Map<number, (time: number) => void>();
+  const timers = new Map<number, { at: number; run: () => void }>();
+  const requests: number[] = [];
+  const state = { focused: true, hidden: false, ratio: 1 };
+  const world: SkyEngineWorld = {
+    now: () => clock,
+    requestFrame(run) {
+      requests.push(clock);
+      frames.set(++id, run);
+      return id;
+    },
+    cancelFrame: (frame) => frames.delete(frame),
+    setTimer(run, ms) {
+      timers.set(++id, { at: clock + ms, run });
+      return id;
+    },
+    clearTimer: (timer) => timers.delete(timer as number),
+    hasFocus: () => state.focused,
+    hidden: () => state.hidden,
+    pixelRatio: () => state.ratio,
+    readPalette: () => false,
+  };
+  /** Runs the next timer, if any, then the pending frame at the clock's time; answers that time. */
+  function next(firstAt?: number): number | null {
+    const [timerId, timer] = [...timers.entries()].sort((a, b) => a[1].at - b[1].at)[0] ?? [];
+    if (timer && timerId !== undefined) {
+      timers.delete(timerId);
+      clock = timer.at;
+      timer.run();
+    } else if (firstAt !== undefined) clock = firstAt;
+    const pending = [...frames.entries()][0];
+    if (!pending) return null;
+    frames.delete(pending[0]);
+    pending[1](clock);
+    return clock;
+  }
+  const pending = () => frames.size + timers.size;
+  return { world, state, requests, next, pending, advance: (ms: number) => (clock += ms) };
+}
+
+let fake: FakeSkyWorld;
+let context: RecordingContext;
+let canvas: HTMLCanvasElement;
+let host: HTMLDivElement;
+
+beforeEach(() => {
+  fake = installFakeSkyWorld();
+  context = new RecordingContext();
+  host = document.createElement("div");
+  canvas = document.createElement("canvas");
+  Object.defineProperty(canvas, "getContext", { value: () => context });
+  Object.defineProperty(canvas, "getBoundingClientRect", { value: () => ({ width: 1280, height: 800 }) });
+  host.appendChild(canvas);
+  document.body.appendChild(host);
+});
+afterEach(() => {
+  host.remove();
+  fake.restore();
+});
+
+const clearNight: SkyState = { season: "summer", weather: "clear", time: "night", intensity: "gentle" };
+const clearDay: SkyState = { ...clearNight, time: "day" };
+const rain: SkyState = { ...clearNight, weather: "rain", time: "dusk" };
+
+describe("the sky engine", () => {
+  it("sizes the canvas to the layout box and the pixel ratio, at most twice", () => {
+    const page = fakePage();
+    page.state.ratio = 3;
+    createSkyEngine(canvas, host, page.world);
+    expect([canvas.width, canvas.height]).toEqual([2560, 1600]);
+  });
+
+  it("slows when the window loses focus: the blend passes 0.5 on the 28th frame, then frames keep the 1000/30 grid", () => {
+    const page = fakePage();
+    page.state.focused = false;
+    const engine = createSkyEngine(canvas, host, page.world);
+    engine.apply(rain, "pier");
+    const times: number[] = [];
+    times.push(page.next(FRAME) ?? Number.NaN);
+    for (let i = 0; i < 33; i++) times.push(page.next() ?? Number.NaN);
+    // Frames 1 to 30 come 1/60 s apart; the 29th is the first to choose the slower interval.
+    for (let k = 1; k <= 30; k++) expect(times[k - 1]).toBeCloseTo(k * FRAME, 6);
+    for (let k = 31; k <= 34; k++) expect(times[k - 1]).toBeCloseTo(500 + (k - 30) * (1000 / 30), 6);
+    page.state.focused = true;
+    const back: number[] = [];
+    for (let i = 0; i < 80; i++) back.push(page.next() ?? Number.NaN);
+    expect((back.at(-1) ?? 0) - (back.at(-2) ?? 0)).toBeCloseTo(FRAME, 6);
+    engine.stop();
+    expect(page.pending()).toBe(0);
+  });
+
+  it("keeps at most one frame pending, however often it is started", () => {
+    const page = fakePage();
+    const engine = createSkyEngine(canvas, host, page.world);
+    engine.apply(rain, "pier");
+    engine.apply(rain, "pier", 50);
+    engine.setCelestial(false);
+    expect(page.requests).toHaveLength(1);
+    expect(page.pending()).toBe(1);
+    page.next(FRAME);
+    expect(page.pending()).toBe(1);
+  });
+
+  it("a hidden page requests no frame at all, and a visible one starts the loop", () => {
+    const page = fakePage();
+    page.state.hidden = true;
+    const engine = createSkyEngine(canvas, host, page.world);
+    engine.apply(rain, "pier");
+    expect(page.requests).toHaveLength(0);
+    page.state.hidden = false;
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(page.requests).toHaveLength(1);
+    page.state.hidden = true;
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(page.pending()).toBe(0);
+    engine.stop();
+  });
+
+  it("still mode paints the stars and moon once at full strength and never asks for a frame", () => {
+    const page = fakePage();
+    const engine = createSkyEngine(canvas, host, page.world);
+    engine.setStill(true);
+    engine.apply(clearNight, "pier");
+    expect(page.requests).toHaveLength(0);
+    expect(context.named("arc").length).toBeGreaterThanOrEqual(8);
+    expect(context.named("clearRect")).toHaveLength(1);
+    engine.setDensity(2);
+    expect(context.named("clearRect")).toHaveLength(2);
+    expect(page.requests).toHaveLength(0);
+    engine.setStill(false);
+    expect(page.requests).toHaveLength(1);
+  });
+
+  it("ends the loop once nothing is left to draw; the next apply starts it again", () => {
+    const page = fakePage();
+    const engine = createSkyEngine(canvas, host, page.world);
+    engine.apply(clearDay, "pier");
+    page.next(FRAME);
+    expect(page.pending()).toBe(0);
+    engine.apply(rain, "pier");
+    expect(page.pending()).toBe(1);
+    page.advance(FRAME);
+    page.next();
+    for (let i = 0; i < 130; i++) page.next();
+    engine.apply(clearDay, "pier");
+    let frames = 0;
+    while (page.next() !== null) frames++;
+    expect(frames).toBe(120);
+    expect(page.pending()).toBe(0);
+    // the canvas is left cleared
+    expect(context.calls.at(-1)?.name).toBe("clearRect");
+  });
+
+  it("with celestial off the stars and moon fade out and the fireflies stay", () => {
+    const page = fakePage();
+    const engine = createSkyEngine(canvas, host, page.world);
+    engine.apply(clearNight, "pier", 0.5);
+    page.next(FRAME);
+    for (let i = 0; i < 40; i++) page.next();
+    expect(context.named("arc").length).toBeGreaterThan(0);
+    engine.setCelestial(false);
+    for (let i = 0; i < 40; i++) page.next();
+    context.reset();
+    page.next();
+    expect(context.named("arc")).toHaveLength(0);
+    expect(context.named("drawImage").length).toBeGreaterThan(0);
+  });
+
+  it("a long gap between frames moves the sky by a tenth of a second at most", () => {
+    const page = fakePage();
+    const engine = createSkyEngine(canvas, host, page.world);
+    engine.apply(clearNight, "pier");
+    page.advance(60_000);
+    page.next();
+    // One frame from level 0 with a 2 s fade reaches 0.1 / 2 at most, drawn at its smoothstep.
+    const alphas = context.named("arc").map((call) => call.alpha);
+    expect(alphas.length).toBeGreaterThan(0);
+    expect(Math.max(...alphas)).toBeLessThanOrEqual(smoothstep(0.05) + 1e-12);
+    expect(Math.max(...alphas)).toBeGreaterThan(0);
+  });
+
+  it("a canvas without a 2D context gives an engine that does nothing and never fails", () => {
+    const page = fakePage();
+    const bare = document.createElement("canvas");
+    Object.defineProperty(bare, "getContext", { value: () => null });
+    const engine = createSkyEngine(bare, host, page.world);
+    expect(() => {
+      engine.apply(rain, "pier");
+      engine.setStill(true);
+      engine.setDensity(2);
+      engine.setCelestial(false);
+      engine.stop();
+    }).not.toThrow();
+    expect(page.requests).toHaveLength(0);
+  });
+});

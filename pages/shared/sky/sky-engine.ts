@@ -1,0 +1,237 @@
+import type { ResolvedSky } from "@tidewyn/contracts";
+import { DEFAULT_SKY_PALETTE, type SkyContext, type SkyPalette } from "./sky-kit";
+import { skyLayersFor, stillSkyLayersFor } from "./sky-layer-choice";
+import { createSkyLayerSet, type SkyLayerSet } from "./sky-layer-set";
+import { readSkyPalette } from "./sky-palette";
+
+export type SkyState = Pick<ResolvedSky, "season" | "weather" | "time" | "intensity">;
+
+export interface SkyEngine {
+  apply(sky: SkyState, place: string, fadeSeconds?: number): void;
+  setStill(still: boolean): void;
+  setDensity(density: number): void;
+  setCelestial(on: boolean): void;
+  stop(): void;
+}
+
+/** What the engine reads of the page; tests pass their own clock, frames, timers, focus and visibility. */
+export interface SkyEngineWorld {
+  now: () => number;
+  requestFrame: (run: (time: number) => void) => number;
+  cancelFrame: (id: number) => void;
+  setTimer: (run: () => void, ms: number) => unknown;
+  clearTimer: (timer: unknown) => void;
+  hasFocus: () => boolean;
+  hidden: () => boolean;
+  pixelRatio: () => number;
+  /** Where the palette is read; the real one resolves the page's colour tokens. */
+  readPalette: (host: HTMLElement, palette: SkyPalette) => boolean;
+}
+
+const pageWorld = (): SkyEngineWorld => ({
+  now: () => performance.now(),
+  requestFrame: (run) => window.requestAnimationFrame(run),
+  cancelFrame: (id) => window.cancelAnimationFrame(id),
+  setTimer: (run, ms) => window.setTimeout(run, ms),
+  clearTimer: (timer) => window.clearTimeout(timer as number),
+  hasFocus: () => document.hasFocus(),
+  hidden: () => document.visibilityState === "hidden",
+  pixelRatio: () => window.devicePixelRatio,
+  readPalette: readSkyPalette,
+});
+
+export const FOCUSED_FRAME_MS = 1000 / 60;
+export const UNFOCUSED_FRAME_MS = 1000 / 30;
+const MAX_FRAME_SECONDS = 0.1;
+const MAX_PIXEL_RATIO = 2;
+
+const NO_ENGINE: SkyEngine = Object.freeze({
+  apply() {},
+  setStill() {},
+  setDensity() {},
+  setCelestial() {},
+  stop() {},
+});
+
+/** Runs one sky canvas: sizes it, reads its colours, plans its layers and drives their frames. */
+export function createSkyEngine(
+  canvas: HTMLCanvasElement,
+  host: HTMLElement,
+  options: Partial<SkyEngineWorld> = {},
+): SkyEngine {
+  const context = canvas.getContext("2d") as SkyContext | null;
+  // Without a 2D context there is nothing to draw on; the sky simply stays empty.
+  if (!context) return NO_ENGINE;
+  const world: SkyEngineWorld = { ...pageWorld(), ...options };
+  const palette: SkyPalette = { ...DEFAULT_SKY_PALETTE };
+  const set: SkyLayerSet = createSkyLayerSet(palette);
+  let current: { sky: SkyState; place: string } | null = null;
+  let still = false;
+  let celestial = true;
+  let ratio = 1;
+  let clock = 0;
+  let lastFrame = 0;
+  let blend = 0;
+  let frameRequest: number | null = null;
+  let frameTimer: unknown = null;
+  let resizeRequest: number | null = null;
+  let stopped = false;
+
+  const pixelRatio = () => Math.min(world.pixelRatio() || 1, MAX_PIXEL_RATIO);
+
+  const paint = () => {
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, canvas.width, canvas.height);
+    set.draw(context);
+  };
+
+  const resize = () => {
+    ratio = pixelRatio();
+    const box = canvas.getBoundingClientRect();
+    canvas.width = Math.max(1, Math.round(box.width * ratio));
+    canvas.height = Math.max(1, Math.round(box.height * ratio));
+    set.resize(box.width, box.height, ratio);
+    if (still) paint();
+  };
+
+  const cancelFrames = () => {
+    if (frameRequest !== null) world.cancelFrame(frameRequest);
+    if (frameTimer !== null) world.clearTimer(frameTimer);
+    frameRequest = null;
+    frameTimer = null;
+  };
+
+  const frame = (time: number) => {
+    frameRequest = null;
+    if (stopped || world.hidden() || still) return;
+    // The interval of the next frame is chosen before this frame moves the blend.
+    const interval = blend > 0.5 ? UNFOCUSED_FRAME_MS : FOCUSED_FRAME_MS;
+    const dt = Math.min(MAX_FRAME_SECONDS, Math.max(0, (time - lastFrame) / 1000));
+    lastFrame = time;
+    const goal = world.hasFocus() ? 0 : 1;
+    blend += (goal - blend) * Math.min(1, dt * 1.5);
+    const slow = 1 - (2 / 3) * blend;
+    clock += dt * slow;
+    if (pixelRatio() !== ratio) resize();
+    set.update({ seconds: clock, dt: dt * slow, spawn: 1 - 0.5 * blend });
+    paint();
+    if (set.idle()) return;
+    const now = world.now();
+    // A hair of tolerance, so a frame that lands on the grid does not count its own point as the next.
+    const next = (Math.floor(now / interval + 1e-9) + 1) * interval;
+    frameTimer = world.setTimer(() => {
+      frameTimer = null;
+      if (stopped || world.hidden() || still) return;
+      frameRequest = world.requestFrame(frame);
+    }, next - now);
+  };
+
+  const start = () => {
+    if (stopped || frameRequest !== null || frameTimer !== null || world.hidden() || still) return;
+    lastFrame = world.now();
+    frameRequest = world.requestFrame(frame);
+  };
+
+  const plan = () => {
+    if (!current) return;
+    const { sky, place } = current;
+    let names = still ? stillSkyLayersFor(sky, place) : skyLayersFor(sky, place);
+    if (!celestial) names = names.filter((name) => !name.startsWith("moon") && !name.startsWith("stars"));
+    set.plan(names, place);
+    set.setIntensity(sky.intensity);
+    if (still) {
+      set.settle();
+      paint();
+    }
+  };
+
+  const readPalette = () => world.readPalette(host, palette);
+
+  // Watching the canvas's size, the page's theme, its visibility and the display's pixel ratio.
+  const resizeObserver =
+    typeof ResizeObserver === "function"
+      ? new ResizeObserver(() => {
+          if (resizeRequest !== null || stopped) return;
+          resizeRequest = world.requestFrame(() => {
+            resizeRequest = null;
+            resize();
+          });
+        })
+      : null;
+  resizeObserver?.observe(canvas);
+
+  const themeObserver =
+    typeof MutationObserver === "function"
+      ? new MutationObserver(() => {
+          if (!readPalette() || !still) return;
+          set.clear();
+          plan();
+        })
+      : null;
+  themeObserver?.observe(host.ownerDocument.documentElement, { attributes: true });
+
+  const onVisibility = () => {
+    if (world.hidden()) cancelFrames();
+    else start();
+  };
+  host.ownerDocument.addEventListener("visibilitychange", onVisibility);
+
+  let resolution: MediaQueryList | null = null;
+  const onResolution = () => {
+    armResolution();
+    resize();
+  };
+  const armResolution = () => {
+    resolution?.removeEventListener("change", onResolution);
+    resolution =
+      typeof window.matchMedia === "function" ? window.matchMedia(`(resolution: ${pixelRatio()}dppx)`) : null;
+    resolution?.addEventListener("change", onResolution);
+  };
+
+  armResolution();
+  readPalette();
+  resize();
+
+  return {
+    apply(sky, place, fadeSeconds = 2) {
+      if (stopped) return;
+      current = {
+        sky: { season: sky.season, weather: sky.weather, time: sky.time, intensity: sky.intensity },
+        place,
+      };
+      set.setFade(fadeSeconds);
+      readPalette();
+      plan();
+      start();
+    },
+    setStill(next) {
+      if (stopped || next === still) return;
+      still = next;
+      cancelFrames();
+      plan();
+      start();
+    },
+    setDensity(density) {
+      if (stopped) return;
+      set.setDensity(density);
+      if (still) paint();
+    },
+    setCelestial(on) {
+      if (stopped || on === celestial) return;
+      celestial = on;
+      plan();
+      start();
+    },
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      cancelFrames();
+      if (resizeRequest !== null) world.cancelFrame(resizeRequest);
+      resizeRequest = null;
+      resizeObserver?.disconnect();
+      themeObserver?.disconnect();
+      host.ownerDocument.removeEventListener("visibilitychange", onVisibility);
+      resolution?.removeEventListener("change", onResolution);
+    },
+  };
+}
