@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { run as buildBridge } from "../../../scripts/build/25-bridge.mjs";
-import { preludeSource } from "../../../src/main/shell/page-prelude";
+import { deliveryExpression, preludeSource } from "../../../src/main/shell/page-prelude";
 import { withFinishedFailures } from "../../../src/main/shell/request-failures";
 import { createRequestTable } from "../../../src/main/shell/request-table";
 import type { RequestSender } from "../../../src/main/shell/shell";
@@ -47,7 +47,7 @@ describe("a search that no handler answers", () => {
         } catch (failure) {
           reply = { kind: "reply", id: message.id, ok: false, message: (failure as Error).message };
         }
-        await page.evaluate(`${receiver}(${JSON.stringify(reply)})`).catch(() => undefined);
+        await page.evaluate(deliveryExpression(receiver, reply)).catch(() => undefined);
       });
       await page.addInitScript(
         preludeSource({ binding, receiver, bridgeScript, contextIsolated: true, pageArguments: [] }),
