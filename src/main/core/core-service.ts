@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { placeOfApp } from "@tidewyn/contracts/app-registry";
 import type { IndexedApp, IndexPatch, KindSchema } from "@tidewyn/contracts/index-records";
 import type { ReplaceRequest } from "@tidewyn/contracts/index-requests";
+import { isRecord, ownValue } from "@tidewyn/contracts/is-record";
 import type { IslandEvent } from "@tidewyn/contracts/island-events";
 import type { SharedIslandRecord } from "@tidewyn/contracts/island-list";
 import type { PresenceReport } from "@tidewyn/contracts/presence";
@@ -356,11 +357,7 @@ export class CoreService {
   private removeDiscovery(): void {
     try {
       const stored = JSON.parse(readFileSync(this.discoveryFile, "utf8")) as unknown;
-      if (
-        typeof stored === "object" &&
-        stored !== null &&
-        (stored as { token?: unknown }).token === this.token
-      ) {
+      if (this.token !== "" && isRecord(stored) && ownValue(stored, "token") === this.token) {
         rmSync(this.discoveryFile);
       }
     } catch {
