@@ -20,6 +20,11 @@ export function sendJson(response: ServerResponse, status: number, payload: unkn
  */
 function collectBody(request: IncomingMessage, maxBytes: number, tooLarge: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    // A request may have closed while it waited for the index; its close notice has already gone by.
+    if (request.destroyed && !request.readableEnded) {
+      reject(new Error("The request was cut short."));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     let settled = false;

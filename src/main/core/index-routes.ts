@@ -36,8 +36,8 @@ const INDEX_ROUTES: Record<string, { limit: number; run: (index: IndexWriter, bo
 
 export function createIndexRoutes(index: IndexWriter): RouteFamily {
   return async ({ request, response, path }) => {
-    if (request.method !== "POST" || !Object.hasOwn(INDEX_ROUTES, path)) return false;
-    const route = INDEX_ROUTES[path];
+    const route =
+      request.method === "POST" && Object.hasOwn(INDEX_ROUTES, path) ? INDEX_ROUTES[path] : undefined;
     if (route === undefined) return false;
     await index.whenReady();
     const body = await readBody(request, route.limit);

@@ -236,8 +236,18 @@ function registerApps(
 
 function registerCore(core: CoreService, handle: (channel: string, handler: Handler) => void) {
   handle("core:status", () => core.status());
+  // The picture and search families join the core with their own subsystems; until then these stay out.
   const media = core.mediaRoutes;
-  if (media) registerMedia(core, media, handle);
+  if (media) {
+    handle("media:unused", async (limit) => {
+      const listed = await media.unused(mediaLimitArgument(limit));
+      return {
+        ...listed,
+        items: listed.items.map((item) => ({ ...item, previewUrl: core.pictureUrl(item.id, true) })),
+      };
+    });
+    handle("media:removeUnused", (ids) => media.removeUnused(mediaIdsArgument(ids)));
+  }
   if (core.search) {
     handle("search:query", async (query) => {
       const text = searchQueryArgument(query);
@@ -261,21 +271,6 @@ function registerCore(core: CoreService, handle: (channel: string, handler: Hand
       }));
     });
   }
-}
-
-function registerMedia(
-  core: CoreService,
-  media: NonNullable<CoreService["mediaRoutes"]>,
-  handle: (channel: string, handler: Handler) => void,
-) {
-  handle("media:unused", async (limit) => {
-    const listed = await media.unused(mediaLimitArgument(limit));
-    return {
-      ...listed,
-      items: listed.items.map((item) => ({ ...item, previewUrl: core.pictureUrl(item.id, true) })),
-    };
-  });
-  handle("media:removeUnused", (ids) => media.removeUnused(mediaIdsArgument(ids)));
 }
 
 function registerPerf(
