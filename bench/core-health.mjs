@@ -48,6 +48,16 @@ export function serveBare(reply) {
   process.on("disconnect", () => process.exit(0));
 }
 
+/** Answers with the same three headers the core's JSON replies carry. */
+export function sendLikeCore(response, body) {
+  response.writeHead(200, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(body),
+    "Cache-Control": "no-store",
+  });
+  response.end(body);
+}
+
 /** Starts `script` with `mode` in a child process; gives its port, token and a stop. */
 export function startChild(script, mode) {
   const child = fork(script, ["--serve", mode], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
@@ -126,14 +136,7 @@ const serving = process.argv.indexOf("--serve");
 if (isMain && serving >= 0) {
   if (process.argv[serving + 1] === "core") await serveCore();
   else {
-    serveBare((_, response) => {
-      response.writeHead(200, {
-        "Content-Type": "application/json; charset=utf-8",
-        "Content-Length": Buffer.byteLength(HEALTH_BODY),
-        "Cache-Control": "no-store",
-      });
-      response.end(HEALTH_BODY);
-    });
+    serveBare((_, response) => sendLikeCore(response, HEALTH_BODY));
   }
 } else if (isMain) {
   await compare({

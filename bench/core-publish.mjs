@@ -3,7 +3,7 @@
 // same body and answers a reply of the same size. Run: node bench/core-publish.mjs [rounds] [seconds].
 // Prints the requests per second of both and their ratio (ours / bare; goal: at least 0.6).
 import { fileURLToPath } from "node:url";
-import { compare, serveBare, serveCore } from "./core-health.mjs";
+import { compare, sendLikeCore, serveBare, serveCore } from "./core-health.mjs";
 
 const REPLY = JSON.stringify({ count: 10, total: 10 });
 
@@ -47,12 +47,7 @@ if (isMain && serving >= 0) {
       request.on("data", (chunk) => chunks.push(chunk));
       request.on("end", () => {
         JSON.parse(Buffer.concat(chunks).toString("utf8"));
-        response.writeHead(200, {
-          "Content-Type": "application/json; charset=utf-8",
-          "Content-Length": Buffer.byteLength(REPLY),
-          "Cache-Control": "no-store",
-        });
-        response.end(REPLY);
+        sendLikeCore(response, REPLY);
       });
     });
   }

@@ -13,15 +13,10 @@ export interface RecordsIndexStoreOptions {
   file: string;
   /** Called after every change, so that the search cache is built again. */
   onChange: () => void;
-  log?: (message: string, failure?: unknown) => void;
+  log: (message: string, failure?: unknown) => void;
   now?: () => number;
   timers?: WriterTimers;
   write?: (file: string, text: string) => void;
-}
-
-function consoleLog(message: string, failure?: unknown): void {
-  if (failure === undefined) console.error(message);
-  else console.error(message, failure);
 }
 
 export class RecordsIndexStore {
@@ -31,7 +26,7 @@ export class RecordsIndexStore {
   private readonly log: (message: string, failure?: unknown) => void;
 
   constructor(private readonly options: RecordsIndexStoreOptions) {
-    this.log = options.log ?? consoleLog;
+    this.log = options.log;
     this.writer = new DebouncedFileWriter(
       options.file,
       () => this.text(),
