@@ -86,8 +86,6 @@ export interface CoreServiceOptions {
   now?: () => number;
   log?: (message: string, failure?: unknown) => void;
   timers?: WriterTimers & EventStreamTimers;
-  /** Runs the work of the turn after `start`. */
-  nextTurn?: (work: () => void) => void;
 }
 
 function consoleLog(message: string, failure?: unknown): void {
@@ -206,7 +204,7 @@ export class CoreService {
     } finally {
       // Whatever happened, the stored index is read on the next turn and the waiting requests go on:
       // a start that failed halfway must not leave searches and index writes waiting for ever.
-      (this.options.nextTurn ?? setImmediate)(() => this.loadAndGiveReady());
+      setImmediate(() => this.loadAndGiveReady());
     }
   }
 
