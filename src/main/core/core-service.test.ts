@@ -498,7 +498,7 @@ describe("the core's own operations", () => {
     ]);
   });
 
-  it("follows the island list to a shared island while it runs, and stops following at stop", async () => {
+  it("follows the island list to a shared island while it runs", async () => {
     const { core, listFile } = await startCore();
     expect(core.sharedIsland).toBeNull();
     const crew = {
