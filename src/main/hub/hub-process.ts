@@ -1,5 +1,7 @@
 import { tidewynProfile } from "@tidewyn/sdk/profile";
 import { bundledImage } from "../boot/bundled-image";
+import { createHubCore } from "../core/hub-core";
+import { openHubIslandFolder } from "../core/hub-island-folder";
 import { startIslandStore } from "../living/island";
 import { PresenceTracker } from "../living/presence";
 import { installShell } from "../shell/current-shell";
@@ -28,7 +30,7 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
     createTray: (options) => createTray(options, shell),
     trayImage: (path) => bundledImage(path, shell),
     objects: { presenceTracker: (onChange) => new PresenceTracker(onChange) },
-    services: { startIslandStore },
+    services: { createCore: createHubCore, openHubIslandFolder, startIslandStore },
   });
   await startup.load();
 }
