@@ -36,6 +36,9 @@ export interface SearchEntry {
   snippetLower: string;
   tagsLower: string[];
   haystack: string;
+  /** Which characters the title and each tag hold, folded into 32 bits: a needle character missing here cannot match. */
+  titleMask: number;
+  tagMasks: number[];
 }
 
 export interface SearchCache {
@@ -63,6 +66,13 @@ export interface InstalledAppInfo {
   name: string;
   /** The app says in its manifest that it publishes records. */
   sharesRecords?: boolean;
+}
+
+/** The code units of a text folded into 32 bits; a character whose bit is unset does not occur. */
+export function characterMask(text: string): number {
+  let mask = 0;
+  for (let i = 0; i < text.length; i++) mask |= 1 << (text.charCodeAt(i) & 31);
+  return mask;
 }
 
 // Lower-casing without the user's locale, so that the same query finds the same records everywhere.
@@ -113,6 +123,8 @@ export function buildSearchCache(
         snippetText,
         snippetLower: lower(snippetText),
         tagsLower: tags.map(lower),
+        titleMask: characterMask(lower(item.title)),
+        tagMasks: tags.map((name) => characterMask(lower(name))),
         haystack: lower([item.title, item.text, item.context ?? "", ...tags, ...fieldTexts].join(" ")),
       };
       const key = refKey({ appId: app.appId, kind: item.kind, id: item.id });
@@ -196,6 +208,62 @@ function hitOf(entry: SearchEntry, tokens: readonly string[]): SearchHit {
   return hit;
 }
 
+/**
+ * The most a part of `length` code units can score for a needle of `characters` characters: 2 for the
+ * first, 3 for each next one, 4 for a whole-text match, less the length penalty; computed in the same
+ * order as the real score, so it is never below it.
+ */
+function scoreCeiling(characters: number, needleLength: number, length: number, weight: number): number {
+  const most = 2 + 3 * (characters - 1) + (length === needleLength ? 4 : 0);
+  return (most - 0.01 * length) * weight;
+}
+
+function bestWeighted(
+  needle: string,
+  needleMask: number,
+  haystacks: readonly string[],
+  masks: readonly number[],
+  weight: number,
+): number | undefined {
+  let best: number | undefined;
+  for (let i = 0; i < haystacks.length; i++) {
+    if ((masks[i] & needleMask) !== needleMask) continue;
+    const score = scoreLower(needle, haystacks[i]);
+    if (score !== undefined && (best === undefined || score * weight > best)) best = score * weight;
+  }
+  return best;
+}
+
+interface Ranked {
+  entry: SearchEntry;
+  score: number;
+  order: number;
+}
+
+// Highest score first, then newest, then the cache's order: the same order a stable sort would give.
+const rankBefore = (a: Ranked, b: Ranked): boolean =>
+  a.score !== b.score
+    ? a.score > b.score
+    : a.entry.item.updatedAt !== b.entry.item.updatedAt
+      ? a.entry.item.updatedAt > b.entry.item.updatedAt
+      : a.order < b.order;
+
+/** The first `count` of the ranked records with a score above 0, in rank order. */
+function topRanked(entries: readonly SearchEntry[], scores: Float64Array, count: number): Ranked[] {
+  const kept: Ranked[] = [];
+  for (let order = 0; order < entries.length; order++) {
+    const score = scores[order];
+    if (!(score > 0)) continue;
+    const candidate = { entry: entries[order], score, order };
+    if (kept.length === count && !rankBefore(candidate, kept[count - 1])) continue;
+    let at = kept.length;
+    while (at > 0 && rankBefore(candidate, kept[at - 1])) at--;
+    kept.splice(at, 0, candidate);
+    if (kept.length > count) kept.pop();
+  }
+  return kept;
+}
+
 export function searchIndex(
   cache: SearchCache,
   query: string,
@@ -210,14 +278,34 @@ export function searchIndex(
     return { query: trimmed, results: newest.map((entry) => hitOf(entry, [])) };
   }
   const needle = lower(trimmed);
-  const scored: { entry: SearchEntry; score: number }[] = [];
-  for (const entry of entries) {
-    const score = scoreEntry(entry, needle);
-    if (score > 0) scored.push({ entry, score });
+  const characters = [...needle].length;
+  // First the short parts of every record (title and tags). Their scores alone give a cut that the
+  // final list cannot fall below, since a record's score is the best of its parts.
+  const scores = new Float64Array(entries.length).fill(-Infinity);
+  const needleMask = characterMask(needle);
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i];
+    const title =
+      (entry.titleMask & needleMask) === needleMask ? scoreLower(needle, entry.titleLower) : undefined;
+    const tag = bestWeighted(needle, needleMask, entry.tagsLower, entry.tagMasks, TAG_WEIGHT);
+    scores[i] = Math.max(title ?? -Infinity, tag ?? -Infinity);
   }
-  scored.sort((a, b) => b.score - a.score || b.entry.item.updatedAt - a.entry.item.updatedAt);
+  const early = topRanked(entries, scores, count);
+  const cut = early.length === count ? early[count - 1].score : 0;
+  // Then the texts, only where the most a text could score reaches the cut: a text below it can neither
+  // raise its record into the list nor change a record that is already in it.
+  for (let i = 0; i < entries.length; i++) {
+    const text = entries[i].scoreTextLower;
+    const ceiling = scoreCeiling(characters, needle.length, text.length, TEXT_WEIGHT);
+    if (ceiling <= 0 || ceiling < cut || ceiling <= scores[i]) continue;
+    const score = scoreLower(needle, text);
+    if (score !== undefined && score * TEXT_WEIGHT > scores[i]) scores[i] = score * TEXT_WEIGHT;
+  }
   const tokens = tokensOf(needle);
-  return { query: trimmed, results: scored.slice(0, count).map(({ entry }) => hitOf(entry, tokens)) };
+  return {
+    query: trimmed,
+    results: topRanked(entries, scores, count).map(({ entry }) => hitOf(entry, tokens)),
+  };
 }
 
 function recordOf(entry: SearchEntry): IndexedRecord {
