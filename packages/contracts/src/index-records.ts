@@ -114,8 +114,9 @@ function readLabel(record: Record<string, unknown>): { ok: boolean; label?: stri
   return isTextWithin(label, 0, 200) ? { ok: true, label } : { ok: false };
 }
 
-function withLabel<T extends object>(value: T, label: string | undefined): T & { label?: string } {
-  return label === undefined ? value : { ...value, label };
+function withLabel<T extends { label?: string }>(value: T, label: string | undefined): T {
+  if (label !== undefined) value.label = label;
+  return value;
 }
 
 /** A reference whose three texts are each 1 to 200 units long. */
@@ -150,12 +151,16 @@ const STRUCTURED_FORMS: Record<
     if (!isFiniteNumber(lat) || lat < -90 || lat > 90) return undefined;
     if (!isFiniteNumber(lng) || lng < -180 || lng > 180) return undefined;
     const { ok, label } = readLabel(value);
-    return ok ? withLabel({ type: "location" as const, lat, lng }, label) : undefined;
+    return ok
+      ? withLabel<StructuredValue & { type: "location" }>({ type: "location", lat, lng }, label)
+      : undefined;
   },
   reference(value) {
     const ref = readReference(ownValue(value, "ref"));
     const { ok, label } = readLabel(value);
-    return ref && ok ? withLabel({ type: "reference" as const, ref }, label) : undefined;
+    return ref && ok
+      ? withLabel<StructuredValue & { type: "reference" }>({ type: "reference", ref }, label)
+      : undefined;
   },
 };
 
@@ -186,7 +191,9 @@ export function parseFields(value: unknown): Record<string, FieldValue> | undefi
     if (!isTextWithin(key, 1, FIELD_KEY_LIMIT)) return undefined;
     const parsed = parseFieldValue(ownValue(value, key));
     if (parsed === undefined) return undefined;
-    defineOwn(fields, key, parsed);
+    // Only "__proto__" would change the prototype on a plain assignment; the common keys stay fast.
+    if (key === "__proto__") defineOwn(fields, key, parsed);
+    else fields[key] = parsed;
   }
   return fields;
 }

@@ -1,5 +1,7 @@
 import { tidewynProfile } from "@tidewyn/sdk/profile";
 import { bundledImage } from "../boot/bundled-image";
+import { createHubCore } from "../core/hub-core";
+import { openHubIslandFolder } from "../core/hub-island-folder";
 import { installShell } from "../shell/current-shell";
 import type { CodeContext } from "../shell/shell";
 import { startHubObserving } from "./crash-reporting";
@@ -25,6 +27,7 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
     trackHubWindowVisibility,
     createTray: (options) => createTray(options, shell),
     trayImage: (path) => bundledImage(path, shell),
+    services: { createCore: createHubCore, openHubIslandFolder },
   });
   await startup.load();
 }
