@@ -249,10 +249,10 @@ describe("schemas and the apps' status", () => {
   it("lists only installed apps, published ones with their counts", () => {
     expect(
       indexAppsStatus(apps, [
-        { id: "skein", name: "Skein" },
-        { id: "varrow", name: "Varrow" },
-        { id: "quiet", name: "Quiet", sharesRecords: true },
-        { id: "none", name: "None" },
+        { appId: "skein", name: "Skein" },
+        { appId: "varrow", name: "Varrow" },
+        { appId: "quiet", name: "Quiet", sharesRecords: true },
+        { appId: "none", name: "None" },
       ]),
     ).toEqual({
       apps: [

@@ -62,7 +62,7 @@ export interface SearchHit {
 export type IndexedRecord = IndexItem & { tagIds: string[]; appId: string; appName: string };
 
 export interface InstalledAppInfo {
-  id: string;
+  appId: string;
   name: string;
   /** The app says in its manifest that it publishes records. */
   sharesRecords?: boolean;
@@ -404,9 +404,9 @@ export function indexAppsStatus(
   const published = new Map(apps.map((app) => [app.appId, app]));
   return {
     apps: installedApps.map((installed) => {
-      const entry = published.get(installed.id);
+      const entry = published.get(installed.appId);
       return {
-        appId: installed.id,
+        appId: installed.appId,
         name: installed.name,
         installed: true as const,
         shares: installed.sharesRecords === true || entry !== undefined,
