@@ -216,21 +216,29 @@ export function fieldValueText(value: FieldValue): string {
   return typeof value === "number" ? JSON.stringify(value) : String(value);
 }
 
+/** Trimmed, later duplicates dropped; or which of the two refusals of a string list applies. */
+function readStringList(value: unknown, max: number): string[] | "invalid" | "invalid value" {
+  if (!Array.isArray(value) || value.length > max) return "invalid";
+  const seen = new Set<string>();
+  for (const element of value) {
+    if (typeof element !== "string") return "invalid value";
+    const trimmed = element.trim();
+    if (trimmed === "") return "invalid value";
+    seen.add(trimmed);
+  }
+  return [...seen];
+}
+
 /**
  * Absent gives absent; otherwise a list of at most `max` texts that are not blank, trimmed, later
  * duplicates dropped. Throws with a sentence naming `label`.
  */
 export function parseStringArray(value: unknown, label: string, max = 100): string[] | undefined {
   if (value === undefined) return undefined;
-  if (!Array.isArray(value) || value.length > max) throw new Error(`The ${label} payload is invalid.`);
-  const seen = new Set<string>();
-  for (const element of value) {
-    if (typeof element !== "string" || element.trim() === "") {
-      throw new Error(`The ${label} payload contains an invalid value.`);
-    }
-    seen.add(element.trim());
-  }
-  return [...seen];
+  const list = readStringList(value, max);
+  if (list === "invalid") throw new Error(`The ${label} payload is invalid.`);
+  if (list === "invalid value") throw new Error(`The ${label} payload contains an invalid value.`);
+  return list;
 }
 
 function readTextList(value: unknown, max: number, maxLength: number): string[] | undefined {
@@ -238,34 +246,42 @@ function readTextList(value: unknown, max: number, maxLength: number): string[] 
   return value.every((element) => isTextWithin(element, 0, maxLength)) ? [...value] : undefined;
 }
 
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((element) => typeof element === "string");
+}
+
+// Read member by member: apps publish thousands of items, and this is the hot path of every publish.
 export function parseItem(value: unknown): IndexItem | undefined {
   if (!isRecord(value)) return undefined;
-  const read = (key: string) => ownValue(value, key);
-  const [id, kind, title, text, tags, updatedAt] = ["id", "kind", "title", "text", "tags", "updatedAt"].map(
-    read,
-  );
+  const id = ownValue(value, "id");
+  const kind = ownValue(value, "kind");
+  const title = ownValue(value, "title");
+  const text = ownValue(value, "text");
+  const tags = ownValue(value, "tags");
+  const updatedAt = ownValue(value, "updatedAt");
   if (!isNonEmptyText(id) || !isNonEmptyText(kind) || !isNonEmptyText(title)) return undefined;
-  if (typeof text !== "string" || !isFiniteNumber(updatedAt)) return undefined;
-  if (!Array.isArray(tags) || !tags.every((tag) => typeof tag === "string")) return undefined;
-  let tagIds: string[] | undefined;
-  try {
-    tagIds = parseStringArray(read("tagIds"), "tagIds", ITEM_TAG_ID_LIMIT);
-  } catch {
-    return undefined;
-  }
-  const fields = parseFields(read("fields"));
+  if (typeof text !== "string" || !isFiniteNumber(updatedAt) || !isTextList(tags)) return undefined;
+  const givenTagIds = ownValue(value, "tagIds");
+  const tagIds = givenTagIds === undefined ? undefined : readStringList(givenTagIds, ITEM_TAG_ID_LIMIT);
+  if (typeof tagIds === "string") return undefined;
+  const fields = parseFields(ownValue(value, "fields"));
   if (fields === undefined) return undefined;
+  const givenMediaIds = ownValue(value, "mediaIds");
   const mediaIds =
-    read("mediaIds") === undefined ? [] : readTextList(read("mediaIds"), ITEM_MEDIA_ID_LIMIT, Infinity);
+    givenMediaIds === undefined ? [] : readTextList(givenMediaIds, ITEM_MEDIA_ID_LIMIT, Infinity);
   if (mediaIds === undefined) return undefined;
-  const [url, context, schemaVersion] = [read("url"), read("context"), read("schemaVersion")];
-  const item: IndexItem = { id, kind, title, text, tags: [...tags] } as IndexItem;
+  const url = ownValue(value, "url");
+  const context = ownValue(value, "context");
+  const schemaVersion = ownValue(value, "schemaVersion");
+  const item = { id, kind, title, text, tags: [...tags] } as IndexItem;
   if (tagIds !== undefined) item.tagIds = tagIds;
   item.updatedAt = updatedAt;
   if (typeof url === "string") item.url = url;
   if (typeof context === "string") item.context = context;
   item.schemaVersion =
-    Number.isInteger(schemaVersion) && (schemaVersion as number) > 0 ? (schemaVersion as number) : 1;
+    typeof schemaVersion === "number" && Number.isInteger(schemaVersion) && schemaVersion > 0
+      ? schemaVersion
+      : 1;
   item.fields = fields;
   item.mediaIds = mediaIds;
   return item;

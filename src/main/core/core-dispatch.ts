@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { HEALTH, NOT_FOUND, UNAUTHORIZED, WRITE_PATHS } from "./core-constants";
 import type { CoreEventStream } from "./core-events";
-import { sendJson } from "./core-http";
+import { failureMessage, sendJson } from "./core-http";
 import type { CoreRouteTable, RouteContext, RouteFamily } from "./core-routes";
 import { authorized } from "./core-token";
 import { type IslandListReader, moveRefusal } from "./island-list-reader";
@@ -44,9 +44,7 @@ function answerFailure(response: ServerResponse, failure: unknown): void {
     response.destroy();
     return;
   }
-  const message =
-    failure instanceof Error && failure.message !== "" ? failure.message : "The request failed.";
-  sendJson(response, 400, { error: message });
+  sendJson(response, 400, { error: failureMessage(failure, "The request failed.") });
 }
 
 export function createDispatcher(

@@ -3,6 +3,11 @@ import { MAX_BODY_BYTES, MAX_MEDIA_BYTES } from "./core-constants";
 
 // The pieces of the HTTP layer that every route family shares: JSON replies and bounded body readers.
 
+/** A failure's sentence, or `fallback` when it carries none. */
+export function failureMessage(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message !== "" ? failure.message : fallback;
+}
+
 /** Sends `payload` as JSON with exactly the core's three headers, then ends the reply. */
 export function sendJson(response: ServerResponse, status: number, payload: unknown): void {
   const body = JSON.stringify(payload);

@@ -479,3 +479,48 @@ describe("the event stream", () => {
     expect(clock.pending()).toBe(0);
   });
 });
+
+describe("the core's own operations", () => {
+  it("gives picture addresses with the run's token and an encoded id", async () => {
+    const { core, port, token } = await startCore();
+    expect(core.pictureUrl("a b", true)).toBe(
+      `http://127.0.0.1:${port}/media/a%20b?size=preview&token=${token}`,
+    );
+    expect(core.pictureUrl("a/b", false)).toBe(`http://127.0.0.1:${port}/media/a%2Fb?token=${token}`);
+  });
+
+  it("knows the apps with a map place and the installed ones", async () => {
+    const { core } = await startCore({ installedApps: () => [{ appId: "tidepool", name: "Tidepool" }] });
+    expect(["varrow", "tidepool", "stranger"].map((appId) => core.isKnownApp(appId))).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it("follows the island list to a shared island while it runs", async () => {
+    const { core, listFile } = await startCore();
+    expect(core.sharedIsland).toBeNull();
+    const crew = {
+      id: "crew",
+      name: "Crew",
+      kind: "shared",
+      folder: null,
+      server: "https://isle.test",
+      remoteId: "r1",
+      account: "a@b.test",
+      createdAt: 0,
+    };
+    const list = homeList();
+    writeFileSync(listFile, JSON.stringify({ ...list, active: "crew", islands: [...list.islands, crew] }));
+    const until = Date.now() + 7000;
+    while (core.sharedIsland === null && Date.now() < until)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(core.sharedIsland?.id).toBe("crew");
+  }, 10_000);
+
+  it("refuses world changes without a world store", async () => {
+    const { core } = await startCore();
+    expect(() => core.setWorld({ weather: "rain" })).toThrow("The world settings cannot change right now.");
+  });
+});

@@ -17,6 +17,7 @@ import type { ActionRegistryView, PerfStore } from "../hub/hub-services";
 import { CORE_VERSION, DISCOVERY_VERSION } from "./core-constants";
 import { createDispatcher } from "./core-dispatch";
 import { type CoreEvent, CoreEventStream, type EventStreamTimers } from "./core-events";
+import { failureMessage } from "./core-http";
 import { type CoreRouteTable, emptyRouteTable } from "./core-routes";
 import { createCoreToken } from "./core-token";
 import type { WriterTimers } from "./debounced-file-writer";
@@ -97,10 +98,6 @@ export interface CoreServiceOptions {
 function consoleLog(message: string, failure?: unknown): void {
   if (failure === undefined) console.error(message);
   else console.error(message, failure);
-}
-
-function messageOf(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message !== "" ? failure.message : fallback;
 }
 
 export class CoreService {
@@ -219,7 +216,7 @@ export class CoreService {
       this.islandWatch = watchIslandList(() => this.followIsland(), this.islandListFile);
       this.followIsland();
     } catch (failure) {
-      this.error = messageOf(failure, "The core service could not start.");
+      this.error = failureMessage(failure, "The core service could not start.");
       this.log("Tidewyn core service failed to start", failure);
     } finally {
       // Whatever happened, the stored index is read on the next turn and the waiting requests go on:

@@ -183,3 +183,33 @@ describe("the apps in force", () => {
     expect(core.listSchemas()).toEqual({ apps: [{ appId: "varrow", appName: "Varrow", kinds: [schema] }] });
   });
 });
+
+describe("loading a stored index of another shape", () => {
+  it("copies it aside without a read failure and starts empty", () => {
+    const folder = makeTempDir("tidewyn-index-");
+    const file = join(folder, "core-index.json");
+    writeFileSync(file, "[1,2]");
+    const logs: string[] = [];
+    const store = new RecordsIndexStore({
+      file,
+      onChange: () => {},
+      log: (line) => logs.push(line),
+      now: () => 9,
+    });
+    store.load();
+    expect(store.apps.size).toBe(0);
+    expect(logs).toEqual([`Tidewyn set aside an unreadable file as ${file}.corrupt-9`]);
+    expect(readFileSync(`${file}.corrupt-9`, "utf8")).toBe("[1,2]");
+  });
+
+  it("starts empty and quietly when there is no file", () => {
+    const logs: string[] = [];
+    const store = new RecordsIndexStore({
+      file: join(makeTempDir("tidewyn-index-"), "core-index.json"),
+      onChange: () => {},
+      log: (line) => logs.push(line),
+    });
+    store.load();
+    expect([store.apps.size, logs]).toEqual([0, []]);
+  });
+});
