@@ -9,15 +9,21 @@ import {
   buildSearchCache,
   DEFAULT_SEARCH_LIMIT,
   type IndexedRecord,
-  indexAppsStatus,
   type InstalledAppInfo,
+  indexAppsStatus,
   queryRecordIndex,
   recordsFromIndex,
   type SearchCache,
   type SearchHit,
   searchIndex,
 } from "./records-search";
-import { CoreTagService, createSharedTagService, localTagRoutes, routeTags, type TagRoutes } from "./tag-routes";
+import {
+  CoreTagService,
+  createSharedTagService,
+  localTagRoutes,
+  routeTags,
+  type TagRoutes,
+} from "./tag-routes";
 
 export interface CoreRecordsWorld {
   islandFolder: string;
@@ -76,11 +82,16 @@ export class CoreRecords {
   /** Forgets the cache whenever the core's apps changed (an index write, a new shared key). */
   searchCache(): SearchCache {
     const apps = this.world.records();
-    if (this.cache?.apps !== apps) this.cache = { apps, search: buildSearchCache(apps, this.tagStore.catalog()) };
+    if (this.cache?.apps !== apps)
+      this.cache = { apps, search: buildSearchCache(apps, this.tagStore.catalog()) };
     return this.cache.search;
   }
 
-  search(query: string, limit = DEFAULT_SEARCH_LIMIT, appIds?: readonly string[]): { query: string; results: SearchHit[] } {
+  search(
+    query: string,
+    limit = DEFAULT_SEARCH_LIMIT,
+    appIds?: readonly string[],
+  ): { query: string; results: SearchHit[] } {
     return searchIndex(this.searchCache(), query, limit, appIds ? new Set(appIds) : undefined);
   }
 

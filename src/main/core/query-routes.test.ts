@@ -13,8 +13,15 @@ const item = (id: string, extra: Record<string, unknown> = {}) => ({
 });
 
 async function seeded() {
-  const harness = await startTestCore({ installedApps: () => [{ appId: "varrow", name: "Varrow" }, { appId: "skein", name: "Skein" }] });
-  const garden = ((await harness.call("POST", "/tags/create", { name: "Garden" })).body as { tag: { id: string } }).tag;
+  const harness = await startTestCore({
+    installedApps: () => [
+      { appId: "varrow", name: "Varrow" },
+      { appId: "skein", name: "Skein" },
+    ],
+  });
+  const garden = (
+    (await harness.call("POST", "/tags/create", { name: "Garden" })).body as { tag: { id: string } }
+  ).tag;
   await harness.call("POST", "/index/replace", {
     appId: "varrow",
     appName: "Varrow",
@@ -33,7 +40,10 @@ async function seeded() {
 describe("the records routes", () => {
   it("ranks by the subsequence score through GET /search", async () => {
     const { call } = await seeded();
-    const answer = (await call("GET", "/search?q=%20AB%20")).body as { query: string; results: { id: string }[] };
+    const answer = (await call("GET", "/search?q=%20AB%20")).body as {
+      query: string;
+      results: { id: string }[];
+    };
     expect(answer.query).toBe("AB");
     expect(answer.results.map((hit) => hit.id)).toEqual(["ab", "x ab", "xab"]);
   });
@@ -50,8 +60,14 @@ describe("the records routes", () => {
 
   it("limits the newest records of an empty query", async () => {
     const { call } = await seeded();
-    const answer = (await call("GET", "/search?limit=2abc")).body as { query: string; results: { id: string }[] };
-    expect(answer).toEqual({ query: "", results: [expect.objectContaining({ id: "xab" }), expect.objectContaining({ id: "ab" })] });
+    const answer = (await call("GET", "/search?limit=2abc")).body as {
+      query: string;
+      results: { id: string }[];
+    };
+    expect(answer).toEqual({
+      query: "",
+      results: [expect.objectContaining({ id: "xab" }), expect.objectContaining({ id: "ab" })],
+    });
     expect(((await call("GET", "/search?limit=0")).body as { results: unknown[] }).results).toHaveLength(1);
   });
 
@@ -60,18 +76,29 @@ describe("the records routes", () => {
     expect(await call("POST", "/records/query", { tags: ["garden"] })).toEqual({
       status: 200,
       body: {
-        records: [expect.objectContaining({ id: "tagged", tags: ["Garden"], tagIds: [garden.id], appName: "Varrow" })],
+        records: [
+          expect.objectContaining({ id: "tagged", tags: ["Garden"], tagIds: [garden.id], appName: "Varrow" }),
+        ],
         total: 1,
       },
     });
-    expect(((await call("POST", "/records/query", { text: "priority" })).body as { total: number }).total).toBe(1);
+    expect(
+      ((await call("POST", "/records/query", { text: "priority" })).body as { total: number }).total,
+    ).toBe(1);
     const ref = { appId: "varrow", kind: "card", id: "ab" };
-    const found = (await call("POST", "/records/get", { records: [ref, ref, { ...ref, id: "none" }] })).body as {
+    const found = (await call("POST", "/records/get", { records: [ref, ref, { ...ref, id: "none" }] }))
+      .body as {
       records: { id: string }[];
     };
     expect(found.records.map((record) => record.id)).toEqual(["ab", "ab"]);
     expect((await call("GET", "/records/schemas")).body).toEqual({
-      apps: [{ appId: "varrow", appName: "Varrow", kinds: [{ kind: "card", label: "Card", version: 1, fields: [] }] }],
+      apps: [
+        {
+          appId: "varrow",
+          appName: "Varrow",
+          kinds: [{ kind: "card", label: "Card", version: 1, fields: [] }],
+        },
+      ],
     });
     expect((await call("GET", "/apps/status")).body).toEqual({
       apps: [
@@ -83,15 +110,22 @@ describe("the records routes", () => {
 
   it("shows a renamed tag in the next search, since a tag change drops the cache", async () => {
     const { call, garden } = await seeded();
-    expect(((await call("GET", "/search?q=garden")).body as { results: { tags: string[] }[] }).results[0].tags).toEqual(["Garden"]);
+    expect(
+      ((await call("GET", "/search?q=garden")).body as { results: { tags: string[] }[] }).results[0].tags,
+    ).toEqual(["Garden"]);
     await call("POST", "/tags/rename", { id: garden.id, name: "Orchard" });
-    const hits = ((await call("GET", "/search?q=orchard")).body as { results: { id: string; tags: string[] }[] }).results;
+    const hits = (
+      (await call("GET", "/search?q=orchard")).body as { results: { id: string; tags: string[] }[] }
+    ).results;
     expect(hits).toEqual([expect.objectContaining({ id: "tagged", tags: ["Orchard"] })]);
   });
 
   it("answers a parser's refusal with 400", async () => {
     const { call } = await seeded();
-    expect(await call("POST", "/records/query", [])).toEqual({ status: 400, body: { error: "The record query is invalid." } });
+    expect(await call("POST", "/records/query", [])).toEqual({
+      status: 400,
+      body: { error: "The record query is invalid." },
+    });
     expect((await call("POST", "/records/get", { records: [{ appId: "a" }] })).status).toBe(400);
   });
 });
@@ -107,9 +141,24 @@ describe("the hub window's search", () => {
     const root = mkdtempSync(join(tmpdir(), "tidewyn-core-"));
     writeFileSync(
       join(root, "core-index.json"),
-      JSON.stringify({ version: 1, apps: [{ appId: "varrow", appName: "Varrow", items: [item("stored", { title: "Stored card" })], schemas: [] }] }),
+      JSON.stringify({
+        version: 1,
+        apps: [
+          {
+            appId: "varrow",
+            appName: "Varrow",
+            items: [item("stored", { title: "Stored card" })],
+            schemas: [],
+          },
+        ],
+      }),
     );
-    const core = new CoreService({ dataRoot: root, islandFolder: root, islandListFile: join(root, "islands.json"), log: () => {} });
+    const core = new CoreService({
+      dataRoot: root,
+      islandFolder: root,
+      islandListFile: join(root, "islands.json"),
+      log: () => {},
+    });
     const shell = createMemoryShell({ home: root });
     shell.windows.create({ title: "Tidewyn", width: 800, height: 600, show: false });
     registerIpcHandlers({
@@ -124,7 +173,10 @@ describe("the hub window's search", () => {
     const recent = shell.invoke("records:recent", []);
     await core.start();
     try {
-      expect(await answer).toEqual({ query: "stored", results: [expect.objectContaining({ id: "stored", title: "Stored card" })] });
+      expect(await answer).toEqual({
+        query: "stored",
+        results: [expect.objectContaining({ id: "stored", title: "Stored card" })],
+      });
       expect(await recent).toEqual([
         { appId: "varrow", id: "stored", kind: "card", title: "Stored card", updatedAt: 1, url: undefined },
       ]);

@@ -1,7 +1,7 @@
 import { parseRecordGet, parseRecordQuery } from "@tidewyn/contracts/index-requests";
 import { readBody, sendJson } from "./core-http";
-import type { RouteFamily } from "./core-routes";
 import type { CoreRecords } from "./core-records";
+import type { RouteFamily } from "./core-routes";
 import { DEFAULT_SEARCH_LIMIT } from "./records-search";
 
 export interface QueryCore {

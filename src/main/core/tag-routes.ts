@@ -31,7 +31,11 @@ export interface TagRoutes {
   restoreTag(id: string): Promise<Tag>;
   unmergeTag(id: string): Promise<Tag>;
   setReferences(owner: TagOwner, tagIds: string[]): Promise<void>;
-  replaceReferences(appId: string, ownerKind: string, rows: { ownerId: string; tagIds: string[] }[]): Promise<void>;
+  replaceReferences(
+    appId: string,
+    ownerKind: string,
+    rows: { ownerId: string; tagIds: string[] }[],
+  ): Promise<void>;
 }
 
 const FERRY_DOWN = "The ferry isn't running.";
@@ -83,7 +87,8 @@ export function localTagRoutes(service: CoreTagService): TagRoutes {
     restoreTag: (id) => change((store) => store.restore(id)),
     unmergeTag: (id) => change((store) => store.unmerge(id)),
     setReferences: async (owner, tagIds) => service.tags.setReferences(owner, tagIds),
-    replaceReferences: async (appId, ownerKind, rows) => service.tags.replaceReferences(appId, ownerKind, rows),
+    replaceReferences: async (appId, ownerKind, rows) =>
+      service.tags.replaceReferences(appId, ownerKind, rows),
   };
 }
 
@@ -95,10 +100,12 @@ function parseSharedListing(value: unknown): TagListing | undefined {
   const tag = parseTag(value);
   if (!tag || !isRecordValue(value)) return undefined;
   const usage = value.usage;
-  if (!isRecordValue(usage) || typeof usage.count !== "number" || !Array.isArray(usage.appIds)) return undefined;
+  if (!isRecordValue(usage) || typeof usage.count !== "number" || !Array.isArray(usage.appIds))
+    return undefined;
   if (!isRecordValue(usage.byApp)) return undefined;
   const byApp: Record<string, number> = Object.create(null);
-  for (const [appId, count] of Object.entries(usage.byApp)) if (typeof count === "number") byApp[appId] = count;
+  for (const [appId, count] of Object.entries(usage.byApp))
+    if (typeof count === "number") byApp[appId] = count;
   return {
     ...tag,
     usage: {
@@ -189,8 +196,12 @@ const TAG_COMMANDS: Record<string, (routes: TagRoutes, body: unknown) => Promise
     return { tag: await routes.mergeTags(sourceId, intoId) };
   },
   "/tags/delete": async (routes, body) => ({ tag: await routes.deleteTag(parseTagDeleteRequest(body).id) }),
-  "/tags/restore": async (routes, body) => ({ tag: await routes.restoreTag(parseTagRestoreRequest(body).id) }),
-  "/tags/unmerge": async (routes, body) => ({ tag: await routes.unmergeTag(parseTagUnmergeRequest(body).id) }),
+  "/tags/restore": async (routes, body) => ({
+    tag: await routes.restoreTag(parseTagRestoreRequest(body).id),
+  }),
+  "/tags/unmerge": async (routes, body) => ({
+    tag: await routes.unmergeTag(parseTagUnmergeRequest(body).id),
+  }),
   "/tags/references": async (routes, body) => {
     const { tagIds, ...owner } = parseTagReferencesRequest(body);
     await routes.setReferences(owner, tagIds);

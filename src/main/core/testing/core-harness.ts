@@ -70,12 +70,22 @@ export async function startTestCore(extra: Partial<CoreServiceOptions> = {}) {
     new Promise((resolve, reject) => {
       const text = body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body);
       const sent = httpRequest(
-        { host: "127.0.0.1", port, method, path, headers: { Authorization: `Bearer ${token}` }, agent: false },
+        {
+          host: "127.0.0.1",
+          port,
+          method,
+          path,
+          headers: { Authorization: `Bearer ${token}` },
+          agent: false,
+        },
         (response) => {
           const chunks: Buffer[] = [];
           response.on("data", (chunk: Buffer) => chunks.push(chunk));
           response.on("end", () =>
-            resolve({ status: response.statusCode ?? 0, body: JSON.parse(String(Buffer.concat(chunks)) || "null") }),
+            resolve({
+              status: response.statusCode ?? 0,
+              body: JSON.parse(String(Buffer.concat(chunks)) || "null"),
+            }),
           );
         },
       );
