@@ -35,6 +35,7 @@ export * from "./links";
 export * from "./island-server";
 export * from "./island-list";
 export * from "./island-title";
+export * from "./tag-catalog";
 export * from "./tags";
 export * from "./frame-cache";
 export * from "./skipped-versions";

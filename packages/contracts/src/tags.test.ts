@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { createTagResolver, parseTag, parseTagCatalog } from "./tag-catalog";
 import {
   cleanTagName,
   deriveTagColor,
@@ -6,8 +7,12 @@ import {
   ownerKey,
   parseTagCreateRequest,
   parseTagDeleteRequest,
+  parseTagListRequest,
+  parseTagMergeRequest,
   parseTagRecolorRequest,
+  parseTagReferencesRequest,
   parseTagRenameRequest,
+  parseTagReplaceReferencesRequest,
   parseTagRestoreRequest,
   parseTagUnmergeRequest,
   readTagText,
@@ -117,5 +122,158 @@ describe("tag requests", () => {
     expect(new TagWriteRefusedError("Crew is being moved. Try again in a moment.").name).toBe(
       "TagWriteRefusedError",
     );
+  });
+});
+
+describe("tag records, the resolver and the remaining requests", () => {
+  const tag = (id: string, extra: Record<string, unknown> = {}) => ({
+    id,
+    name: id,
+    color: "rose" as const,
+    createdAt: 1,
+    updatedAt: 2,
+    deletedAt: null,
+    mergedInto: null,
+    ...extra,
+  });
+
+  it("reads stored tags and catalogues without ever throwing", () => {
+    expect(
+      parseTag({ ...tag("a"), name: "  two  words ", extra: 1, deletedAt: "x", mergedInto: "" }),
+    ).toEqual({
+      ...tag("a"),
+      name: "two words",
+    });
+    for (const bad of [
+      null,
+      [],
+      { ...tag(""), id: "" },
+      { ...tag("a"), color: "blue" },
+      { ...tag("a"), createdAt: Number.NaN },
+    ]) {
+      expect(parseTag(bad)).toBeUndefined();
+    }
+    expect(
+      parseTagCatalog({ version: 9, tags: [tag("a"), tag("a", { name: "again" }), 7, tag("b")] }),
+    ).toEqual({
+      version: 1,
+      tags: [tag("a"), tag("b")],
+    });
+    expect(parseTagCatalog([tag("a")])).toEqual({ version: 1, tags: [] });
+  });
+
+  it("resolves merge chains to live tags, and broken links and cycles to nothing", () => {
+    const resolver = createTagResolver([
+      tag("a", { mergedInto: "b", deletedAt: 5 }),
+      tag("b", { mergedInto: "c", deletedAt: 5 }),
+      tag("c"),
+      tag("d", { deletedAt: 5 }),
+      tag("e", { mergedInto: "nowhere", deletedAt: 5 }),
+      tag("x", { mergedInto: "y", deletedAt: 5 }),
+      tag("y", { mergedInto: "x", deletedAt: 5 }),
+    ]);
+    expect(["a", "b", "c", "d", "e", "x", "missing"].map((id) => resolver.terminalId(id))).toEqual([
+      "c",
+      "c",
+      "c",
+      "d",
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(resolver.resolve("a")?.id).toBe("c");
+    expect(resolver.resolve("d")).toBeUndefined();
+  });
+
+  it.each([
+    ["list, not an object", () => parseTagListRequest(3), "The tag list request must be an object."],
+    [
+      "list, includeDeleted",
+      () => parseTagListRequest({ includeDeleted: "yes" }),
+      '"includeDeleted" must be true or false.',
+    ],
+    [
+      "merge, same ids",
+      () => parseTagMergeRequest({ sourceId: " a ", intoId: "a" }),
+      '"sourceId" and "intoId" must be different tags.',
+    ],
+    [
+      "merge, into",
+      () => parseTagMergeRequest({ sourceId: "a" }),
+      '"intoId" must be a tag id. Get ids from tag.list.',
+    ],
+    [
+      "references, ids first",
+      () => parseTagReferencesRequest({ tagIds: "a" }),
+      '"tagIds" must be a list of at most 1000 tag ids.',
+    ],
+    [
+      "references, an element",
+      () => parseTagReferencesRequest({ tagIds: [" "] }),
+      '"tagIds" must be a tag id. Get ids from tag.list.',
+    ],
+    [
+      "references, too many",
+      () => parseTagReferencesRequest({ tagIds: Array(1001).fill("a") }),
+      '"tagIds" must be a list of at most 1000 tag ids.',
+    ],
+    [
+      "references, app",
+      () => parseTagReferencesRequest({ tagIds: [], ownerKind: "" }),
+      '"appId" must be a non-empty string.',
+    ],
+    [
+      "references, kind",
+      () => parseTagReferencesRequest({ tagIds: [], appId: "a", ownerKind: " " }),
+      '"ownerKind" must be a non-empty string.',
+    ],
+    [
+      "replace, rows",
+      () => parseTagReplaceReferencesRequest({ rows: {} }),
+      '"rows" must be a list of at most 100000 owners.',
+    ],
+    [
+      "replace, a row",
+      () => parseTagReplaceReferencesRequest({ rows: [1] }),
+      "The tag references row request must be an object.",
+    ],
+    [
+      "replace, a row's owner",
+      () => parseTagReplaceReferencesRequest({ rows: [{ tagIds: [] }] }),
+      '"ownerId" must be a non-empty string.',
+    ],
+    [
+      "replace, rows before app",
+      () => parseTagReplaceReferencesRequest({ appId: 1, rows: [{ tagIds: 1 }] }),
+      '"tagIds" must be a list of at most 1000 tag ids.',
+    ],
+    [
+      "replace, body",
+      () => parseTagReplaceReferencesRequest(null),
+      "The tag references replace request must be an object.",
+    ],
+  ])("refuses %s", (_, parse, message) => {
+    expect(parse).toThrow(message);
+  });
+
+  it("gives clean requests", () => {
+    expect(parseTagListRequest(undefined)).toEqual({});
+    expect(parseTagListRequest({ includeDeleted: true, other: 1 })).toEqual({ includeDeleted: true });
+    expect(parseTagMergeRequest({ sourceId: " a", intoId: "b " })).toEqual({ sourceId: "a", intoId: "b" });
+    expect(
+      parseTagReferencesRequest({ appId: " v ", ownerKind: "card", ownerId: "1", tagIds: ["a", " a ", "b"] }),
+    ).toEqual({
+      appId: " v ",
+      ownerKind: "card",
+      ownerId: "1",
+      tagIds: ["a", "b"],
+    });
+    expect(
+      parseTagReplaceReferencesRequest({
+        appId: "v",
+        ownerKind: "card",
+        rows: [{ ownerId: "1", tagIds: ["a"] }],
+      }),
+    ).toEqual({ appId: "v", ownerKind: "card", rows: [{ ownerId: "1", tagIds: ["a"] }] });
   });
 });

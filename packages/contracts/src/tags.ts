@@ -87,7 +87,17 @@ export function requireName(value: unknown): string {
 }
 
 export type TagRequestKind =
-  "tag create" | "tag rename" | "tag recolor" | "tag delete" | "tag restore" | "tag unmerge";
+  | "tag list"
+  | "tag create"
+  | "tag rename"
+  | "tag recolor"
+  | "tag merge"
+  | "tag delete"
+  | "tag restore"
+  | "tag unmerge"
+  | "tag references"
+  | "tag references replace"
+  | "tag references row";
 
 export interface TagCreateRequest {
   name: string;
@@ -103,6 +113,21 @@ export interface TagRecolorRequest {
 }
 export interface TagIdRequest {
   id: string;
+}
+export interface TagListRequest {
+  includeDeleted?: boolean;
+}
+export interface TagMergeRequest {
+  sourceId: string;
+  intoId: string;
+}
+export interface TagReferencesRequest extends TagOwner {
+  tagIds: string[];
+}
+export interface TagReplaceReferencesRequest {
+  appId: string;
+  ownerKind: string;
+  rows: { ownerId: string; tagIds: string[] }[];
 }
 
 const COLOR_MESSAGE = `"color" must be one of: ${TAG_COLOR_KEYS.join(", ")}.`;
@@ -172,4 +197,60 @@ export function parseTagRestoreRequest(body: unknown): TagIdRequest {
 
 export function parseTagUnmergeRequest(body: unknown): TagIdRequest {
   return { id: readTagId(requireBody(body, "tag unmerge"), "id") };
+}
+
+export function parseTagListRequest(body: unknown): TagListRequest {
+  if (body === undefined || body === null) return {};
+  const record = requireBody(body, "tag list");
+  const includeDeleted = ownValue(record, "includeDeleted");
+  if (includeDeleted === undefined) return {};
+  if (typeof includeDeleted !== "boolean") throw new Error('"includeDeleted" must be true or false.');
+  return { includeDeleted };
+}
+
+export function parseTagMergeRequest(body: unknown): TagMergeRequest {
+  const record = requireBody(body, "tag merge");
+  const sourceId = readTagId(record, "sourceId");
+  const intoId = readTagId(record, "intoId");
+  if (sourceId === intoId) throw new Error('"sourceId" and "intoId" must be different tags.');
+  return { sourceId, intoId };
+}
+
+/** A list of tag ids, trimmed, repeats dropped with the first kept. */
+function readTagIds(record: Record<string, unknown>): string[] {
+  const list = ownValue(record, "tagIds");
+  if (!Array.isArray(list) || list.length > TAG_REFERENCE_LIMIT) {
+    throw new Error(`"tagIds" must be a list of at most ${TAG_REFERENCE_LIMIT} tag ids.`);
+  }
+  const ids = new Set<string>();
+  for (const element of list) {
+    if (!isBoundedText(element)) throw new Error('"tagIds" must be a tag id. Get ids from tag.list.');
+    ids.add(element.trim());
+  }
+  return [...ids];
+}
+
+export function parseTagReferencesRequest(body: unknown): TagReferencesRequest {
+  const record = requireBody(body, "tag references");
+  const tagIds = readTagIds(record);
+  return {
+    appId: readTagText(record, "appId"),
+    ownerKind: readTagText(record, "ownerKind"),
+    ownerId: readTagText(record, "ownerId"),
+    tagIds,
+  };
+}
+
+export function parseTagReplaceReferencesRequest(body: unknown): TagReplaceReferencesRequest {
+  const record = requireBody(body, "tag references replace");
+  const list = ownValue(record, "rows");
+  if (!Array.isArray(list) || list.length > TAG_REPLACE_ROW_LIMIT) {
+    throw new Error(`"rows" must be a list of at most ${TAG_REPLACE_ROW_LIMIT} owners.`);
+  }
+  const rows = list.map((element) => {
+    const row = requireBody(element, "tag references row");
+    const tagIds = readTagIds(row);
+    return { ownerId: readTagText(row, "ownerId"), tagIds };
+  });
+  return { appId: readTagText(record, "appId"), ownerKind: readTagText(record, "ownerKind"), rows };
 }

@@ -3,8 +3,8 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { placeOfApp } from "@tidewyn/contracts/app-registry";
-import type { IndexedApp, IndexPatch, KindSchema } from "@tidewyn/contracts/index-records";
-import type { ReplaceRequest } from "@tidewyn/contracts/index-requests";
+import type { IndexedApp, IndexPatch, KindSchema, RecordRef } from "@tidewyn/contracts/index-records";
+import type { RecordQuery, ReplaceRequest } from "@tidewyn/contracts/index-requests";
 import { isRecord, ownValue } from "@tidewyn/contracts/is-record";
 import type { IslandEvent } from "@tidewyn/contracts/island-events";
 import type { SharedIslandRecord } from "@tidewyn/contracts/island-list";
@@ -18,14 +18,18 @@ import { CORE_VERSION, DISCOVERY_VERSION } from "./core-constants";
 import { createDispatcher } from "./core-dispatch";
 import { type CoreEvent, CoreEventStream, type EventStreamTimers } from "./core-events";
 import { failureMessage } from "./core-http";
+import { CoreRecords } from "./core-records";
 import { type CoreRouteTable, emptyRouteTable } from "./core-routes";
 import { createCoreToken } from "./core-token";
 import type { WriterTimers } from "./debounced-file-writer";
 import { hubActiveKey } from "./hub-island-folder";
 import { createIndexRoutes } from "./index-routes";
 import { activeSharedIsland, createIslandListReader, type IslandListReader } from "./island-list-reader";
+import { handleQueryRoutes } from "./query-routes";
 import { RecordsIndexStore } from "./records-index-store";
+import type { IndexedRecord, SearchHit } from "./records-search";
 import { SharedIndex } from "./shared-index";
+import { handleTagRoutes, type TagRoutes } from "./tag-routes";
 
 // The hub's loopback service for the family's apps: one server on 127.0.0.1 with a token that is new at
 // every start, the discovery file that tells the apps where it is, and the stores of the active island
@@ -50,6 +54,8 @@ export interface CoreDiscovery {
 export interface InstalledAppInfo {
   appId: string;
   name: string;
+  /** The app says in its manifest that it publishes records. */
+  sharesRecords?: boolean;
 }
 
 /** The feed that fills the shared index from the island server while a shared island is active. */
@@ -125,6 +131,8 @@ export class CoreService {
   private readonly now: () => number;
   private readonly log: (message: string, failure?: unknown) => void;
   private readonly installedApps: () => readonly InstalledAppInfo[];
+  /** The island's tags and the search over the published records. */
+  readonly recordsSearch: CoreRecords;
 
   constructor(private readonly options: CoreServiceOptions) {
     this.dataRoot = options.dataRoot;
@@ -154,7 +162,19 @@ export class CoreService {
         sharedIndex: this.sharedIndex,
         onChange: () => this.invalidateRecords(),
       }) ?? null;
+    this.recordsSearch = new CoreRecords({
+      islandFolder: this.islandFolder,
+      islandList: this.islandList,
+      now: this.now,
+      records: () => this.records(),
+      invalidate: () => this.invalidateRecords(),
+      emit: (event) => this.events.emit(event),
+      installedApps: this.installedApps,
+      log: this.log,
+    });
     this.routes.index = createIndexRoutes(this);
+    this.routes.records = handleQueryRoutes(this);
+    this.routes.tags = handleTagRoutes(this.recordsSearch.tagRoutes);
     for (const [step, make] of Object.entries(options.routes ?? {})) {
       if (make) this.routes[step as keyof CoreRouteTable] = make(this);
     }
@@ -317,6 +337,26 @@ export class CoreService {
     if (this.recordsCache?.key !== key) this.recordsCache = null;
     this.recordsCache ??= { key, apps: [...this.activeApps().values()] };
     return this.recordsCache.apps;
+  }
+
+  get tagRoutes(): TagRoutes {
+    return this.recordsSearch.tagRoutes;
+  }
+
+  search(query: string, limit?: number, appIds?: readonly string[]): { query: string; results: SearchHit[] } {
+    return this.recordsSearch.search(query, limit, appIds);
+  }
+
+  queryRecords(query: RecordQuery): { records: IndexedRecord[]; total: number } {
+    return this.recordsSearch.queryRecords(query);
+  }
+
+  getRecords(refs: readonly RecordRef[]): { records: IndexedRecord[] } {
+    return this.recordsSearch.getRecords(refs);
+  }
+
+  clearAppTagReferences(appId: string): void {
+    this.recordsSearch.clearAppTagReferences(appId);
   }
 
   listSchemas(): { apps: { appId: string; appName: string; kinds: KindSchema[] }[] } {

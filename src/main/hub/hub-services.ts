@@ -116,6 +116,9 @@ export interface MediaUnused {
 /** One record of the recent records list, as the pages receive it. */
 export type RecordSummary = RecentRecord;
 
+/** A record as the core's query answers it: a record need not have an address. */
+export type QueriedRecord = Omit<RecordSummary, "url"> & { url?: string };
+
 export interface ActionRegistryView {
   registeredAppIds(now?: number): string[];
 }
@@ -137,7 +140,7 @@ export interface CoreService {
   queryRecords?(query: {
     sort: "updated";
     limit: number;
-  }): Promise<{ records: RecordSummary[] }> | { records: RecordSummary[] };
+  }): Promise<{ records: QueriedRecord[] }> | { records: QueriedRecord[] };
   readonly mediaRoutes?: MediaRoutes;
   pictureUrl(id: string, preview: boolean): string;
   clearAppTagReferences?(appId: string): void | Promise<void>;
