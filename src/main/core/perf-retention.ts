@@ -77,7 +77,9 @@ export function trim(database: Database.Database, size: () => number, cap: numbe
       // A busy checkpoint is retried by the next prune.
     }
   };
-  for (let step = 0; step < TRIM_ROUNDS && (checkpoint(), size() > cap); step++) {
+  for (let step = 0; step < TRIM_ROUNDS; step++) {
+    checkpoint();
+    if (size() <= cap) break;
     database.transaction(() => {
       dropRaw.run(TRIM_STEP);
       dropMinutes.run(TRIM_STEP);

@@ -24,6 +24,17 @@ function storeAt(now = NOW): { store: PerfStore; file: string; clock: { now: num
   return { store, file, clock };
 }
 
+const FRAMES = {
+  fps: 60,
+  p50: 16,
+  p95: 20,
+  worst: 40,
+  overBudget: 1,
+  longTasks: 2,
+  longTaskMs: 80,
+  inputDelay: 4,
+};
+
 function sample(at: number, overrides: Partial<PerfSample> = {}): PerfSample {
   return {
     appId: "hub",
@@ -173,7 +184,7 @@ describe("the performance log store", () => {
 
   it("ranks the worst fps moments lowest first, moments without frames first with value 0", () => {
     const { store } = storeAt();
-    store.write(sample(NOW - 30_000, { frames: { ...sample(0).frames!, fps: 30 } }));
+    store.write(sample(NOW - 30_000, { frames: { ...FRAMES, fps: 30 } }));
     store.write(sample(NOW - 20_000, { frames: null }));
     store.write(sample(NOW - 10_000));
     const rows = store.worst(query({ metric: "fps" })).rows;

@@ -15,8 +15,8 @@ import {
 } from "@tidewyn/contracts/perf";
 import Database from "better-sqlite3";
 import { exportPerfCsv } from "./perf-csv";
-import { prunePerf, perfSpaceInUse } from "./perf-retention";
-import { MEGABYTE, PERF_RAW_MS, ROLLUP_COLUMN, rawFigure, ranksLowestFirst, SCHEMA } from "./perf-schema";
+import { perfSpaceInUse, prunePerf } from "./perf-retention";
+import { MEGABYTE, PERF_RAW_MS, ROLLUP_COLUMN, ranksLowestFirst, rawFigure, SCHEMA } from "./perf-schema";
 
 export type PerfDatabase = Database.Database;
 
