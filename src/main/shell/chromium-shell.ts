@@ -18,6 +18,7 @@ import {
 import { loadImage } from "./images";
 import { createInstanceSocket, type InstanceSocket } from "./instance-socket";
 import { createListeners, createNotice } from "./listeners";
+import { type BrowserProcess, createProcessMetricsReader } from "./process-metrics";
 import {
   createRecordedShortcuts,
   createRecordedTray,
@@ -147,6 +148,17 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     onAllClosed: () => listeners.emit("window-all-closed"),
     warn,
   });
+  // The browser's process list is asked for in the background; each reading uses the latest answer.
+  const processMetrics = createProcessMetricsReader();
+  let browserProcesses: BrowserProcess[] = [];
+  const refreshBrowserProcesses = () => {
+    windows
+      .browserProcesses()
+      .then((found) => {
+        browserProcesses = found;
+      })
+      .catch(() => undefined);
+  };
 
   let name = options.name ?? "Tidewyn";
   let identity: ShellIdentity = { ...options.identity };
@@ -380,6 +392,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       recorded.pageHttpCacheDisabled = true;
     },
     loadImage,
+    getAppMetrics() {
+      refreshBrowserProcesses();
+      return processMetrics.read(browserProcesses);
+    },
     createTray(image, tooltip) {
       const tray = createRecordedTray(image, tooltip, () => {
         recorded.trays = recorded.trays.filter((entry) => entry !== tray);

@@ -7,6 +7,7 @@ import {
 } from "./chromium-browser";
 import { type ChromiumWindow, createChromiumWindow } from "./chromium-window";
 import { PAGE_ORIGIN, readPageFile } from "./page-files";
+import type { BrowserProcess } from "./process-metrics";
 import type { RequestTable } from "./request-table";
 import type { ShellDisplay, ShellWindows, WindowOptions } from "./shell";
 
@@ -31,6 +32,8 @@ export interface ChromiumWindows extends ShellWindows {
   all(): ChromiumWindow[];
   /** Whether the browser was started (it starts with the first window). */
   started(): boolean;
+  /** The browser's processes; none before it started. */
+  browserProcesses(): Promise<BrowserProcess[]>;
   /** Ends every window and the browser; safe to call twice. */
   close(): Promise<void>;
 }
@@ -178,6 +181,10 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     all: () => windows.filter((window) => !window.isDestroyed()),
     displays: () => [display],
     started: () => starting !== null,
+    async browserProcesses() {
+      const running = starting;
+      return running ? (await running).processes() : [];
+    },
     async close() {
       if (closing) return;
       closing = true;
