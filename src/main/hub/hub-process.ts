@@ -1,5 +1,6 @@
 import { tidewynProfile } from "@tidewyn/sdk/profile";
 import { bundledImage } from "../boot/bundled-image";
+import { startHubPerf } from "../core/hub-perf";
 import { installShell } from "../shell/current-shell";
 import type { CodeContext } from "../shell/shell";
 import { startHubObserving } from "./crash-reporting";
@@ -25,6 +26,9 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
     trackHubWindowVisibility,
     createTray: (options) => createTray(options, shell),
     trayImage: (path) => bundledImage(path, shell),
+    services: {
+      startHubPerf: (input) => startHubPerf({ ...input, shell }),
+    },
   });
   await startup.load();
 }
