@@ -48,3 +48,5 @@ export * from "./media-requests";
 export * from "./web-url";
 export * from "./update-records";
 export * from "./island-move";
+export * from "./index-records";
+export * from "./index-requests";

@@ -1,5 +1,7 @@
 import { tidewynProfile } from "@tidewyn/sdk/profile";
 import { bundledImage } from "../boot/bundled-image";
+import { createHubCore } from "../core/hub-core";
+import { openHubIslandFolder } from "../core/hub-island-folder";
 import { startHubPerf } from "../core/hub-perf";
 import { installShell } from "../shell/current-shell";
 import type { CodeContext } from "../shell/shell";
@@ -27,6 +29,8 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
     createTray: (options) => createTray(options, shell),
     trayImage: (path) => bundledImage(path, shell),
     services: {
+      createCore: createHubCore,
+      openHubIslandFolder,
       startHubPerf: (input) => startHubPerf({ ...input, shell }),
     },
   });

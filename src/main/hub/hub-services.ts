@@ -131,18 +131,19 @@ export interface CoreService {
   readonly events: CoreEventStream;
   readonly perf: PerfStore | null;
   readonly actions: ActionRegistryView | null;
-  readonly tagRoutes: unknown;
+  readonly tagRoutes?: unknown;
   flushIndex(): void;
   observe(event: unknown): void;
   attachTools(gateway: unknown, registry: unknown): void;
-  search(query: string, limit?: number, appIds?: string[]): unknown;
-  queryRecords(query: {
+  // The search, picture and tag families join the core with their own subsystems.
+  search?(query: string, limit?: number, appIds?: string[]): unknown;
+  queryRecords?(query: {
     sort: "updated";
     limit: number;
   }): Promise<{ records: RecordSummary[] }> | { records: RecordSummary[] };
-  readonly mediaRoutes: MediaRoutes;
+  readonly mediaRoutes?: MediaRoutes;
   pictureUrl(id: string, preview: boolean): string;
-  clearAppTagReferences(appId: string): void | Promise<void>;
+  clearAppTagReferences?(appId: string): void | Promise<void>;
 }
 
 /** What the core service is made with. */

@@ -326,7 +326,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
     if (services.createCore) {
       const core = services.createCore(
         root(),
-        services.installedAppInfo?.() ?? [],
+        () => services.installedAppInfo?.() ?? [],
         handlePresence,
         (event) => state.island?.apply(event),
         (patch) => requireWorld().set(patch),

@@ -214,7 +214,7 @@ function registerApps(
     await apps.uninstallApp(appId);
     apps.clearRollbackNote(appId);
     try {
-      await c.core?.clearAppTagReferences(appId);
+      await c.core?.clearAppTagReferences?.(appId);
     } catch (failure) {
       console.error("Tidewyn could not clean up the app's tag references", failure);
     }
@@ -236,31 +236,41 @@ function registerApps(
 
 function registerCore(core: CoreService, handle: (channel: string, handler: Handler) => void) {
   handle("core:status", () => core.status());
-  handle("media:unused", async (limit) => {
-    const listed = await core.mediaRoutes.unused(mediaLimitArgument(limit));
-    return {
-      ...listed,
-      items: listed.items.map((item) => ({ ...item, previewUrl: core.pictureUrl(item.id, true) })),
-    };
-  });
-  handle("media:removeUnused", (ids) => core.mediaRoutes.removeUnused(mediaIdsArgument(ids)));
-  handle("search:query", async (query) => {
-    const text = searchQueryArgument(query);
-    await core.whenReady();
-    return core.search(text);
-  });
-  handle("records:recent", async () => {
-    await core.whenReady();
-    const { records } = await core.queryRecords({ sort: "updated", limit: RECENT_RECORD_LIMIT });
-    return records.map(({ appId, id, kind, title, updatedAt, url }) => ({
-      appId,
-      id,
-      kind,
-      title,
-      updatedAt,
-      url,
-    }));
-  });
+  // The picture and search families join the core with their own subsystems; until then these stay out.
+  const media = core.mediaRoutes;
+  if (media) {
+    handle("media:unused", async (limit) => {
+      const listed = await media.unused(mediaLimitArgument(limit));
+      return {
+        ...listed,
+        items: listed.items.map((item) => ({ ...item, previewUrl: core.pictureUrl(item.id, true) })),
+      };
+    });
+    handle("media:removeUnused", (ids) => media.removeUnused(mediaIdsArgument(ids)));
+  }
+  if (core.search) {
+    handle("search:query", async (query) => {
+      const text = searchQueryArgument(query);
+      await core.whenReady();
+      return core.search?.(text);
+    });
+  }
+  if (core.queryRecords) {
+    handle("records:recent", async () => {
+      await core.whenReady();
+      const { records } = (await core.queryRecords?.({ sort: "updated", limit: RECENT_RECORD_LIMIT })) ?? {
+        records: [],
+      };
+      return records.map(({ appId, id, kind, title, updatedAt, url }) => ({
+        appId,
+        id,
+        kind,
+        title,
+        updatedAt,
+        url,
+      }));
+    });
+  }
 }
 
 function registerPerf(

@@ -1,0 +1,73 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { MAX_BODY_BYTES, MAX_MEDIA_BYTES } from "./core-constants";
+
+// The pieces of the HTTP layer that every route family shares: JSON replies and bounded body readers.
+
+/** A failure's sentence, or `fallback` when it carries none. */
+export function failureMessage(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message !== "" ? failure.message : fallback;
+}
+
+/** Sends `payload` as JSON with exactly the core's three headers, then ends the reply. */
+export function sendJson(response: ServerResponse, status: number, payload: unknown): void {
+  const body = JSON.stringify(payload);
+  response.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(body),
+    "Cache-Control": "no-store",
+  });
+  response.end(body);
+}
+
+/**
+ * Collects the body while counting its bytes. Past `maxBytes` the request is destroyed at once, which
+ * closes the connection, so that a client cannot make the hub read an endless body. Settles once.
+ */
+function collectBody(request: IncomingMessage, maxBytes: number, tooLarge: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    // A request may have closed while it waited for the index; its close notice has already gone by.
+    if (request.destroyed && !request.readableEnded) {
+      reject(new Error("The request was cut short."));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      finish();
+    };
+    request.on("data", (chunk: Buffer) => {
+      if (settled) return;
+      size += chunk.length;
+      if (size > maxBytes) {
+        settle(() => reject(new Error(tooLarge)));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on("end", () => settle(() => resolve(Buffer.concat(chunks, size))));
+    request.on("error", (failure) => settle(() => reject(failure)));
+    request.on("close", () => settle(() => reject(new Error("The request was cut short."))));
+  });
+}
+
+/** The body as parsed JSON; an empty body is an empty object. */
+export async function readBody(
+  request: IncomingMessage,
+  maxBytes: number = MAX_BODY_BYTES,
+): Promise<unknown> {
+  const text = (await collectBody(request, maxBytes, "The request body is too large.")).toString("utf8");
+  if (text === "") return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error("The request body is not valid JSON.");
+  }
+}
+
+export function readRawBody(request: IncomingMessage): Promise<Buffer> {
+  return collectBody(request, MAX_MEDIA_BYTES, "The image is too large.");
+}

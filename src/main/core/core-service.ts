@@ -1,0 +1,370 @@
+import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { placeOfApp } from "@tidewyn/contracts/app-registry";
+import type { IndexedApp, IndexPatch, KindSchema } from "@tidewyn/contracts/index-records";
+import type { ReplaceRequest } from "@tidewyn/contracts/index-requests";
+import { isRecord, ownValue } from "@tidewyn/contracts/is-record";
+import type { IslandEvent } from "@tidewyn/contracts/island-events";
+import type { SharedIslandRecord } from "@tidewyn/contracts/island-list";
+import type { PresenceReport } from "@tidewyn/contracts/presence";
+import { SHARED_APPS } from "@tidewyn/contracts/shared-islands";
+import type { WorldSettings } from "@tidewyn/contracts/world-settings";
+import { defaultIslandListFile } from "@tidewyn/sdk/discovery";
+import { watchIslandList } from "@tidewyn/sdk/island-list-store";
+import type { ActionRegistryView, PerfStore } from "../hub/hub-services";
+import { CORE_VERSION, DISCOVERY_VERSION } from "./core-constants";
+import { createDispatcher } from "./core-dispatch";
+import { type CoreEvent, CoreEventStream, type EventStreamTimers } from "./core-events";
+import { failureMessage } from "./core-http";
+import { type CoreRouteTable, emptyRouteTable } from "./core-routes";
+import { createCoreToken } from "./core-token";
+import type { WriterTimers } from "./debounced-file-writer";
+import { hubActiveKey } from "./hub-island-folder";
+import { createIndexRoutes } from "./index-routes";
+import { activeSharedIsland, createIslandListReader, type IslandListReader } from "./island-list-reader";
+import { RecordsIndexStore } from "./records-index-store";
+import { SharedIndex } from "./shared-index";
+
+// The hub's loopback service for the family's apps: one server on 127.0.0.1 with a token that is new at
+// every start, the discovery file that tells the apps where it is, and the stores of the active island
+// that its routes work on. It never follows a switch of islands: the hub relaunches instead.
+
+export interface CoreStatus {
+  running: boolean;
+  version: string;
+  port: number | null;
+  error: string | null;
+}
+
+export interface CoreDiscovery {
+  version: number;
+  url: string;
+  token: string;
+  pid: number;
+  startedAt: number;
+}
+
+/** An installed app as the core sees it: known to the island, with the name people read. */
+export interface InstalledAppInfo {
+  appId: string;
+  name: string;
+}
+
+/** The feed that fills the shared index from the island server while a shared island is active. */
+export interface IndexFeed {
+  handle(event: CoreEvent): void;
+  sync(): void;
+  stop(): void;
+}
+
+export interface IndexFeedInput {
+  sharedIsland: () => SharedIslandRecord | null;
+  sharedIndex: SharedIndex;
+  onChange: () => void;
+}
+
+/** The action registry as the core's stop sees it: its pending save is flushed. */
+export type CoreActionRegistry = ActionRegistryView & { flush?(): void };
+
+/** A route family that later subsystems attach, made with the core it serves. */
+export type RouteFamilyMaker = (core: CoreService) => CoreRouteTable[keyof CoreRouteTable];
+
+export interface CoreServiceOptions {
+  dataRoot: string;
+  installedApps?: () => readonly InstalledAppInfo[];
+  onPresence?: (report: PresenceReport) => void;
+  onIslandEvent?: (event: IslandEvent) => void;
+  onWorldPatch?: (patch: unknown) => WorldSettings;
+  settings?: unknown;
+  islandFolder?: string;
+  islandListFile?: string;
+  /** The shared index feed of the islands side; until it exists the core only tracks the island. */
+  createIndexFeed?: (input: IndexFeedInput) => IndexFeed;
+  /** Route families of later subsystems, by their step of the dispatch. */
+  routes?: Partial<Record<keyof CoreRouteTable, RouteFamilyMaker>>;
+  now?: () => number;
+  log?: (message: string, failure?: unknown) => void;
+  timers?: WriterTimers & EventStreamTimers;
+}
+
+function consoleLog(message: string, failure?: unknown): void {
+  if (failure === undefined) console.error(message);
+  else console.error(message, failure);
+}
+
+export class CoreService {
+  readonly dataRoot: string;
+  readonly islandFolder: string;
+  readonly islandListFile: string;
+  readonly discoveryFile: string;
+  readonly indexFile: string;
+  readonly events: CoreEventStream;
+  readonly sharedIndex = new SharedIndex();
+  readonly settings: unknown;
+  /** The performance log; opened by the performance subsystem, none until then. */
+  perf: (PerfStore & { close?(): void }) | null = null;
+  tools: unknown = null;
+  actions: CoreActionRegistry | null = null;
+  sharedIsland: SharedIslandRecord | null = null;
+  readonly routes: CoreRouteTable = emptyRouteTable();
+
+  private server: Server | null = null;
+  private port: number | null = null;
+  private token = "";
+  private error: string | null = null;
+  private readonly index: RecordsIndexStore;
+  private readonly feed: IndexFeed | null;
+  private readonly islandList: IslandListReader;
+  private islandWatch: (() => void) | null = null;
+  private recordsCache: { key: string; apps: IndexedApp[] } | null = null;
+  private readonly ready: Promise<void>;
+  private giveReady: () => void = () => {};
+  private readyGiven = false;
+  private readonly now: () => number;
+  private readonly log: (message: string, failure?: unknown) => void;
+  private readonly installedApps: () => readonly InstalledAppInfo[];
+
+  constructor(private readonly options: CoreServiceOptions) {
+    this.dataRoot = options.dataRoot;
+    this.islandFolder = options.islandFolder ?? options.dataRoot;
+    this.islandListFile = options.islandListFile ?? defaultIslandListFile();
+    this.discoveryFile = join(this.dataRoot, "core.json");
+    this.indexFile = join(this.islandFolder, "core-index.json");
+    this.settings = options.settings ?? null;
+    this.now = options.now ?? Date.now;
+    this.log = options.log ?? consoleLog;
+    this.installedApps = options.installedApps ?? (() => []);
+    this.islandList = createIslandListReader(this.islandListFile);
+    this.events = new CoreEventStream({ timers: options.timers });
+    this.index = new RecordsIndexStore({
+      file: this.indexFile,
+      onChange: () => this.invalidateRecords(),
+      log: this.log,
+      now: this.now,
+      timers: options.timers,
+    });
+    this.ready = new Promise((resolve) => {
+      this.giveReady = resolve;
+    });
+    this.feed =
+      options.createIndexFeed?.({
+        sharedIsland: () => this.sharedIsland,
+        sharedIndex: this.sharedIndex,
+        onChange: () => this.invalidateRecords(),
+      }) ?? null;
+    this.routes.index = createIndexRoutes(this);
+    for (const [step, make] of Object.entries(options.routes ?? {})) {
+      if (make) this.routes[step as keyof CoreRouteTable] = make(this);
+    }
+  }
+
+  async start(): Promise<void> {
+    try {
+      mkdirSync(this.dataRoot, { recursive: true });
+      mkdirSync(this.islandFolder, { recursive: true });
+      this.token = createCoreToken();
+      const server = createServer(
+        createDispatcher({
+          token: () => this.token,
+          port: () => this.port,
+          activeIsland: hubActiveKey,
+          islandList: this.islandList,
+          now: this.now,
+          whenReady: () => this.whenReady(),
+          events: this.events,
+          routes: this.routes,
+        }),
+      );
+      await new Promise<void>((listening, failed) => {
+        server.once("error", failed);
+        server.listen(0, "127.0.0.1", () => {
+          server.off("error", failed);
+          listening();
+        });
+      });
+      const address = server.address() as AddressInfo | string | null;
+      if (address === null || typeof address === "string" || typeof address.port !== "number") {
+        server.close();
+        throw new Error("The core service did not receive a port.");
+      }
+      this.server = server;
+      this.port = address.port;
+      this.error = null;
+      this.writeDiscovery();
+      this.islandWatch = watchIslandList(() => this.followIsland(), this.islandListFile);
+      this.followIsland();
+    } catch (failure) {
+      this.error = failureMessage(failure, "The core service could not start.");
+      this.log("Tidewyn core service failed to start", failure);
+    } finally {
+      // Whatever happened, the stored index is read on the next turn and the waiting requests go on:
+      // a start that failed halfway must not leave searches and index writes waiting for ever.
+      setImmediate(() => this.loadAndGiveReady());
+    }
+  }
+
+  stop(): void {
+    this.islandWatch?.();
+    this.islandWatch = null;
+    this.feed?.stop();
+    this.events.stop();
+    this.closeQuietly("its performance log", () => this.perf?.close?.());
+    this.index.flush();
+    this.closeQuietly("its action registrations", () => this.actions?.flush?.());
+    if (this.server) {
+      this.server.close();
+      this.server.closeIdleConnections();
+    }
+    this.server = null;
+    this.port = null;
+    this.removeDiscovery();
+  }
+
+  status(): CoreStatus {
+    return {
+      running: this.server !== null && this.port !== null,
+      version: CORE_VERSION,
+      port: this.port,
+      error: this.error,
+    };
+  }
+
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+
+  attachTools(tools: unknown, actions: CoreActionRegistry | null): void {
+    this.tools = tools;
+    this.actions = actions;
+  }
+
+  isKnownApp(appId: string): boolean {
+    return placeOfApp(appId) !== null || this.installedApps().some((app) => app.appId === appId);
+  }
+
+  pictureUrl(id: string, preview: boolean): string {
+    const size = preview ? "size=preview&" : "";
+    return `http://127.0.0.1:${this.port}/media/${encodeURIComponent(id)}?${size}token=${this.token}`;
+  }
+
+  /** Re-reads whether the active island is shared and lets the shared index feed follow it. */
+  followIsland(): void {
+    this.sharedIsland = activeSharedIsland(this.islandList);
+    this.feed?.sync();
+  }
+
+  observe(event: CoreEvent): void {
+    this.events.emit(event);
+    this.feed?.handle(event);
+  }
+
+  setWorld(patch: unknown): WorldSettings {
+    if (!this.options.onWorldPatch) throw new Error("The world settings cannot change right now.");
+    return this.options.onWorldPatch(patch);
+  }
+
+  // The records index.
+
+  replaceApp(input: ReplaceRequest): number {
+    return this.index.replaceApp(input);
+  }
+
+  patchApp(patch: IndexPatch): { count: number; total: number } {
+    return this.index.patchApp(patch);
+  }
+
+  removeApp(input: { appId: string }): void {
+    this.index.removeApp(input);
+  }
+
+  persistIndex(): void {
+    this.index.persist();
+  }
+
+  flushIndex(): void {
+    this.index.flush();
+  }
+
+  loadIndex(): void {
+    this.index.load();
+  }
+
+  invalidateRecords(): void {
+    this.recordsCache = null;
+  }
+
+  /** The shared island's id once the shared index holds that island's records, else none. */
+  mergedSharedId(): string | null {
+    const island = this.sharedIsland;
+    return island !== null && this.sharedIndex.islandId() === island.id ? island.id : null;
+  }
+
+  /** The apps whose records are searched: the local index, with the shared apps taken from the island. */
+  activeApps(): Map<string, IndexedApp> {
+    if (this.sharedIsland === null) return this.index.apps;
+    const apps = new Map([...this.index.apps].filter(([appId]) => !SHARED_APPS.includes(appId)));
+    if (this.mergedSharedId() !== null) {
+      for (const [appId, app] of this.sharedIndex.records()) apps.set(appId, app);
+    }
+    return apps;
+  }
+
+  /** The apps in force, built again only after a change or when the shared island's key moved. */
+  records(): IndexedApp[] {
+    const key = `${this.sharedIsland?.id ?? ""}|${this.mergedSharedId() ?? ""}`;
+    if (this.recordsCache?.key !== key) this.recordsCache = null;
+    this.recordsCache ??= { key, apps: [...this.activeApps().values()] };
+    return this.recordsCache.apps;
+  }
+
+  listSchemas(): { apps: { appId: string; appName: string; kinds: KindSchema[] }[] } {
+    const apps = [...this.activeApps().values()].filter((app) => app.schemas.length > 0);
+    return { apps: apps.map(({ appId, appName, schemas }) => ({ appId, appName, kinds: schemas })) };
+  }
+
+  private loadAndGiveReady(): void {
+    if (this.readyGiven) return;
+    this.readyGiven = true;
+    try {
+      this.loadIndex();
+    } catch (failure) {
+      this.log("Tidewyn could not read its search index", failure);
+    }
+    this.giveReady();
+  }
+
+  /** Holds the token in clear, so only this user may read it, also when an older file had other rights. */
+  private writeDiscovery(): void {
+    const discovery: CoreDiscovery = {
+      version: DISCOVERY_VERSION,
+      url: `http://127.0.0.1:${this.port}`,
+      token: this.token,
+      pid: process.pid,
+      startedAt: this.now(),
+    };
+    writeFileSync(this.discoveryFile, JSON.stringify(discovery), { encoding: "utf8", mode: 0o600 });
+    chmodSync(this.discoveryFile, 0o600);
+  }
+
+  /** Removes `core.json` only while it is this run's: another run may have written its own since. */
+  private removeDiscovery(): void {
+    try {
+      const stored = JSON.parse(readFileSync(this.discoveryFile, "utf8")) as unknown;
+      if (this.token !== "" && isRecord(stored) && ownValue(stored, "token") === this.token) {
+        rmSync(this.discoveryFile);
+      }
+    } catch {
+      // Missing, damaged or not ours: the file stays as it is.
+    }
+  }
+
+  private closeQuietly(what: string, close: () => void): void {
+    try {
+      close();
+    } catch (failure) {
+      this.log(`Tidewyn could not close ${what}`, failure);
+    }
+  }
+}
