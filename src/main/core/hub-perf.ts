@@ -47,6 +47,8 @@ export function startHubPerf(options: HubPerfOptions): HubPerfController {
 
   const start = () => {
     if (sampler) return;
+    // A first reading primes the CPU figures and the window layer's process list for the first tick.
+    options.shell.getAppMetrics();
     sampler = startPerfSampler({
       ...options.sampler,
       appId: "hub",

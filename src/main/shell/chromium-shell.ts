@@ -32,6 +32,9 @@ import type { RelaunchOptions, Shell, ShellEvents, ShellIdentity, ShellPathName 
 import { createSystemOpener } from "./system-open";
 import { createZenityDialogs, errorBoxArguments } from "./zenity-dialogs";
 
+/** How often the window layer's process list is read again while the metrics are followed. */
+const PROCESS_LIST_REFRESH_MS = 4000;
+
 export interface ChromiumShellOptions {
   /** The version and application path the executable starts with (the built-in hub code's). */
   identity: ShellIdentity;
@@ -148,9 +151,11 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     onAllClosed: () => listeners.emit("window-all-closed"),
     warn,
   });
-  // The browser's process list is asked for in the background; each reading uses the latest answer.
+  // The browser's process list is asked for in the background and kept fresh every few seconds once
+  // someone reads the metrics, so each reading has the pages and the GPU process as they are now.
   const processMetrics = createProcessMetricsReader();
   let browserProcesses: BrowserProcess[] = [];
+  let processRefresh: ReturnType<typeof setInterval> | null = null;
   const refreshBrowserProcesses = () => {
     windows
       .browserProcesses()
@@ -158,6 +163,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         browserProcesses = found;
       })
       .catch(() => undefined);
+  };
+  const followBrowserProcesses = () => {
+    if (processRefresh) return;
+    refreshBrowserProcesses();
+    processRefresh = setInterval(refreshBrowserProcesses, PROCESS_LIST_REFRESH_MS);
+    processRefresh.unref?.();
   };
 
   let name = options.name ?? "Tidewyn";
@@ -311,6 +322,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         finishExit(code);
         return;
       }
+      if (processRefresh) clearInterval(processRefresh);
       const closing = windows.close();
       const waited = new Promise<void>((settle) => setTimeout(settle, BROWSER_CLOSE_WAIT_MS).unref());
       void Promise.race([closing, waited]).then(() => finishExit(code));
@@ -393,7 +405,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     },
     loadImage,
     getAppMetrics() {
-      refreshBrowserProcesses();
+      followBrowserProcesses();
       return processMetrics.read(browserProcesses);
     },
     createTray(image, tooltip) {

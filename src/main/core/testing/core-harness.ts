@@ -1,0 +1,96 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { join } from "node:path";
+import { afterEach } from "vitest";
+import { makeTempDir } from "../../../../test/kit/temp-dir";
+import { CoreService, type CoreServiceOptions } from "../core-service";
+import { openHubIslandFolder } from "../hub-island-folder";
+
+// A real core on 127.0.0.1 over a temporary data folder, and a client that speaks to it with its token.
+
+export interface Reply {
+  status: number;
+  body: unknown;
+}
+
+const running: CoreService[] = [];
+afterEach(() => {
+  for (const core of running.splice(0)) core.stop();
+});
+
+export function localIslandList(extra: Record<string, unknown> = {}) {
+  return {
+    version: 1,
+    active: "home",
+    islands: [{ id: "home", name: "Tidewyn", kind: "local", folder: null, createdAt: 0 }],
+    ...extra,
+  };
+}
+
+export function sharedIslandList() {
+  return {
+    version: 1,
+    active: "crew",
+    islands: [
+      { id: "home", name: "Tidewyn", kind: "local", folder: null, createdAt: 0 },
+      {
+        id: "crew",
+        name: "Crew",
+        kind: "shared",
+        folder: null,
+        server: "https://islands.example.invalid",
+        remoteId: "r1",
+        account: "a@example.invalid",
+        createdAt: 0,
+      },
+    ],
+  };
+}
+
+export async function startTestCore(extra: Partial<CoreServiceOptions> = {}) {
+  const root = makeTempDir("tidewyn-core-");
+  const listFile = join(root, "islands.json");
+  const writeList = (list: unknown) => writeFileSync(listFile, JSON.stringify(list));
+  writeList(localIslandList());
+  const islandFolder = openHubIslandFolder(root, listFile);
+  const logs: string[] = [];
+  const core = new CoreService({
+    dataRoot: root,
+    islandFolder,
+    islandListFile: listFile,
+    log: (message) => logs.push(message),
+    ...extra,
+  });
+  running.push(core);
+  await core.start();
+  await core.whenReady();
+  const port = core.status().port ?? 0;
+  const token = JSON.parse(readFileSync(join(root, "core.json"), "utf8")).token as string;
+  const call = (method: string, path: string, body?: unknown): Promise<Reply> =>
+    new Promise((resolve, reject) => {
+      const text = body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body);
+      const sent = httpRequest(
+        {
+          host: "127.0.0.1",
+          port,
+          method,
+          path,
+          headers: { Authorization: `Bearer ${token}` },
+          agent: false,
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("end", () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              body: JSON.parse(String(Buffer.concat(chunks)) || "null"),
+            }),
+          );
+        },
+      );
+      sent.on("error", reject);
+      sent.end(text);
+    });
+  return { root, listFile, islandFolder, writeList, core, port, token, call, logs };
+}
