@@ -214,3 +214,11 @@ export function parsePerfSeriesQuery(input: unknown): PerfSeriesQuery | undefine
   }
   return query;
 }
+
+/** A whole-machine sample: the computer's busy share in percent (0 to 100) and its memory in use in MB. */
+export interface PerfSystemSample {
+  at: number;
+  intervalMs: number;
+  cpu: number;
+  memory: number;
+}

@@ -13,7 +13,8 @@ import { SHARED_APPS } from "@tidewyn/contracts/shared-islands";
 import type { WorldSettings } from "@tidewyn/contracts/world-settings";
 import { defaultIslandListFile } from "@tidewyn/sdk/discovery";
 import { watchIslandList } from "@tidewyn/sdk/island-list-store";
-import type { ActionRegistryView, PerfStore } from "../hub/hub-services";
+import type { ActionRegistryView } from "../hub/hub-services";
+import { RUNTIME_VERSION } from "../shell/runtime";
 import { CORE_VERSION, DISCOVERY_VERSION } from "./core-constants";
 import { createDispatcher } from "./core-dispatch";
 import { type CoreEvent, CoreEventStream, type EventStreamTimers } from "./core-events";
@@ -25,6 +26,8 @@ import type { WriterTimers } from "./debounced-file-writer";
 import { hubActiveKey } from "./hub-island-folder";
 import { createIndexRoutes } from "./index-routes";
 import { activeSharedIsland, createIslandListReader, type IslandListReader } from "./island-list-reader";
+import { handlePerfRoutes } from "./perf-routes";
+import { PerfStore } from "./perf-store";
 import { handleQueryRoutes } from "./query-routes";
 import { RecordsIndexStore } from "./records-index-store";
 import type { IndexedRecord, SearchHit } from "./records-search";
@@ -93,6 +96,8 @@ export interface CoreServiceOptions {
   now?: () => number;
   log?: (message: string, failure?: unknown) => void;
   timers?: WriterTimers & EventStreamTimers;
+  /** Opens the performance log; the hub's own `perf.sqlite` unless a test gives another. */
+  openPerf?: (file: string) => PerfStore;
 }
 
 function consoleLog(message: string, failure?: unknown): void {
@@ -109,8 +114,8 @@ export class CoreService {
   readonly events: CoreEventStream;
   readonly sharedIndex = new SharedIndex();
   readonly settings: unknown;
-  /** The performance log; opened by the performance subsystem, none until then. */
-  perf: (PerfStore & { close?(): void }) | null = null;
+  /** The performance log, for the whole hub and every island; none when it could not be opened. */
+  perf: PerfStore | null = null;
   tools: unknown = null;
   actions: CoreActionRegistry | null = null;
   sharedIsland: SharedIslandRecord | null = null;
@@ -162,6 +167,7 @@ export class CoreService {
         sharedIndex: this.sharedIndex,
         onChange: () => this.invalidateRecords(),
       }) ?? null;
+    this.perf = this.openPerf(options);
     this.recordsSearch = new CoreRecords({
       islandFolder: this.islandFolder,
       islandList: this.islandList,
@@ -175,6 +181,10 @@ export class CoreService {
     this.routes.index = createIndexRoutes(this);
     this.routes.records = handleQueryRoutes(this);
     this.routes.tags = handleTagRoutes(this.recordsSearch.tagRoutes);
+    this.routes.perf = handlePerfRoutes(
+      () => this.perf,
+      (appId) => this.isKnownApp(appId),
+    );
     for (const [step, make] of Object.entries(options.routes ?? {})) {
       if (make) this.routes[step as keyof CoreRouteTable] = make(this);
     }
@@ -230,7 +240,7 @@ export class CoreService {
     this.islandWatch = null;
     this.feed?.stop();
     this.events.stop();
-    this.closeQuietly("its performance log", () => this.perf?.close?.());
+    this.closeQuietly("its performance log", () => this.perf?.close());
     this.index.flush();
     this.closeQuietly("its action registrations", () => this.actions?.flush?.());
     if (this.server) {
@@ -362,6 +372,18 @@ export class CoreService {
   listSchemas(): { apps: { appId: string; appName: string; kinds: KindSchema[] }[] } {
     const apps = [...this.activeApps().values()].filter((app) => app.schemas.length > 0);
     return { apps: apps.map(({ appId, appName, schemas }) => ({ appId, appName, kinds: schemas })) };
+  }
+
+  /** A log that cannot be opened leaves the core running without one: its routes answer 503. */
+  private openPerf(options: CoreServiceOptions): PerfStore | null {
+    try {
+      return (options.openPerf ?? ((file) => new PerfStore({ file, shellVersion: RUNTIME_VERSION })))(
+        join(this.dataRoot, "perf.sqlite"),
+      );
+    } catch (failure) {
+      this.log("Tidewyn could not open its performance log", failure);
+      return null;
+    }
   }
 
   private loadAndGiveReady(): void {

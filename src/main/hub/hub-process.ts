@@ -2,6 +2,7 @@ import { tidewynProfile } from "@tidewyn/sdk/profile";
 import { bundledImage } from "../boot/bundled-image";
 import { createHubCore } from "../core/hub-core";
 import { openHubIslandFolder } from "../core/hub-island-folder";
+import { startHubPerf } from "../core/hub-perf";
 import { startIslandStore } from "../living/island";
 import { PresenceTracker } from "../living/presence";
 import { installShell } from "../shell/current-shell";
@@ -30,7 +31,12 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
     createTray: (options) => createTray(options, shell),
     trayImage: (path) => bundledImage(path, shell),
     objects: { presenceTracker: (onChange) => new PresenceTracker(onChange) },
-    services: { createCore: createHubCore, openHubIslandFolder, startIslandStore },
+    services: {
+      createCore: createHubCore,
+      openHubIslandFolder,
+      startIslandStore,
+      startHubPerf: (input) => startHubPerf({ ...input, shell }),
+    },
   });
   await startup.load();
 }

@@ -16,7 +16,7 @@ import type { IslandEvent } from "@tidewyn/contracts/island-events";
 import type { IslandState } from "@tidewyn/contracts/island-state";
 import type { ControlLink } from "@tidewyn/contracts/links";
 import type { MediaUnusedItem } from "@tidewyn/contracts/media-requests";
-import type { PerfSeriesQuery } from "@tidewyn/contracts/perf";
+import type { PerfEvent, PerfSample, PerfSeriesQuery, PerfSystemSample } from "@tidewyn/contracts/perf";
 import type { PlaceId } from "@tidewyn/contracts/places";
 import type { PresenceReport } from "@tidewyn/contracts/presence";
 import type { SettingValue } from "@tidewyn/contracts/settings/settings-manifest";
@@ -94,6 +94,9 @@ export interface CoreEventStream {
 export interface PerfStore {
   prune(): void;
   setRecording(on: boolean): void;
+  write(sample: PerfSample): void;
+  writeEvent(event: PerfEvent): void;
+  writeSystem(sample: PerfSystemSample): void;
   status(): PerfStatus;
   series(query: PerfSeriesQuery): unknown;
   worst(query: PerfSeriesQuery, count: number): unknown;

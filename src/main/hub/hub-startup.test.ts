@@ -435,6 +435,18 @@ describe("the hub start-up", () => {
     expect(hub.shell.ended).toBe(true);
   });
 
+  it("goes on starting when the performance log cannot be pruned", async () => {
+    const hub = harness({ failAt: "prune" });
+    await hub.start();
+    expect(hub.stepsFrom("prune").slice(0, 3)).toEqual([
+      "prune",
+      "error Tidewyn could not prune its performance log: prune failed",
+      "startHubPerf",
+    ]);
+    expect(hub.trace).toContain("hub window true");
+    expect(hub.shell.ended).toBe(false);
+  });
+
   it("sends every world change to the windows, followed by the island-wide settings change", async () => {
     const hub = harness();
     await hub.start();

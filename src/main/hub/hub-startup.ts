@@ -359,14 +359,16 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
       tools.attachTools(state.core, state.settings, state.world, services.tools);
     const store = state.core?.perf ?? null;
     if (store) {
-      store.prune();
-      const timer = timers.setInterval(() => {
+      // A damaged log must not keep the hub from starting: a failed prune is logged and tried again later.
+      const prune = () => {
         try {
           store.prune();
         } catch (failure) {
           logError("Tidewyn could not prune its performance log", failure);
         }
-      }, PERF_PRUNE_INTERVAL_MS);
+      };
+      prune();
+      const timer = timers.setInterval(prune, PERF_PRUNE_INTERVAL_MS);
       timer.unref?.();
       state.pruneTimer = timer;
       if (services.startHubPerf) {

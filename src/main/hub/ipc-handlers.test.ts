@@ -71,6 +71,9 @@ function fakeStore(trace: string[]): PerfStore {
   return {
     prune: () => {},
     setRecording: () => {},
+    write: () => {},
+    writeEvent: () => {},
+    writeSystem: () => {},
     status: () => ({ ...({} as ReturnType<PerfStore["status"]>), recording: true }),
     series: (query) => ({ query }),
     worst: (_query, count) => ({ count }),

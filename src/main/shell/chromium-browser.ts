@@ -3,6 +3,7 @@ import type { Readable, Writable } from "node:stream";
 import type { Environment } from "@tidewyn/sdk/profile";
 import type { CDPSession } from "puppeteer-core";
 import { DevToolsPipe } from "./devtools-pipe";
+import type { BrowserProcess } from "./process-metrics";
 
 // Debian's Chromium, driven over its DevTools pipe (never a debugging port). One browser serves every
 // window of the process; it starts with the first window and keeps running without windows until the
@@ -51,6 +52,8 @@ export interface ChromiumBrowser {
   /** Targets a window's page opened (window.open, links with a target) are closed at once. */
   setOpenerCheck(isOwnTarget: (targetId: string) => boolean): void;
   onDisconnected(listener: () => void): void;
+  /** The browser's processes with the kind each reports itself as. */
+  processes(): Promise<BrowserProcess[]>;
   close(): Promise<void>;
 }
 
@@ -301,6 +304,12 @@ export async function startChromiumBrowser(options: ChromiumBrowserOptions): Pro
     },
     setOpenerCheck(check) {
       isOwnTarget = check;
+    },
+    async processes() {
+      const { processInfo } = (await session.send("SystemInfo.getProcessInfo")) as {
+        processInfo: { type: string; id: number }[];
+      };
+      return processInfo.map(({ type, id }) => ({ type, pid: id }));
     },
     onDisconnected(listener) {
       // Chromium's end closes its end of the pipe: its exit is the disconnect.

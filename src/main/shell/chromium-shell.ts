@@ -18,6 +18,7 @@ import {
 import { loadImage } from "./images";
 import { createInstanceSocket, type InstanceSocket } from "./instance-socket";
 import { createListeners, createNotice } from "./listeners";
+import { type BrowserProcess, createProcessMetricsReader } from "./process-metrics";
 import {
   createRecordedShortcuts,
   createRecordedTray,
@@ -32,6 +33,9 @@ import type { RelaunchOptions, Shell, ShellEvents, ShellIdentity, ShellPathName 
 import { createSystemOpener } from "./system-open";
 import { createX11Windows } from "./x11-windows";
 import { createZenityDialogs, errorBoxArguments } from "./zenity-dialogs";
+
+/** How often the window layer's process list is read again while the metrics are followed. */
+const PROCESS_LIST_REFRESH_MS = 4000;
 
 export interface ChromiumShellOptions {
   /** The version and application path the executable starts with (the built-in hub code's). */
@@ -150,6 +154,25 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     onAllClosed: () => listeners.emit("window-all-closed"),
     warn,
   });
+  // The browser's process list is asked for in the background and kept fresh every few seconds once
+  // someone reads the metrics, so each reading has the pages and the GPU process as they are now.
+  const processMetrics = createProcessMetricsReader();
+  let browserProcesses: BrowserProcess[] = [];
+  let processRefresh: ReturnType<typeof setInterval> | null = null;
+  const refreshBrowserProcesses = () => {
+    windows
+      .browserProcesses()
+      .then((found) => {
+        browserProcesses = found;
+      })
+      .catch(() => undefined);
+  };
+  const followBrowserProcesses = () => {
+    if (processRefresh) return;
+    refreshBrowserProcesses();
+    processRefresh = setInterval(refreshBrowserProcesses, PROCESS_LIST_REFRESH_MS);
+    processRefresh.unref?.();
+  };
 
   let name = options.name ?? "Tidewyn";
   let identity: ShellIdentity = { ...options.identity };
@@ -302,6 +325,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         finishExit(code);
         return;
       }
+      if (processRefresh) clearInterval(processRefresh);
       const closing = windows.close();
       const waited = new Promise<void>((settle) => setTimeout(settle, BROWSER_CLOSE_WAIT_MS).unref());
       void Promise.race([closing, waited]).then(() => finishExit(code));
@@ -383,6 +407,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       recorded.pageHttpCacheDisabled = true;
     },
     loadImage,
+    getAppMetrics() {
+      followBrowserProcesses();
+      return processMetrics.read(browserProcesses);
+    },
     createTray(image, tooltip) {
       const tray = createRecordedTray(image, tooltip, () => {
         recorded.trays = recorded.trays.filter((entry) => entry !== tray);

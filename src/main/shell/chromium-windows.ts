@@ -7,6 +7,7 @@ import {
 } from "./chromium-browser";
 import { type ChromiumWindow, createChromiumWindow } from "./chromium-window";
 import { PAGE_CONTENT_POLICY, PAGE_ORIGIN, reachableFromPages, readPageFile } from "./page-files";
+import type { BrowserProcess } from "./process-metrics";
 import type { RequestTable } from "./request-table";
 import type { ShellDisplay, ShellWindows, WindowOptions } from "./shell";
 import type { X11Windows } from "./x11-windows";
@@ -35,6 +36,8 @@ export interface ChromiumWindows extends ShellWindows {
   all(): ChromiumWindow[];
   /** Whether the browser was started (it starts with the first window). */
   started(): boolean;
+  /** The browser's processes; none before it started. */
+  browserProcesses(): Promise<BrowserProcess[]>;
   /** Ends every window and the browser; safe to call twice. */
   close(): Promise<void>;
 }
@@ -193,6 +196,10 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     frame: "system",
     displays: () => [display],
     started: () => starting !== null,
+    async browserProcesses() {
+      const running = starting;
+      return running ? (await running).processes() : [];
+    },
     async close() {
       if (closing) return;
       closing = true;

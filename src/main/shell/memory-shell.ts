@@ -2,6 +2,7 @@ import { join, resolve } from "node:path";
 import { loadImage } from "./images";
 import { createListeners, createNotice } from "./listeners";
 import { PAGE_ORIGIN } from "./page-files";
+import type { ProcessMetric } from "./process-metrics";
 import {
   createRecordedShortcuts,
   createRecordedTray,
@@ -38,7 +39,30 @@ import { cancelAnswer } from "./zenity-dialogs";
 // A shell without a browser: it records what it was asked and lets tests fire the shell's notices, so
 // start-up, quit and handler logic runs fast and can be checked step by step.
 
+/** The processes the memory shell reports: the hub, one page and the GPU process. */
+export const MEMORY_APP_METRICS: readonly ProcessMetric[] = Object.freeze([
+  {
+    kind: "Browser",
+    pid: 100,
+    cpu: 2.5,
+    workingSetKb: 90_000,
+    peakWorkingSetKb: 100_000,
+    privateBytesKb: 60_000,
+  },
+  {
+    kind: "Tab",
+    pid: 101,
+    cpu: 4,
+    workingSetKb: 150_000,
+    peakWorkingSetKb: 160_000,
+    privateBytesKb: 120_000,
+  },
+  { kind: "GPU", pid: 102, cpu: 1, workingSetKb: 40_000, peakWorkingSetKb: 45_000 },
+]);
+
 export interface MemoryShellOptions {
+  /** The processes `getAppMetrics` answers. */
+  appMetrics?: readonly ProcessMetric[];
   /** The user arguments (the executable is put first). */
   args?: readonly string[];
   executable?: string;
@@ -529,6 +553,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       record.pageHttpCacheDisabled = true;
     },
     loadImage,
+    getAppMetrics: () => (options.appMetrics ?? MEMORY_APP_METRICS).map((metric) => ({ ...metric })),
     createTray(image, tooltip) {
       note("createTray");
       const tray = createRecordedTray(image, tooltip, () => note("destroyTray"));

@@ -3,6 +3,7 @@
 // records what was asked so that start-up, quit and handler logic can be tested without a browser.
 
 import type { WindowFrame } from "@tidewyn/contracts/hub-records";
+import type { ProcessMetric } from "./process-metrics";
 
 /** A notice that its listeners may cancel (`preventDefault`), like the before-quit notice. */
 export interface CancellableNotice {
@@ -376,6 +377,11 @@ export interface Shell {
   /** Pages load without the HTTP cache (a development run). */
   disablePageHttpCache(): void;
   loadImage(source: string | Uint8Array): ShellImage;
+  /**
+   * The application's processes: the hub's own as "Browser", pages as "Tab", the GPU process as "GPU",
+   * any other under its own kind; memory in KB, CPU since the previous call.
+   */
+  getAppMetrics(): ProcessMetric[];
   createTray(image: ShellImage, tooltip: string): ShellTray;
   readonly globalShortcuts: ShellGlobalShortcuts;
   readonly windows: ShellWindows;

@@ -1,0 +1,67 @@
+import { describe, expect, it } from "vitest";
+import { createProcessMetricsReader } from "./process-metrics";
+
+const status = (rss: number, hwm: number, anon?: number) =>
+  [
+    `Name:\tx`,
+    `VmHWM:\t  ${hwm} kB`,
+    `VmRSS:\t  ${rss} kB`,
+    anon === undefined ? "" : `RssAnon:\t ${anon} kB`,
+  ].join("\n");
+// utime and stime are the 14th and 15th fields; a command name with spaces and parentheses must not shift them.
+const stat = (pid: number, ticks: number) => `${pid} (chrome (x) y) S 1 2 3 4 5 6 7 8 9 10 ${ticks} 0 0 0`;
+
+describe("process metrics from the proc file system", () => {
+  it("reads the hub first as Browser, then pages, GPU and the rest, with CPU since the previous reading", () => {
+    const files = new Map<string, string>([
+      ["/proc/1/status", status(1000, 1200, 800)],
+      ["/proc/1/stat", stat(1, 100)],
+      ["/proc/2/status", status(500, 600)],
+      ["/proc/2/stat", stat(2, 0)],
+      ["/proc/3/status", status(300, 300, 100)],
+      ["/proc/3/stat", stat(3, 0)],
+      ["/proc/4/status", status(200, 250, 50)],
+      ["/proc/4/stat", stat(4, 0)],
+    ]);
+    const clock = { now: 0 };
+    const reader = createProcessMetricsReader({
+      now: () => clock.now,
+      ownPid: 1,
+      readText: (path) => {
+        const text = files.get(path);
+        if (text === undefined) throw new Error("ENOENT");
+        return text;
+      },
+    });
+    const browser = [
+      { pid: 2, type: "renderer" },
+      { pid: 3, type: "GPU" },
+      { pid: 4, type: "browser" },
+      { pid: 9, type: "utility" },
+    ];
+    expect(reader.read(browser).map((metric) => [metric.kind, metric.cpu])).toEqual([
+      ["Browser", 0],
+      ["Tab", 0],
+      ["GPU", 0],
+      ["Chromium", 0],
+    ]);
+    files.set("/proc/1/stat", stat(1, 150));
+    clock.now = 1000;
+    const second = reader.read(browser);
+    expect(second[0]).toEqual({
+      kind: "Browser",
+      pid: 1,
+      cpu: 50,
+      workingSetKb: 1000,
+      peakWorkingSetKb: 1200,
+      privateBytesKb: 800,
+    });
+    expect(second[1].privateBytesKb).toBeUndefined();
+  });
+
+  it("measures this very process", () => {
+    const [own] = createProcessMetricsReader().read([]);
+    expect(own.kind).toBe("Browser");
+    expect(own.workingSetKb).toBeGreaterThan(0);
+  });
+});
