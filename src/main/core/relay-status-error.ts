@@ -1,3 +1,5 @@
+import { isRecord, ownValue } from "@tidewyn/contracts/is-record";
+
 // A failure that carries the HTTP status the core answers with: the relay's own status on a shared
 // island, or the status a route gives a refusal of its own (409 for references kept by the server).
 
@@ -13,9 +15,6 @@ export class RelayStatusError extends Error {
 
 /** The reply's error text, or the fallback when the relay's body carries none. */
 export function relayErrorText(body: unknown, fallback: string): string {
-  if (typeof body === "object" && body !== null && !Array.isArray(body)) {
-    const error = (body as Record<string, unknown>).error;
-    if (typeof error === "string" && error !== "") return error;
-  }
-  return fallback;
+  const error = isRecord(body) ? ownValue(body, "error") : undefined;
+  return typeof error === "string" && error !== "" ? error : fallback;
 }
