@@ -3,6 +3,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { placeOfApp } from "@tidewyn/contracts/app-registry";
+import type { MediaItem } from "@tidewyn/contracts/hub-records";
 import type { IndexedApp, IndexPatch, KindSchema } from "@tidewyn/contracts/index-records";
 import type { ReplaceRequest } from "@tidewyn/contracts/index-requests";
 import { isRecord, ownValue } from "@tidewyn/contracts/is-record";
@@ -13,6 +14,7 @@ import { SHARED_APPS } from "@tidewyn/contracts/shared-islands";
 import type { WorldSettings } from "@tidewyn/contracts/world-settings";
 import { defaultIslandListFile } from "@tidewyn/sdk/discovery";
 import { watchIslandList } from "@tidewyn/sdk/island-list-store";
+import { type MediaFile, type MediaStore, openDiskMediaStore } from "@tidewyn/sdk/media-store";
 import type { ActionRegistryView, PerfStore } from "../hub/hub-services";
 import { CORE_VERSION, DISCOVERY_VERSION } from "./core-constants";
 import { createDispatcher } from "./core-dispatch";
@@ -22,9 +24,13 @@ import { createCoreToken } from "./core-token";
 import type { WriterTimers } from "./debounced-file-writer";
 import { hubActiveKey } from "./hub-island-folder";
 import { createIndexRoutes } from "./index-routes";
+import { handleIslandRoutes } from "./island-routes";
 import { activeSharedIsland, createIslandListReader, type IslandListReader } from "./island-list-reader";
+import { handleMediaRoutes } from "./media-http";
+import { islandAwareMediaRoutes, localMediaRoutes, type MediaRoutes } from "./media-routes";
 import { RecordsIndexStore } from "./records-index-store";
 import { SharedIndex } from "./shared-index";
+import { handleSignals } from "./signal-routes";
 
 // The hub's loopback service for the family's apps: one server on 127.0.0.1 with a token that is new at
 // every start, the discovery file that tells the apps where it is, and the stores of the active island
@@ -114,6 +120,9 @@ export class CoreService {
   actions: CoreActionRegistry | null = null;
   sharedIsland: SharedIslandRecord | null = null;
   readonly routes: CoreRouteTable = emptyRouteTable();
+  /** The island's picture store, and the picture operations that follow the active island. */
+  readonly media: MediaStore;
+  readonly mediaRoutes: MediaRoutes;
 
   private server: Server | null = null;
   private port: number | null = null;
@@ -159,7 +168,17 @@ export class CoreService {
         sharedIndex: this.sharedIndex,
         onChange: () => this.invalidateRecords(),
       }) ?? null;
+    this.media = openDiskMediaStore(this.islandFolder, { now: this.now, log: this.log });
+    this.mediaRoutes = islandAwareMediaRoutes(localMediaRoutes(this.media), this.islandList);
     this.routes.index = createIndexRoutes(this);
+    this.routes.island = handleIslandRoutes();
+    this.routes.signals = handleSignals({
+      onPresence: (report) => options.onPresence?.(report),
+      onIslandEvent: (event) => options.onIslandEvent?.(event),
+      setWorld: (patch) => this.setWorld(patch),
+      isKnownApp: (appId) => this.isKnownApp(appId),
+    });
+    this.routes.media = handleMediaRoutes(() => this.mediaRoutes);
     for (const [step, make] of Object.entries(options.routes ?? {})) {
       if (make) this.routes[step as keyof CoreRouteTable] = make(this);
     }
@@ -247,6 +266,14 @@ export class CoreService {
 
   isKnownApp(appId: string): boolean {
     return placeOfApp(appId) !== null || this.installedApps().some((app) => app.appId === appId);
+  }
+
+  mediaItems(ids: string[]): Promise<MediaItem[]> {
+    return this.mediaRoutes.getItems(ids);
+  }
+
+  mediaFile(id: string): Promise<MediaFile | null> {
+    return this.mediaRoutes.open(id, false);
   }
 
   pictureUrl(id: string, preview: boolean): string {
