@@ -99,7 +99,7 @@ describe("local picture routes", () => {
     // No stored preview: the preview is the picture itself.
     const preview = await send(
       "GET",
-      new URL(core.pictureUrl(item.id, true)).pathname + "?size=preview",
+      `${new URL(core.pictureUrl(item.id, true)).pathname}?size=preview`,
       undefined,
     );
     expect(preview.body.equals(bytes)).toBe(true);

@@ -66,7 +66,10 @@ function pictureId(path: string): string | null {
 
 /** Streams an opened picture; a closed connection closes the file or download stream. */
 export function sendMediaFile(response: ServerResponse, file: MediaFile | null): void {
-  if (file === null) return sendJson(response, 404, { error: NOT_FOUND });
+  if (file === null) {
+    sendJson(response, 404, { error: NOT_FOUND });
+    return;
+  }
   const stream = file.open();
   response.writeHead(200, {
     "Content-Type": file.mime,
