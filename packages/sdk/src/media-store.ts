@@ -10,6 +10,7 @@ import {
   type MediaRecentItem,
   type MediaReplaceRow,
   type MediaUnusedItem,
+  parseMediaItem,
   parseMediaReference,
 } from "@tidewyn/contracts/media-requests";
 import { imageSize } from "image-size";
@@ -84,20 +85,18 @@ const finite = (value: unknown): value is number => typeof value === "number" &&
 /** A row of the index file, or null for a row to skip; `filled` says that a field had to be mended. */
 function readRow(value: unknown, now: number): { row: StoredMediaItem; filled: boolean } | null {
   if (!isRecord(value)) return null;
+  // The kind is always "image", whatever the file says.
+  const item = parseMediaItem({ ...value, kind: "image" });
   const get = (key: string) => ownValue(value, key);
-  const [id, mime, name] = [get("id"), get("mime"), get("name")];
-  const [size, width, height, createdAt] = [get("size"), get("width"), get("height"), get("createdAt")];
   const references = get("references");
-  if (typeof id !== "string" || typeof mime !== "string" || typeof name !== "string") return null;
-  if (![size, width, height, createdAt].every((number) => typeof number === "number")) return null;
-  if (!Array.isArray(references)) return null;
   // The id names a file under media/: a row of any other form could reach outside that folder.
-  if (!MEDIA_ID_PATTERN.test(id)) return null;
+  if (item === undefined || !Array.isArray(references) || !MEDIA_ID_PATTERN.test(item.id)) return null;
   const owners = references.map(parseMediaReference).filter((owner) => owner !== undefined);
   const touchedAt = get("touchedAt");
   const putAwayAt = get("putAwayAt");
   const previewSize = get("previewSize");
-  let unreferencedAt = typeof get("unreferencedAt") === "number" ? (get("unreferencedAt") as number) : null;
+  const storedUnreferenced = get("unreferencedAt");
+  let unreferencedAt = typeof storedUnreferenced === "number" ? storedUnreferenced : null;
   let filled = !finite(touchedAt);
   if (owners.length === 0 && unreferencedAt === null) {
     unreferencedAt = now;
@@ -107,17 +106,10 @@ function readRow(value: unknown, now: number): { row: StoredMediaItem; filled: b
     filled = true;
   }
   const row: StoredMediaItem = {
-    id,
-    kind: "image",
-    name,
-    mime,
-    size: size as number,
-    width: width as number,
-    height: height as number,
-    createdAt: createdAt as number,
+    ...item,
     references: owners,
     unreferencedAt,
-    touchedAt: finite(touchedAt) ? touchedAt : (createdAt as number),
+    touchedAt: finite(touchedAt) ? touchedAt : item.createdAt,
     putAwayAt: finite(putAwayAt) ? putAwayAt : null,
   };
   if (finite(previewSize)) row.previewSize = previewSize;

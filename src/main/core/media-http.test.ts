@@ -1,75 +1,36 @@
-import { readFileSync, writeFileSync } from "node:fs";
-import { request as httpRequest } from "node:http";
-import { join } from "node:path";
+import { writeFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
+import { coreClient, freshMove, homeList, writeIslandList } from "../../../test/fixtures/core-client";
 import { bmp, png } from "../../../test/fixtures/pictures/pictures";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { CoreService } from "./core-service";
 
 // The picture routes of a local island, against a real core on 127.0.0.1.
 
-interface Reply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
 const running: CoreService[] = [];
 afterEach(() => {
   for (const core of running.splice(0)) core.stop();
 });
 
-const homeList = (moving?: unknown) => ({
-  version: 1,
-  active: "home",
-  islands: [{ id: "home", name: "Tidewyn", kind: "local", folder: null, createdAt: 0 }],
-  ...(moving ? { moving } : {}),
-});
-
 async function startCore() {
   const root = makeTempDir("tidewyn-media-core-");
-  const listFile = join(root, "islands.json");
-  writeFileSync(listFile, JSON.stringify(homeList()));
+  const listFile = writeIslandList(root);
   const core = new CoreService({ dataRoot: root, islandListFile: listFile, log: () => {} });
   running.push(core);
   await core.start();
   await core.whenReady();
-  const port = core.status().port as number;
-  const token = (JSON.parse(readFileSync(core.discoveryFile, "utf8")) as { token: string }).token;
-  const send = (
-    method: string,
-    path: string,
-    body?: unknown,
-    headers: Record<string, string> = { Authorization: `Bearer ${token}` },
-  ): Promise<Reply> =>
-    new Promise((resolve, reject) => {
-      const call = httpRequest(
-        { host: "127.0.0.1", port, method, path, headers, agent: false },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on("data", (chunk: Buffer) => chunks.push(chunk));
-          response.on("end", () =>
-            resolve({
-              status: response.statusCode ?? 0,
-              headers: response.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-        },
-      );
-      call.on("error", reject);
-      call.end(Buffer.isBuffer(body) ? body : body === undefined ? undefined : JSON.stringify(body));
-    });
-  const json = async (method: string, path: string, body?: unknown) => {
-    const reply = await send(method, path, body);
-    return { status: reply.status, body: JSON.parse(String(reply.body)) };
+  const client = coreClient(core.status().port as number, core.discoveryFile);
+  /** Reads a picture by its address, with the token only in the query. */
+  const read = (address: string) => {
+    const url = new URL(address);
+    return client.send("GET", `${url.pathname}${url.search}`, { anonymous: true });
   };
-  return { core, root, listFile, port, token, send, json };
+  return { core, listFile, read, ...client };
 }
 
 describe("local picture routes", () => {
   it("imports raw bytes and serves them back with the query token", async () => {
-    const { send, json, core, token } = await startCore();
+    const { read, json, core, token } = await startCore();
     const bytes = png(4, 3);
     const imported = await json(
       "POST",
@@ -87,21 +48,17 @@ describe("local picture routes", () => {
     });
     const url = new URL(core.pictureUrl(item.id, false));
     expect(url.searchParams.get("token")).toBe(token);
-    const read = await send("GET", `${url.pathname}${url.search}`, undefined, {});
-    expect(read.status).toBe(200);
-    expect(read.body.equals(bytes)).toBe(true);
-    expect(read.headers).toMatchObject({
+    const served = await read(url.href);
+    expect(served.status).toBe(200);
+    expect(served.body.equals(bytes)).toBe(true);
+    expect(served.headers).toMatchObject({
       "content-type": "image/png",
       "content-length": String(bytes.length),
       "cache-control": "private, max-age=31536000, immutable",
       "x-content-type-options": "nosniff",
     });
     // No stored preview: the preview is the picture itself.
-    const preview = await send(
-      "GET",
-      `${new URL(core.pictureUrl(item.id, true)).pathname}?size=preview`,
-      undefined,
-    );
+    const preview = await read(core.pictureUrl(item.id, true));
     expect(preview.body.equals(bytes)).toBe(true);
     const recent = await json("POST", "/media/recent");
     expect(recent.body.items[0].references).toEqual([{ appId: "skein", ownerKind: "card", ownerId: "c1" }]);
@@ -116,7 +73,7 @@ describe("local picture routes", () => {
     const taken = await json("POST", "/media/import?appId=skein&ownerKind=card", exact);
     expect(taken.status).toBe(200);
     expect(taken.body.item.size).toBe(26_214_400);
-    const over = send("POST", "/media/import", Buffer.concat([exact, Buffer.from([0])]));
+    const over = send("POST", "/media/import", { body: Buffer.concat([exact, Buffer.from([0])]) });
     const outcome = await over.then(
       (reply) => String(reply.body),
       (failure: Error) => failure.message,
@@ -206,14 +163,9 @@ describe("local picture routes", () => {
   });
 
   it("refuses picture writes while the island moves, and still serves reads", async () => {
-    const { json, listFile, send, core } = await startCore();
+    const { json, listFile, read, core } = await startCore();
     const id = (await json("POST", "/media/import", png(1, 1))).body.item.id;
-    writeFileSync(
-      listFile,
-      JSON.stringify(
-        homeList({ islandId: "home", to: "/elsewhere", startedAt: Date.now(), heartbeatAt: Date.now() }),
-      ),
-    );
+    writeFileSync(listFile, JSON.stringify(homeList(freshMove())));
     const moving = "Tidewyn is being moved. Try again in a moment.";
     for (const path of [
       "/media/import",
@@ -227,15 +179,6 @@ describe("local picture routes", () => {
     for (const path of ["/media/info", "/media/recent", "/media/unused"]) {
       expect((await json("POST", path, { mediaIds: [] })).status).toBe(200);
     }
-    expect(
-      (
-        await send(
-          "GET",
-          new URL(core.pictureUrl(id, false)).pathname + new URL(core.pictureUrl(id, false)).search,
-          undefined,
-          {},
-        )
-      ).status,
-    ).toBe(200);
+    expect((await read(core.pictureUrl(id, false))).status).toBe(200);
   });
 });

@@ -1,8 +1,6 @@
-import { readFileSync, writeFileSync } from "node:fs";
-import { request as httpRequest } from "node:http";
-import { join } from "node:path";
 import type { Readable } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
+import { coreClient, writeIslandList } from "../../../test/fixtures/core-client";
 import { png } from "../../../test/fixtures/pictures/pictures";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { CoreService } from "./core-service";
@@ -95,43 +93,16 @@ function fakeRelay(
 
 async function startShared(relay: SharedRelay | null) {
   const root = makeTempDir("tidewyn-shared-media-");
-  const listFile = join(root, "islands.json");
-  writeFileSync(listFile, JSON.stringify(sharedList));
+  const listFile = writeIslandList(root, sharedList);
   const core = new CoreService({ dataRoot: root, islandListFile: listFile, log: () => {} });
   running.push(core);
   await core.start();
   await core.whenReady();
   setSharedRelay(relay);
-  const port = core.status().port as number;
-  const { token } = JSON.parse(readFileSync(core.discoveryFile, "utf8")) as { token: string };
-  /** Sends the body in chunks of 1 MiB, with a declared length only when one is given. */
-  const send = (method: string, path: string, body?: Buffer | string, declared?: number) =>
-    new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-      const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-      if (declared !== undefined) headers["Content-Length"] = String(declared);
-      const call = httpRequest(
-        { host: "127.0.0.1", port, method, path, headers, agent: false },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on("data", (chunk: Buffer) => chunks.push(chunk));
-          response.on("end", () =>
-            resolve({
-              status: response.statusCode ?? 0,
-              headers: response.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-        },
-      );
-      call.on("error", reject);
-      const bytes = typeof body === "string" ? Buffer.from(body) : (body ?? Buffer.alloc(0));
-      for (let at = 0; at < bytes.length; at += 1_048_576) call.write(bytes.subarray(at, at + 1_048_576));
-      call.end();
-    });
-  const json = async (path: string, body: unknown = {}) => {
-    const reply = await send("POST", path, JSON.stringify(body));
-    return { status: reply.status, body: JSON.parse(String(reply.body)) };
-  };
+  const client = coreClient(core.status().port as number, core.discoveryFile);
+  const send = (method: string, path: string, body?: Buffer, declared?: number) =>
+    client.send(method, path, { body, declared });
+  const json = (path: string, body: unknown = {}) => client.json("POST", path, body);
   return { core, send, json };
 }
 

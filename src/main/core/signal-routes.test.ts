@@ -1,10 +1,9 @@
-import { readFileSync, writeFileSync } from "node:fs";
-import { request as httpRequest } from "node:http";
-import { join } from "node:path";
+import { writeFileSync } from "node:fs";
 import type { IslandEvent } from "@tidewyn/contracts/island-events";
 import type { PresenceReport } from "@tidewyn/contracts/presence";
 import type { WorldSettings } from "@tidewyn/contracts/world-settings";
 import { afterEach, describe, expect, it } from "vitest";
+import { coreClient, freshMove, homeList, writeIslandList } from "../../../test/fixtures/core-client";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { CoreService, type CoreServiceOptions } from "./core-service";
 import {
@@ -28,17 +27,9 @@ afterEach(() => {
   setIslandSailer(null);
 });
 
-const homeList = (moving?: unknown) => ({
-  version: 1,
-  active: "home",
-  islands: [{ id: "home", name: "Tidewyn", kind: "local", folder: null, createdAt: 0 }],
-  ...(moving ? { moving } : {}),
-});
-
 async function startCore(extra: Partial<CoreServiceOptions> = {}, turn?: (work: () => void) => void) {
   const root = makeTempDir("tidewyn-signals-");
-  const listFile = join(root, "islands.json");
-  writeFileSync(listFile, JSON.stringify(homeList()));
+  const listFile = writeIslandList(root);
   const seen: { presence: PresenceReport[]; events: IslandEvent[]; patches: unknown[] } = {
     presence: [],
     events: [],
@@ -56,24 +47,8 @@ async function startCore(extra: Partial<CoreServiceOptions> = {}, turn?: (work: 
   });
   running.push(core);
   await core.start();
-  const port = core.status().port as number;
-  const { token } = JSON.parse(readFileSync(core.discoveryFile, "utf8")) as { token: string };
-  const call = (method: string, path: string, body?: unknown) =>
-    new Promise<{ status: number; body: unknown }>((resolve, reject) => {
-      const headers = { Authorization: `Bearer ${token}` };
-      const request = httpRequest(
-        { host: "127.0.0.1", port, method, path, headers, agent: false },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on("data", (chunk: Buffer) => chunks.push(chunk));
-          response.on("end", () =>
-            resolve({ status: response.statusCode ?? 0, body: JSON.parse(String(Buffer.concat(chunks))) }),
-          );
-        },
-      );
-      request.on("error", reject);
-      request.end(body === undefined ? undefined : JSON.stringify(body));
-    });
+  const client = coreClient(core.status().port as number, core.discoveryFile);
+  const call = (method: string, path: string, body?: unknown) => client.json(method, path, body);
   return { core, call, seen, listFile };
 }
 
@@ -256,11 +231,7 @@ describe("island and shared-island routes", () => {
   it("guards only the shared commands while the island moves", async () => {
     const { call, listFile } = await startCore();
     setSharedRelay(recordingRelay());
-    const now = Date.now();
-    writeFileSync(
-      listFile,
-      JSON.stringify(homeList({ islandId: "home", to: "/x", startedAt: now, heartbeatAt: now })),
-    );
+    writeFileSync(listFile, JSON.stringify(homeList(freshMove())));
     expect(await call("POST", "/shared/commands", {})).toEqual({
       status: 409,
       body: { error: "Tidewyn is being moved. Try again in a moment." },
