@@ -1,6 +1,6 @@
-import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { writeIslandList } from "../../../test/fixtures/core-client";
 import { png } from "../../../test/fixtures/pictures/pictures";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { CoreService } from "../core/core-service";
@@ -18,15 +18,7 @@ afterEach(() => {
 describe("the hub window's picture requests", () => {
   it("lists unused pictures whose preview addresses fetch them, and removes them", async () => {
     const root = makeTempDir("tidewyn-media-bridge-");
-    const listFile = join(root, "islands.json");
-    writeFileSync(
-      listFile,
-      JSON.stringify({
-        version: 1,
-        active: "home",
-        islands: [{ id: "home", name: "Tidewyn", kind: "local", folder: null, createdAt: 0 }],
-      }),
-    );
+    const listFile = writeIslandList(root);
     const core = new CoreService({ dataRoot: join(root, "data"), islandListFile: listFile, log: () => {} });
     running.push(core);
     await core.start();
