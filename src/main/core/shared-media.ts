@@ -14,7 +14,7 @@ import {
 import { IMAGE_MIME } from "@tidewyn/sdk/media-store";
 import type { RelayReply, SharedRelay } from "./core-slots";
 import type { MediaRoutes } from "./media-routes";
-import { RelayStatusError, relayErrorText } from "./relay-status-error";
+import { RelayStatusError } from "./relay-status-error";
 
 // The picture operations of a shared island: the island's server keeps its pictures and their
 // references, and every operation goes through the relay. Nothing of an upload is held whole.
@@ -27,11 +27,12 @@ const SERVED_TYPES: ReadonlySet<string> = new Set(Object.values(IMAGE_MIME));
 const ferryDown = () => new RelayStatusError(503, FERRY);
 
 /** A reply other than 200 fails with its status and error text; 200 gives the reply's `result`. */
-function resultOf(reply: RelayReply): unknown {
-  if (reply.status !== 200) {
-    throw new RelayStatusError(reply.status, relayErrorText(reply.body, "The server refused that."));
+function resultOf({ status, body }: RelayReply): unknown {
+  if (status !== 200) {
+    const error = isRecord(body) ? ownValue(body, "error") : undefined;
+    throw new RelayStatusError(status, typeof error === "string" && error !== "" ? error : FERRY);
   }
-  return isRecord(reply.body) ? ownValue(reply.body, "result") : undefined;
+  return isRecord(body) ? ownValue(body, "result") : undefined;
 }
 
 /** The answer's list when every element passes, else the ferry's refusal. */
