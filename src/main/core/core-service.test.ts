@@ -156,7 +156,7 @@ describe("the core's dispatch", () => {
         null,
         {},
         404,
-        { error: "Not found." },
+        { error: "Media not found." },
       ],
       [
         "a wrong query token for a picture",
@@ -261,7 +261,7 @@ describe("the core's dispatch", () => {
       body: JSON.stringify({ error: "Tidewyn is being moved. Try again in a moment." }),
     });
     // Reads are never guarded, nor writes without a token.
-    expect((await call("POST", "/media/info")).status).toBe(404);
+    expect((await call("POST", "/media/info")).status).toBe(400);
     expect((await call("POST", "/index/patch", null, patchBody())).status).toBe(401);
     writeFileSync(listFile, JSON.stringify(homeList(move(301_000))));
     expect(await call("POST", "/index/patch", undefined, patchBody([card("a")]))).toMatchObject({

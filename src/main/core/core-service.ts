@@ -3,6 +3,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { placeOfApp } from "@tidewyn/contracts/app-registry";
+import type { MediaItem } from "@tidewyn/contracts/hub-records";
 import type { IndexedApp, IndexPatch, KindSchema, RecordRef } from "@tidewyn/contracts/index-records";
 import type { RecordQuery, ReplaceRequest } from "@tidewyn/contracts/index-requests";
 import { isRecord, ownValue } from "@tidewyn/contracts/is-record";
@@ -13,6 +14,7 @@ import { SHARED_APPS } from "@tidewyn/contracts/shared-islands";
 import type { WorldSettings } from "@tidewyn/contracts/world-settings";
 import { defaultIslandListFile } from "@tidewyn/sdk/discovery";
 import { watchIslandList } from "@tidewyn/sdk/island-list-store";
+import { type MediaFile, type MediaStore, openDiskMediaStore } from "@tidewyn/sdk/media-store";
 import type { ActionRegistryView } from "../hub/hub-services";
 import { RUNTIME_VERSION } from "../shell/runtime";
 import { CORE_VERSION, DISCOVERY_VERSION } from "./core-constants";
@@ -26,12 +28,16 @@ import type { WriterTimers } from "./debounced-file-writer";
 import { hubActiveKey } from "./hub-island-folder";
 import { createIndexRoutes } from "./index-routes";
 import { activeSharedIsland, createIslandListReader, type IslandListReader } from "./island-list-reader";
+import { handleIslandRoutes } from "./island-routes";
+import { handleMediaRoutes } from "./media-http";
+import { islandAwareMediaRoutes, localMediaRoutes, type MediaRoutes } from "./media-routes";
 import { handlePerfRoutes } from "./perf-routes";
 import { PerfStore } from "./perf-store";
 import { handleQueryRoutes } from "./query-routes";
 import { RecordsIndexStore } from "./records-index-store";
 import type { IndexedRecord, SearchHit } from "./records-search";
 import { SharedIndex } from "./shared-index";
+import { handleSignals } from "./signal-routes";
 import { handleTagRoutes, type TagRoutes } from "./tag-routes";
 
 // The hub's loopback service for the family's apps: one server on 127.0.0.1 with a token that is new at
@@ -120,6 +126,9 @@ export class CoreService {
   actions: CoreActionRegistry | null = null;
   sharedIsland: SharedIslandRecord | null = null;
   readonly routes: CoreRouteTable = emptyRouteTable();
+  /** The island's picture store, and the picture operations that follow the active island. */
+  readonly media: MediaStore;
+  readonly mediaRoutes: MediaRoutes;
 
   private server: Server | null = null;
   private port: number | null = null;
@@ -168,6 +177,8 @@ export class CoreService {
         onChange: () => this.invalidateRecords(),
       }) ?? null;
     this.perf = this.openPerf(options);
+    this.media = openDiskMediaStore(this.islandFolder, { now: this.now, log: this.log });
+    this.mediaRoutes = islandAwareMediaRoutes(localMediaRoutes(this.media), this.islandList);
     this.recordsSearch = new CoreRecords({
       islandFolder: this.islandFolder,
       islandList: this.islandList,
@@ -179,6 +190,14 @@ export class CoreService {
       log: this.log,
     });
     this.routes.index = createIndexRoutes(this);
+    this.routes.island = handleIslandRoutes();
+    this.routes.signals = handleSignals({
+      onPresence: (report) => options.onPresence?.(report),
+      onIslandEvent: (event) => options.onIslandEvent?.(event),
+      setWorld: (patch) => this.setWorld(patch),
+      isKnownApp: (appId) => this.isKnownApp(appId),
+    });
+    this.routes.media = handleMediaRoutes(() => this.mediaRoutes);
     this.routes.records = handleQueryRoutes(this);
     this.routes.tags = handleTagRoutes(this.recordsSearch.tagRoutes);
     this.routes.perf = handlePerfRoutes(
@@ -272,6 +291,14 @@ export class CoreService {
 
   isKnownApp(appId: string): boolean {
     return placeOfApp(appId) !== null || this.installedApps().some((app) => app.appId === appId);
+  }
+
+  mediaItems(ids: string[]): Promise<MediaItem[]> {
+    return this.mediaRoutes.getItems(ids);
+  }
+
+  mediaFile(id: string): Promise<MediaFile | null> {
+    return this.mediaRoutes.open(id, false);
   }
 
   pictureUrl(id: string, preview: boolean): string {

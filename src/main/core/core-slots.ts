@@ -1,3 +1,5 @@
+import type { Readable } from "node:stream";
+
 // The process-wide references through which the core reaches the shared-island side of the hub. The
 // islands wiring fills them right after the core has started and empties them when it stops; every
 // request reads the value they hold at that moment.
@@ -15,6 +17,16 @@ export interface SharedRelay {
   release(islandId: unknown, cardId: unknown): Promise<RelayReply>;
   tags(name: string, input: unknown): Promise<RelayReply>;
   media(name: string, input: unknown): Promise<RelayReply>;
+  /** Streams a picture to the island's server; `stopped` tells whether the hub's side cut the upload. */
+  uploadPicture?(upload: PictureUpload): Promise<RelayReply>;
+  /** On 200 the reply carries the server's response itself: its type, length and byte stream. */
+  fetchPicture?(mediaId: string, preview: boolean): Promise<RelayReply & { response?: Response }>;
+}
+
+export interface PictureUpload {
+  name: string;
+  body: Readable;
+  stopped: () => boolean;
 }
 
 export type SharedReach = "reachable" | "unreachable" | "signedOut" | "removed";

@@ -284,7 +284,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
   };
 
   const requireWorld = (): WorldStore => {
-    if (!state.world) throw new Error("The world settings are unavailable.");
+    if (!state.world) throw new Error("The world settings cannot change right now.");
     return state.world;
   };
 

@@ -2,10 +2,9 @@ import type { PerfStatus } from "@tidewyn/contracts/hub-records";
 import type { IslandEvent } from "@tidewyn/contracts/island-events";
 import { parseExternalIslandEvent } from "@tidewyn/contracts/island-events";
 import {
-  MEDIA_REFERENCE_LIMIT,
-  REMOVE_UNUSED_LIMIT,
+  parseMediaRemoveUnused,
+  parseMediaUnused,
   UNUSED_LIST_DEFAULT,
-  UNUSED_LIST_LIMIT,
 } from "@tidewyn/contracts/media-requests";
 import {
   type PerfFrames,
@@ -119,22 +118,12 @@ export const RECENT_RECORD_LIMIT = 30;
 
 /** The unused-pictures limit: absent or null gives 200, else a whole number from 0 to 500. */
 export function mediaLimitArgument(value: unknown): number {
-  if (value === undefined || value === null) return UNUSED_LIST_DEFAULT;
-  if (typeof value !== "number" || !Number.isInteger(value) || value < 0 || value > UNUSED_LIST_LIMIT) {
-    throw new Error("The unused pictures limit must be a whole number from 0 to 500.");
-  }
-  return value;
+  return value === undefined || value === null
+    ? UNUSED_LIST_DEFAULT
+    : parseMediaUnused({ limit: value }).limit;
 }
 
 /** The pictures to remove: a list of at most 1000 texts, of which at most 500 are taken at a time. */
 export function mediaIdsArgument(value: unknown): string[] {
-  if (
-    !Array.isArray(value) ||
-    value.length > MEDIA_REFERENCE_LIMIT ||
-    !value.every((id) => typeof id === "string")
-  ) {
-    throw new Error("The mediaIds payload is invalid.");
-  }
-  if (value.length > REMOVE_UNUSED_LIMIT) throw new Error("Remove at most 500 pictures at a time.");
-  return [...value];
+  return parseMediaRemoveUnused({ mediaIds: value }).mediaIds;
 }

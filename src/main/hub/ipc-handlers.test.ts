@@ -520,7 +520,10 @@ describe("core requests", () => {
     await expect(call("media:removeUnused", Array(501).fill("a"))).rejects.toThrow(
       "Remove at most 500 pictures at a time.",
     );
-    await expect(call("media:removeUnused", [1])).rejects.toThrow("The mediaIds payload is invalid.");
+    await expect(call("media:removeUnused", [1])).rejects.toThrow(
+      "The mediaIds payload contains an invalid id.",
+    );
+    await expect(call("media:removeUnused", "a")).rejects.toThrow("The mediaIds payload is invalid.");
     expect(await call("media:removeUnused", ["a"])).toEqual({ removed: ["a"], skipped: [] });
   });
 });
