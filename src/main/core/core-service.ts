@@ -104,6 +104,8 @@ export interface CoreServiceOptions {
   timers?: WriterTimers & EventStreamTimers;
   /** Opens the performance log; the hub's own `perf.sqlite` unless a test gives another. */
   openPerf?: (file: string) => PerfStore;
+  /** Runs the work of the turn after `start` (the load of the stored index); a test holds it back. */
+  nextTurn?: (work: () => void) => void;
 }
 
 function consoleLog(message: string, failure?: unknown): void {
@@ -250,7 +252,7 @@ export class CoreService {
     } finally {
       // Whatever happened, the stored index is read on the next turn and the waiting requests go on:
       // a start that failed halfway must not leave searches and index writes waiting for ever.
-      setImmediate(() => this.loadAndGiveReady());
+      (this.options.nextTurn ?? setImmediate)(() => this.loadAndGiveReady());
     }
   }
 
