@@ -1,8 +1,10 @@
-import { createWriteStream, mkdirSync } from "node:fs";
-import { chmod } from "node:fs/promises";
+import { createReadStream, createWriteStream, mkdirSync } from "node:fs";
+import { chmod, type FileHandle, open, writeFile } from "node:fs/promises";
 import { dirname, resolve, sep } from "node:path";
-import type { Readable } from "node:stream";
+import { type Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
+import { promisify } from "node:util";
+import { createInflateRaw, inflateRaw } from "node:zlib";
 import yauzl, { type Entry, type ZipFile } from "yauzl";
 
 // The ZIP layer of package installs: entry names are listed and tested before anything is written, and
@@ -100,13 +102,73 @@ export async function listZipEntries(path: string): Promise<ZipEntryInfo[]> {
   return entries;
 }
 
-function readStream(zip: ZipFile, entry: Entry): Promise<Readable> {
-  return new Promise((done, fail) => {
-    zip.openReadStream(entry, (failure, stream) => {
-      if (failure || !stream) fail(failure ?? new Error("The package could not be extracted."));
-      else done(stream);
-    });
+const STORED = 0;
+const DEFLATED = 8;
+const LOCAL_HEADER = 0x04034b50;
+/** Entries up to this size are read and inflated in one piece; larger ones are streamed. */
+const IN_ONE_PIECE = 8 * 1024 * 1024;
+const STREAM_CHUNK = 1024 * 1024;
+
+const inflate = promisify(inflateRaw);
+const broken = () => new Error("The package could not be extracted.");
+
+/** Where an entry's data begins: after its local header, whose name and extra field may differ. */
+async function dataStart(archive: FileHandle, entry: Entry): Promise<number> {
+  const header = Buffer.alloc(30);
+  const { bytesRead } = await archive.read(header, 0, header.length, entry.relativeOffsetOfLocalHeader);
+  if (bytesRead !== header.length || header.readUInt32LE(0) !== LOCAL_HEADER) throw broken();
+  return (
+    entry.relativeOffsetOfLocalHeader + header.length + header.readUInt16LE(26) + header.readUInt16LE(28)
+  );
+}
+
+/** Passes the bytes on, failing once they differ from the size the archive gives. */
+function sizeCheck(expected: number): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length;
+      done(seen > expected ? broken() : null, chunk);
+    },
+    flush(done) {
+      done(seen === expected ? null : broken());
+    },
   });
+}
+
+async function writeFileEntry(
+  path: string,
+  archive: FileHandle,
+  entry: Entry,
+  target: string,
+  run: ExtractionRun,
+): Promise<void> {
+  const method = entry.compressionMethod;
+  if ((method !== STORED && method !== DEFLATED) || entry.isEncrypted()) throw broken();
+  const start = await dataStart(archive, entry);
+  if (entry.compressedSize <= IN_ONE_PIECE && entry.uncompressedSize <= IN_ONE_PIECE) {
+    const packed = Buffer.alloc(entry.compressedSize);
+    const { bytesRead } = await archive.read(packed, 0, packed.length, start);
+    if (bytesRead !== packed.length) throw broken();
+    const data =
+      method === DEFLATED
+        ? await inflate(packed, { maxOutputLength: Math.max(1, entry.uncompressedSize) })
+        : packed;
+    if (data.length !== entry.uncompressedSize) throw broken();
+    await writeFile(target, data);
+    return;
+  }
+  const source = createReadStream(path, {
+    start,
+    end: start + entry.compressedSize - 1,
+    highWaterMark: STREAM_CHUNK,
+  });
+  run.reading.add(source);
+  const sink = createWriteStream(target, { highWaterMark: STREAM_CHUNK });
+  const check = sizeCheck(entry.uncompressedSize);
+  if (method === DEFLATED) await pipeline(source, createInflateRaw({ chunkSize: STREAM_CHUNK }), check, sink);
+  else await pipeline(source, check, sink);
+  run.reading.delete(source);
 }
 
 /** A resolved entry path inside `folder` (itself excluded), or null. */
@@ -116,16 +178,30 @@ function inside(folder: string, name: string): string | null {
 }
 
 interface ExtractionRun {
+  /** Set on the time-out, or once one entry failed: no further entry is started. */
   stopped: boolean;
-  /** The entry being written, so a stop can end it at once. */
-  reading: Readable | null;
+  /** The entries being streamed, so a stop can end them at once. */
+  reading: Set<Readable>;
 }
 
-async function writeEntries(zip: ZipFile, folder: string, run: ExtractionRun): Promise<void> {
-  await walk(zip, async (entry) => {
-    if (run.stopped) throw new Error("The package took too long to extract.");
+/** Entries written at the same time: small files wait mostly on the disk, not on each other. */
+const PARALLEL_ENTRIES = 8;
+
+async function writeEntries(
+  path: string,
+  zip: ZipFile,
+  archive: FileHandle,
+  folder: string,
+  run: ExtractionRun,
+): Promise<void> {
+  const made = new Set<string>([folder]);
+  const folderFor = (target: string) => {
+    if (made.has(target)) return;
+    mkdirSync(target, { recursive: true });
+    made.add(target);
+  };
+  const writeOne = async (entry: Entry) => {
     const info = describe(entry);
-    if (info.symlink || isUnsafeEntryName(info.name)) throw new Error(UNSAFE_PATH);
     const target = inside(folder, info.name);
     if (target === null) {
       // "./" and the like name the folder itself.
@@ -133,21 +209,37 @@ async function writeEntries(zip: ZipFile, folder: string, run: ExtractionRun): P
       throw new Error(UNSAFE_PATH);
     }
     if (info.folder) {
-      mkdirSync(target, { recursive: true });
+      folderFor(target);
       return;
     }
-    mkdirSync(dirname(target), { recursive: true });
-    run.reading = await readStream(zip, entry);
-    await pipeline(run.reading, createWriteStream(target));
-    run.reading = null;
+    folderFor(dirname(target));
+    await writeFileEntry(path, archive, entry, target, run);
     // Set after writing, so the process's file-creation mask does not take bits away.
     if (info.mode !== null) await chmod(target, info.mode);
+  };
+  const entries: Entry[] = [];
+  await walk(zip, async (entry) => {
+    entries.push(entry);
   });
+  // Tested again here, as this layer may be called on its own: nothing is written when one name is unsafe.
+  assertSafeEntries(entries.map(describe));
+  let next = 0;
+  const worker = async () => {
+    while (next < entries.length && !run.stopped) {
+      try {
+        await writeOne(entries[next++]);
+      } catch (failure) {
+        run.stopped = true;
+        throw failure;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: PARALLEL_ENTRIES }, worker));
 }
 
 /**
- * Extracts every entry into `folder` (which must exist), refusing unsafe names again as it goes; gives
- * up after the time limit with the extraction's time-out sentence.
+ * Extracts every entry into `folder` (which must exist), refusing unsafe names before it writes any;
+ * gives up after the time limit with the extraction's time-out sentence.
  */
 export async function extractZip(
   path: string,
@@ -156,16 +248,17 @@ export async function extractZip(
 ): Promise<void> {
   const root = resolve(folder);
   const zip = await openZip(path);
-  const run: ExtractionRun = { stopped: false, reading: null };
+  const archive = await open(path, "r");
+  const run: ExtractionRun = { stopped: false, reading: new Set() };
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, fail) => {
     timer = setTimeout(() => {
       run.stopped = true;
-      run.reading?.destroy();
+      for (const stream of run.reading) stream.destroy();
       fail(new Error("The package took too long to extract."));
     }, timeoutMs);
   });
-  const work = writeEntries(zip, root, run);
+  const work = writeEntries(path, zip, archive, root, run);
   // A late failure of the abandoned work must not go unhandled.
   work.catch(() => {});
   try {
@@ -176,5 +269,6 @@ export async function extractZip(
   } finally {
     clearTimeout(timer);
     zip.close();
+    await archive.close();
   }
 }
