@@ -73,6 +73,30 @@ describe("extractZip", () => {
     expect(statSync(join(folder, "empty")).isDirectory()).toBe(true);
   });
 
+  it("streams large entries and refuses an entry whose size is not the one the archive gives", async () => {
+    const folder = makeTempDir();
+    const large = Buffer.alloc(9 * 1024 * 1024, "tidewyn ");
+    await extractZip(
+      zipFile([
+        { name: "packed.bin", data: large },
+        { name: "stored.bin", data: large, stored: true },
+      ]),
+      folder,
+    );
+    expect(readFileSync(join(folder, "packed.bin")).equals(large)).toBe(true);
+    expect(readFileSync(join(folder, "stored.bin")).equals(large)).toBe(true);
+    const broken = "The package could not be extracted.";
+    for (const [entry, problem] of [
+      [{ name: "short.txt", data: "x".repeat(5000), declaredSize: 10 }, broken],
+      [{ name: "long.txt", data: "x".repeat(50), declaredSize: 60 }, broken],
+      [{ name: "large.bin", data: large, declaredSize: large.length - 1 }, broken],
+      // The reader refuses this one itself.
+      [{ name: "stored.txt", data: "x".repeat(50), stored: true, declaredSize: 40 }, /size mismatch/],
+    ] as const) {
+      await expect(extractZip(zipFile([entry]), makeTempDir())).rejects.toThrow(problem);
+    }
+  });
+
   it("refuses unsafe entries itself, so nothing lands outside its folder", async () => {
     const parent = makeTempDir();
     const folder = join(parent, "inside");

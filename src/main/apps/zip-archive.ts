@@ -150,10 +150,10 @@ async function writeFileEntry(
     const packed = Buffer.alloc(entry.compressedSize);
     const { bytesRead } = await archive.read(packed, 0, packed.length, start);
     if (bytesRead !== packed.length) throw broken();
+    // At most the size the archive gives is inflated, so a small entry cannot swell in memory.
+    const bound = { maxOutputLength: Math.max(1, entry.uncompressedSize) };
     const data =
-      method === DEFLATED
-        ? await inflate(packed, { maxOutputLength: Math.max(1, entry.uncompressedSize) })
-        : packed;
+      method === DEFLATED ? await inflate(packed, bound).catch(() => Promise.reject(broken())) : packed;
     if (data.length !== entry.uncompressedSize) throw broken();
     await writeFile(target, data);
     return;
