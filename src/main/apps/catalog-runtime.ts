@@ -2,7 +2,6 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Catalog, CatalogChannel } from "@tidewyn/contracts";
 import { writeFileAtomic } from "@tidewyn/sdk/durable-file";
-import { RUNS_UNPACKED } from "../boot/app-root";
 import { dataRoot } from "../boot/state";
 import { readSettings } from "../hub/settings-in-force";
 import { catalogDirectory, readLocalCatalog } from "./catalog-local";
@@ -76,7 +75,7 @@ let source: CatalogSource | null = null;
 /** The hub's one catalog source, made at its first use; whether it is remote is settled then. */
 export function catalogSource(): CatalogSource {
   source ??= new CatalogSource({
-    remote: usesRemoteCatalog(!RUNS_UNPACKED),
+    remote: usesRemoteCatalog(),
     channel: () => readSettings().updateChannel,
     url: (channel) => catalogUrlFor(channel),
     fetchText: (url) => fetchCatalogText(url),

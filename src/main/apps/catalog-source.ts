@@ -1,4 +1,5 @@
 import { type Catalog, type CatalogChannel, EMPTY_CATALOG, parseRemoteCatalog } from "@tidewyn/contracts";
+import { RUNS_UNPACKED } from "../boot/app-root";
 
 // The catalog in force for the update channel, from the local catalog folder or from the downloads
 // server with a cache of the last good download. Reading never waits for the network.
@@ -19,7 +20,11 @@ function setting(env: Environment, name: string): string | undefined {
   return value ? value : undefined;
 }
 
-export function usesRemoteCatalog(packaged: boolean, env: Environment = process.env): boolean {
+/** A packaged build always downloads its catalog; a development run only when told where from. */
+export function usesRemoteCatalog(
+  packaged: boolean = !RUNS_UNPACKED,
+  env: Environment = process.env,
+): boolean {
   return packaged || setting(env, CATALOG_URL_VARIABLE) !== undefined;
 }
 

@@ -15,6 +15,7 @@ import { RUNTIME_VERSION } from "../shell/runtime";
 import { type InstallWorld, installApp } from "./install";
 import { createInstalledApps } from "./installed";
 import { IslandInstallRefusedError } from "./island-install-guard";
+import { installPackageInto } from "./package-install";
 
 const servers: DownloadsServer[] = [];
 const boots: BootWorld[] = [];
@@ -68,6 +69,7 @@ async function installWorld(options: { dataRoot?: string } = {}) {
   return {
     server,
     root,
+    temporary,
     appFolder,
     catalogFolder,
     island,
@@ -151,6 +153,24 @@ describe("installApp from the downloads server", () => {
     w.island.active = "local";
     await expect(w.install()).rejects.toThrow(IslandInstallRefusedError);
     expect(w.current()).toBe('{"version":"1.1.0"}');
+  });
+
+  it("installs the catalog's hub code package through the same pipeline", async () => {
+    const w = await installWorld();
+    await w.server.publishHubPackage({ version: "2.0.0", entry: "export {};" });
+    const hubPackage = parseCatalogText(JSON.stringify(w.server.catalog("stable"))).hubPackage;
+    if (!hubPackage) throw new Error("The stand-in lists no hub package.");
+    const targetDir = join(w.root, "hub", "2.0.0");
+    await installPackageInto(
+      { platform: hubPackage, label: "hub-2.0.0", targetDir, expect: { id: "hub", version: "2.0.0" } },
+      { downloadsBase: () => w.server.base, tmpdir: () => w.temporary },
+    );
+    expect(readdirSync(targetDir).sort()).toEqual(["app.asar", "manifest.json"]);
+    expect(JSON.parse(readFileSync(join(targetDir, "manifest.json"), "utf8"))).toMatchObject({
+      id: "hub",
+      runtime: RUNTIME_VERSION,
+    });
+    expect(w.leftovers()).toEqual([]);
   });
 
   it("installs a package of the local catalog folder where it lies", async () => {
