@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type CatalogChannel, EMPTY_CATALOG } from "@tidewyn/contracts";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { type DownloadsServer, startDownloadsServer } from "../../../test/fixtures/downloads-server";
+import { describe, expect, it, vi } from "vitest";
+import { startDownloadsForTest } from "../../../test/fixtures/downloads-per-test";
+import type { DownloadsServer } from "../../../test/fixtures/downloads-server";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { catalogCacheFile, fetchCatalogText, readCatalogCache, writeCatalogCache } from "./catalog-runtime";
 import {
@@ -15,16 +16,7 @@ import {
   usesRemoteCatalog,
 } from "./catalog-source";
 
-const servers: DownloadsServer[] = [];
-afterEach(async () => {
-  while (servers.length > 0) await servers.pop()?.stop();
-});
-
-async function standIn(): Promise<DownloadsServer> {
-  const server = await startDownloadsServer();
-  servers.push(server);
-  return server;
-}
+const standIn = startDownloadsForTest;
 
 interface World {
   source: CatalogSource;

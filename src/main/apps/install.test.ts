@@ -4,12 +4,9 @@ import { type InstallProgress, parseCatalogText } from "@tidewyn/contracts";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppPackageOptions, buildAppPackage } from "../../../test/fixtures/app-packages";
 import { type BootWorld, endAll, makeBootWorld, startBoot } from "../../../test/fixtures/boot-process";
-import {
-  type DownloadsServer,
-  type PublishOptions,
-  startDownloadsServer,
-} from "../../../test/fixtures/downloads-server";
-import { type ActiveKind, listOn } from "../../../test/fixtures/island-lists";
+import { startDownloadsForTest } from "../../../test/fixtures/downloads-per-test";
+import type { DownloadsServer, PublishOptions } from "../../../test/fixtures/downloads-server";
+import { type ActiveKind, ISLAND_AWARE, listOn } from "../../../test/fixtures/island-lists";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { RUNTIME_VERSION } from "../shell/runtime";
 import { type InstallWorld, installApp } from "./install";
@@ -17,27 +14,13 @@ import { createInstalledApps } from "./installed";
 import { IslandInstallRefusedError } from "./island-install-guard";
 import { installPackageInto } from "./package-install";
 
-const servers: DownloadsServer[] = [];
 const boots: BootWorld[] = [];
-afterEach(async () => {
-  while (servers.length > 0) await servers.pop()?.stop();
+afterEach(() => {
   while (boots.length > 0) endAll(boots.pop() as BootWorld);
 });
 
-const ISLAND_AWARE = {
-  actions: true,
-  records: true,
-  presence: true,
-  links: false,
-  media: false,
-  tags: false,
-  notifications: false,
-  islands: true,
-};
-
 async function installWorld(options: { dataRoot?: string } = {}) {
-  const server = await startDownloadsServer();
-  servers.push(server);
+  const server = await startDownloadsForTest();
   const folder = makeTempDir();
   const root = options.dataRoot ? join(options.dataRoot, "install") : join(folder, "install");
   const temporary = join(folder, "tmp");

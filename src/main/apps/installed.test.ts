@@ -2,21 +2,10 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { buildPlacePackage } from "../../../test/fixtures/code-archives";
-import { type ActiveKind, listOn } from "../../../test/fixtures/island-lists";
+import { type ActiveKind, ISLAND_AWARE, listOn } from "../../../test/fixtures/island-lists";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { createInstalledApps } from "./installed";
 import { IslandInstallRefusedError } from "./island-install-guard";
-
-const ISLAND_AWARE = {
-  actions: true,
-  records: true,
-  presence: true,
-  links: false,
-  media: false,
-  tags: false,
-  notifications: false,
-  islands: true,
-};
 
 function world(active: ActiveKind = "home") {
   const root = makeTempDir();

@@ -1,22 +1,14 @@
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { type DownloadsServer, startDownloadsServer } from "../../../test/fixtures/downloads-server";
+import { describe, expect, it } from "vitest";
+import { startDownloadsForTest } from "../../../test/fixtures/downloads-per-test";
+import type { DownloadsServer } from "../../../test/fixtures/downloads-server";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { downloadPackage, hashFile, receivedPercent } from "./package-download";
 import { downloadingPercent } from "./package-install";
 
-const servers: DownloadsServer[] = [];
-afterEach(async () => {
-  while (servers.length > 0) await servers.pop()?.stop();
-});
-
-async function standIn(): Promise<DownloadsServer> {
-  const server = await startDownloadsServer();
-  servers.push(server);
-  return server;
-}
+const standIn = startDownloadsForTest;
 
 /** A fetch whose body arrives in exactly these chunks, to follow the counter chunk by chunk. */
 function chunkedFetch(chunks: number[]): typeof fetch {
