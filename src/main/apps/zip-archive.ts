@@ -234,7 +234,10 @@ async function writeEntries(
       }
     }
   };
-  await Promise.all(Array.from({ length: PARALLEL_ENTRIES }, worker));
+  // Every writer has stopped before a failure is passed on, so none writes into a folder being removed.
+  const settled = await Promise.allSettled(Array.from({ length: PARALLEL_ENTRIES }, worker));
+  const failed = settled.find((result) => result.status === "rejected");
+  if (failed) throw failed.reason;
 }
 
 /**
