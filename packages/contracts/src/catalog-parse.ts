@@ -9,6 +9,7 @@ import {
   parseNews,
   stringValue,
 } from "./catalog-fields";
+import { deepFreeze } from "./deep-freeze";
 import { isRecord, ownValue } from "./is-record";
 
 // The app catalog of the downloads server (or the local catalog folder). One bad app, release or
@@ -67,7 +68,7 @@ export interface Catalog {
   hubInstaller?: HubInstaller;
 }
 
-export const EMPTY_CATALOG: Readonly<Catalog> = Object.freeze({
+export const EMPTY_CATALOG: Readonly<Catalog> = deepFreeze({
   schemaVersion: SUPPORTED_SCHEMA,
   hubVersion: null,
   hubNews: [],
