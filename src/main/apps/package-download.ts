@@ -9,6 +9,8 @@ import { pipeline } from "node:stream/promises";
 /** A download that receives nothing for this long is given up, so a stalled server cannot hang it. */
 export const DOWNLOAD_IDLE_MS = 30_000;
 
+const WRITE_BATCH_BYTES = 1024 * 1024;
+
 export interface DownloadOptions {
   fetcher?: typeof fetch;
   idleMs?: number;
@@ -63,6 +65,14 @@ export async function downloadPackage(
     const reader = response.body.getReader();
     let received = 0;
     let reported = 0;
+    // Chunks go to disk in batches: one write per chunk of the network would cost more than the network.
+    let batch: Uint8Array[] = [];
+    let batched = 0;
+    const flush = async () => {
+      if (batch.length > 0) await file.writev(batch);
+      batch = [];
+      batched = 0;
+    };
     for (;;) {
       stillAlive();
       let chunk: ReadableStreamReadResult<Uint8Array>;
@@ -77,13 +87,16 @@ export async function downloadPackage(
         await reader.cancel();
         throw new Error("The download is larger than the catalog says.");
       }
-      await file.write(chunk.value);
+      batch.push(chunk.value);
+      batched += chunk.value.length;
+      if (batched >= WRITE_BATCH_BYTES) await flush();
       const percent = receivedPercent(received, expectedSize);
       if (percent !== reported) {
         reported = percent;
         onPercent(percent);
       }
     }
+    await flush();
     await file.close();
   } catch (failure) {
     await file.close().catch(() => {});
