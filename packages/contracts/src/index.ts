@@ -41,6 +41,7 @@ export * from "./frame-cache";
 export * from "./skipped-versions";
 export * from "./hub-app-id";
 export * from "./catalog-fields";
+export * from "./catalog-parse";
 export * from "./crash-reports";
 export * from "./hub-records";
 export * from "./shared-islands";
