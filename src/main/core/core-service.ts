@@ -64,7 +64,7 @@ export interface InstalledAppInfo {
   appId: string;
   name: string;
   /** The app says in its manifest that it publishes records. */
-  sharesRecords?: boolean;
+  shares?: boolean;
 }
 
 /** The feed that fills the shared index from the island server while a shared island is active. */

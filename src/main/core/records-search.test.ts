@@ -251,7 +251,7 @@ describe("schemas and the apps' status", () => {
       indexAppsStatus(apps, [
         { appId: "skein", name: "Skein" },
         { appId: "varrow", name: "Varrow" },
-        { appId: "quiet", name: "Quiet", sharesRecords: true },
+        { appId: "quiet", name: "Quiet", shares: true },
         { appId: "none", name: "None" },
       ]),
     ).toEqual({

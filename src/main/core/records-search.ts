@@ -65,7 +65,7 @@ export interface InstalledAppInfo {
   appId: string;
   name: string;
   /** The app says in its manifest that it publishes records. */
-  sharesRecords?: boolean;
+  shares?: boolean;
 }
 
 /** The code units of a text folded into 32 bits; a character whose bit is unset does not occur. */
@@ -409,7 +409,7 @@ export function indexAppsStatus(
         appId: installed.appId,
         name: installed.name,
         installed: true as const,
-        shares: installed.sharesRecords === true || entry !== undefined,
+        shares: installed.shares === true || entry !== undefined,
         published: entry !== undefined,
         itemCount: entry?.items.length ?? 0,
       };

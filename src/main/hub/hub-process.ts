@@ -1,4 +1,7 @@
 import { tidewynProfile } from "@tidewyn/sdk/profile";
+import { catalogSource } from "../apps/catalog-runtime";
+import { usesRemoteCatalog } from "../apps/catalog-source";
+import { installedAppInfo } from "../apps/installed";
 import { bundledImage } from "../boot/bundled-image";
 import { createHubCore } from "../core/hub-core";
 import { openHubIslandFolder } from "../core/hub-island-folder";
@@ -36,6 +39,9 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
       openHubIslandFolder,
       startIslandStore,
       startHubPerf: (input) => startHubPerf({ ...input, shell }),
+      installedAppInfo,
+      usesRemoteCatalog: () => usesRemoteCatalog(),
+      refreshCatalog: () => catalogSource().refresh(),
     },
   });
   await startup.load();
