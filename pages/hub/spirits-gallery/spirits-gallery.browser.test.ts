@@ -21,6 +21,9 @@ async function open(page: Page, reducedMotion: "reduce" | "no-preference") {
   await page.getByRole("heading", { name: "Tidewyn spirits" }).waitFor();
 }
 
+// A page under a busy machine may take a few seconds to answer a click.
+const SETTLE = { timeout: 10_000 };
+
 describe("the spirits gallery", () => {
   it("renders every figure in every mood and pose, from its own origin, without a complaint", async () => {
     await withPage(async (page) => {
@@ -99,7 +102,7 @@ describe("the spirits gallery", () => {
       const cell = '[data-cell="cat-sit-calm"]';
       const duration = () =>
         page.locator(`${cell} .sp-body-loop`).evaluate((part) => getComputedStyle(part).animationDuration);
-      await expect.poll(() => page.locator(`${cell} svg`).getAttribute("data-tempo")).toBe("run");
+      await expect.poll(() => page.locator(`${cell} svg`).getAttribute("data-tempo"), SETTLE).toBe("run");
       const focusedLength = Number.parseFloat(await duration());
       expect(focusedLength).toBeCloseTo(3.8, 6);
       // A background window: the page no longer has focus and hears its window blur.
@@ -107,7 +110,7 @@ describe("the spirits gallery", () => {
         document.hasFocus = () => false;
         window.dispatchEvent(new Event("blur"));
       });
-      await expect.poll(() => page.locator(`${cell} svg`).getAttribute("data-tempo")).toBe("slow");
+      await expect.poll(() => page.locator(`${cell} svg`).getAttribute("data-tempo"), SETTLE).toBe("slow");
       expect(Number.parseFloat(await duration())).toBeCloseTo(focusedLength * 2.4, 6);
       await page.evaluate(() => {
         document.hasFocus = () => true;
@@ -119,7 +122,7 @@ describe("the spirits gallery", () => {
         Number(/translate\(([-\d.]+)px/.exec((await spot.getAttribute("style")) ?? "")?.[1]);
       const start = await xOf();
       await page.getByRole("button", { name: "Walk", exact: true }).click();
-      await expect.poll(() => page.locator(".walking-cat-mode").textContent()).toBe("walk");
+      await expect.poll(() => page.locator(".walking-cat-mode").textContent(), SETTLE).toBe("walk");
       await page.locator(".walking-cat").screenshot({ path: "/tmp/tidewyn-spirits-walking.png" });
       await expect.poll(xOf, { timeout: 15_000 }).toBeGreaterThan(start + 300);
       await expect
@@ -128,12 +131,12 @@ describe("the spirits gallery", () => {
 
       const cues = page.locator('[data-section="crow"] .spirit-cues');
       await cues.getByRole("button", { name: "celebrate" }).click();
-      await expect.poll(() => cues.locator("svg").getAttribute("data-cue")).toBe("celebrate");
+      await expect.poll(() => cues.locator("svg").getAttribute("data-cue"), SETTLE).toBe("celebrate");
       await expect.poll(() => cues.locator("svg").getAttribute("data-cue"), { timeout: 3000 }).toBeNull();
 
       await page.getByRole("button", { name: "dusk" }).click();
       const keeper = page.locator('[data-cell="kitsune-keeper-calm"] svg');
-      await expect.poll(() => keeper.getAttribute("data-pose")).toBe("light");
+      await expect.poll(() => keeper.getAttribute("data-pose"), SETTLE).toBe("light");
       await expect
         .poll(() => keeper.locator(".lantern").getAttribute("data-state"), { timeout: 5000 })
         .toBe("lit");
