@@ -2,6 +2,9 @@ import { tidewynProfile } from "@tidewyn/sdk/profile";
 import { bundledImage } from "../boot/bundled-image";
 import { createHubCore } from "../core/hub-core";
 import { openHubIslandFolder } from "../core/hub-island-folder";
+import { startWorldStore } from "../living/world-store";
+import { startHubSettings } from "../settings/hub-settings-runtime";
+import { hubSettingsWorld } from "../settings/hub-settings-world";
 import { installShell } from "../shell/current-shell";
 import type { CodeContext } from "../shell/shell";
 import { startHubObserving } from "./crash-reporting";
@@ -27,7 +30,12 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
     trackHubWindowVisibility,
     createTray: (options) => createTray(options, shell),
     trayImage: (path) => bundledImage(path, shell),
-    services: { createCore: createHubCore, openHubIslandFolder },
+    services: {
+      createCore: createHubCore,
+      openHubIslandFolder,
+      startHubSettings: (start) => startHubSettings(hubSettingsWorld(shell), start),
+      startWorldStore,
+    },
   });
   await startup.load();
 }

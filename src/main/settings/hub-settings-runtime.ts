@@ -8,6 +8,7 @@ import {
 } from "@tidewyn/contracts/settings/hub-settings";
 import type { SettingsManifest } from "@tidewyn/contracts/settings/settings-manifest";
 import type { WatchFileOptions } from "@tidewyn/sdk/watch-file";
+import type { HubSettingsStart } from "../hub/hub-startup";
 import { bindSettingsSource, readSettings } from "../hub/settings-in-force";
 import { checkInOrder, hubSettingsEffects } from "./hub-settings-effects";
 import {
@@ -27,13 +28,6 @@ export interface InstalledSettingsApp {
   appId: string;
   name: string;
   capabilities: { actions: boolean };
-}
-
-/** What the hub's start-up passes. */
-export interface HubSettingsStart {
-  setPerfRecording(on: boolean): void;
-  refreshTray(): void;
-  applyToolsAccess(): void;
 }
 
 interface Timer {
