@@ -59,7 +59,12 @@ async function startHubWithPages() {
           return url.startsWith("https://hub.tidewyn.invalid/") && url.includes("ambience") === ambience;
         }),
     );
-  return { hub, dataRoot: join(dataRoot, "Tidewyn Dev"), hubPage: await pageWhere(false), ambiencePage: await pageWhere(true) };
+  return {
+    hub,
+    dataRoot: join(dataRoot, "Tidewyn Dev"),
+    hubPage: await pageWhere(false),
+    ambiencePage: await pageWhere(true),
+  };
 }
 
 type Api = {
@@ -121,6 +126,28 @@ describe("the hub's settings through the bridge", () => {
         (await heard(hubPage)).length >= 3 ? heard(hubPage) : undefined,
       ),
     ).toEqual([...expected, 'settings:changed ["hub"]']);
+
+    // The apps reach the same store through the core, which never lets them raise the tools access.
+    const core = JSON.parse(readFileSync(join(dataRoot, "core.json"), "utf8")) as {
+      url: string;
+      token: string;
+    };
+    const post = async (body: unknown) => {
+      const reply = await fetch(`${core.url}/settings/set`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${core.token}` },
+        body: JSON.stringify(body),
+      });
+      return { status: reply.status, body: await reply.json() };
+    };
+    expect(await post({ appId: "hub", id: "tools.access", value: "act" })).toEqual({
+      status: 403,
+      body: { error: "Tools access can only be changed in the Hub's settings." },
+    });
+    expect(await post({ appId: "hub", id: "updates.tidy", value: true })).toMatchObject({
+      status: 200,
+      body: { values: { "updates.tidy": true, "tools.access": "off" } },
+    });
 
     // Closing the window quits the hub now that it no longer closes to the tray.
     const exited = new Promise<void>((ended) => hub.child.once("exit", () => ended()));
