@@ -30,10 +30,8 @@ export interface WorldStoreExtras {
   watch?: WatchFileOptions;
 }
 
-function consoleLog(message: string, failure?: unknown): void {
-  if (failure === undefined) console.error(message);
-  else console.error(message, failure);
-}
+const consoleLog = (message: string, failure?: unknown) =>
+  console.error(message, ...(failure === undefined ? [] : [failure]));
 
 /**
  * `skyFile` is the active island's `sky.json`, or null for the first island; it is chosen once, since a

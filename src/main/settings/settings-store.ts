@@ -57,10 +57,8 @@ export interface SettingsStoreOptions {
   watch?: WatchFileOptions;
 }
 
-function consoleLog(message: string, failure?: unknown): void {
-  if (failure === undefined) console.error(message);
-  else console.error(message, failure);
-}
+const consoleLog = (message: string, failure?: unknown) =>
+  console.error(message, ...(failure === undefined ? [] : [failure]));
 
 function own<T>(record: Record<string, T>, key: string): T | undefined {
   return Object.hasOwn(record, key) ? record[key] : undefined;
