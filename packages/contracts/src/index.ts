@@ -25,6 +25,7 @@ export * from "./settings/island-settings";
 export * from "./settings/hub-settings-table";
 export * from "./settings/hub-manifest";
 export * from "./settings/hub-settings";
+export * from "./settings/settings-snapshot";
 export * from "./json-value";
 export * from "./kept-fields";
 export * from "./tools-access";

@@ -1,6 +1,7 @@
 import type { IslandEvent } from "@tidewyn/contracts/island-events";
 import type { PresenceReport } from "@tidewyn/contracts/presence";
 import type { WorldSettings } from "@tidewyn/contracts/world-settings";
+import { createSettingsRoutes } from "../settings/settings-routes";
 import { CoreService, type InstalledAppInfo } from "./core-service";
 
 // The core service as the hub's start-up makes it, with the collaborators in the order it passes them.
@@ -25,5 +26,6 @@ export function createHubCore(
     onWorldPatch,
     settings,
     islandFolder,
+    routes: { settings: (core) => createSettingsRoutes(core) },
   });
 }

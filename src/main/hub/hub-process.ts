@@ -1,13 +1,16 @@
 import { tidewynProfile } from "@tidewyn/sdk/profile";
 import { catalogSource } from "../apps/catalog-runtime";
 import { usesRemoteCatalog } from "../apps/catalog-source";
-import { installedAppInfo } from "../apps/installed";
+import { installedAppInfo, onInstalledChange } from "../apps/installed";
 import { bundledImage } from "../boot/bundled-image";
 import { createHubCore } from "../core/hub-core";
 import { openHubIslandFolder } from "../core/hub-island-folder";
 import { startHubPerf } from "../core/hub-perf";
 import { startIslandStore } from "../living/island";
 import { PresenceTracker } from "../living/presence";
+import { startWorldStore } from "../living/world-store";
+import { startHubSettings } from "../settings/hub-settings-runtime";
+import { hubSettingsWorld } from "../settings/hub-settings-world";
 import { installShell } from "../shell/current-shell";
 import type { CodeContext } from "../shell/shell";
 import { startHubObserving } from "./crash-reporting";
@@ -42,6 +45,16 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
       installedAppInfo,
       usesRemoteCatalog: () => usesRemoteCatalog(),
       refreshCatalog: () => catalogSource().refresh(),
+      startHubSettings: (start) =>
+        startHubSettings(
+          hubSettingsWorld(shell, {
+            installed: installedAppInfo,
+            onInstalledChange,
+            refreshCatalog: () => catalogSource().refresh(),
+          }),
+          start,
+        ),
+      startWorldStore,
     },
   });
   await startup.load();

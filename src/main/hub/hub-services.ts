@@ -19,8 +19,8 @@ import type { MediaUnusedItem } from "@tidewyn/contracts/media-requests";
 import type { PerfEvent, PerfSample, PerfSeriesQuery, PerfSystemSample } from "@tidewyn/contracts/perf";
 import type { PlaceId } from "@tidewyn/contracts/places";
 import type { PresenceReport } from "@tidewyn/contracts/presence";
-import type { SettingValue } from "@tidewyn/contracts/settings/settings-manifest";
 import type { WorldPatch, WorldSettings } from "@tidewyn/contracts/world-settings";
+import type { SettingsStore } from "../settings/settings-store";
 
 // The services the hub process wires together, as far as the start-up, the quit, the process objects and
 // the bridge handlers use them. Each is made by its own subsystem; the hub process takes them as
@@ -66,10 +66,7 @@ export interface UpdateGuard extends LaunchWatcher {
   dispose(): void;
 }
 
-export interface SettingsStore {
-  set(appId: string, id: string, value: SettingValue): void;
-  stop(): void;
-}
+export type { SettingsStore };
 
 export interface WorldStore {
   get(): WorldSettings;

@@ -358,6 +358,18 @@ describe("the hub start-up", () => {
     hub.shell.quit();
   });
 
+  it("serves the pages' settings family over the settings store, and none without it", async () => {
+    const hub = harness();
+    await hub.start();
+    expect(hub.shell.requests.channels()).toEqual(
+      expect.arrayContaining(["settings:get", "settings:set", "settings:reachable"]),
+    );
+    expect(await hub.shell.invoke("settings:reachable")).toBe(true);
+    const bare = harness({ without: ["startHubSettings"] });
+    await bare.start();
+    expect(bare.shell.requests.channels()).not.toContain("settings:get");
+  });
+
   it("a quiet start keeps a quiet life, no windows, and marks the code healthy after 30 s", async () => {
     const hub = harness({ args: ["--quiet"] });
     await hub.start();

@@ -13,6 +13,8 @@ import { activeSkyFile } from "@tidewyn/sdk/world-files";
 import { markHubHealthy } from "../boot/hub-health";
 import { ensureInstallRoot, dataRoot as hubDataRoot, installRoot, legacyAppsFolder } from "../boot/state";
 import { islandFileIn, worldOnDisk } from "../living/island";
+import { hubCrashReports } from "../settings/hub-settings-runtime";
+import { hubSettingsSync, registerSettingsIpc } from "../settings/settings-ipc";
 import type { Shell, ShellImage } from "../shell/shell";
 import { type Broadcast, broadcastToWindows } from "./broadcast";
 import { createHubObjects, type HubObjectFactories, type HubObjects } from "./hub-objects";
@@ -381,8 +383,14 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
         state.perf.setRecording(readSettings().perfRecording);
       }
     }
+    const settingsStore = state.settings;
     registerIpcHandlers({
       ...options.ipc,
+      ...(settingsStore && {
+        crashReportsChosen: () => hubCrashReports(settingsStore).chosen,
+        registerSettingsIpc: (requests) =>
+          registerSettingsIpc(requests, hubSettingsSync(settingsStore, state.world)),
+      }),
       requests: shell.requests,
       shell,
       broadcast,

@@ -1,0 +1,26 @@
+import { dataRoot, installRoot } from "../boot/state";
+import { broadcastToWindows } from "../hub/broadcast";
+import { readLegacySettings } from "../hub/hub-state";
+import type { Shell } from "../shell/shell";
+import type { HubSettingsWorld } from "./hub-settings-runtime";
+
+/**
+ * The running hub as its settings reach it. The installed apps, the signed-in account and the update
+ * checks join here with their own subsystems; until then the tools rows list no apps and the account
+ * line reads "Not signed in".
+ */
+export function hubSettingsWorld(
+  shell: Pick<Shell, "getVersion" | "isPackaged" | "setLoginItemSettings">,
+  extra: Partial<HubSettingsWorld> = {},
+): HubSettingsWorld {
+  return {
+    dataRoot,
+    installRoot: () => installRoot(),
+    version: () => shell.getVersion(),
+    packaged: shell.isPackaged,
+    broadcast: broadcastToWindows,
+    setLoginItem: (enabled) => shell.setLoginItemSettings({ openAtLogin: enabled }),
+    legacy: readLegacySettings,
+    ...extra,
+  };
+}

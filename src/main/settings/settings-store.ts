@@ -1,0 +1,252 @@
+import { join } from "node:path";
+import { emptyMap } from "@tidewyn/contracts/own-keys";
+import {
+  emptySettingsFile,
+  parseSettingsFile,
+  parseSettingsManifests,
+  type SettingsFile,
+} from "@tidewyn/contracts/settings/settings-file";
+import {
+  parseSettingsManifest,
+  type SettingsManifest,
+  type SettingValue,
+} from "@tidewyn/contracts/settings/settings-manifest";
+import { defaultValues, findSetting, type SettingValues } from "@tidewyn/contracts/settings/settings-values";
+import { loadJsonFile, serialize, sleepSync, writeFileBacked } from "@tidewyn/sdk/durable-file";
+import { readSettingsFile, readSettingsManifests } from "@tidewyn/sdk/settings";
+import { type WatchFileOptions, watchParsedFile } from "@tidewyn/sdk/watch-file";
+import { listOrNone, SettingsError, settableValue } from "./settable-value";
+
+// The hub process's one writer of `settings.json` and `settings-manifests.json`. Values are written to
+// disk before memory changes, so a failed write leaves both as they were; every change is reported as
+// the list of app ids whose settings changed.
+
+export function settingsFileIn(root: string): string {
+  return join(root, "settings.json");
+}
+
+export function settingsManifestsFileIn(root: string): string {
+  return join(root, "settings-manifests.json");
+}
+
+export interface SettingsStore {
+  /** Reads the manifest strictly, replaces the app's manifest, drops undeclared values, applies the seed. */
+  register(manifest: unknown, seed?: Record<string, unknown>): SettingsManifest;
+  set(appId: string, id: string, value: unknown): SettingValues;
+  /** Checks every entry first, then writes them all or none. */
+  setMany(appId: string, entries: readonly (readonly [string, unknown])[]): SettingValues;
+  unset(appId: string, ids: readonly string[]): void;
+  /** The manifest's defaults overlaid with the stored values. */
+  get(appId: string): SettingValues;
+  manifests(): Record<string, SettingsManifest>;
+  /** The stored values of every app, without defaults. */
+  values(): Record<string, SettingValues>;
+  removeApp(appId: string): void;
+  stop(): void;
+}
+
+export interface SettingsStoreOptions {
+  valuesFile: string;
+  manifestsFile: string;
+  onChange: (appIds: string[]) => void;
+  /** The synchronous wait between read retries at start. */
+  sleep?: (ms: number) => void;
+  now?: () => number;
+  log?: (message: string, failure?: unknown) => void;
+  /** The timers and folder watch of the file following. */
+  watch?: WatchFileOptions;
+}
+
+const consoleLog = (message: string, failure?: unknown) =>
+  console.error(message, ...(failure === undefined ? [] : [failure]));
+
+function own<T>(record: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
+/** Two apps' values are equal when they hold the same ids with strictly equal values. */
+function sameValues(left: SettingValues | undefined, right: SettingValues | undefined): boolean {
+  const a = left ?? {};
+  const b = right ?? {};
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && a[key] === b[key]);
+}
+
+function manifestText(manifest: SettingsManifest | undefined): string | undefined {
+  return manifest === undefined ? undefined : JSON.stringify(manifest);
+}
+
+/** The app ids of either side (the first side's first) for which `differs` holds. */
+function changedIds<T>(
+  before: Record<string, T>,
+  after: Record<string, T>,
+  differs: (left: T | undefined, right: T | undefined) => boolean,
+): string[] {
+  const ids = [...Object.keys(before), ...Object.keys(after).filter((id) => !Object.hasOwn(before, id))];
+  return ids.filter((id) => differs(own(before, id), own(after, id)));
+}
+
+export function startSettingsStore(options: SettingsStoreOptions): SettingsStore {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? consoleLog;
+  const { valuesFile, manifestsFile, onChange } = options;
+
+  const loadedValues = loadJsonFile(valuesFile, parseSettingsFile, {
+    sleep: options.sleep ?? sleepSync,
+    log,
+  });
+  const loadedManifests = loadJsonFile(manifestsFile, parseSettingsManifests, {
+    sleep: options.sleep ?? sleepSync,
+    log,
+  });
+  let file: SettingsFile = loadedValues.read.status === "ok" ? loadedValues.read.value : emptySettingsFile();
+  let manifests: Record<string, SettingsManifest> =
+    loadedManifests.read.status === "ok" ? loadedManifests.read.value : emptyMap<SettingsManifest>();
+
+  const writeValues = (next: SettingsFile) => writeFileBacked(valuesFile, serialize(next));
+  const writeManifests = (next: Record<string, SettingsManifest>) =>
+    writeFileBacked(manifestsFile, serialize(next));
+  const tryWrite = (write: () => void, what: string) => {
+    try {
+      write();
+    } catch (failure) {
+      log(`Tidewyn could not write the ${what}`, failure);
+    }
+  };
+  if (loadedValues.needsWrite) tryWrite(() => writeValues(file), "settings");
+  if (loadedManifests.needsWrite) tryWrite(() => writeManifests(manifests), "settings manifests");
+
+  /** The file with one app's values replaced (or removed) and a strictly later `updatedAt`. */
+  const nextFile = (appId: string, values: SettingValues | null): SettingsFile => {
+    const merged = Object.assign(emptyMap<SettingValues>(), file.values);
+    if (values === null) delete merged[appId];
+    else merged[appId] = values;
+    return { version: 1, updatedAt: Math.max(now(), file.updatedAt + 1), values: merged };
+  };
+
+  /** Disk first, then memory, then the report: a failed write throws and changes nothing. */
+  const commit = (appId: string, values: SettingValues) => {
+    const next = nextFile(appId, values);
+    writeValues(next);
+    file = next;
+    onChange([appId]);
+  };
+
+  const requireManifest = (appId: string): SettingsManifest => {
+    const manifest = own(manifests, appId);
+    if (manifest === undefined) {
+      throw new SettingsError(
+        `"${appId}" has no settings registered. Registered apps: ${listOrNone(Object.keys(manifests))}.`,
+      );
+    }
+    return manifest;
+  };
+
+  const get = (appId: string): SettingValues => {
+    const manifest = own(manifests, appId);
+    const values = manifest ? defaultValues(manifest) : emptyMap<SettingValue>();
+    return Object.assign(values, own(file.values, appId));
+  };
+
+  const setMany = (appId: string, entries: readonly (readonly [string, unknown])[]): SettingValues => {
+    const manifest = requireManifest(appId);
+    const stored = own(file.values, appId);
+    const next = Object.assign(emptyMap<SettingValue>(), stored);
+    for (const [id, raw] of entries) next[id] = settableValue(manifest, appId, id, raw);
+    if (!sameValues(stored, next)) commit(appId, next);
+    return get(appId);
+  };
+
+  const stopValues = watchParsedFile(
+    valuesFile,
+    () => {
+      const read = readSettingsFile(valuesFile);
+      if (read.status === "unreadable") return null;
+      return read.status === "ok" ? read.value : emptySettingsFile();
+    },
+    (changed) => {
+      const apps = changedIds(file.values, changed.values, (a, b) => !sameValues(a, b));
+      file = changed;
+      if (apps.length > 0) onChange(apps);
+    },
+    options.watch,
+  );
+  const stopManifests = watchParsedFile(
+    manifestsFile,
+    () => {
+      const read = readSettingsManifests(manifestsFile);
+      if (read.status === "unreadable") return null;
+      return read.status === "ok" ? read.value : emptyMap<SettingsManifest>();
+    },
+    (changed) => {
+      const apps = changedIds(manifests, changed, (a, b) => manifestText(a) !== manifestText(b));
+      manifests = changed;
+      if (apps.length > 0) onChange(apps);
+    },
+    options.watch,
+  );
+
+  return {
+    register(raw, seed) {
+      const manifest = parseSettingsManifest(raw);
+      const { appId } = manifest;
+      const manifestChanged = manifestText(own(manifests, appId)) !== manifestText(manifest);
+      if (manifestChanged) {
+        const next = Object.assign(emptyMap<SettingsManifest>(), manifests);
+        next[appId] = manifest;
+        manifests = next;
+      }
+      const stored = own(file.values, appId);
+      const values = emptyMap<SettingValue>();
+      for (const id of Object.keys(stored ?? {})) {
+        if (findSetting(manifest, id) !== null) values[id] = (stored as SettingValues)[id];
+      }
+      for (const [id, raw] of Object.entries(seed ?? {})) {
+        if (stored !== undefined && Object.hasOwn(stored, id)) continue;
+        try {
+          values[id] = settableValue(manifest, appId, id, raw);
+        } catch {
+          // A seed is a suggestion: a value this manifest refuses is left out without a word.
+        }
+      }
+      const valuesChanged = !sameValues(stored, values);
+      if (manifestChanged) tryWrite(() => writeManifests(manifests), "settings manifests");
+      if (valuesChanged) {
+        // Registering never fails for a write: memory keeps the new state and the next write retries.
+        file = nextFile(appId, values);
+        tryWrite(() => writeValues(file), "settings");
+      }
+      if (manifestChanged || valuesChanged) onChange([appId]);
+      return manifest;
+    },
+    set: (appId, id, value) => setMany(appId, [[id, value]]),
+    setMany,
+    unset(appId, ids) {
+      const stored = own(file.values, appId);
+      if (stored === undefined || !ids.some((id) => Object.hasOwn(stored, id))) return;
+      const next = emptyMap<SettingValue>();
+      for (const id of Object.keys(stored)) if (!ids.includes(id)) next[id] = stored[id];
+      commit(appId, next);
+    },
+    get,
+    manifests: () => Object.assign(emptyMap<SettingsManifest>(), manifests),
+    values: () => Object.assign(emptyMap<SettingValues>(), file.values),
+    removeApp(appId) {
+      const hadManifest = Object.hasOwn(manifests, appId);
+      const hadValues = Object.hasOwn(file.values, appId);
+      if (!hadManifest && !hadValues) return;
+      const next = Object.assign(emptyMap<SettingsManifest>(), manifests);
+      delete next[appId];
+      manifests = next;
+      file = nextFile(appId, null);
+      tryWrite(() => writeValues(file), "settings");
+      tryWrite(() => writeManifests(manifests), "settings manifests");
+      onChange([appId]);
+    },
+    stop() {
+      stopValues();
+      stopManifests();
+    },
+  };
+}
