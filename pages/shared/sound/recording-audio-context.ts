@@ -205,16 +205,23 @@ export class RecordingAudioContext {
     return new RecordedBuffer(channels, length, rate);
   }
 
-  /** Sources whose stop time has come fire their end, as the platform's would. */
+  /** Sources whose stop time has come, or whose buffer has played out, fire their end as the platform's would. */
   advance(seconds: number): void {
     this.currentTime += seconds;
     for (const node of this.nodes) {
-      if (node.stopAt !== null && node.stopAt <= this.currentTime && node.onended) {
+      if (node.onended && node.startAt !== null && this.endOf(node) <= this.currentTime) {
         const ended = node.onended;
         node.onended = null;
         ended();
       }
     }
+  }
+  private endOf(node: RecordedNode): number {
+    const played =
+      node.buffer && !node.loop
+        ? (node.startAt as number) + node.buffer.duration - node.startOffset
+        : Number.POSITIVE_INFINITY;
+    return Math.min(node.stopAt ?? Number.POSITIVE_INFINITY, played);
   }
   of(kind: string): RecordedNode[] {
     return this.nodes.filter((node) => node.kind === kind);
