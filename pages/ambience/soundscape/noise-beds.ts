@@ -29,7 +29,7 @@ export interface NoiseBed {
   setLevel(level: number, seconds: number): void;
 }
 
-const BUTTERWORTH_Q = 0.7071;
+const BUTTERWORTH_Q = Math.SQRT1_2;
 
 /** A looping noise source from a random place in its eight seconds. */
 function loopedNoise(ctx: BaseAudioContext, colour: NoiseColour): AudioBufferSourceNode {

@@ -14,6 +14,8 @@ export interface ParamEvent {
 
 export class RecordedParam {
   events: ParamEvent[] = [];
+  /** Nodes modulating this parameter. */
+  readonly inputs: RecordedNode[] = [];
   constructor(public value: number) {}
   setValueAtTime(value: number, time: number): this {
     this.events.push({ kind: "set", value, time });
@@ -91,7 +93,13 @@ export class RecordedNode {
   param(name: string): RecordedParam {
     return this.params[name];
   }
-  connect(node: RecordedNode): RecordedNode {
+  readonly paramOutputs: RecordedParam[] = [];
+  connect(node: RecordedNode | RecordedParam): RecordedNode | RecordedParam {
+    if (node instanceof RecordedParam) {
+      this.paramOutputs.push(node);
+      node.inputs.push(this);
+      return node;
+    }
     this.outputs.push(node);
     node.inputs.push(this);
     return node;
