@@ -347,6 +347,13 @@ const NIGHT: Written[] = [
   rest(0),
 ];
 
+/** A bar of silence for the melody; bass and pad still stand on its root. */
+export const REST_BAR: readonly PieceNote[] = [{ degree: null, steps: 6 }];
+
+/** The island's theme: sixteen bars in four phrases. */
+export const THEME_BARS: readonly PieceBar[] = bars(THEME);
+export const THEME_ROOTS: readonly number[] = THEME_BARS.map((bar) => bar.root);
+
 const LEAD_IN = [rest(0), rest(-1), rest(-2), rest(0)];
 
 const sway = (...entries: Array<[number, number, number]>): SwayEntry[] =>
@@ -364,7 +371,7 @@ export const ISLAND_PIECES: Readonly<Record<PieceKey, MusicPiece>> = {
     sway: sway([0, 0.3, 0], [3, 0.17, 3], [5, 0.21, 5], [3, 0.15, 3]),
     pad: 0,
     stars: [],
-    bars: bars(THEME),
+    bars: [...THEME_BARS],
   },
   day: {
     name: "Lanterns on the pier",
