@@ -17,9 +17,15 @@ export function useIslandMusic(
   makePlayer: () => IslandMusicPlayer = () => new IslandMusicPlayer(),
 ): IslandMusicPlayer {
   const [player] = useState(makePlayer);
-  useEffect(() => player.setPalette(palette), [player, palette]);
-  useEffect(() => player.setTime(time), [player, time]);
-  useEffect(() => player.setVolume(volume), [player, volume]);
+  useEffect(() => {
+    player.setPalette(palette);
+  }, [player, palette]);
+  useEffect(() => {
+    player.setTime(time);
+  }, [player, time]);
+  useEffect(() => {
+    player.setVolume(volume);
+  }, [player, volume]);
   useEffect(() => {
     if (enabled && ready) player.start();
     else player.stop();
