@@ -7,10 +7,11 @@ import { EQUAL_POWER_CURVES, glideTo } from "./param-glides";
 /** The loudness each recording is brought to, whatever it was recorded at. */
 export const RECORDING_TARGET_RMS = { park: 0.1, night: 0.09, cicadas: 0.06 } as const;
 
+// The recordings sit beside the ambience page; written this way the page build ships them with it.
 export const RECORDING_ADDRESSES = {
-  park: "./rain-yoyogi-park.mp3",
-  night: "./rain-summer-night.mp3",
-  cicadas: "./cicadas-hie-shrine.mp3",
+  park: new URL("../rain-yoyogi-park.mp3", import.meta.url).href,
+  night: new URL("../rain-summer-night.mp3", import.meta.url).href,
+  cicadas: new URL("../cicadas-hie-shrine.mp3", import.meta.url).href,
 } as const;
 
 const MAKEUP_CAP = 24;
