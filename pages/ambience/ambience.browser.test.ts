@@ -191,7 +191,7 @@ describe("the island's audio rendered offline", () => {
     );
     expect(rows).toHaveLength(3);
     for (const row of rows) {
-      expect(row.finite, row.key).toBe(true);
+      expect(row.finite, row.name).toBe(true);
       expect(row.seconds, row.name).toBeGreaterThanOrEqual(20);
       expect(row.seconds, row.name).toBeLessThanOrEqual(30);
       expect(row.measured, row.name).toBeGreaterThanOrEqual(row.target / 24);
