@@ -1,3 +1,10 @@
+import {
+  closeContext,
+  makeCompressor,
+  openAudioContext,
+  resumeContext,
+  suspendContext,
+} from "../../shared/sound/audio-context";
 import { type AcousticsChain, createAcousticsChain } from "./acoustics-chain";
 import { GrainScheduler } from "./grain-scheduler";
 import { createMistBed, createSeaBed, createSnowBed, createWindBed, type NoiseBed } from "./noise-beds";
@@ -31,31 +38,22 @@ export interface SkySoundscapeWorld {
   loops?: RecordingLoopWorld;
 }
 
-function platformContext(): BaseAudioContext | null {
-  const Context = globalThis.AudioContext;
-  if (typeof Context !== "function") return null;
-  try {
-    return new Context();
-  } catch {
-    return null;
-  }
-}
-
 /** The whole soundscape on one context: beds, loops and grains into the place's room, into a gentle master. */
 export function buildSkyGraph(
-  createContext: () => BaseAudioContext | null = platformContext,
+  createContext: () => BaseAudioContext | null = () => openAudioContext(),
   loopWorld: RecordingLoopWorld = {},
 ): SkyGraph | null {
   const context = createContext();
   if (!context) return null;
   const master = context.createGain();
   master.gain.value = 0;
-  const compressor = context.createDynamicsCompressor();
-  compressor.threshold.value = -16;
-  compressor.knee.value = 12;
-  compressor.ratio.value = 4;
-  compressor.attack.value = 0.01;
-  compressor.release.value = 0.4;
+  const compressor = makeCompressor(context, {
+    threshold: -16,
+    knee: 12,
+    ratio: 4,
+    attack: 0.01,
+    release: 0.4,
+  });
   master.connect(compressor);
   compressor.connect(context.destination);
   const room = createAcousticsChain(context);
@@ -134,7 +132,7 @@ export function createSkySoundscape(world: SkySoundscapeWorld = {}): SkySoundsca
   function wake(g: SkyGraph): void {
     if (sleepTimer !== null) cancelAfter(sleepTimer);
     sleepTimer = null;
-    if (g.context.state === "suspended") void (g.context as AudioContext).resume?.();
+    if (g.context.state === "suspended") resumeContext(g.context);
     if (ticker === null) ticker = every(tick, TICK_MS);
   }
 
@@ -147,7 +145,7 @@ export function createSkySoundscape(world: SkySoundscapeWorld = {}): SkySoundsca
       sleepTimer = null;
       stopTicking();
       for (const loop of loopsOf(g)) loop.halt();
-      void (g.context as AudioContext).suspend?.();
+      suspendContext(g.context);
     }, SLEEP_AFTER_MS);
   }
 
@@ -183,7 +181,7 @@ export function createSkySoundscape(world: SkySoundscapeWorld = {}): SkySoundsca
       sleepTimer = null;
       if (graph) {
         for (const loop of loopsOf(graph)) loop.halt();
-        void (graph.context as AudioContext).close?.();
+        closeContext(graph.context);
       }
       graph = null;
       sounding = false;

@@ -168,7 +168,8 @@ describe("listenTypingKeys", () => {
   it.each([
     ["a text field", `<input id="t" type="text">`, {}, ["a"]],
     ["a field without a type", `<input id="t">`, {}, ["a"]],
-    ["a password field", `<input id="t" type="password">`, {}, ["a"]],
+    ["a password field", `<input id="t" type="password">`, {}, []],
+    ["a search field", `<input id="t" type="search">`, {}, ["a"]],
     ["a text area", `<textarea id="t"></textarea>`, {}, ["a"]],
     ["an editable element", `<div id="t" contenteditable="true"></div>`, {}, ["a"]],
     ["a held key", `<input id="t">`, { repeat: true }, []],

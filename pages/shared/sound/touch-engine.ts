@@ -5,6 +5,7 @@ import {
   TYPING_SOUNDS,
   type TypingSound,
 } from "@tidewyn/contracts/world-settings";
+import { openAudioContext, resumeContext } from "./audio-context";
 import { PALETTE_VOICES } from "./palettes";
 import { keyKindForSize, type PressPlacement, placementAt } from "./placement";
 import { SOUND_SAMPLE_RATE } from "./scale";
@@ -57,15 +58,7 @@ export interface TouchEngine {
   playTypingDemo(style: TypingSound): void;
 }
 
-function platformContext(): BaseAudioContext | null {
-  const Context = globalThis.AudioContext;
-  if (typeof Context !== "function") return null;
-  try {
-    return new Context({ sampleRate: SOUND_SAMPLE_RATE, latencyHint: "interactive" });
-  } catch {
-    return null;
-  }
-}
+const platformContext = () => openAudioContext({ sampleRate: SOUND_SAMPLE_RATE, latencyHint: "interactive" });
 
 const clampVolume = (volume: number) => (Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 0);
 
@@ -106,7 +99,7 @@ export function createTouchEngine(world: TouchEngineWorld = {}): TouchEngine {
     }
     if (!audio) return null;
     audio.master.gain.value = level;
-    if (audio.ctx.state === "suspended" && "resume" in audio.ctx) void (audio.ctx as AudioContext).resume();
+    if (audio.ctx.state === "suspended") resumeContext(audio.ctx);
     return audio.ctx;
   }
 

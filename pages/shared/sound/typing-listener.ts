@@ -1,6 +1,8 @@
 // Reports the keys typed into text fields, so the touch engine can give them their sound.
 
-const TYPING_INPUT_TYPES = new Set(["", "text", "search", "email", "url", "tel", "password", "number"]);
+// Password fields are left out: a sound per key, and a note per word end, would let anyone listening or
+// recording hear a password's length and shape.
+const TYPING_INPUT_TYPES = new Set(["", "text", "search", "email", "url", "tel", "number"]);
 
 /** A key the user meant as typing: not held down, no Ctrl, Meta or Alt, not inside an input method's composition. */
 export function isPlainKey(event: KeyboardEvent): boolean {
