@@ -1,5 +1,6 @@
 import type { ResolvedSky } from "@tidewyn/contracts/sky";
 import type { SkyIntensity, Weather } from "@tidewyn/contracts/world-settings";
+import { clampUnit } from "../../shared/sound/audio-context";
 import type { PlaceAcoustics } from "./acoustics-chain";
 
 // What the island sounds like: the resolved sky and the place the user is at, as channel levels and a room.
@@ -139,6 +140,5 @@ export function soundscapeSettings(
 
 /** The master level of a sky volume: quiet in the middle of the slider, 0.45 at most. */
 export function soundscapeVolume(volume: number): number {
-  const v = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 0;
-  return 0.45 * v ** 1.3;
+  return 0.45 * clampUnit(volume) ** 1.3;
 }

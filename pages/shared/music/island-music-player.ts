@@ -1,10 +1,10 @@
 import type { TimeOfDay } from "@tidewyn/contracts/sky";
 import type { TouchPalette } from "@tidewyn/contracts/world-settings";
-import { closeContext, resumeContext } from "../sound/audio-context";
+import { clampUnit, closeContext, resumeContext } from "../sound/audio-context";
 import { createVoiceChain, type VoiceChain } from "../sound/voice-chain";
 import { type BarClock, dueBars, playBar } from "./bar-player";
 import { type MusicPiece, pieceForTime } from "./island-pieces";
-import { clampUnit, MUSIC_ENV, type MusicEnv, TICK_MS } from "./music-env";
+import { MUSIC_ENV, type MusicEnv, TICK_MS } from "./music-env";
 import { seededRandom } from "./seeded-random";
 
 /** One piece being scheduled: its clock, its own seeded variations and its level into the fade. */

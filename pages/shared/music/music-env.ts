@@ -15,6 +15,3 @@ export const MUSIC_ENV: MusicEnv = {
 };
 
 export const TICK_MS = 250;
-
-export const clampUnit = (value: number): number =>
-  typeof value === "number" && Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;

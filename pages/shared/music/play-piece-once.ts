@@ -1,12 +1,12 @@
 import type { TouchPalette } from "@tidewyn/contracts/world-settings";
-import { closeContext } from "../sound/audio-context";
+import { clampUnit, closeContext } from "../sound/audio-context";
 import { playNotes } from "../sound/instruments";
 import { PALETTE_VOICES } from "../sound/palettes";
 import { TOUCH_CUES } from "../sound/touch-cues";
 import { createVoiceChain } from "../sound/voice-chain";
 import { type BarClock, dueBars, playBar } from "./bar-player";
 import { barSeconds, ISLAND_PIECES, type PieceKey } from "./island-pieces";
-import { clampUnit, MUSIC_ENV, type MusicEnv, TICK_MS } from "./music-env";
+import { MUSIC_ENV, type MusicEnv, TICK_MS } from "./music-env";
 import { seededRandom } from "./seeded-random";
 
 export interface PieceOnce {

@@ -9,6 +9,10 @@ export function openAudioContext(options?: AudioContextOptions): AudioContext | 
   }
 }
 
+/** A level kept within 0..1; anything that is not a finite number counts as 0. */
+export const clampUnit = (value: number): number =>
+  typeof value === "number" && Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
+
 export interface CompressorSettings {
   threshold: number;
   knee: number;

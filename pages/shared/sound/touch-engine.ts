@@ -5,7 +5,7 @@ import {
   TYPING_SOUNDS,
   type TypingSound,
 } from "@tidewyn/contracts/world-settings";
-import { openAudioContext, resumeContext } from "./audio-context";
+import { clampUnit, openAudioContext, resumeContext } from "./audio-context";
 import { PALETTE_VOICES } from "./palettes";
 import { keyKindForSize, type PressPlacement, placementAt } from "./placement";
 import { SOUND_SAMPLE_RATE } from "./scale";
@@ -59,8 +59,6 @@ export interface TouchEngine {
 }
 
 const platformContext = () => openAudioContext({ sampleRate: SOUND_SAMPLE_RATE, latencyHint: "interactive" });
-
-const clampVolume = (volume: number) => (Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 0);
 
 export function createTouchEngine(world: TouchEngineWorld = {}): TouchEngine {
   const makeContext = world.createContext ?? platformContext;
@@ -150,7 +148,7 @@ export function createTouchEngine(world: TouchEngineWorld = {}): TouchEngine {
 
   return {
     configureTouchSound(next) {
-      config = { ...next, volume: clampVolume(next.volume) };
+      config = { ...next, volume: clampUnit(next.volume) };
     },
     setTouchPointer(press) {
       lastPress = press;
