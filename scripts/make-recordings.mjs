@@ -3,26 +3,20 @@
 // encoded as mono MP3 beside the ambience page. The files are committed; this script is not part of the
 // build. Run it by hand after changing a recipe:
 //
-//   node scripts/make-recordings.mjs
+//   npx tsx scripts/make-recordings.mjs
 //
+// (tsx, because the pink noise and the seeded random are the pages' own.)
 import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Mp3Encoder } from "@breezystack/lamejs";
+import { fillPinkNoise } from "../pages/ambience/soundscape/sky-noise.ts";
+import { seededRandom } from "../pages/shared/music/seeded-random.ts";
 
 const RATE = 22050;
 const KBPS = 64;
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, "..", "pages", "ambience");
-
-/** A repeatable source in [0, 1). */
-function seeded(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 /** A second-order filter (the usual audio cookbook forms), run over a signal in place. */
 function biquad(type, frequency, q) {
@@ -52,26 +46,12 @@ function biquad(type, frequency, q) {
   };
 }
 
-function pinkSource(random) {
-  let b0 = 0;
-  let b1 = 0;
-  let b2 = 0;
-  let b3 = 0;
-  let b4 = 0;
-  let b5 = 0;
-  let b6 = 0;
-  return () => {
-    const w = random() * 2 - 1;
-    b0 = 0.99886 * b0 + 0.0555179 * w;
-    b1 = 0.99332 * b1 + 0.0750759 * w;
-    b2 = 0.969 * b2 + 0.153852 * w;
-    b3 = 0.8665 * b3 + 0.3104856 * w;
-    b4 = 0.55 * b4 + 0.5329522 * w;
-    b5 = -0.7616 * b5 - 0.016898 * w;
-    const sample = (b0 + b1 + b2 + b3 + b4 + b5 + b6 + 0.5362 * w) * 0.11;
-    b6 = 0.115926 * w;
-    return sample;
-  };
+/** Pink noise at about the loudness of the brown below. */
+function pinkNoise(length, random) {
+  const data = new Float32Array(length);
+  fillPinkNoise(data, random);
+  for (let i = 0; i < length; i++) data[i] *= 0.11;
+  return data;
 }
 
 function brownSource(random) {
@@ -111,12 +91,12 @@ function scaleTo(data, rms) {
 }
 
 function rainInAPark(seconds) {
-  const random = seeded(0x7a11);
+  const random = seededRandom(0x7a11);
   const data = new Float32Array(RATE * seconds);
-  const pink = pinkSource(random);
+  const pink = pinkNoise(data.length, random);
   const brown = brownSource(random);
   const hiss = biquad("lowpass", 6000, 0.7);
-  for (let i = 0; i < data.length; i++) data[i] = hiss(0.6 * pink() + 0.5 * brown());
+  for (let i = 0; i < data.length; i++) data[i] = hiss(0.6 * pink[i] + 0.5 * brown());
   addDrops(data, random, { perSecond: 60, low: 1200, high: 4500, level: 0.5, decay: 0.004 });
   swell(data, random, 0.15, 0.05);
   scaleTo(data, 0.1);
@@ -124,12 +104,12 @@ function rainInAPark(seconds) {
 }
 
 function rainOnASummerNight(seconds) {
-  const random = seeded(0x5e11);
+  const random = seededRandom(0x5e11);
   const data = new Float32Array(RATE * seconds);
-  const pink = pinkSource(random);
+  const pink = pinkNoise(data.length, random);
   const brown = brownSource(random);
   const dark = biquad("lowpass", 2200, 0.7);
-  for (let i = 0; i < data.length; i++) data[i] = dark(0.35 * pink() + 0.8 * brown());
+  for (let i = 0; i < data.length; i++) data[i] = dark(0.35 * pink[i] + 0.8 * brown());
   addDrops(data, random, { perSecond: 25, low: 700, high: 2200, level: 0.3, decay: 0.006 });
   swell(data, random, 0.2, 0.03);
   scaleTo(data, 0.08);
@@ -137,7 +117,7 @@ function rainOnASummerNight(seconds) {
 }
 
 function cicadas(seconds) {
-  const random = seeded(0xc1cada);
+  const random = seededRandom(0xc1cada);
   const data = new Float32Array(RATE * seconds);
   // A few insects, each a band of noise between 4 and 6 kHz pulsing at its own rate and swelling slowly.
   for (let insect = 0; insect < 4; insect++) {
