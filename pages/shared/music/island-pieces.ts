@@ -26,6 +26,7 @@ export interface StarEntry {
 
 export interface MusicPiece {
   name: string;
+  blurb: string;
   time: TimeOfDay;
   /** Seconds per step; a bar has six. */
   step: number;
@@ -364,6 +365,7 @@ export type PieceKey = "theme" | "day" | "evening" | "night";
 export const ISLAND_PIECES: Readonly<Record<PieceKey, MusicPiece>> = {
   theme: {
     name: "The theme",
+    blurb: "the island's melody, sixteen bars",
     time: "day",
     step: 0.26,
     melody: { level: 0.5, octave: 0 },
@@ -375,6 +377,7 @@ export const ISLAND_PIECES: Readonly<Record<PieceKey, MusicPiece>> = {
   },
   day: {
     name: "Lanterns on the pier",
+    blurb: "late afternoon, warm and easy",
     time: "day",
     step: 0.25,
     melody: { level: 0.3, octave: 0 },
@@ -385,6 +388,7 @@ export const ISLAND_PIECES: Readonly<Record<PieceKey, MusicPiece>> = {
   },
   evening: {
     name: "Dusk in the lanes",
+    blurb: "slower, the lamps coming on",
     time: "dusk",
     step: 0.32,
     melody: { level: 0.27, octave: 0 },
@@ -395,6 +399,7 @@ export const ISLAND_PIECES: Readonly<Record<PieceKey, MusicPiece>> = {
   },
   night: {
     name: "Harbor lullaby",
+    blurb: "sparse and low, the island asleep",
     time: "night",
     step: 0.4,
     melody: { level: 0.24, octave: -1 },
