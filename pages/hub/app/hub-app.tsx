@@ -6,12 +6,14 @@ import {
   useCallback,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from "react";
 import type { HubInfo } from "../../../src/shared/bridge-records";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { errorText } from "../../shared/notices/error-text";
 import { showHubNotice, Toaster } from "../../shared/notices/hub-notice";
+import { playCue } from "../../shared/sound/touch-engine";
 import { useWorld } from "../../shared/world/world-provider";
 import { AppTitleBar } from "../chrome/app-title-bar";
 import { HubMark } from "../chrome/hub-mark";
@@ -57,6 +59,9 @@ export function HubApp() {
   const [loreKey, setLoreKey] = useState(0);
   const [revealHubKey, setRevealHubKey] = useState(0);
   const { newsSeen, markSeen } = useNewsSeen();
+  // The spirits greet a finished install themselves; without them the hub plays its own sound.
+  const spiritsOn = useRef(false);
+  spiritsOn.current = useWorld().world.spirits;
 
   const navigation = useMemo(
     () =>
@@ -75,7 +80,10 @@ export function HubApp() {
   const tasks = useAppTasks({
     apps: info?.apps ?? [],
     notify,
-    onInstalled: (app) => brighten(app.id, "light"),
+    onInstalled: (app) => {
+      brighten(app.id, "light");
+      if (!spiritsOn.current) playCue("done");
+    },
     onRebuilt: (app) => brighten(app.id, "light"),
     refresh: load,
   });

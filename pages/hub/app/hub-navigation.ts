@@ -1,5 +1,6 @@
 import type { CatalogAppView } from "../../../src/shared/bridge-records";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
+import { playCue } from "../../shared/sound/touch-engine";
 import type { LanternCueKind } from "../pier/lantern-cue";
 import type { ScreenId } from "./screens";
 
@@ -47,6 +48,7 @@ export function hubNavigation(options: HubNavigationOptions): HubNavigation {
     },
     openApp(app, deepLink) {
       brighten(app.id, "open");
+      playCue("open");
       const didNotOpen = `${app.name} didn't open.`;
       hubBridge.apps.open(app.id, deepLink).then(
         (result) => {

@@ -7,12 +7,14 @@ import { PicturesProvider } from "../pictures/pictures-provider";
 import { SettingsProvider } from "../settings/settings-provider";
 import { SkyLine } from "../sky/sky-line";
 import { HubApp } from "./hub-app";
+import { TouchSounds } from "./touch-sounds";
 
 /** The providers every screen reads, in their order, around the hub window. */
 export function HubPageRoot() {
   return (
     <>
       <WorldProvider appId="hub" source={worldSource} setWorld={sendWorldPatch}>
+        <TouchSounds />
         <SettingsProvider bridge={hubBridge.settingsBridge}>
           <IslandProvider appId="hub" source={hubIslandSource}>
             <PicturesProvider>

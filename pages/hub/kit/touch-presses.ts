@@ -20,6 +20,17 @@ export const TOUCH_PRESS_SELECTOR = [
 
 const DISABLED_SELECTOR = ':disabled, [aria-disabled="true"], [data-state="disabled"]';
 
+/** Areas whose enabled controls sound like keys when pressed. */
+export const TOUCH_PRESS_MARK = "data-touch-press";
+
+/** A control that is disabled itself or inside something disabled. */
+export function isDisabledTarget(element: Element): boolean {
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    if (node.matches(DISABLED_SELECTOR)) return true;
+  }
+  return false;
+}
+
 /**
  * Follows presses of anything pressable, by pointer or by Enter and Space, so touch sounds can be placed
  * where the press happened; inside a `data-touch-press` area an enabled control also gets its key sound.
@@ -34,10 +45,7 @@ export function listenTouchPresses(
     if (!pressed) return;
     const placement = pressPlacement(pressed.getBoundingClientRect(), window.innerWidth, performance.now());
     onPress(placement);
-    if (!pressed.closest("[data-touch-press]")) return;
-    for (let node: Element | null = pressed; node; node = node.parentElement) {
-      if (node.matches(DISABLED_SELECTOR)) return;
-    }
+    if (!pressed.closest(`[${TOUCH_PRESS_MARK}]`) || isDisabledTarget(pressed)) return;
     onKeyPress(placement);
   };
   const onPointerDown = (event: PointerEvent) => press(event.target);

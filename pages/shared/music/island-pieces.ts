@@ -26,6 +26,7 @@ export interface StarEntry {
 
 export interface MusicPiece {
   name: string;
+  blurb: string;
   time: TimeOfDay;
   /** Seconds per step; a bar has six. */
   step: number;
@@ -347,6 +348,13 @@ const NIGHT: Written[] = [
   rest(0),
 ];
 
+/** A bar of silence for the melody; bass and pad still stand on its root. */
+export const REST_BAR: readonly PieceNote[] = [{ degree: null, steps: 6 }];
+
+/** The island's theme: sixteen bars in four phrases. */
+export const THEME_BARS: readonly PieceBar[] = bars(THEME);
+export const THEME_ROOTS: readonly number[] = THEME_BARS.map((bar) => bar.root);
+
 const LEAD_IN = [rest(0), rest(-1), rest(-2), rest(0)];
 
 const sway = (...entries: Array<[number, number, number]>): SwayEntry[] =>
@@ -357,6 +365,7 @@ export type PieceKey = "theme" | "day" | "evening" | "night";
 export const ISLAND_PIECES: Readonly<Record<PieceKey, MusicPiece>> = {
   theme: {
     name: "The theme",
+    blurb: "the island's melody, sixteen bars",
     time: "day",
     step: 0.26,
     melody: { level: 0.5, octave: 0 },
@@ -364,10 +373,11 @@ export const ISLAND_PIECES: Readonly<Record<PieceKey, MusicPiece>> = {
     sway: sway([0, 0.3, 0], [3, 0.17, 3], [5, 0.21, 5], [3, 0.15, 3]),
     pad: 0,
     stars: [],
-    bars: bars(THEME),
+    bars: [...THEME_BARS],
   },
   day: {
     name: "Lanterns on the pier",
+    blurb: "late afternoon, warm and easy",
     time: "day",
     step: 0.25,
     melody: { level: 0.3, octave: 0 },
@@ -378,6 +388,7 @@ export const ISLAND_PIECES: Readonly<Record<PieceKey, MusicPiece>> = {
   },
   evening: {
     name: "Dusk in the lanes",
+    blurb: "slower, the lamps coming on",
     time: "dusk",
     step: 0.32,
     melody: { level: 0.27, octave: 0 },
@@ -388,6 +399,7 @@ export const ISLAND_PIECES: Readonly<Record<PieceKey, MusicPiece>> = {
   },
   night: {
     name: "Harbor lullaby",
+    blurb: "sparse and low, the island asleep",
     time: "night",
     step: 0.4,
     melody: { level: 0.24, octave: -1 },

@@ -2,13 +2,20 @@
 // start, stop and scheduled parameter change, so tests can read the graph a sound would have made.
 
 export interface ParamEvent {
-  kind: "set" | "linear" | "exponential";
+  kind: "set" | "linear" | "exponential" | "target" | "curve" | "cancel";
   value: number;
   time: number;
+  /** Of a `target` event. */
+  timeConstant?: number;
+  /** Of a `curve` event. */
+  curve?: number[];
+  duration?: number;
 }
 
 export class RecordedParam {
   events: ParamEvent[] = [];
+  /** Nodes modulating this parameter. */
+  readonly inputs: RecordedNode[] = [];
   constructor(public value: number) {}
   setValueAtTime(value: number, time: number): this {
     this.events.push({ kind: "set", value, time });
@@ -23,9 +30,26 @@ export class RecordedParam {
     this.events.push({ kind: "exponential", value, time });
     return this;
   }
+  setTargetAtTime(value: number, time: number, timeConstant: number): this {
+    this.events.push({ kind: "target", value, time, timeConstant });
+    return this;
+  }
+  setValueCurveAtTime(curve: ArrayLike<number>, time: number, duration: number): this {
+    const values = Array.from(curve);
+    this.events.push({ kind: "curve", value: values.at(-1) ?? 0, time, curve: values, duration });
+    return this;
+  }
+  cancelScheduledValues(time: number): this {
+    this.events.push({ kind: "cancel", value: this.value, time });
+    return this;
+  }
+  /** Events of the given kinds, in the order they were scheduled. */
+  only(...kinds: ParamEvent["kind"][]): ParamEvent[] {
+    return this.events.filter((event) => kinds.includes(event.kind));
+  }
   /** The largest value the parameter is set or ramped to. */
   peak(): number {
-    return Math.max(this.value, ...this.events.map((event) => event.value));
+    return Math.max(this.value, ...this.events.filter((e) => e.kind !== "cancel").map((e) => e.value));
   }
 }
 
@@ -52,9 +76,12 @@ export class RecordedNode {
   type = "";
   buffer: RecordedBuffer | null = null;
   loop = false;
+  maxDelay = 0;
   startAt: number | null = null;
   startOffset = 0;
   stopAt: number | null = null;
+  disconnected = false;
+  onended: (() => void) | null = null;
   readonly params: Record<string, RecordedParam> = Object.create(null);
 
   constructor(
@@ -66,10 +93,30 @@ export class RecordedNode {
   param(name: string): RecordedParam {
     return this.params[name];
   }
-  connect(node: RecordedNode): RecordedNode {
+  readonly paramOutputs: RecordedParam[] = [];
+  connect(node: RecordedNode | RecordedParam): RecordedNode | RecordedParam {
+    if (node instanceof RecordedParam) {
+      this.paramOutputs.push(node);
+      node.inputs.push(this);
+      return node;
+    }
     this.outputs.push(node);
     node.inputs.push(this);
     return node;
+  }
+  disconnect(node?: RecordedNode): void {
+    const targets = node ? [node] : [...this.outputs];
+    for (const target of targets) {
+      const at = this.outputs.indexOf(target);
+      if (at >= 0) this.outputs.splice(at, 1);
+      const back = target.inputs.indexOf(this);
+      if (back >= 0) target.inputs.splice(back, 1);
+    }
+    if (!node || this.outputs.length === 0) this.disconnected = true;
+  }
+  /** What the platform does when a source reaches its stop time. */
+  end(): void {
+    this.onended?.();
   }
   start(when = 0, offset = 0): void {
     this.startAt = when;
@@ -102,7 +149,30 @@ export class RecordingAudioContext {
   readonly nodes: RecordedNode[] = [];
   readonly destination = new RecordedNode("destination");
   currentTime = 0;
+  state: "running" | "suspended" | "closed" = "running";
+  /** What `resume`, `suspend` and `close` were asked, in order. */
+  readonly calls: string[] = [];
+  /** Replace to decode as a test wants; the default refuses. */
+  decode: (bytes: ArrayBuffer) => Promise<RecordedBuffer> = async () => {
+    throw new Error("This stand-in context decodes nothing.");
+  };
   constructor(readonly sampleRate = 48000) {}
+
+  decodeAudioData(bytes: ArrayBuffer): Promise<RecordedBuffer> {
+    return this.decode(bytes);
+  }
+  async resume(): Promise<void> {
+    this.calls.push("resume");
+    if (this.state !== "closed") this.state = "running";
+  }
+  async suspend(): Promise<void> {
+    this.calls.push("suspend");
+    if (this.state !== "closed") this.state = "suspended";
+  }
+  async close(): Promise<void> {
+    this.calls.push("close");
+    this.state = "closed";
+  }
 
   private make(kind: string, params: Record<string, number> = {}): RecordedNode {
     const node = withParams(new RecordedNode(kind, params));
@@ -131,6 +201,11 @@ export class RecordingAudioContext {
   createDynamicsCompressor() {
     return this.make("compressor", { threshold: -24, knee: 30, ratio: 12, attack: 0.003, release: 0.25 });
   }
+  createDelay(maxDelayTime = 1) {
+    const node = this.make("delay", { delayTime: 0 });
+    node.maxDelay = maxDelayTime;
+    return node;
+  }
   createStereoPanner() {
     return this.make("panner", { pan: 0 });
   }
@@ -138,6 +213,24 @@ export class RecordingAudioContext {
     return new RecordedBuffer(channels, length, rate);
   }
 
+  /** Sources whose stop time has come, or whose buffer has played out, fire their end as the platform's would. */
+  advance(seconds: number): void {
+    this.currentTime += seconds;
+    for (const node of this.nodes) {
+      if (node.onended && node.startAt !== null && this.endOf(node) <= this.currentTime) {
+        const ended = node.onended;
+        node.onended = null;
+        ended();
+      }
+    }
+  }
+  private endOf(node: RecordedNode): number {
+    const played =
+      node.buffer && !node.loop
+        ? (node.startAt as number) + node.buffer.duration - node.startOffset
+        : Number.POSITIVE_INFINITY;
+    return Math.min(node.stopAt ?? Number.POSITIVE_INFINITY, played);
+  }
   of(kind: string): RecordedNode[] {
     return this.nodes.filter((node) => node.kind === kind);
   }

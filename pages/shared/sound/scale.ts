@@ -3,6 +3,7 @@ export const SOUND_SAMPLE_RATE = 48000;
 
 /** Semitone offsets of the five degrees of the major pentatonic scale within one octave. */
 export const PENTATONIC: readonly number[] = [0, 2, 4, 7, 9];
+export const PENTATONIC_STEPS = PENTATONIC;
 
 /** One note of a figure: degree, start after the figure's start (s), velocity, octave shift, decay factor. */
 export interface CueNote {
@@ -40,3 +41,6 @@ export function noteFrequency(base: number, degree: number, octave = 0): number 
 export function decayFor(frequency: number, decay: number): number {
   return decay * Math.min(1.4, Math.max(0.35, (440 / frequency) ** 0.45));
 }
+
+/** How long a note of this pitch rings, from the instrument's base length. */
+export const noteLength = decayFor;

@@ -135,17 +135,28 @@ export function playEffect(
 ): void {
   switch (effect) {
     case "thump":
-      playTone(ctx, out, t, 92, 0.32 * level, 0.12, { attack: 0.003, from: 1.6, glide: 0.04 });
-      playNoiseBurst(ctx, out, t, 0.08 * level, "lowpass", 600, 0.6, 0.05, 0.002);
+      playThump(ctx, out, t, level);
       return;
     case "poof":
-      playNoiseBurst(ctx, out, t + 0.08, 0.07 * level, "bandpass", 900, 0.8, 0.22, 0.06);
+      playPoof(ctx, out, t, level);
       return;
     case "whooshUp":
     case "whooshDown":
       playWhoosh(ctx, out, t, level, effect === "whooshUp");
       return;
   }
+}
+
+/** The name the rest of the island uses for a cue's effect. */
+export const playCueEffect = playEffect;
+
+export function playThump(ctx: BaseAudioContext, out: AudioNode, t: number, level: number): void {
+  playTone(ctx, out, t, 92, 0.32 * level, 0.12, { attack: 0.003, from: 1.6, glide: 0.04 });
+  playNoiseBurst(ctx, out, t, 0.08 * level, "lowpass", 600, 0.6, 0.05, 0.002);
+}
+
+export function playPoof(ctx: BaseAudioContext, out: AudioNode, t: number, level: number): void {
+  playNoiseBurst(ctx, out, t + 0.08, 0.07 * level, "bandpass", 900, 0.8, 0.22, 0.06);
 }
 
 export const CHIME_MAX_SECONDS = 2.4;

@@ -1,5 +1,6 @@
 import type { TimeOfDay } from "@tidewyn/contracts/sky";
 import type { TouchPalette } from "@tidewyn/contracts/world-settings";
+import { makeCompressor } from "./audio-context";
 import { PALETTE_VOICES, TIME_VOICING } from "./palettes";
 import { makeFilter, reverbImpulse } from "./synthesis";
 
@@ -23,12 +24,13 @@ export function createVoiceChain(ctx: BaseAudioContext, palette: TouchPalette, t
   send.gain.value = voice.room * voicing.room;
   const room = ctx.createConvolver();
   room.buffer = reverbImpulse(ctx, 1.1);
-  const compressor = ctx.createDynamicsCompressor();
-  compressor.threshold.value = -20;
-  compressor.knee.value = 12;
-  compressor.ratio.value = 3;
-  compressor.attack.value = 0.004;
-  compressor.release.value = 0.25;
+  const compressor = makeCompressor(ctx, {
+    threshold: -20,
+    knee: 12,
+    ratio: 3,
+    attack: 0.004,
+    release: 0.25,
+  });
   const out = ctx.createGain();
   out.gain.value = voicing.gain;
   input.connect(lowPass);
