@@ -1,0 +1,76 @@
+import { useEffect, useState } from "react";
+import { hubBridge } from "../../shared/bridge/hub-bridge";
+import { errorText } from "../../shared/notices/error-text";
+import { Button } from "../kit/button";
+import { formatBytes } from "../pictures/picture-texts";
+import { AppDialogFrame, type AppDialogProps, useStillOpen } from "./app-dialog-frame";
+
+export function removeOldVersionsText(name: string, preview: { versions: string[]; bytes: number }): string {
+  const n = preview.versions.length;
+  return `This frees ${formatBytes(preview.bytes)} by removing ${n} older version${n === 1 ? "" : "s"} of ${name}. The current version and one to go back to stay. Your data isn't touched.`;
+}
+
+/** Asks before removing the old versions of an app that the hub keeps no use for. */
+export function RemoveOldVersionsDialog({ app, onClose, onRefresh, onNotice }: AppDialogProps) {
+  const open = useStillOpen();
+  const [preview, setPreview] = useState<{ versions: string[]; bytes: number } | null>(null);
+  const [alert, setAlert] = useState<string | null>(null);
+  const [removing, setRemoving] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    setPreview(null);
+    setAlert(null);
+    hubBridge.apps.oldVersions(app.id).then(
+      (answer) => {
+        if (current) setPreview(answer);
+      },
+      () => {
+        if (current) setAlert("Couldn't look at the old versions.");
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [app.id]);
+
+  const remove = async () => {
+    if (removing) return;
+    setAlert(null);
+    setRemoving(true);
+    try {
+      const { bytes } = await hubBridge.apps.removeOldVersions(app.id);
+      onNotice(`Freed ${formatBytes(bytes)} from ${app.name}.`);
+      onRefresh();
+      if (open.current) onClose();
+    } catch (error) {
+      if (open.current) setAlert(errorText(error, "Those versions couldn't be removed."));
+    } finally {
+      if (open.current) setRemoving(false);
+    }
+  };
+
+  return (
+    <AppDialogFrame
+      title="Remove old versions?"
+      text={preview ? removeOldVersionsText(app.name, preview) : "Looking at what can go…"}
+      alert={alert}
+      onClose={onClose}
+      actions={
+        <>
+          <Button variant="ghost" disabled={removing} onClick={onClose}>
+            Keep them
+          </Button>
+          <Button
+            variant="destructive"
+            status={removing ? "loading" : null}
+            disabled={!preview || preview.versions.length === 0}
+            onClick={remove}
+          >
+            Remove old versions
+          </Button>
+        </>
+      }
+    />
+  );
+}
