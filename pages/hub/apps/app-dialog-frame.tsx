@@ -1,6 +1,7 @@
 import { X } from "lucide-react";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { CatalogAppView } from "../../../src/shared/bridge-records";
+import { errorText } from "../../shared/notices/error-text";
 import { Alert } from "../kit/alert";
 import { Button } from "../kit/button";
 import { Dialog } from "../kit/dialog";
@@ -26,6 +27,32 @@ export function useStillOpen(): { readonly current: boolean } {
     };
   }, []);
   return open;
+}
+
+/**
+ * The one request a dialog's main button sends: on success its notice and the refresh, then the dialog
+ * closes; on a failure the dialog shows why and stays open.
+ */
+export function useDialogAction({ onClose, onRefresh, onNotice }: AppDialogProps) {
+  const open = useStillOpen();
+  const [alert, setAlert] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const act = async <T,>(request: () => Promise<T>, notice: (answer: T) => string, fallback: string) => {
+    if (busy) return;
+    setAlert(null);
+    setBusy(true);
+    try {
+      const answer = await request();
+      onNotice(notice(answer));
+      onRefresh();
+      if (open.current) onClose();
+    } catch (error) {
+      if (open.current) setAlert(errorText(error, fallback));
+    } finally {
+      if (open.current) setBusy(false);
+    }
+  };
+  return { alert, setAlert, busy, act };
 }
 
 export interface AppDialogFrameProps {

@@ -3,6 +3,7 @@ import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HubBridge } from "../../../src/shared/bridge-api";
 import type { CatalogAppView } from "../../../src/shared/bridge-records";
+import { deferred } from "../testing/deferred";
 import { createTestBridge } from "../testing/test-bridge";
 import type { AppDialogProps } from "./app-dialog-frame";
 import { RemoveOldVersionsDialog } from "./remove-old-versions-dialog";
@@ -18,16 +19,6 @@ vi.mock("../../shared/bridge/hub-bridge", async (importOriginal) => ({
 }));
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const SKEIN = { id: "skein", name: "Skein" } as CatalogAppView;
 

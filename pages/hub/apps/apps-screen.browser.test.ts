@@ -18,13 +18,15 @@ describe("the Apps screen on the preview", () => {
       expect(await hub.getByText("v0.5.0 is ready").count()).toBe(1);
       expect(await hub.getByRole("button", { name: "Restart to update" }).count()).toBe(1);
 
-      const headings = await page.locator(".apps-grid article h3").evaluateAll((nodes) =>
-        nodes.map((node) => node.firstChild?.textContent),
-      );
+      const headings = await page
+        .locator(".apps-grid article h3")
+        .evaluateAll((nodes) => nodes.map((node) => node.firstChild?.textContent));
       expect(headings).toEqual(["Tidewyn Hub", "Skein", "Varrow", "Nibb"]);
       const nibb = page.locator("article[data-upcoming]");
       expect(await nibb.getByText("Coming soon").count()).toBe(1);
-      expect(await nibb.evaluate((node) => getComputedStyle(node).getPropertyValue("--geom-delay"))).toBe("240ms");
+      expect(await nibb.evaluate((node) => getComputedStyle(node).getPropertyValue("--geom-delay"))).toBe(
+        "240ms",
+      );
 
       const varrow = page.locator('article[data-app="varrow"]');
       await varrow.getByRole("button", { name: "Install" }).click();

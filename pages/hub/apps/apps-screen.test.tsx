@@ -4,6 +4,7 @@ import type { HubBridge } from "../../../src/shared/bridge-api";
 import type { CatalogAppView, HubInfo, InstallProgress } from "../../../src/shared/bridge-records";
 import { TooltipProvider } from "../kit/tooltip";
 import type { AppsProps } from "../screens/screen-props";
+import { deferred } from "../testing/deferred";
 import { createTestBridge } from "../testing/test-bridge";
 import { Apps, HUB_PING_MS } from "./apps-screen";
 
@@ -16,16 +17,6 @@ vi.mock("../../shared/bridge/hub-bridge", async (importOriginal) => ({
 }));
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 let info: HubInfo;
 beforeEach(async () => {

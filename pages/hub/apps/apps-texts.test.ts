@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { CatalogAppView, HubUpdateStatus } from "../../../src/shared/bridge-records";
+import { hubUpdateStatusLine } from "../chrome/hub-update-texts";
 import { arrivalDelay } from "../marks/app-looks";
 import {
   appActionLabel,
   appMainAction,
   cardTask,
-  hubUpdateStatusLine,
   progressFill,
   sortAppCards,
   updatesReadyText,

@@ -1,22 +1,4 @@
-import type { CatalogAppView, HubUpdateStatus, InstallProgress } from "../../../src/shared/bridge-records";
-import { formatRelativeTime } from "../time/relative-time";
-
-/** The hub card's status sentence; the first rule that applies wins. */
-export function hubUpdateStatusLine(
-  status: Pick<HubUpdateStatus, "phase" | "latestVersion" | "checking" | "checkedAt">,
-  packaged: boolean,
-  now: number,
-): string {
-  if (!packaged) return "Dev build, updates come from your working copy";
-  const version = status.latestVersion ? `v${status.latestVersion}` : "A new version";
-  if (status.phase === "ready") return `${version} is ready`;
-  if (status.phase === "downloading") return `${version} is downloading`;
-  if (status.phase === "available") return `${version} is available`;
-  if (status.checking) return "Checking…";
-  if (status.phase === "unavailable") return "Couldn't check just now. Try again";
-  if (status.checkedAt === null) return "Up to date";
-  return `Up to date, checked ${formatRelativeTime(status.checkedAt, now, "long")}`;
-}
+import type { CatalogAppView, InstallProgress } from "../../../src/shared/bridge-records";
 
 export function updatesReadyText(count: number): string {
   return count === 1 ? "1 update ready" : `${count} updates ready`;

@@ -1,11 +1,11 @@
 import { RefreshCw } from "lucide-react";
 import type { CSSProperties } from "react";
 import type { HubUpdateStatus } from "../../../src/shared/bridge-records";
+import { hubUpdateStatusLine } from "../chrome/hub-update-texts";
 import { Badge } from "../kit/badge";
 import { Button } from "../kit/button";
 import { arrivalDelay } from "../marks/app-looks";
 import { AppMark } from "../marks/app-mark";
-import { hubUpdateStatusLine } from "./apps-texts";
 
 export interface HubUpdateCardProps {
   version: string;

@@ -1,9 +1,8 @@
 import { useEffect, useState } from "react";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
-import { errorText } from "../../shared/notices/error-text";
 import { Button } from "../kit/button";
 import { formatBytes } from "../pictures/picture-texts";
-import { AppDialogFrame, type AppDialogProps, useStillOpen } from "./app-dialog-frame";
+import { AppDialogFrame, type AppDialogProps, useDialogAction } from "./app-dialog-frame";
 
 export function removeOldVersionsText(name: string, preview: { versions: string[]; bytes: number }): string {
   const n = preview.versions.length;
@@ -11,11 +10,10 @@ export function removeOldVersionsText(name: string, preview: { versions: string[
 }
 
 /** Asks before removing the old versions of an app that the hub keeps no use for. */
-export function RemoveOldVersionsDialog({ app, onClose, onRefresh, onNotice }: AppDialogProps) {
-  const open = useStillOpen();
+export function RemoveOldVersionsDialog(props: AppDialogProps) {
+  const { app, onClose } = props;
+  const { alert, setAlert, busy, act } = useDialogAction(props);
   const [preview, setPreview] = useState<{ versions: string[]; bytes: number } | null>(null);
-  const [alert, setAlert] = useState<string | null>(null);
-  const [removing, setRemoving] = useState(false);
 
   useEffect(() => {
     let current = true;
@@ -32,23 +30,14 @@ export function RemoveOldVersionsDialog({ app, onClose, onRefresh, onNotice }: A
     return () => {
       current = false;
     };
-  }, [app.id]);
+  }, [app.id, setAlert]);
 
-  const remove = async () => {
-    if (removing) return;
-    setAlert(null);
-    setRemoving(true);
-    try {
-      const { bytes } = await hubBridge.apps.removeOldVersions(app.id);
-      onNotice(`Freed ${formatBytes(bytes)} from ${app.name}.`);
-      onRefresh();
-      if (open.current) onClose();
-    } catch (error) {
-      if (open.current) setAlert(errorText(error, "Those versions couldn't be removed."));
-    } finally {
-      if (open.current) setRemoving(false);
-    }
-  };
+  const remove = () =>
+    act(
+      () => hubBridge.apps.removeOldVersions(app.id),
+      ({ bytes }) => `Freed ${formatBytes(bytes)} from ${app.name}.`,
+      "Those versions couldn't be removed.",
+    );
 
   return (
     <AppDialogFrame
@@ -58,12 +47,12 @@ export function RemoveOldVersionsDialog({ app, onClose, onRefresh, onNotice }: A
       onClose={onClose}
       actions={
         <>
-          <Button variant="ghost" disabled={removing} onClick={onClose}>
+          <Button variant="ghost" disabled={busy} onClick={onClose}>
             Keep them
           </Button>
           <Button
             variant="destructive"
-            status={removing ? "loading" : null}
+            status={busy ? "loading" : null}
             disabled={!preview || preview.versions.length === 0}
             onClick={remove}
           >

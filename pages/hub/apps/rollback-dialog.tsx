@@ -5,19 +5,18 @@ import { errorText } from "../../shared/notices/error-text";
 import { Button } from "../kit/button";
 import { Card } from "../kit/card";
 import { Select } from "../search/select";
-import { AppDialogFrame, type AppDialogProps, useStillOpen } from "./app-dialog-frame";
+import { AppDialogFrame, type AppDialogProps, useDialogAction } from "./app-dialog-frame";
 
 /** Every installed version but the current one, newest first; newer ones stay in the list. */
 export const otherVersions = (answer: AppVersions): string[] =>
   answer.versions.filter((version) => version !== answer.current);
 
 /** Switches an app to another of its installed versions. */
-export function RollbackDialog({ app, onClose, onRefresh, onNotice }: AppDialogProps) {
-  const open = useStillOpen();
+export function RollbackDialog(props: AppDialogProps) {
+  const { app, onClose } = props;
+  const { alert, setAlert, busy, act } = useDialogAction(props);
   const [versions, setVersions] = useState<AppVersions | null>(null);
   const [selected, setSelected] = useState<string | null>(null);
-  const [alert, setAlert] = useState<string | null>(null);
-  const [switching, setSwitching] = useState(false);
 
   useEffect(() => {
     let current = true;
@@ -37,24 +36,17 @@ export function RollbackDialog({ app, onClose, onRefresh, onNotice }: AppDialogP
     return () => {
       current = false;
     };
-  }, [app.id]);
+  }, [app.id, setAlert]);
 
   const others = versions ? otherVersions(versions) : [];
 
-  const switchVersion = async () => {
-    if (switching || selected === null) return;
-    setAlert(null);
-    setSwitching(true);
-    try {
-      await hubBridge.apps.rollback(app.id, selected);
-      onNotice(`${app.name} is now on v${selected}.`);
-      onRefresh();
-      if (open.current) onClose();
-    } catch (error) {
-      if (open.current) setAlert(errorText(error, "That rollback didn't work."));
-    } finally {
-      if (open.current) setSwitching(false);
-    }
+  const switchVersion = () => {
+    if (selected === null) return;
+    return act(
+      () => hubBridge.apps.rollback(app.id, selected),
+      () => `${app.name} is now on v${selected}.`,
+      "That rollback didn't work.",
+    );
   };
 
   return (
@@ -68,11 +60,7 @@ export function RollbackDialog({ app, onClose, onRefresh, onNotice }: AppDialogP
           <Button variant="ghost" onClick={onClose}>
             Cancel
           </Button>
-          <Button
-            status={switching ? "loading" : null}
-            disabled={others.length === 0}
-            onClick={switchVersion}
-          >
+          <Button status={busy ? "loading" : null} disabled={others.length === 0} onClick={switchVersion}>
             Switch version
           </Button>
         </>

@@ -1,30 +1,17 @@
-import { useState } from "react";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
-import { errorText } from "../../shared/notices/error-text";
 import { Button } from "../kit/button";
-import { AppDialogFrame, type AppDialogProps, useStillOpen } from "./app-dialog-frame";
+import { AppDialogFrame, type AppDialogProps, useDialogAction } from "./app-dialog-frame";
 
 /** Asks before removing an app; its data stays. */
-export function UninstallDialog({ app, onClose, onRefresh, onNotice }: AppDialogProps) {
-  const open = useStillOpen();
-  const [alert, setAlert] = useState<string | null>(null);
-  const [removing, setRemoving] = useState(false);
-
-  const remove = async () => {
-    if (removing) return;
-    setAlert(null);
-    setRemoving(true);
-    try {
-      await hubBridge.apps.uninstall(app.id);
-      onNotice(`${app.name} was removed. Your data is still there.`);
-      onRefresh();
-      if (open.current) onClose();
-    } catch (error) {
-      if (open.current) setAlert(errorText(error, "That app couldn't be removed."));
-    } finally {
-      if (open.current) setRemoving(false);
-    }
-  };
+export function UninstallDialog(props: AppDialogProps) {
+  const { app, onClose } = props;
+  const { alert, busy, act } = useDialogAction(props);
+  const remove = () =>
+    act(
+      () => hubBridge.apps.uninstall(app.id),
+      () => `${app.name} was removed. Your data is still there.`,
+      "That app couldn't be removed.",
+    );
 
   return (
     <AppDialogFrame
@@ -34,10 +21,10 @@ export function UninstallDialog({ app, onClose, onRefresh, onNotice }: AppDialog
       onClose={onClose}
       actions={
         <>
-          <Button variant="ghost" disabled={removing} onClick={onClose}>
+          <Button variant="ghost" disabled={busy} onClick={onClose}>
             Keep it
           </Button>
-          <Button variant="destructive" status={removing ? "loading" : null} onClick={remove}>
+          <Button variant="destructive" status={busy ? "loading" : null} onClick={remove}>
             Remove app
           </Button>
         </>

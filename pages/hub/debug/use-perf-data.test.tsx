@@ -2,6 +2,7 @@ import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HubBridge } from "../../../src/shared/bridge-api";
 import type { PerfStatus } from "../../../src/shared/bridge-records";
+import { deferred } from "../testing/deferred";
 import { createTestBridge } from "../testing/test-bridge";
 import { PERF_RELOAD_MS, type PerfDataInputs, usePerfData } from "./use-perf-data";
 
@@ -12,16 +13,6 @@ vi.mock("../../shared/bridge/hub-bridge", async (importOriginal) => ({
     return fake.bridge;
   },
 }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const INPUTS: PerfDataInputs = {
