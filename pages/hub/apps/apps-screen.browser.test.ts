@@ -40,7 +40,7 @@ describe("the Apps screen on the preview", () => {
     });
   });
 
-  it("checks the catalog from the header and says so", async () => {
+  it("checks the catalog from the header, and asks before removing an app", async () => {
     await withPage(async (page) => {
       await page.goto(`${server.origin}/hub/index.html?screen=apps&installed`);
       const check = page.locator(".apps-header").getByRole("button", { name: "Check for updates" });
@@ -48,6 +48,16 @@ describe("the Apps screen on the preview", () => {
       expect(await check.isDisabled()).toBe(true);
       await page.getByText("Catalog checked.").waitFor();
       expect(await check.isDisabled()).toBe(false);
+
+      await page.getByRole("button", { name: "Uninstall Varrow" }).click();
+      const dialog = page.getByRole("dialog", { name: "Remove Varrow?" });
+      await dialog.waitFor();
+      const box = await dialog.boundingBox();
+      const view = page.viewportSize();
+      expect(box && view && box.y >= 0 && box.y + box.height <= view.height).toBe(true);
+      await dialog.getByRole("button", { name: "Remove app" }).click();
+      await page.getByText("Varrow was removed. Your data is still there.").waitFor();
+      expect(await page.getByRole("dialog").count()).toBe(0);
     });
   });
 });
