@@ -1,6 +1,2 @@
-import { ScreenPlaceholder } from "./screen-placeholder";
-import type { AppsProps } from "./screen-props";
-
-export function Apps(_props: AppsProps) {
-  return <ScreenPlaceholder id="apps" />;
-}
+// The Apps screen's lazily loaded module.
+export { Apps } from "../apps/apps-screen";

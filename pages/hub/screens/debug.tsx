@@ -1,6 +1,2 @@
-import { ScreenPlaceholder } from "./screen-placeholder";
-import type { DebugProps } from "./screen-props";
-
-export function Debug(_props: DebugProps) {
-  return <ScreenPlaceholder id="debug" />;
-}
+// The Debug screen's lazily loaded module.
+export { Debug } from "../debug/debug-screen";

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HubBridge } from "../../../src/shared/bridge-api";
 import type { CatalogAppView } from "../../../src/shared/bridge-records";
 import { createTestBridge } from "../testing/test-bridge";
-import { useAppTasks } from "./use-app-tasks";
+import { appsWithUpdates, useAppTasks } from "./use-app-tasks";
 
 const fake = vi.hoisted(() => ({ bridge: undefined as unknown as HubBridge }));
 vi.mock("../../shared/bridge/hub-bridge", async (importOriginal) => ({
@@ -130,5 +130,28 @@ describe("useAppTasks", () => {
     await act(() => hook.result.current.rebuild(app("varrow", "Varrow")));
     expect(notify).toHaveBeenLastCalledWith("Varrow could not be rebuilt.");
     expect(hook.result.current.devProgress).toEqual({});
+  });
+
+  it("tells the fallback sentence when an install fails without one", async () => {
+    test.bridge.apps.install = vi.fn(async () => {
+      throw new Error("");
+    });
+    const { hook, notify, onInstalled } = setup([]);
+    await act(() => hook.result.current.install(app("skein", "Skein")));
+    expect(notify).toHaveBeenLastCalledWith("Skein didn't install. Try once more?");
+    expect(onInstalled).not.toHaveBeenCalled();
+    expect(hook.result.current.installing).toEqual({});
+  });
+});
+
+describe("appsWithUpdates", () => {
+  it("takes the installed apps with an update, in list order", () => {
+    const apps = [
+      app("a", "A", "1.0"),
+      { ...app("b", "B", "2.0"), installed: false },
+      app("c", "C", null),
+      app("d", "D", "0.9"),
+    ];
+    expect(appsWithUpdates(apps).map((entry) => entry.id)).toEqual(["a", "d"]);
   });
 });

@@ -20,6 +20,11 @@ export interface AppTasksOptions {
   refresh: () => void;
 }
 
+/** The installed apps that have an update, in list order. */
+export function appsWithUpdates(apps: readonly CatalogAppView[]): CatalogAppView[] {
+  return apps.filter((app) => app.installed && app.updateAvailable !== null);
+}
+
 const without = (map: Record<string, InstallProgress>, id: string) => {
   const next = { ...map };
   delete next[id];
@@ -89,7 +94,7 @@ export function useAppTasks(options: AppTasksOptions): AppTasks {
   }, []);
 
   const updateAll = useCallback(async () => {
-    const due = latest.current.apps.filter((app) => app.installed && app.updateAvailable);
+    const due = appsWithUpdates(latest.current.apps);
     setUpdatingApps(true);
     try {
       for (const app of due) await install(app);

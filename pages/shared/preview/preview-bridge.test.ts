@@ -2,6 +2,7 @@ import type { PerfSeriesQuery } from "@tidewyn/contracts";
 import { describe, expect, it, vi } from "vitest";
 import { createFakeClock } from "../../../test/kit/fake-clock";
 import { createPreviewBridge, PREVIEW_CHECK_MS } from "./preview-bridge";
+import { PREVIEW_INSTALL_STEP_MS, PREVIEW_INSTALL_STEPS } from "./preview-install";
 import { PREVIEW_MOVE_MS } from "./preview-islands";
 import { PREVIEW_SIGN_IN_MS } from "./preview-sign-in";
 
@@ -354,9 +355,28 @@ describe("the rest of the families", () => {
     expect(typeof bridge.island.onChange(() => {})).toBe("function");
   });
 
-  it("marks an installed app in the next hub info", async () => {
-    const { bridge } = preview("?appUpdates");
-    await bridge.apps.install("skein");
+  it("walks an install through its phases and then marks the app installed in the next hub info", async () => {
+    const { bridge, clock } = preview("?appUpdates");
+    const seen: string[] = [];
+    bridge.apps.onInstallProgress((progress) =>
+      seen.push(`${progress.appId} ${progress.phase} ${progress.percent}`),
+    );
+    let settled = false;
+    const done = bridge.apps.install("skein").then(() => {
+      settled = true;
+    });
+    expect(seen).toEqual(["skein downloading 0"]);
+    for (let step = 0; step < PREVIEW_INSTALL_STEPS.length - 1; step++) {
+      await Promise.resolve();
+      clock.advance(PREVIEW_INSTALL_STEP_MS);
+    }
+    await Promise.resolve();
+    expect(seen.at(-1)).toBe("skein installing 100");
+    expect(settled).toBe(false);
+    expect((await bridge.app.info()).apps.map((app) => app.updateAvailable)).toEqual(["0.5.0", "0.5.0"]);
+    clock.advance(PREVIEW_INSTALL_STEP_MS);
+    await done;
+    expect(seen).toHaveLength(PREVIEW_INSTALL_STEPS.length);
     const apps = (await bridge.app.info()).apps;
     expect(apps.map((app) => app.updateAvailable)).toEqual(["0.5.0", null]);
   });

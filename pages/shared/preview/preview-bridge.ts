@@ -1,10 +1,11 @@
 import { DEFAULT_WORLD, parseWorldPatch, parseWorldSettings, type WorldSettings } from "@tidewyn/contracts";
 import type { HubBridge } from "../../../src/shared/bridge-api";
-import type { HubInfo, HubUpdateStatus } from "../../../src/shared/bridge-records";
+import type { HubInfo, HubUpdateStatus, InstallProgress } from "../../../src/shared/bridge-records";
 import { showHubNotice } from "../notices/hub-notice";
 import { previewRecentRecords, previewToolsActivity, previewToolsSetup } from "./preview-activity";
 import { previewApps, previewReleaseNotes } from "./preview-catalog";
 import { IDLE_CORE_STATUS, previewHubUpdate } from "./preview-hub-update";
+import { walkPreviewInstall } from "./preview-install";
 import { previewIslandState } from "./preview-island";
 import { createPreviewIslands } from "./preview-islands";
 import { listenerSet, noSubscription } from "./preview-listeners";
@@ -41,6 +42,7 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): HubBrid
   let world: WorldSettings = structuredClone(DEFAULT_WORLD);
   const worldListeners = listenerSet<WorldSettings>();
   const hubUpdateListeners = listenerSet<HubUpdateStatus>();
+  const installListeners = listenerSet<InstallProgress>();
 
   const setPreviewWorld = async (patch: unknown): Promise<WorldSettings> => {
     // The preview's updatedAt is a change counter, not a time.
@@ -105,6 +107,7 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): HubBrid
     apps: {
       open: async () => ({ ok: false, error: "App launching arrives in the next increment." }),
       async install(id) {
+        await walkPreviewInstall(id, timers, installListeners.tell);
         info.apps = info.apps.map((app) =>
           app.id === id ? { ...app, installed: true, updateAvailable: null } : app,
         );
@@ -120,7 +123,7 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): HubBrid
       icon: async () => null,
       onRolledBack: noSubscription,
       onRunningChange: noSubscription,
-      onInstallProgress: noSubscription,
+      onInstallProgress: installListeners.add,
     },
     core: { status: async () => ({ ...IDLE_CORE_STATUS }) },
     tools: {
