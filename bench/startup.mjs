@@ -4,6 +4,9 @@
 // bare Chromium app window of an empty page started with the same flags, until that page is ready. It
 // prints both medians, their ratio (goal: at most 1.3) and the hub process's resident memory once idle
 // (goal: at most 80 MB). Headless when there is no display.
+// Run: node bench/startup.mjs --timeline for one start's marks instead: each step of the start-up with
+// its time since the hub process started (Node ready, hub code loaded, Chromium spawned and connected,
+// the core, the windows asked for and the hub window shown).
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,7 +17,8 @@ const { chromiumLaunchArguments } = await import("../src/main/shell/chromium-bro
 const { REPO_ROOT, runHub, WINDOW_SHOWN } = await import("../test/kit/hub-run.ts");
 const puppeteer = (await import("puppeteer-core")).default;
 
-const rounds = Number(process.argv[2] ?? 5);
+const timeline = process.argv.includes("--timeline");
+const rounds = Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 5);
 const IDLE_WAIT_MS = 5000;
 
 if (!existsSync(join(REPO_ROOT, "dist", "boot.js")) || !existsSync(join(REPO_ROOT, "dist", "pages"))) {
@@ -81,6 +85,25 @@ async function timeBareChromium() {
     await browser.close();
     rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
   }
+}
+
+/** One start with the hub's start-up marks printed, each with its time since the process started. */
+async function printTimeline() {
+  const data = mkdtempSync(join(tmpdir(), "tidewyn-bench-"));
+  const hub = runHub(data, { TIDEWYN_STARTUP_TIMELINE: "1" });
+  try {
+    await hub.waitFor(WINDOW_SHOWN);
+    const marks = [...hub.output().matchAll(/Tidewyn start-up mark "([^"]+)" at ([\d.]+) ms/g)];
+    for (const [, name, at] of marks) console.log(`${at.padStart(8)} ms  ${name}`);
+  } finally {
+    await hub.stop();
+    rmSync(data, { recursive: true, force: true, maxRetries: 3 });
+  }
+}
+
+if (timeline) {
+  await printTimeline();
+  process.exit(0);
 }
 
 const hub = [];

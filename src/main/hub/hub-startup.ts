@@ -16,6 +16,7 @@ import { islandFileIn, worldOnDisk } from "../living/island";
 import { hubCrashReports } from "../settings/hub-settings-runtime";
 import { hubSettingsSync, registerSettingsIpc } from "../settings/settings-ipc";
 import type { Shell, ShellImage } from "../shell/shell";
+import { startupMark } from "../shell/startup-timeline";
 import { type Broadcast, broadcastToWindows } from "./broadcast";
 import { createHubObjects, type HubObjectFactories, type HubObjects } from "./hub-objects";
 import { runQuitOrder } from "./hub-quit";
@@ -253,8 +254,10 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
     makers: windowMakers,
     handlePresence,
     now,
-    onFirstShown: (afterMs) =>
-      info(`Tidewyn showed its window ${Math.round(afterMs)} ms after its code loaded`),
+    onFirstShown: (afterMs) => {
+      startupMark("hub window shown");
+      info(`Tidewyn showed its window ${Math.round(afterMs)} ms after its code loaded`);
+    },
   });
 
   const quit = () => {
@@ -349,7 +352,9 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
       );
       state.core = core;
       // A core that fails to start keeps its error in its status; the hub runs on without it.
+      startupMark("core starting");
       await core.start();
+      startupMark("core started");
     }
     const { relaunchForIsland } = services;
     if (relaunchForIsland) {
@@ -443,6 +448,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
         });
       }
     } else {
+      startupMark("ambience window asked");
       windowMakers()?.createAmbienceWindow();
     }
     const background = quiet || shell.argv.includes(BACKGROUND_FLAG);
@@ -450,6 +456,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
     const hubWindows = windowMakers();
     if (opens && hubWindows) {
       // Its first showing marks the hub code healthy.
+      startupMark("hub window asked");
       hubWindows.createWindow(true);
     } else {
       timers.setTimeout(options.markHealthy ?? markHubHealthy, HEALTHY_AFTER_MS).unref?.();
@@ -518,6 +525,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
       }),
     );
     await shell.whenReady();
+    startupMark("shell ready");
     try {
       await readySteps();
     } catch (failure) {
@@ -529,6 +537,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
   return {
     run,
     async load() {
+      startupMark("hub code loaded");
       options.startObserving?.({ appId: "hub" });
       if (!shell.isPackaged) shell.disablePageHttpCache();
       state.startedAt = now();

@@ -4,6 +4,7 @@ import type { Environment } from "@tidewyn/sdk/profile";
 import type { CDPSession } from "puppeteer-core";
 import { DevToolsPipe } from "./devtools-pipe";
 import type { BrowserProcess } from "./process-metrics";
+import { startupMark } from "./startup-timeline";
 
 // Debian's Chromium, driven over its DevTools pipe (never a debugging port). One browser serves every
 // window of the process; it starts with the first window and keeps running without windows until the
@@ -137,6 +138,7 @@ async function launchChromium(
     "--remote-debugging-pipe",
     `--app=${markedAddress(startupMarker)}`,
   ];
+  startupMark("Chromium spawned");
   const child = spawn(options.executable, args, {
     env: options.env as NodeJS.ProcessEnv,
     stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
@@ -161,6 +163,7 @@ async function launchChromium(
     // The connection module declares its own copy of the driver's public session type.
     const session = connection.session(sessionId) as unknown as CDPSession | null;
     if (!session) throw new Error("Chromium did not open a session for the browser.");
+    startupMark("Chromium connected");
     return { child, connection, session };
   } catch (failure) {
     child.kill("SIGKILL");

@@ -196,6 +196,9 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     frame: "system",
     displays: () => [display],
     started: () => starting !== null,
+    warm() {
+      browser().catch(() => undefined);
+    },
     async browserProcesses() {
       const running = starting;
       return running ? (await running).processes() : [];

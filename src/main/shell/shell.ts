@@ -283,6 +283,8 @@ export interface ShellWindows {
   create(options: WindowOptions): ShellWindow;
   all(): ShellWindow[];
   displays(): ShellDisplay[];
+  /** Starts the window layer now, ahead of the first window, where starting it takes a while. */
+  warm?(): void;
 }
 
 // ---- requests from pages ----
