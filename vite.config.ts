@@ -33,6 +33,7 @@ export default defineConfig({
         hub: `${pages}/hub/index.html`,
         gallery: `${pages}/hub/gallery.html`,
         stamps: `${pages}/hub/stamp-sheet.html`,
+        mapBake: `${pages}/hub/gallery/map-bake.html`,
         ambience: `${pages}/ambience/index.html`,
       },
     },

@@ -63,6 +63,32 @@ export function bakeRetryDelay(n: number): number {
   return Math.min(BAKE_RETRY_BASE_MS * 2 ** (n - 1), BAKE_RETRY_MAX_MS);
 }
 
+export interface DetailPlan {
+  visible: MapRect;
+  /** Bitmap pixels per map unit the view wants. */
+  wanted: number;
+  rect: MapRect;
+  scale: number;
+}
+
+/** What a detail bake of this view would cover, and how sharply. */
+export function detailPlan(
+  camera: MapCamera,
+  viewport: Viewport,
+  world: MapWorld,
+  pixelRatio: number,
+): DetailPlan {
+  const visible = visibleWorldRect(camera, viewport, world);
+  const wanted = Math.min(camera.scale * pixelRatio, DETAIL_MAX_DENSITY);
+  const rect = detailBakeRect(visible, world, DETAIL_MARGIN);
+  return {
+    visible,
+    wanted,
+    rect,
+    scale: Math.min(wanted, BAKE_MAX_SIDE / rect.width, BAKE_MAX_SIDE / rect.height),
+  };
+}
+
 const IMAGE_FAILED = "The map image did not load.";
 
 /** Settles when the image has loaded: at once when it already has, with an error when it cannot. */
@@ -237,8 +263,12 @@ export class MapBaker {
     const input = this.input;
     const view = this.view;
     if (!input || !view || this.disposed) return;
-    const visible = visibleWorldRect(view.camera, view.viewport, this.world);
-    const wanted = Math.min(view.camera.scale * (this.density() || 1), DETAIL_MAX_DENSITY);
+    const { visible, wanted, rect, scale } = detailPlan(
+      view.camera,
+      view.viewport,
+      this.world,
+      this.density() || 1,
+    );
     if (wanted <= DETAIL_FROM_DENSITY) {
       this.detail.style.display = "none";
       this.detailPainted = null;
@@ -254,8 +284,6 @@ export class MapBaker {
     ) {
       return;
     }
-    const rect = detailBakeRect(visible, this.world, DETAIL_MARGIN);
-    const scale = Math.min(wanted, BAKE_MAX_SIDE / rect.width, BAKE_MAX_SIDE / rect.height);
     const image = await this.bake(input, rect, scale);
     if (this.disposed || this.version !== version) {
       this.dirty = true;
