@@ -3,11 +3,11 @@ import { HOME_PLACE, PLACE_SPECS } from "@tidewyn/contracts/places";
 import type { TimeOfDay } from "@tidewyn/contracts/sky";
 import { SEASONS, type Season } from "@tidewyn/contracts/world-settings";
 import { useCallback, useEffect, useMemo, useRef } from "react";
-import { bakeMapImage, detailPlan, drawBakedCanvas, MapBaker, OVERVIEW_DENSITY } from "../map/map-baker";
+import { decodeSvgImage, detailPlan, drawBakedCanvas, MapBaker, OVERVIEW_DENSITY } from "../map/map-baker";
 import { homeCamera, type MapCamera, useMapCamera, type Viewport } from "../map/map-camera";
 import { buildMapScene, type PathWear, type PlaceView } from "../map/map-scene";
 import { MAP_STYLE_SHEET } from "../map/map-style";
-import type { BakeInput, MapRect } from "../map/static-map";
+import { type BakeInput, type MapRect, renderMapMarkup } from "../map/static-map";
 
 // The baked island map alone in a full window, panned and zoomed by the camera: the page that the
 // browser tests and the bake bench drive. Query keys: season, time, wear (one level for every linked
@@ -74,8 +74,8 @@ export interface MapBakeProbe {
   paints: () => number;
   settled: () => { camera: MapCamera; viewport: Viewport } | null;
   canvasPixels: () => number;
-  bakeOverview: () => Promise<number>;
-  bakeHomeDetail: () => Promise<number>;
+  bakeOverview: () => Promise<BakeTiming>;
+  bakeHomeDetail: () => Promise<BakeTiming>;
 }
 
 declare global {
@@ -84,14 +84,33 @@ declare global {
   }
 }
 
-async function timedBake(input: BakeInput, rect: MapRect, scale: number): Promise<number> {
+/** Milliseconds of one bake, whole and by step. */
+export interface BakeTiming {
+  total: number;
+  markup: number;
+  decode: number;
+  draw: number;
+}
+
+async function timedBake(input: BakeInput, rect: MapRect, scale: number): Promise<BakeTiming> {
   const started = performance.now();
+  const markup = await renderMapMarkup(input, rect, scale);
+  const rendered = performance.now();
+  const image = await decodeSvgImage(markup);
+  const decoded = performance.now();
   const canvas = document.createElement("canvas");
-  drawBakedCanvas(canvas, await bakeMapImage(input, rect, scale), rect, scale);
-  const spent = performance.now() - started;
+  drawBakedCanvas(canvas, image, rect, scale);
+  // Reading one pixel waits for the drawing itself, not only for its recording.
+  canvas.getContext("2d")?.getImageData(0, 0, 1, 1);
+  const drawn = performance.now();
   canvas.width = 0;
   canvas.height = 0;
-  return spent;
+  return {
+    total: drawn - started,
+    markup: rendered - started,
+    decode: decoded - rendered,
+    draw: drawn - decoded,
+  };
 }
 
 export function MapBakePage({ document: map, query }: { document: MapDocument; query: BakeQuery }) {
