@@ -103,6 +103,51 @@ describe("the map bake page", () => {
     });
   });
 
+  it("lets the click that ends a drag still see the drag, and a short press click", async () => {
+    await withPage(async (page) => {
+      await openBake(page);
+      const frame = page.locator(".tidewyn-map");
+      await drag(page, 30);
+      expect(await frame.getAttribute("data-last-press")).toBe("drag");
+      await drag(page, 3);
+      expect(await frame.getAttribute("data-last-press")).toBe("click");
+    });
+  });
+
+  it("eases key zooms, and moves without easing while reduced motion is asked for", async () => {
+    await withPage(async (page) => {
+      await openBake(page);
+      const transition = () =>
+        page.evaluate(() => (document.querySelector(".tidewyn-map-bitmap") as HTMLElement).style.transition);
+      await page.keyboard.press("+");
+      expect(await transition()).toContain("280ms");
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      await page.keyboard.press("-");
+      expect(await transition()).toMatch(/^none/);
+    });
+  });
+
+  it("keeps home centred through a resize, and a pan clamped to the new size", async () => {
+    await withPage(async (page) => {
+      await openBake(page);
+      await page.setViewportSize({ width: 1000, height: 700 });
+      await quiet(page);
+      const home = await page.evaluate(() => window.tidewynMapBake?.settled());
+      const scale = Math.min(1000 / 1160, 700 / 790);
+      expect(home?.viewport).toEqual({ width: 1000, height: 700 });
+      expect(home?.camera.scale).toBeCloseTo(scale, 6);
+      expect(home?.camera.x).toBeCloseTo(500 - 1830 * scale, 3);
+      await drag(page, 200);
+      await quiet(page);
+      const panned = await page.evaluate(() => window.tidewynMapBake?.settled()?.camera);
+      await page.setViewportSize({ width: 1200, height: 760 });
+      await quiet(page);
+      const after = await page.evaluate(() => window.tidewynMapBake?.settled()?.camera);
+      expect(after?.scale).toBeCloseTo(panned?.scale ?? 0, 9);
+      expect(after?.x).toBeCloseTo(panned?.x ?? 0, 6);
+    });
+  });
+
   it("zooms with the keys, marks zoomed from 1.6 over home, and goes home with 0", async () => {
     await withPage(async (page) => {
       await openBake(page);

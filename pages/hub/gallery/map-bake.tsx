@@ -132,7 +132,23 @@ export function MapBakePage({ document: map, query }: { document: MapDocument; q
     settled.current = { camera, viewport };
     baker.current?.setView(camera, viewport);
   }, []);
-  useMapCamera({ frame, world, bitmap, onSettle, width: map.width, height: map.height, view, enabled: true });
+  const { dragged } = useMapCamera({
+    frame,
+    world,
+    bitmap,
+    onSettle,
+    width: map.width,
+    height: map.height,
+    view,
+    enabled: true,
+  });
+  // The tests read whether the click that ends a press still knew it as a drag.
+  useEffect(() => {
+    const root = frame.current;
+    const onClick = () => root?.setAttribute("data-last-press", dragged.current ? "drag" : "click");
+    root?.addEventListener("click", onClick);
+    return () => root?.removeEventListener("click", onClick);
+  }, [dragged]);
 
   useEffect(() => {
     if (!bitmap.current || !overview.current || !detail.current) return;
