@@ -212,6 +212,16 @@ describe("the map bake page", () => {
       // just after a wheel step out, before the next bake: the detail's edge over the overview
       await page.mouse.move(640, 400);
       await page.mouse.wheel(0, 700);
+      const corner = await page.evaluate(() => {
+        const box = (document.querySelectorAll("canvas")[1] as HTMLElement).getBoundingClientRect();
+        return { x: box.left, y: box.top, width: box.width };
+      });
+      expect(corner.x).toBeGreaterThan(120);
+      expect(corner.y).toBeGreaterThan(80);
+      await page.screenshot({
+        path: "/tmp/tidewyn-map-bake-detail-corner.png",
+        clip: { x: corner.x - 120, y: corner.y - 80, width: 240, height: 160 },
+      });
       await page.screenshot({ path: "/tmp/tidewyn-map-bake-detail-edge.png" });
     });
   });
