@@ -44,8 +44,8 @@ describe("the paper texture's noise", () => {
   });
 
   it("makes opaque grey pixels that tile seamlessly", () => {
-    const spec = { ...FINE_GRAIN, size: 32, cellsX: 8, cellsY: 4 };
-    const pixels = noisePixels(spec);
+    const small = { ...FINE_GRAIN, size: 32, cellsX: 8, cellsY: 4 };
+    const pixels = noisePixels(small);
     expect(pixels).toHaveLength(32 * 32 * 4);
     for (let i = 0; i < pixels.length; i += 4) {
       expect(pixels[i + 1]).toBe(pixels[i]);

@@ -30,7 +30,7 @@ export function tileNoise(x: number, y: number, periodX: number, periodY: number
   return a + (b - a) * sx + (c - a) * sy + (a - b - c + d) * sx * sy;
 }
 
-export interface NoiseSpec {
+export interface NoiseOptions {
   size: number;
   cellsX: number;
   cellsY: number;
@@ -41,7 +41,7 @@ export interface NoiseSpec {
 }
 
 /** The RGBA bytes of a size x size grey noise texture, row by row. */
-export function noisePixels({ size, cellsX, cellsY, octaves, persistence, amplitude, seed }: NoiseSpec) {
+export function noisePixels({ size, cellsX, cellsY, octaves, persistence, amplitude, seed }: NoiseOptions) {
   const pixels = new Uint8ClampedArray(size * size * 4);
   for (let py = 0; py < size; py += 1) {
     for (let px = 0; px < size; px += 1) {
@@ -73,13 +73,13 @@ export function noisePixels({ size, cellsX, cellsY, octaves, persistence, amplit
 }
 
 /** A canvas holding the noise texture. */
-export function noiseTexture(spec: NoiseSpec): HTMLCanvasElement {
+export function noiseTexture(options: NoiseOptions): HTMLCanvasElement {
   const canvas = document.createElement("canvas");
-  canvas.width = spec.size;
-  canvas.height = spec.size;
+  canvas.width = options.size;
+  canvas.height = options.size;
   const context = canvas.getContext("2d");
   if (!context) throw new Error("The map's paper texture could not be drawn.");
-  context.putImageData(new ImageData(noisePixels(spec), spec.size, spec.size), 0, 0);
+  context.putImageData(new ImageData(noisePixels(options), options.size, options.size), 0, 0);
   return canvas;
 }
 
@@ -90,7 +90,7 @@ interface PaperLayer {
   alpha: number;
 }
 
-export const FINE_GRAIN: NoiseSpec = {
+export const FINE_GRAIN: NoiseOptions = {
   size: 256,
   cellsX: 96,
   cellsY: 64,
@@ -99,7 +99,7 @@ export const FINE_GRAIN: NoiseSpec = {
   amplitude: 1,
   seed: 11,
 };
-export const MOTTLE: NoiseSpec = {
+export const MOTTLE: NoiseOptions = {
   size: 512,
   cellsX: 5,
   cellsY: 8,
