@@ -35,6 +35,7 @@ export default defineConfig({
         stamps: `${pages}/hub/stamp-sheet.html`,
         "spirits-gallery": `${pages}/hub/spirits-gallery.html`,
         "sky-gallery": `${pages}/hub/sky-gallery.html`,
+        mapBake: `${pages}/hub/gallery/map-bake.html`,
         ambience: `${pages}/ambience/index.html`,
       },
     },

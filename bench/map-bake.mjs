@@ -1,0 +1,136 @@
+// Times the island map's bakes and its panning on the map bake page in headless Chromium.
+// Run: node bench/map-bake.mjs (builds the pages first when they are missing).
+// Prints the median time (and its markup, decode and draw steps) of one overview bake (2560 x 1760) and of one detail bake of the home view at
+// device pixel ratio 2, the JS heap and the canvas pixels held after the bakes, and the p50 and p95 frame
+// times of 10 s of scripted drags and wheel steps; the goal is a p95 of at most 16.7 ms.
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import { extname, join, normalize, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+
+const repo = fileURLToPath(new URL("..", import.meta.url));
+const pagesDir = join(repo, "dist", "pages");
+const ROUNDS = 5;
+const GESTURE_MS = 10_000;
+const VIEWPORT = { width: 1280, height: 800 };
+const TYPES = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2" };
+
+if (!existsSync(join(pagesDir, "hub", "gallery", "map-bake.html"))) {
+  execFileSync(process.execPath, ["scripts/build.mjs", "pages"], { cwd: repo, stdio: "inherit" });
+}
+
+const server = createServer((request, response) => {
+  const file = normalize(
+    join(pagesDir, decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname)),
+  );
+  if (!file.startsWith(pagesDir + sep) || !existsSync(file)) {
+    response.writeHead(404).end();
+    return;
+  }
+  response.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
+  response.end(readFileSync(file));
+});
+await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
+const origin = `http://127.0.0.1:${server.address().port}`;
+
+const browser = await chromium.launch({
+  executablePath: process.env.TIDEWYN_CHROMIUM ?? "/usr/bin/chromium",
+  headless: true,
+  args: [
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--enable-precise-memory-info",
+  ],
+});
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+try {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const protocol = await context.newCDPSession(page);
+  await page.goto(`${origin}/hub/gallery/map-bake.html?season=summer&time=dusk&wear=3`);
+  await page.locator(".tidewyn-map-bitmap[data-ready]").waitFor({ state: "attached", timeout: 60_000 });
+  await pause(1500);
+
+  const overview = [];
+  const detail = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    overview.push(await page.evaluate(() => window.tidewynMapBake.bakeOverview()));
+  }
+  for (let round = 0; round < ROUNDS; round += 1) {
+    detail.push(await page.evaluate(() => window.tidewynMapBake.bakeHomeDetail()));
+  }
+  await protocol.send("HeapProfiler.collectGarbage");
+  const heap = await protocol.send("Runtime.getHeapUsage");
+  const pixels = await page.evaluate(() => window.tidewynMapBake.canvasPixels());
+
+  // Frame stamps while the protocol drags and wheels the map, bakes on settling included.
+  await page.evaluate(() => {
+    const stamps = [];
+    window.__frameStamps = stamps;
+    const tick = (at) => {
+      stamps.push(at);
+      if (!window.__stopFrames) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const mouse = (type, x, y, extra = {}) =>
+    protocol.send("Input.dispatchMouseEvent", { type, x, y, button: "left", ...extra });
+  const started = Date.now();
+  let step = 0;
+  while (Date.now() - started < GESTURE_MS) {
+    const direction = step % 2 === 0 ? 1 : -1;
+    await mouse("mousePressed", 640, 400, { clickCount: 1, buttons: 1 });
+    for (let move = 1; move <= 30; move += 1) {
+      await mouse("mouseMoved", 640 + direction * move * 12, 400 + direction * move * 5, { buttons: 1 });
+      await pause(8);
+    }
+    await mouse("mouseReleased", 640 + direction * 360, 400 + direction * 150, { clickCount: 1 });
+    for (let wheel = 0; wheel < 6; wheel += 1) {
+      await mouse("mouseWheel", 500, 380, { button: "none", deltaX: 0, deltaY: step % 4 < 2 ? -100 : 100 });
+      await pause(40);
+    }
+    // rest long enough for the camera to settle and the baker to run
+    await pause(step % 3 === 2 ? 400 : 60);
+    step += 1;
+  }
+  const stamps = await page.evaluate(() => {
+    window.__stopFrames = true;
+    return window.__frameStamps;
+  });
+  const frames = stamps.slice(1).map((at, i) => at - stamps[i]);
+  const failed = await page.locator(".tidewyn-map-bitmap[data-bake-failed]").count();
+
+  const report = (label, timings) => {
+    const of = (key) => median(timings.map((timing) => timing[key])).toFixed(1);
+    console.log(
+      `${label} median ${of("total")} ms over ${ROUNDS} (markup ${of("markup")}, decode ${of("decode")}, draw ${of("draw")})`,
+    );
+  };
+  report("overview bake (2560 x 1760)   ", overview);
+  report("home detail bake at ratio 2   ", detail);
+  console.log(
+    `JS heap after the bakes        ${(heap.usedSize / 2 ** 20).toFixed(1)} MiB used of ${(heap.totalSize / 2 ** 20).toFixed(1)} MiB`,
+  );
+  console.log(`canvas pixels held             ${(pixels / 1e6).toFixed(2)} million (overview and detail)`);
+  console.log(
+    `frames over ${(GESTURE_MS / 1000).toFixed(0)} s of pan and zoom  ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, longest ${Math.max(...frames).toFixed(1)} ms (goal: p95 at most 16.7 ms)`,
+  );
+  if (failed > 0) console.log("Tidewyn map bake bench: a bake failed during the run.");
+} finally {
+  await browser.close();
+  server.close();
+}

@@ -1,0 +1,228 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { withPage } from "../../../test/kit/browser";
+import { servePages, watchProblems } from "../testing/pages-server.browser-kit";
+
+let pages: Awaited<ReturnType<typeof servePages>>;
+
+beforeAll(async () => {
+  pages = await servePages();
+});
+
+afterAll(() => pages.close());
+
+const HOME_SCALE = 800 / 790;
+
+async function openBake(page: Page, query = "") {
+  const problems = watchProblems(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(`${pages.origin}/hub/gallery/map-bake.html?${query}`);
+  await page.locator(".tidewyn-map-bitmap[data-ready]").waitFor({ state: "attached", timeout: 30_000 });
+  await page.locator(".tidewyn-map").focus();
+  return problems;
+}
+
+const paints = (page: Page) => page.evaluate(() => window.tidewynMapBake?.paints() ?? -1);
+const settledScale = (page: Page) => page.evaluate(() => window.tidewynMapBake?.settled()?.camera.scale ?? 0);
+const bitmapTransform = (page: Page) =>
+  page.evaluate(() => (document.querySelector(".tidewyn-map-bitmap") as HTMLElement).style.transform);
+
+/** Waits until the camera has settled and the baker has nothing left to paint. */
+async function quiet(page: Page) {
+  let last = -1;
+  for (;;) {
+    await page.waitForTimeout(600);
+    const now = await paints(page);
+    if (now === last) return now;
+    last = now;
+  }
+}
+
+async function drag(page: Page, dx: number) {
+  await page.mouse.move(640, 400);
+  await page.mouse.down();
+  await page.mouse.move(640 + dx / 2, 400);
+  await page.mouse.move(640 + dx, 400);
+  await page.mouse.up();
+}
+
+describe("the map bake page", () => {
+  it("marks the map ready after the first overview, at 0.8 pixels a unit", async () => {
+    await withPage(async (page) => {
+      const problems = await openBake(page);
+      const overview = await page.evaluate(() => {
+        const canvas = document.querySelector("canvas") as HTMLCanvasElement;
+        return [canvas.width, canvas.height, canvas.style.width, canvas.style.height];
+      });
+      expect(overview).toEqual([2560, 1760, "3200px", "2200px"]);
+      expect(await paints(page)).toBeGreaterThanOrEqual(1);
+      expect(await page.locator(".tidewyn-map-bitmap").getAttribute("data-bake-failed")).toBeNull();
+      expect(problems).toEqual([]);
+    });
+  });
+
+  it("shows a sharper detail after zooming in and settling, and bakes nothing for a small pan", async () => {
+    await withPage(async (page) => {
+      const problems = await openBake(page);
+      const before = await quiet(page);
+      await page.keyboard.press("+");
+      const after = await quiet(page);
+      expect(after).toBe(before + 1);
+      const detail = await page.evaluate(() => {
+        const canvas = document.querySelectorAll("canvas")[1] as HTMLCanvasElement;
+        return {
+          display: canvas.style.display,
+          width: canvas.width,
+          box: Number.parseFloat(canvas.style.width),
+        };
+      });
+      expect(detail.display).toBe("block");
+      expect(detail.width / detail.box).toBeCloseTo(HOME_SCALE * 1.4, 2);
+
+      await drag(page, 40);
+      expect(await quiet(page)).toBe(after);
+      expect(problems).toEqual([]);
+    });
+  });
+
+  it("moves the map for a drag of 5 pixels, not for one of 4", async () => {
+    await withPage(async (page) => {
+      await openBake(page);
+      await quiet(page);
+      const start = await bitmapTransform(page);
+      await drag(page, 4);
+      expect(await bitmapTransform(page)).toBe(start);
+      expect(await page.locator(".tidewyn-map").getAttribute("data-dragging")).toBeNull();
+      await page.mouse.move(640, 400);
+      await page.mouse.down();
+      await page.mouse.move(645, 400);
+      expect(await page.locator(".tidewyn-map").getAttribute("data-dragging")).toBe("true");
+      await page.mouse.up();
+      expect(await bitmapTransform(page)).not.toBe(start);
+      expect(await page.locator(".tidewyn-map").getAttribute("data-dragging")).toBeNull();
+    });
+  });
+
+  it("lets the click that ends a drag still see the drag, and a short press click", async () => {
+    await withPage(async (page) => {
+      await openBake(page);
+      const frame = page.locator(".tidewyn-map");
+      await drag(page, 30);
+      expect(await frame.getAttribute("data-last-press")).toBe("drag");
+      await drag(page, 3);
+      expect(await frame.getAttribute("data-last-press")).toBe("click");
+    });
+  });
+
+  it("eases key zooms, and moves without easing while reduced motion is asked for", async () => {
+    await withPage(async (page) => {
+      await openBake(page);
+      const transition = () =>
+        page.evaluate(() => (document.querySelector(".tidewyn-map-bitmap") as HTMLElement).style.transition);
+      await page.keyboard.press("+");
+      expect(await transition()).toContain("280ms");
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      await page.keyboard.press("-");
+      expect(await transition()).toMatch(/^none/);
+    });
+  });
+
+  it("keeps home centred through a resize, and a pan clamped to the new size", async () => {
+    await withPage(async (page) => {
+      await openBake(page);
+      await page.setViewportSize({ width: 1000, height: 700 });
+      await quiet(page);
+      const home = await page.evaluate(() => window.tidewynMapBake?.settled());
+      const scale = Math.min(1000 / 1160, 700 / 790);
+      expect(home?.viewport).toEqual({ width: 1000, height: 700 });
+      expect(home?.camera.scale).toBeCloseTo(scale, 6);
+      expect(home?.camera.x).toBeCloseTo(500 - 1830 * scale, 3);
+      await drag(page, 200);
+      await quiet(page);
+      const panned = await page.evaluate(() => window.tidewynMapBake?.settled()?.camera);
+      await page.setViewportSize({ width: 1200, height: 760 });
+      await quiet(page);
+      const after = await page.evaluate(() => window.tidewynMapBake?.settled()?.camera);
+      expect(after?.scale).toBeCloseTo(panned?.scale ?? 0, 9);
+      expect(after?.x).toBeCloseTo(panned?.x ?? 0, 6);
+    });
+  });
+
+  it("zooms with the keys, marks zoomed from 1.6 over home, and goes home with 0", async () => {
+    await withPage(async (page) => {
+      await openBake(page);
+      const frame = page.locator(".tidewyn-map");
+      const zoomed = () => frame.getAttribute("data-zoomed");
+      await quiet(page);
+      expect(await settledScale(page)).toBeCloseTo(HOME_SCALE, 6);
+      await page.keyboard.press("+");
+      await quiet(page);
+      expect(await settledScale(page)).toBeCloseTo(HOME_SCALE * 1.4, 6);
+      expect(await zoomed()).toBeNull();
+      await page.keyboard.press("=");
+      await quiet(page);
+      expect(await zoomed()).toBe("true");
+      expect(
+        Number(await frame.evaluate((el) => (el as HTMLElement).style.getPropertyValue("--map-k"))),
+      ).toBeCloseTo(HOME_SCALE * 1.96, 6);
+      await page.keyboard.press("-");
+      await quiet(page);
+      expect(await zoomed()).toBeNull();
+      await page.keyboard.press("_");
+      await page.keyboard.press("+");
+      await page.keyboard.press("+");
+      await page.keyboard.press("0");
+      await quiet(page);
+      expect(await settledScale(page)).toBeCloseTo(HOME_SCALE, 6);
+      expect(await zoomed()).toBeNull();
+    });
+  });
+
+  it("zooms about the pointer with the wheel, without scrolling the page", async () => {
+    await withPage(async (page) => {
+      await openBake(page);
+      await quiet(page);
+      await page.mouse.move(300, 200);
+      await page.mouse.wheel(0, -200);
+      await quiet(page);
+      expect(await settledScale(page)).toBeCloseTo(HOME_SCALE * Math.exp(200 * 0.0018), 4);
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    });
+  });
+
+  it("is pictured: the overview in summer and winter at dusk, and the harbour up close", async () => {
+    await withPage(async (page) => {
+      for (const season of ["summer", "winter"]) {
+        const problems = await openBake(page, `season=${season}&time=dusk&wear=3`);
+        // out to the whole map; the detail hides once the overview is sharp enough
+        await page.mouse.move(640, 400);
+        for (let i = 0; i < 4; i += 1) await page.mouse.wheel(0, 400);
+        await quiet(page);
+        expect(
+          await page.evaluate(() => (document.querySelectorAll("canvas")[1] as HTMLElement).style.display),
+        ).toBe("none");
+        await page.screenshot({ path: `/tmp/tidewyn-map-bake-${season}-dusk.png` });
+        expect(problems).toEqual([]);
+      }
+      await openBake(page, "season=summer&time=dusk&wear=4&view=1560,1820,400,250");
+      await page.keyboard.press("+");
+      await page.keyboard.press("+");
+      await quiet(page);
+      await page.screenshot({ path: "/tmp/tidewyn-map-bake-harbour.png" });
+      // just after a wheel step out, before the next bake: the detail's edge over the overview
+      await page.mouse.move(640, 400);
+      await page.mouse.wheel(0, 700);
+      const corner = await page.evaluate(() => {
+        const box = (document.querySelectorAll("canvas")[1] as HTMLElement).getBoundingClientRect();
+        return { x: box.left, y: box.top, width: box.width };
+      });
+      expect(corner.x).toBeGreaterThan(120);
+      expect(corner.y).toBeGreaterThan(80);
+      await page.screenshot({
+        path: "/tmp/tidewyn-map-bake-detail-corner.png",
+        clip: { x: corner.x - 120, y: corner.y - 80, width: 240, height: 160 },
+      });
+      await page.screenshot({ path: "/tmp/tidewyn-map-bake-detail-edge.png" });
+    });
+  });
+});
