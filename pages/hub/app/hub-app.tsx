@@ -29,6 +29,7 @@ import { useNewsSeen } from "../news/use-news-seen";
 import { useLanternCue } from "../pier/lantern-cue";
 import { LanternStrip } from "../pier/lantern-strip";
 import { PierSpirits } from "../pier/pier-spirits";
+import { useSettingsShortcut } from "../settings/settings-shortcut";
 import { Sky } from "../sky/sky-backdrop";
 import { useAppTasks } from "../tasks/use-app-tasks";
 import { hubNavigation } from "./hub-navigation";
@@ -40,7 +41,6 @@ import { useSailing } from "./sailing";
 import { useScreenShortcuts } from "./screen-shortcuts";
 import { ScreenView } from "./screen-view";
 import { initialScreen, SCREEN_TITLES, type ScreenId, SHORTCUT_SCREENS } from "./screens";
-import { useSettingsShortcut } from "./settings-shortcut";
 import { useHubInfo } from "./use-hub-info";
 
 const notify = showHubNotice;

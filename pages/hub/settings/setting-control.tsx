@@ -23,6 +23,7 @@ import { settingsLink, settingsPlaceTitle } from "./settings-links";
 import { useAppSettings } from "./settings-provider";
 import { playChoicePreview, playsPreview, playToggleCue, useSettingsSounds } from "./settings-sounds";
 import { VolumeRow } from "./sound-rows";
+import "./setting-controls.css";
 
 /** What a settings row may do beyond changing its value: run an action, or open another app at a section. */
 export interface SettingActions {

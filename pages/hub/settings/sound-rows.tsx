@@ -1,6 +1,7 @@
 import { Volume, Volume1, Volume2 } from "lucide-react";
 import { Slider } from "../kit/slider";
 import { Switch } from "../kit/switch";
+import "./setting-controls.css";
 
 export interface LabelledSwitchProps {
   label: string;
