@@ -31,6 +31,7 @@ import { LanternStrip } from "../pier/lantern-strip";
 import { PierSpirits } from "../pier/pier-spirits";
 import { useSettingsShortcut } from "../settings/settings-shortcut";
 import { Sky } from "../sky/sky-backdrop";
+import { SkyChip } from "../sky/sky-chip";
 import { useAppTasks } from "../tasks/use-app-tasks";
 import { hubNavigation } from "./hub-navigation";
 import { rollbackNoteText, useArrivalNotices } from "./hub-notices";
@@ -227,6 +228,7 @@ function HubShell(props: HubShellProps) {
               </Chip>
             </>
           }
+          sky={<SkyChip onOpenSettings={() => setSettingsOpen(true)} />}
           settings={
             <SettingsButton
               className="no-drag"
