@@ -34,8 +34,10 @@ function islandOptions(settingId: string): ChoiceOption[] {
   return found?.definition.control.kind === "choice" ? found.definition.control.options : [];
 }
 
-const WEATHER_OPTIONS = islandOptions("sky.weather");
-const SEASON_OPTIONS = islandOptions("sky.season");
+const SKY_CHOICES = [
+  { key: "weather", label: "Weather", options: islandOptions("sky.weather") },
+  { key: "season", label: "Season", options: islandOptions("sky.season") },
+] as const;
 
 const SOUNDS = [
   { label: "Sky sound", on: "skySound", volume: "skyVolume" },
@@ -60,22 +62,16 @@ export function SkyPanel({ onOpenSettings, onClose }: SkyPanelProps) {
     <fieldset className="sky-panel" disabled={disabled} data-locked={disabled ? "" : undefined}>
       {disabled && <SettingsLockedNotice />}
       <div className="sky-panel-rows">
-        <WorldRow label="Weather">
-          <SegmentedControl
-            label="Weather"
-            value={view.weather}
-            options={WEATHER_OPTIONS}
-            onChange={(value) => set("weather", value as WorldSettings["weather"])}
-          />
-        </WorldRow>
-        <WorldRow label="Season">
-          <SegmentedControl
-            label="Season"
-            value={view.season}
-            options={SEASON_OPTIONS}
-            onChange={(value) => set("season", value as WorldSettings["season"])}
-          />
-        </WorldRow>
+        {SKY_CHOICES.map((choice) => (
+          <WorldRow key={choice.key} label={choice.label}>
+            <SegmentedControl
+              label={choice.label}
+              value={view[choice.key]}
+              options={choice.options}
+              onChange={(value) => set(choice.key, value as WorldSettings[typeof choice.key])}
+            />
+          </WorldRow>
+        ))}
         {SOUNDS.map((sound) => (
           <WorldRow key={sound.on} label={sound.label}>
             <SoundRow
