@@ -1,5 +1,6 @@
 import { findSetting, type SettingDefinition, type SettingsManifest } from "@tidewyn/contracts";
 import { type ReactNode, useEffect, useRef } from "react";
+import { usePrefersReducedMotion } from "../../shared/reduced-motion";
 import { SettingsLockedNotice } from "../kit/settings-locked-notice";
 import { type SettingActions, SettingControl } from "./setting-control";
 import type { SectionTarget } from "./settings-navigation";
@@ -19,9 +20,10 @@ export interface SettingRowProps {
 /** One setting: its text and its control, with a way to its section when it is a search result. */
 export function SettingRow({ appId, sectionId, definition, actions, glow = false, goTo }: SettingRowProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const reduced = usePrefersReducedMotion();
   useEffect(() => {
-    if (glow) ref.current?.scrollIntoView?.({ behavior: "smooth", block: "center" });
-  }, [glow]);
+    if (glow) ref.current?.scrollIntoView?.({ behavior: reduced ? "auto" : "smooth", block: "center" });
+  }, [glow, reduced]);
   const showHint = definition.hint !== undefined && definition.control.kind !== "tiles";
   return (
     <div

@@ -98,6 +98,31 @@ describe("the settings dialog on the hub page", () => {
     });
   });
 
+  it("sends a dragged text size only when the thumb is let go", async () => {
+    await withHubPage(async (page) => {
+      await page.keyboard.press("Control+Comma");
+      const thumb = pane(page).getByRole("slider", { name: "Text size" });
+      await thumb.waitFor();
+      const fontSize = () => page.evaluate(() => document.documentElement.style.fontSize);
+      const before = await fontSize();
+      const box = await thumb.boundingBox();
+      if (!box) throw new Error("The text size thumb has no box.");
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 160, box.y + box.height / 2, { steps: 8 });
+      await page.waitForTimeout(200);
+      const dragged = await pane(page).locator(".setting-range-value").textContent();
+      expect(dragged).not.toBe("100%");
+      expect(await fontSize()).toBe(before);
+      await page.mouse.up();
+      const scale = Number.parseInt(dragged ?? "", 10) / 100;
+      await page.waitForFunction(
+        (size) => document.documentElement.style.fontSize === size,
+        `${16 * scale}px`,
+      );
+    });
+  });
+
   it("copies the agent configuration to the clipboard", async () => {
     await withHubPage(async (page) => {
       await page.keyboard.press("Control+Comma");
