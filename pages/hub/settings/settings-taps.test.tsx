@@ -16,6 +16,7 @@ function Watched() {
       <button type="button" role="switch" aria-checked="false">
         Spirits
       </button>
+      {/* biome-ignore lint/a11y/useSemanticElements: the font and cursor cards are such radio buttons */}
       <button type="button" role="radio" aria-checked="false">
         Lexend
       </button>
