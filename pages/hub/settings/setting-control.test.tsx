@@ -79,7 +79,7 @@ describe("settings controls", () => {
     await waitFor(() =>
       expect(events).toEqual(["typing felt", "typing off", 'send island/sound.typing="off"']),
     );
-    expect(screen.getByRole("group", { name: "Typing" }).closest("[data-quiet]")).not.toBeNull();
+    expect(screen.getByRole("group", { name: "Typing" }).closest("[data-touch-quiet]")).not.toBeNull();
   });
 
   it("shows a percent range scaled by 100 and sends stored units", async () => {

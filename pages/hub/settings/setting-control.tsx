@@ -128,7 +128,7 @@ function ChoiceSetting({ definition, control, value, set, disabled }: DrawProps<
   const previews = playsPreview(definition.world);
   const current = typeof value === "string" ? value : null;
   return (
-    <fieldset className="setting-choice" data-quiet={previews ? "" : undefined} disabled={disabled}>
+    <fieldset className="setting-choice" data-touch-quiet={previews ? "" : undefined} disabled={disabled}>
       <SegmentedControl
         label={definition.label}
         value={current}

@@ -23,7 +23,7 @@ function Watched() {
       <button type="button" role="tab">
         Sky
       </button>
-      <div data-quiet="">
+      <div data-touch-quiet="">
         <button type="button" aria-pressed="false">
           <span>Felt</span>
         </button>

@@ -45,7 +45,7 @@ export function useSettingsTaps(): (element: HTMLElement | null) => void {
       // Capture runs before the press changes anything, so the control is read as it stood.
       const onClick = (event: MouseEvent) => {
         const button = event.target instanceof Element ? event.target.closest(PRESSABLE) : null;
-        if (!button || !element.contains(button) || button.closest("[data-quiet]")) return;
+        if (!button || !element.contains(button) || button.closest("[data-touch-quiet]")) return;
         if (wantsTap(button) && allow()) latest.current.playCue("tap");
       };
       const onChange = (event: Event) => {
