@@ -3,10 +3,10 @@ import { DEFAULT_WORLD, type SettingDefinition } from "@tidewyn/contracts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WorldProvider } from "../../shared/world/world-provider";
 import { TooltipProvider } from "../kit/tooltip";
+import { createSettingsHarness } from "../testing/settings-harness";
 import { rangeValue, rangeValueText, rangeView } from "./range-view";
 import { type SettingActions, SettingControl } from "./setting-control";
 import { parseSettingsLink, settingsLink, settingsPlaceTitle } from "./settings-links";
-import { createSettingsHarness } from "./settings-test-kit";
 
 const actions = (): SettingActions => ({ ownAppId: "hub", onAction: vi.fn(), onOpenElsewhere: vi.fn() });
 

@@ -2,8 +2,8 @@ import type { SettingsSnapshot, SettingValue } from "@tidewyn/contracts";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import type { SettingsBridge } from "../../../src/shared/bridge-api";
-import { SettingsProvider } from "./settings-provider";
-import { type SettingsSounds, SettingsSoundsContext } from "./settings-sounds";
+import { SettingsProvider } from "../settings/settings-provider";
+import { type SettingsSounds, SettingsSoundsContext } from "../settings/settings-sounds";
 
 /**
  * A settings hub for component tests that keeps what it is sent, and a sound recorder; both write into
