@@ -31,7 +31,9 @@ import { useNewsSeen } from "../news/use-news-seen";
 import { useLanternCue } from "../pier/lantern-cue";
 import { LanternStrip } from "../pier/lantern-strip";
 import { PierSpirits } from "../pier/pier-spirits";
+import { useSettingsShortcut } from "../settings/settings-shortcut";
 import { Sky } from "../sky/sky-backdrop";
+import { SkyChip } from "../sky/sky-chip";
 import { useAppTasks } from "../tasks/use-app-tasks";
 import { hubNavigation } from "./hub-navigation";
 import { rollbackNoteText, useArrivalNotices } from "./hub-notices";
@@ -42,7 +44,6 @@ import { useSailing } from "./sailing";
 import { useScreenShortcuts } from "./screen-shortcuts";
 import { ScreenView } from "./screen-view";
 import { initialScreen, SCREEN_TITLES, type ScreenId, SHORTCUT_SCREENS } from "./screens";
-import { useSettingsShortcut } from "./settings-shortcut";
 import { useHubInfo } from "./use-hub-info";
 
 const notify = showHubNotice;
@@ -235,6 +236,7 @@ function HubShell(props: HubShellProps) {
               </Chip>
             </>
           }
+          sky={<SkyChip onOpenSettings={() => setSettingsOpen(true)} />}
           settings={
             <SettingsButton
               className="no-drag"
