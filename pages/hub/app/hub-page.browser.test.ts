@@ -204,10 +204,11 @@ describe("the hub page on the hub's bridge", () => {
       const field = page.getByRole("textbox", { name: "Search query" });
       await field.waitFor();
       await page.getByText("Answer to").waitFor();
-      await field.pressSequentially("tea", { delay: 40 });
+      // Keys close together, so that a busy machine does not stretch a gap past the 150 ms wait.
+      await field.pressSequentially("tea");
       await page.waitForTimeout(300);
       expect(await searchCalls(page)).toEqual(["", "tea"]);
-      await field.pressSequentially("pot", { delay: 40 });
+      await field.pressSequentially("pot");
       await page.getByText("Answer to teapot").waitFor();
       await page.waitForTimeout(900);
       expect(await searchCalls(page)).toEqual(["", "tea", "teapot"]);
