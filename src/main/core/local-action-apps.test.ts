@@ -4,8 +4,8 @@ import { TagNotFoundError } from "@tidewyn/contracts/tags";
 import { describe, expect, it } from "vitest";
 import { ISLAND_ACTIONS, type IslandTools, islandsActionApp } from "./islands-action-app";
 import { RelayStatusError } from "./relay-status-error";
-import { done, failureCode, runTagAction, TAG_ACTIONS, tagsActionApp } from "./tags-action-app";
 import type { TagRoutes } from "./tag-routes";
+import { done, failureCode, runTagAction, TAG_ACTIONS, tagsActionApp } from "./tags-action-app";
 import { sharedIslandList, startTestCore } from "./testing/core-harness";
 
 const local = (id: string, name: string, folder: string | null = `/isles/${id}`) => ({
