@@ -3,6 +3,9 @@ import { bundledImage } from "../boot/bundled-image";
 import { createHubCore } from "../core/hub-core";
 import { openHubIslandFolder } from "../core/hub-island-folder";
 import { startHubPerf } from "../core/hub-perf";
+import { ToolsActivityLog } from "../core/tools-activity";
+import { ToolsCourier } from "../core/tools-courier";
+import { coreToolsServices } from "../core/tools-services";
 import { startIslandStore } from "../living/island";
 import { PresenceTracker } from "../living/presence";
 import { installShell } from "../shell/current-shell";
@@ -30,12 +33,17 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
     trackHubWindowVisibility,
     createTray: (options) => createTray(options, shell),
     trayImage: (path) => bundledImage(path, shell),
-    objects: { presenceTracker: (onChange) => new PresenceTracker(onChange) },
+    objects: {
+      presenceTracker: (onChange) => new PresenceTracker(onChange),
+      activityLog: () => new ToolsActivityLog(),
+      courier: (send) => new ToolsCourier(send),
+    },
     services: {
       createCore: createHubCore,
       openHubIslandFolder,
       startIslandStore,
       startHubPerf: (input) => startHubPerf({ ...input, shell }),
+      tools: coreToolsServices(),
     },
   });
   await startup.load();

@@ -58,6 +58,11 @@ describe("the tools discovery file", () => {
     setLevel("off");
     expect(existsSync(join(root, "tools.json"))).toBe(false);
     expect(tools.current()).toBeNull();
+    setLevel("read");
+    const again = readTools(root);
+    expect(again.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(again.token).not.toBe(first.token);
+    expect(statSync(join(root, "tools.json")).mode & 0o777).toBe(0o600);
   });
 
   it("replaces a damaged file with a new token", () => {
