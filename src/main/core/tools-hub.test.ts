@@ -10,6 +10,7 @@ import { createHubObjects } from "../hub/hub-objects";
 import type { CoreService as HubCore, IslandStore } from "../hub/hub-services";
 import { DEFAULT_SETTINGS } from "../hub/settings-in-force";
 import { createToolsAttachment } from "../hub/tools-attachment";
+import { setIslandSailer } from "./core-slots";
 import { localIslandList, startTestCore } from "./testing/core-harness";
 import { ToolsActivityLog } from "./tools-activity";
 import { ToolsCourier } from "./tools-courier";
@@ -23,14 +24,11 @@ const VARROW_CAPABILITIES = { ...NO_CAPABILITIES, actions: true, records: true }
 
 async function hubWithTools() {
   const harness = await startTestCore({ installedApps: () => [{ appId: "varrow", name: "Varrow" }] });
-  harness.writeList(
-    localIslandList({
-      islands: [
-        { id: "home", name: "Tidewyn", kind: "local", folder: null, createdAt: 0 },
-        { id: "w1", name: "Work", kind: "local", folder: join(harness.root, "work"), createdAt: 1 },
-      ],
-    }),
-  );
+  const islands = [
+    { id: "home", name: "Tidewyn", kind: "local", folder: null, createdAt: 0 },
+    { id: "w1", name: "Work", kind: "local", folder: join(harness.root, "work"), createdAt: 1 },
+  ];
+  harness.writeList(localIslandList({ islands }));
   let level: ToolsAccessLevel = "read";
   const settings = (): HubSettings => ({ ...DEFAULT_SETTINGS, toolsAccess: { level, apps: {} } });
   const broadcasts: [string, unknown][] = [];
@@ -67,7 +65,7 @@ async function hubWithTools() {
     }),
   );
   const client = toolsClient(harness.port, () => readToolsToken(harness.root));
-  return { ...harness, objects, broadcasts, island, setLevel, client };
+  return { ...harness, islands, objects, broadcasts, island, setLevel, client };
 }
 
 describe("an outside tool on a running hub", () => {
@@ -156,6 +154,44 @@ describe("an outside tool on a running hub", () => {
       "Tidewyn tools access is off. Turn it on in the Hub's settings.",
     ]);
     expect(hub.objects.activity?.list()).toHaveLength(4);
+  });
+
+  it("refuses writes while the island moves and sails once the islands side gives a sailer", async () => {
+    const hub = await hubWithTools();
+    hub.setLevel("act");
+    const islands = hub.islands;
+    hub.writeList(
+      localIslandList({
+        islands,
+        moving: { islandId: "home", to: "/elsewhere", startedAt: Date.now(), heartbeatAt: Date.now() },
+      }),
+    );
+    const moving = await hub.client.post("/tools/call", {
+      appId: "tags",
+      action: "tag.create",
+      input: { name: "A" },
+    });
+    expect([moving.status, moving.body]).toEqual([
+      409,
+      { ok: false, code: "unavailable", error: "Tidewyn is being moved. Try again in a moment." },
+    ]);
+    hub.writeList(localIslandList({ islands }));
+    const sailed: string[] = [];
+    setIslandSailer((id) => sailed.push(id));
+    try {
+      const sail = await hub.client.post("/tools/call", {
+        appId: "islands",
+        action: "islands.switch",
+        input: { island: "WORK" },
+      });
+      expect(sail.body).toEqual({
+        ok: true,
+        result: { switched: true, island: { id: "w1", name: "Work" }, note: "Every place restarts on Work." },
+      });
+      expect(sailed).toEqual(["w1"]);
+    } finally {
+      setIslandSailer(null);
+    }
   });
 
   it("keeps tools.json when the core stops", async () => {
