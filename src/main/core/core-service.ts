@@ -183,15 +183,15 @@ export class CoreService {
       log: this.log,
     });
     this.routes.index = createIndexRoutes(this);
-    this.routes.tools = (context) => this.tools?.handle(context) ?? false;
-    this.routes.actions = handleActionRoutes(
-      () => this.actions,
-      (appId) => this.isKnownApp(appId),
-    );
     this.routes.records = handleQueryRoutes(this);
     this.routes.tags = handleTagRoutes(this.recordsSearch.tagRoutes);
     this.routes.perf = handlePerfRoutes(
       () => this.perf,
+      (appId) => this.isKnownApp(appId),
+    );
+    this.routes.tools = (context) => this.tools?.handle(context) ?? false;
+    this.routes.actions = handleActionRoutes(
+      () => this.actions,
       (appId) => this.isKnownApp(appId),
     );
     for (const [step, make] of Object.entries(options.routes ?? {})) {

@@ -39,11 +39,11 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
       courier: (send) => new ToolsCourier(send),
     },
     services: {
+      tools: coreToolsServices(),
       createCore: createHubCore,
       openHubIslandFolder,
       startIslandStore,
       startHubPerf: (input) => startHubPerf({ ...input, shell }),
-      tools: coreToolsServices(),
     },
   });
   await startup.load();
