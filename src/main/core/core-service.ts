@@ -17,12 +17,14 @@ import { watchIslandList } from "@tidewyn/sdk/island-list-store";
 import { type MediaFile, type MediaStore, openDiskMediaStore } from "@tidewyn/sdk/media-store";
 import type { ActionRegistryView } from "../hub/hub-services";
 import { RUNTIME_VERSION } from "../shell/runtime";
+import type { ActionRegistry } from "./action-registry";
+import { handleActionRoutes } from "./action-routes";
 import { CORE_VERSION, DISCOVERY_VERSION } from "./core-constants";
 import { createDispatcher } from "./core-dispatch";
 import { type CoreEvent, CoreEventStream, type EventStreamTimers } from "./core-events";
 import { failureMessage } from "./core-http";
 import { CoreRecords } from "./core-records";
-import { type CoreRouteTable, emptyRouteTable } from "./core-routes";
+import { type CoreRouteTable, emptyRouteTable, type RouteFamily } from "./core-routes";
 import { createCoreToken } from "./core-token";
 import type { WriterTimers } from "./debounced-file-writer";
 import { hubActiveKey } from "./hub-island-folder";
@@ -80,8 +82,10 @@ export interface IndexFeedInput {
   onChange: () => void;
 }
 
-/** The action registry as the core's stop sees it: its pending save is flushed. */
-export type CoreActionRegistry = ActionRegistryView & { flush?(): void };
+/** The tools gateway as the dispatch hands it the `/tools/*` requests. */
+export interface CoreToolsGateway {
+  handle: RouteFamily;
+}
 
 /** A route family that later subsystems attach, made with the core it serves. */
 export type RouteFamilyMaker = (core: CoreService) => CoreRouteTable[keyof CoreRouteTable];
@@ -124,8 +128,9 @@ export class CoreService {
   readonly settings: unknown;
   /** The performance log, for the whole hub and every island; none when it could not be opened. */
   perf: PerfStore | null = null;
-  tools: unknown = null;
-  actions: CoreActionRegistry | null = null;
+  /** The tools gateway and the action registry, attached once the hub has built them. */
+  tools: CoreToolsGateway | null = null;
+  actions: ActionRegistry | null = null;
   sharedIsland: SharedIslandRecord | null = null;
   readonly routes: CoreRouteTable = emptyRouteTable();
   /** The island's picture store, and the picture operations that follow the active island. */
@@ -206,6 +211,11 @@ export class CoreService {
       () => this.perf,
       (appId) => this.isKnownApp(appId),
     );
+    this.routes.tools = (context) => this.tools?.handle(context) ?? false;
+    this.routes.actions = handleActionRoutes(
+      () => this.actions,
+      (appId) => this.isKnownApp(appId),
+    );
     for (const [step, make] of Object.entries(options.routes ?? {})) {
       if (make) this.routes[step as keyof CoreRouteTable] = make(this);
     }
@@ -263,7 +273,7 @@ export class CoreService {
     this.events.stop();
     this.closeQuietly("its performance log", () => this.perf?.close());
     this.index.flush();
-    this.closeQuietly("its action registrations", () => this.actions?.flush?.());
+    this.closeQuietly("its action registrations", () => this.actions?.flush());
     if (this.server) {
       this.server.close();
       this.server.closeIdleConnections();
@@ -286,7 +296,7 @@ export class CoreService {
     return this.ready;
   }
 
-  attachTools(tools: unknown, actions: CoreActionRegistry | null): void {
+  attachTools(tools: CoreToolsGateway | null, actions: ActionRegistry | null): void {
     this.tools = tools;
     this.actions = actions;
   }

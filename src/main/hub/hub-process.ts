@@ -6,11 +6,15 @@ import { bundledImage } from "../boot/bundled-image";
 import { createHubCore } from "../core/hub-core";
 import { openHubIslandFolder } from "../core/hub-island-folder";
 import { startHubPerf } from "../core/hub-perf";
+import { ToolsActivityLog } from "../core/tools-activity";
+import { ToolsCourier } from "../core/tools-courier";
+import { coreToolsServices } from "../core/tools-services";
 import { startIslandStore } from "../living/island";
 import { PresenceTracker } from "../living/presence";
 import { startWorldStore } from "../living/world-store";
 import { startHubSettings } from "../settings/hub-settings-runtime";
 import { hubSettingsWorld } from "../settings/hub-settings-world";
+import { settingsActionApp } from "../settings/settings-actions";
 import { installShell } from "../shell/current-shell";
 import type { CodeContext } from "../shell/shell";
 import { startHubObserving } from "./crash-reporting";
@@ -36,8 +40,13 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
     trackHubWindowVisibility,
     createTray: (options) => createTray(options, shell),
     trayImage: (path) => bundledImage(path, shell),
-    objects: { presenceTracker: (onChange) => new PresenceTracker(onChange) },
+    objects: {
+      presenceTracker: (onChange) => new PresenceTracker(onChange),
+      activityLog: () => new ToolsActivityLog(),
+      courier: (send) => new ToolsCourier(send),
+    },
     services: {
+      tools: coreToolsServices({ installedApps: installedAppInfo, settingsActionApp }),
       createCore: createHubCore,
       openHubIslandFolder,
       startIslandStore,

@@ -10,7 +10,6 @@ import type {
   PerfStatus,
   RecentRecord,
   ToolsActivityEntry,
-  ToolsSetup,
 } from "@tidewyn/contracts/hub-records";
 import type { IslandEvent } from "@tidewyn/contracts/island-events";
 import type { IslandState } from "@tidewyn/contracts/island-state";
@@ -190,7 +189,6 @@ export interface AppsServices {
     appId: string,
     onProgress: (progress: InstallProgress) => void,
   ): Promise<{ version: string }>;
-  toolsSetup(): ToolsSetup | Promise<ToolsSetup>;
 }
 
 /** The taskbar's install jobs (the process-wide taskbar progress). */

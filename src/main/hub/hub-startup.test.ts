@@ -67,7 +67,7 @@ function harness(given: HarnessOptions = {}) {
     observe: () => {},
   } as unknown as CoreService;
 
-  const tools: ToolsServices = {
+  const tools = {
     createRegistry: () => {
       note("action registry");
       return { registerLocal: () => {} };
@@ -76,7 +76,6 @@ function harness(given: HarnessOptions = {}) {
     settingsActionApp: () => "settings",
     islandsActionApp: () => "islands",
     liveIslandTools: () => ({}),
-    runTag: async () => ({ ok: true, result: null }),
     createGateway: () => note("tools gateway"),
     installedApps: () => [],
     catalogDescription: () => undefined,
@@ -84,7 +83,7 @@ function harness(given: HarnessOptions = {}) {
     wakeApp: () => undefined,
     wakeRefusal: () => undefined,
     writeRefusal: () => undefined,
-  };
+  } as unknown as ToolsServices;
 
   let worldChange: (world: unknown) => void = () => {};
   const services: HubStartupServices = {

@@ -52,7 +52,6 @@ function fakeApps(trace: string[], overrides: Partial<AppsServices> = {}): AppsS
       onProgress({ appId, phase: "building", percent: 5 });
       return { version: "1.0.0-dev" };
     },
-    toolsSetup: () => ({ binaryPath: null, mcpJson: null }),
     ...overrides,
   };
 }
@@ -202,6 +201,7 @@ describe("hub information", () => {
         "perf:series",
         "perf:status",
         "perf:worst",
+        "tools:setup",
       ].sort(),
     );
   });

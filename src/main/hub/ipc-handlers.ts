@@ -1,6 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { CoreStatus, HubInfo, HubUpdateStatus, InstallProgress } from "@tidewyn/contracts/hub-records";
+import { hubToolsSetup } from "../core/tools-setup";
 import type { Shell, ShellRequests } from "../shell/shell";
 import { assertSettled, catalogEntry, installAppFromHub } from "./app-installs";
 import type { Broadcast } from "./broadcast";
@@ -65,7 +66,15 @@ export interface IpcCollaborators {
   requests: ShellRequests;
   shell: Pick<
     Shell,
-    "platform" | "isPackaged" | "getVersion" | "openPath" | "showSaveDialog" | "getPath" | "windows"
+    | "platform"
+    | "isPackaged"
+    | "getVersion"
+    | "openPath"
+    | "showSaveDialog"
+    | "getPath"
+    | "windows"
+    | "executable"
+    | "getAppPath"
   >;
   broadcast: Broadcast;
   dataRoot: () => string;
@@ -162,9 +171,9 @@ export function registerIpcHandlers(c: IpcCollaborators): void {
   if (core) registerCore(core, handle);
   registerPerf(c, now, handle);
 
-  const { activity, apps } = c;
+  const { activity } = c;
   if (activity) handle("tools:activity", () => activity.list());
-  if (apps) handle("tools:setup", () => apps.toolsSetup());
+  handle("tools:setup", () => hubToolsSetup(c.shell));
   c.registerSettingsIpc?.(c.requests);
 }
 

@@ -1,20 +1,14 @@
 import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { TagNotFoundError } from "@tidewyn/contracts/tags";
+import { NO_CAPABILITIES } from "@tidewyn/contracts/app-manifest";
+import { DEFAULT_ISLAND_LIST, type IslandList } from "@tidewyn/contracts/island-list";
 import type { ToolsAccessLevel } from "@tidewyn/contracts/tools-access";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
+import { ActionRegistry, type LocalActionApp } from "../core/action-registry";
 import type { CoreService } from "./hub-services";
 import { DEFAULT_SETTINGS } from "./settings-in-force";
-import {
-  type ActionAnswer,
-  createToolsAttachment,
-  done,
-  failureCode,
-  runTagAction,
-  type ToolsGatewayOptions,
-  type ToolsServices,
-} from "./tools-attachment";
+import { createToolsAttachment, type ToolsGatewayOptions, type ToolsServices } from "./tools-attachment";
 import { readWakeRefusal } from "./wake-refusal";
 
 function attachment(root: string, args: string[] = []) {
@@ -64,6 +58,11 @@ describe("the tools discovery file", () => {
     setLevel("off");
     expect(existsSync(join(root, "tools.json"))).toBe(false);
     expect(tools.current()).toBeNull();
+    setLevel("read");
+    const again = readTools(root);
+    expect(again.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(again.token).not.toBe(first.token);
+    expect(statSync(join(root, "tools.json")).mode & 0o777).toBe(0o600);
   });
 
   it("replaces a damaged file with a new token", () => {
@@ -74,101 +73,103 @@ describe("the tools discovery file", () => {
   });
 });
 
-describe("tag actions", () => {
-  const relay = (status: number) =>
-    Object.assign(new Error("The ferry isn't running."), { name: "RelayStatusError", status });
-
-  it.each([
-    [new TagNotFoundError("That tag is gone."), "not_found"],
-    [relay(503), "unavailable"],
-    [relay(400), "invalid_input"],
-    [new Error("The tag name is too long."), "invalid_input"],
-  ] as const)("a thrown %s answers %s", async (thrown, code) => {
-    const answer = await runTagAction(() => Promise.reject(thrown), {}, "tag.rename", {});
-    expect(answer).toEqual({ ok: false, code, error: thrown.message });
-    expect(failureCode(thrown)).toBe(code);
-  });
-
-  it("passes answers on and turns a thrown non-error into a sentence", async () => {
-    const missing: ActionAnswer = { ok: false, code: "not_found", error: 'Tags has no action "tag.fly".' };
-    expect(await runTagAction(() => missing, {}, "tag.fly", {})).toBe(missing);
-    expect(
-      await runTagAction(
-        () => {
-          throw "no";
-        },
-        {},
-        "tag.list",
-        {},
-      ),
-    ).toEqual({
-      ok: false,
-      code: "invalid_input",
-      error: "The tag request failed.",
-    });
-    expect(done({ at: new Date(0), skip: () => 1 })).toEqual({
-      ok: true,
-      result: { at: "1970-01-01T00:00:00.000Z" },
-    });
-  });
-});
-
 describe("attaching the tools", () => {
+  const localApp = (appId: string): LocalActionApp => ({
+    appId,
+    appName: appId,
+    description: "",
+    capabilities: NO_CAPABILITIES,
+    actions: [],
+    run: () => ({ ok: true, result: null }),
+  });
+
+  function services(trace: string[], withSettings: boolean) {
+    let gatewayOptions: ToolsGatewayOptions | undefined;
+    const made: ToolsServices = {
+      createRegistry: (file, registered) => {
+        trace.push(`registry ${file}`);
+        return new ActionRegistry({ file, onRegistered: registered });
+      },
+      tagsActionApp: (routes) => {
+        trace.push(`tags over ${String(routes)}`);
+        return localApp("tags");
+      },
+      ...(withSettings ? { settingsActionApp: () => localApp("settings") } : {}),
+      islandsActionApp: () => localApp("islands"),
+      liveIslandTools: () => ({ readList: () => DEFAULT_ISLAND_LIST as IslandList, sail: () => {} }),
+      createGateway: (options) => {
+        gatewayOptions = options;
+        return { handle: async () => false };
+      },
+      installedApps: () => [],
+      catalogDescription: (appId) => (appId === "varrow" ? "Boards." : undefined),
+      registryDescription: (appId) => (appId === "skein" ? "Weaving." : undefined),
+      wakeApp: (appId) => {
+        trace.push(`wake ${appId}`);
+        return { ok: true };
+      },
+      wakeRefusal: () => undefined,
+      writeRefusal: () => undefined,
+    };
+    return { made, options: () => gatewayOptions as ToolsGatewayOptions };
+  }
+
   it("registers tags, settings and islands in order and gives the gateway the hub's collaborators", async () => {
     const root = makeTempDir();
     const { tools, state, setLevel } = attachment(root);
     setLevel("read");
     const trace: string[] = [];
-    let gatewayOptions: ToolsGatewayOptions | undefined;
-    let onRegistered: (appId: string) => void = () => {};
+    let attached: [unknown, ActionRegistry | null] = [null, null];
     const core = {
       tagRoutes: "tag routes",
-      attachTools: (gateway: unknown, registry: unknown) =>
-        trace.push(`attach ${String(gateway)} ${registry === registryObject}`),
+      attachTools: (gateway: unknown, registry: ActionRegistry) => {
+        attached = [gateway, registry];
+      },
     } as unknown as CoreService;
-    const registryObject = { registerLocal: (app: unknown) => trace.push(`register ${String(app)}`) };
-    const services: ToolsServices = {
-      createRegistry: (file, registered) => {
-        trace.push(`registry ${file}`);
-        onRegistered = registered;
-        return registryObject;
-      },
-      tagsActionApp: (routes) => `tags over ${String(routes)}`,
-      settingsActionApp: () => "settings",
-      islandsActionApp: (live) => `islands over ${String(live)}`,
-      liveIslandTools: () => "live tools",
-      runTag: async () => ({ ok: true, result: 1 }),
-      createGateway: (options) => {
-        gatewayOptions = options;
-        return "gateway";
-      },
-      installedApps: () => [],
-      catalogDescription: (appId) => (appId === "varrow" ? "Boards." : undefined),
-      registryDescription: (appId) => (appId === "skein" ? "Weaving." : undefined),
-      wakeApp: (appId) => trace.push(`wake ${appId}`),
-      wakeRefusal: () => undefined,
-      writeRefusal: () => undefined,
-    };
-    tools.attachTools(core, null, null, services);
-    expect(trace).toEqual([
-      `registry ${join(root, "core-actions.json")}`,
-      "register tags over tag routes",
-      "register settings",
-      "register islands over live tools",
-      "attach gateway true",
-    ]);
-    const options = gatewayOptions as ToolsGatewayOptions;
-    expect(options.token()).toBe(tools.current()?.token);
-    expect([options.describe("varrow"), options.describe("skein"), options.describe("nibb")]).toEqual([
+    const { made, options } = services(trace, true);
+    tools.attachTools(core, null, null, made);
+    const registry = attached[1] as ActionRegistry;
+    expect(trace).toEqual([`registry ${join(root, "core-actions.json")}`, "tags over tag routes"]);
+    expect(registry.locals().map((app) => app.appId)).toEqual(["tags", "settings", "islands"]);
+    expect(attached[0]).toHaveProperty("handle");
+    const gateway = options();
+    expect(gateway.token()).toBe(tools.current()?.token);
+    expect([gateway.describe("varrow"), gateway.describe("skein"), gateway.describe("nibb")]).toEqual([
       "Boards.",
       "Weaving.",
       "",
     ]);
-    options.onRequest();
-    onRegistered("varrow");
+    gateway.onRequest();
+    await gateway.wake("varrow");
+    registry.register({
+      appId: "varrow",
+      appName: "Varrow",
+      endpoint: "http://127.0.0.1:1",
+      token: "t",
+      pid: 1,
+      actions: [],
+    });
     expect(state).toEqual({ touches: 1, lives: ["varrow"] });
+    expect(trace.at(-1)).toBe("wake varrow");
     setLevel("off");
-    expect(options.token()).toBeUndefined();
+    expect(gateway.token()).toBeUndefined();
+    registry.flush();
+  });
+
+  it("leaves the settings app's place empty until the settings service brings it", () => {
+    const { tools } = attachment(makeTempDir());
+    let registry: ActionRegistry | null = null;
+    const core = {
+      tagRoutes: {},
+      attachTools: (_gateway: unknown, given: ActionRegistry) => {
+        registry = given;
+      },
+    } as unknown as CoreService;
+    tools.attachTools(core, null, null, services([], false).made);
+    expect((registry as ActionRegistry | null)?.locals().map((app) => app.appId)).toEqual([
+      "tags",
+      "islands",
+    ]);
   });
 });
 

@@ -1,68 +1,21 @@
 import { join } from "node:path";
-import type { ActionErrorCode } from "@tidewyn/contracts/actions";
 import type { HubSettings } from "@tidewyn/contracts/settings/hub-settings";
-import { TagNotFoundError } from "@tidewyn/contracts/tags";
 import type { ActionEffect, ToolsAccess } from "@tidewyn/contracts/tools-access";
 import type { ToolsDiscovery } from "@tidewyn/contracts/tools-discovery";
+import type { ActionRegistry, LocalActionApp } from "../core/action-registry";
+import type { CoreToolsGateway } from "../core/core-service";
+import type { IslandTools } from "../core/islands-action-app";
+import type { TagRoutes } from "../core/tag-routes";
+import type { ToolsInstalledApp, WakeAnswer } from "../core/tools-call";
 import type { CoreService, LaunchWatcher, SettingsStore, ToolsActivityLog, WorldStore } from "./hub-services";
 import { type HubCommand, syncToolsDiscovery } from "./tools-discovery";
 
 // The hub's side of the outside tools: `tools.json` kept in step with the tools access setting, and the
-// action registry and tools gateway handed to the core service.
-
-export type ActionAnswer =
-  { ok: true; result: unknown } | { ok: false; code: ActionErrorCode; error: string };
+// action registry and tools gateway handed to the core service. The registry, the gateway and the local
+// action apps are the core's; what they read of the hub (installed apps, wakes, refusals) is given here.
 
 export function actionsFileIn(root: string): string {
   return join(root, "core-actions.json");
-}
-
-/** `{ok: true, result}` with a JSON copy of the value: what JSON cannot hold is dropped. */
-export function done(value: unknown): ActionAnswer {
-  const text = JSON.stringify(value);
-  return { ok: true, result: text === undefined ? null : JSON.parse(text) };
-}
-
-function isRelayStatusError(error: unknown): error is Error & { status: number } {
-  return (
-    error instanceof Error &&
-    error.name === "RelayStatusError" &&
-    typeof (error as { status?: unknown }).status === "number"
-  );
-}
-
-export function failureCode(error: unknown): ActionErrorCode {
-  if (error instanceof TagNotFoundError) return "not_found";
-  if (isRelayStatusError(error) && error.status !== 400) return "unavailable";
-  return "invalid_input";
-}
-
-export type TagActionRun = (
-  core: unknown,
-  action: string,
-  input: unknown,
-) => Promise<ActionAnswer> | ActionAnswer;
-
-/** Runs one action of the "tags" action app; never throws: a failure becomes the answer. */
-export async function runTagAction(
-  run: TagActionRun,
-  core: unknown,
-  action: string,
-  input: unknown,
-): Promise<ActionAnswer> {
-  try {
-    return await run(core, action, input);
-  } catch (failure) {
-    const error = failure instanceof Error ? failure.message : "The tag request failed.";
-    return { ok: false, code: failureCode(failure), error };
-  }
-}
-
-/** A local action app of the hub (tags, settings, islands), as its maker gives it. */
-export type LocalActionApp = unknown;
-
-export interface ActionRegistry {
-  registerLocal(app: LocalActionApp): void;
 }
 
 /** What the gateway is made with; the services of the core subsystem read these at each request. */
@@ -72,32 +25,29 @@ export interface ToolsGatewayOptions {
   activity: ToolsActivityLog | null;
   access(): ToolsAccess;
   token(): string | undefined;
-  installedApps(): unknown;
+  installedApps(): readonly ToolsInstalledApp[];
   describe(appId: string): string;
-  wake(appId: string): unknown;
+  wake(appId: string): WakeAnswer | Promise<WakeAnswer>;
   onRequest(): void;
   wakeRefusal(appId: string): string | undefined;
   writeRefusal(effect: ActionEffect): string | undefined;
 }
 
-/** The makers of the registry, the gateway and the local action apps. */
+/** The makers of the registry, the gateway and the local action apps, and what they read of the hub. */
 export interface ToolsServices {
   createRegistry(file: string, onRegistered: (appId: string) => void): ActionRegistry;
-  tagsActionApp(
-    tagRoutes: unknown,
-    runTag: (action: string, input: unknown) => Promise<ActionAnswer>,
-  ): LocalActionApp;
-  settingsActionApp(input: { store: SettingsStore | null; world: WorldStore | null }): LocalActionApp;
-  islandsActionApp(tools: unknown): LocalActionApp;
-  liveIslandTools(): unknown;
-  runTag: TagActionRun;
-  createGateway(options: ToolsGatewayOptions): unknown;
-  installedApps(): unknown;
+  tagsActionApp(tagRoutes: TagRoutes): LocalActionApp;
+  /** Comes with the settings service; until then its place between tags and islands stays empty. */
+  settingsActionApp?(input: { store: SettingsStore | null; world: WorldStore | null }): LocalActionApp;
+  islandsActionApp(tools: IslandTools): LocalActionApp;
+  liveIslandTools(): IslandTools;
+  createGateway(options: ToolsGatewayOptions): CoreToolsGateway;
+  installedApps(): readonly ToolsInstalledApp[];
   /** The catalog's description of an app, if it has one. */
   catalogDescription(appId: string): string | undefined;
   registryDescription(appId: string): string | undefined;
   /** Starts the app quietly, without a link, with the launch watcher. */
-  wakeApp(appId: string, watcher: LaunchWatcher | null): unknown;
+  wakeApp(appId: string, watcher: LaunchWatcher | null): WakeAnswer | Promise<WakeAnswer>;
   wakeRefusal(appId: string): string | undefined;
   writeRefusal(effect: ActionEffect): string | undefined;
 }
@@ -139,12 +89,9 @@ export function createToolsAttachment(options: ToolsAttachmentOptions): ToolsAtt
     },
     attachTools(core, settings, world, services) {
       const registry = services.createRegistry(actionsFileIn(options.root()), options.sawLife);
-      registry.registerLocal(
-        services.tagsActionApp(core.tagRoutes, (action, input) =>
-          runTagAction(services.runTag, core, action, input),
-        ),
-      );
-      registry.registerLocal(services.settingsActionApp({ store: settings, world }));
+      registry.registerLocal(services.tagsActionApp(core.tagRoutes as TagRoutes));
+      if (services.settingsActionApp)
+        registry.registerLocal(services.settingsActionApp({ store: settings, world }));
       registry.registerLocal(services.islandsActionApp(services.liveIslandTools()));
       const gateway = services.createGateway({
         core,

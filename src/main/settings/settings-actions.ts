@@ -7,7 +7,7 @@ import type { SettingsManifest } from "@tidewyn/contracts/settings/settings-mani
 import { findSetting, type SettingValues } from "@tidewyn/contracts/settings/settings-values";
 import type { WorldSettings } from "@tidewyn/contracts/world-settings";
 import { ISLAND_APP_ID, setIslandSetting } from "./island-setting";
-import type { LocalActionApp } from "./local-action-app";
+import type { LocalActionApp } from "../core/action-registry";
 import { rowIds, SettingsError } from "./settable-value";
 import type { SettingsStore } from "./settings-store";
 import { isToolsAccessRow, TOOLS_ACCESS_REFUSAL } from "./tools-access-rows";
