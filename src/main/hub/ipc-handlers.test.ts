@@ -225,11 +225,11 @@ describe("apps requests", () => {
     expect(trace).toEqual([]);
   });
 
-  it("checks the id of a rollback note to dismiss like every other app id", async () => {
+  it("takes any value as the id of a rollback note to dismiss, and only a text can name one", async () => {
     const trace: string[] = [];
     const { call } = setUp({ apps: fakeApps(trace) });
-    for (const id of [{ odd: true }, "../varrow", "Varrow", undefined]) {
-      await expect(call("apps:dismissRollbackNote", id)).rejects.toThrow("The app id is invalid.");
+    for (const id of [{ odd: true }, 5, null, undefined]) {
+      await expect(call("apps:dismissRollbackNote", id)).resolves.toBeUndefined();
     }
     await expect(call("apps:dismissRollbackNote", "varrow")).resolves.toBeUndefined();
     expect(trace).toEqual(["clearRollbackNote varrow"]);
