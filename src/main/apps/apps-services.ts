@@ -1,6 +1,6 @@
 import type { AppsServices, CatalogView } from "../hub/hub-services";
-import { catalogApps, catalogHubNews, catalogStale, type CatalogViewOfApps } from "./catalog-view";
-import { rebuildDevelopmentApp, type RebuildWorld } from "./dev-rebuild";
+import { type CatalogViewOfApps, catalogApps, catalogHubNews, catalogStale } from "./catalog-view";
+import { type RebuildWorld, rebuildDevelopmentApp } from "./dev-rebuild";
 import { type InstalledApps, installedApps } from "./installed";
 import { createOldVersions } from "./old-versions";
 import { type UpdateRecords, updateRecords } from "./update-records";

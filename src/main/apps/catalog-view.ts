@@ -1,9 +1,9 @@
 import { type AppManifest, NO_CAPABILITIES } from "@tidewyn/contracts/app-manifest";
 import { appManifest } from "@tidewyn/contracts/app-registry";
-import type { Catalog, CatalogApp } from "@tidewyn/contracts/catalog-parse";
 import { isAccent, type NewsEntry } from "@tidewyn/contracts/catalog-fields";
-import { compareVersions } from "@tidewyn/contracts/versions";
+import type { Catalog, CatalogApp } from "@tidewyn/contracts/catalog-parse";
 import type { CatalogAppView } from "@tidewyn/contracts/hub-records";
+import { compareVersions } from "@tidewyn/contracts/versions";
 import { selectOldVersions } from "../boot/old-versions";
 import { latestRelease, platformFor, type RunningHub } from "./catalog";
 import { catalogDirectory } from "./catalog-local";

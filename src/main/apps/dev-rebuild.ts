@@ -14,7 +14,12 @@ import { type InstalledApps, installedApps } from "./installed";
 
 export type ProgressHandler = (progress: InstallProgress) => void;
 
-export function notify(onProgress: ProgressHandler | undefined, appId: string, phase: string, percent: number) {
+export function notify(
+  onProgress: ProgressHandler | undefined,
+  appId: string,
+  phase: string,
+  percent: number,
+) {
   onProgress?.({ appId, phase, percent });
 }
 

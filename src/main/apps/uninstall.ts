@@ -9,7 +9,8 @@ export interface TagReferenceOwner {
 export async function releaseUninstalledApp(
   core: TagReferenceOwner | null | undefined,
   appId: string,
-  logError: (message: string, failure: unknown) => void = (message, failure) => console.error(message, failure),
+  logError: (message: string, failure: unknown) => void = (message, failure) =>
+    console.error(message, failure),
 ): Promise<void> {
   try {
     await core?.clearAppTagReferences?.(appId);

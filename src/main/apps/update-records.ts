@@ -23,7 +23,9 @@ export function addSkipped(list: readonly SkippedVersion[], entry: SkippedVersio
   return [...removeSkipped(list, entry.appId), entry];
 }
 
-export function createUpdateRecords(state: UpdateRecordsState = { read: readAppState, write: writeAppState }) {
+export function createUpdateRecords(
+  state: UpdateRecordsState = { read: readAppState, write: writeAppState },
+) {
   const notes = () => state.read().rollbackNotes ?? [];
   const skipped = () => state.read().skippedVersions ?? [];
   return {

@@ -1,4 +1,13 @@
-import { constants, copyFileSync, cpSync, existsSync, lstatSync, mkdirSync, readdirSync, renameSync } from "node:fs";
+import {
+  constants,
+  copyFileSync,
+  cpSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+} from "node:fs";
 import { dirname, join } from "node:path";
 import { removeTreeSync } from "../remove-tree";
 
@@ -125,7 +134,9 @@ export function migrateApps(
     log(`Tidewyn apps folder migration (${outcome.action}): ${copied}`);
     return outcome;
   } catch (failure) {
-    log(`Tidewyn apps folder migration failed: ${failure instanceof Error ? failure.message : String(failure)}`);
+    log(
+      `Tidewyn apps folder migration failed: ${failure instanceof Error ? failure.message : String(failure)}`,
+    );
     return { action: "failed", versions: [] };
   }
 }
