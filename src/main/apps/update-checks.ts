@@ -118,3 +118,5 @@ export const checkEverything = () => updateChecks().checkEverything();
 export const checkWhenStale = () => updateChecks().checkWhenStale();
 export const startUpdateChecks = () => updateChecks().startUpdateChecks();
 export const stopUpdateChecks = () => updateChecks().stopUpdateChecks();
+/** What a change of the update channel runs: the refresh and the hub's check, outside the schedule. */
+export const checkForChannel = () => updateChecks().checkForChannel();
