@@ -25,3 +25,16 @@ export function installedBytes(appId: string, version: string, bytes = 10): numb
   const manifest = JSON.stringify({ id: appId, name: appId, version, entrypoint: "app.asar" });
   return Buffer.byteLength(manifest) + bytes;
 }
+
+/** Varrow 2.0.0 (current), 1.2.0, 1.1.0 and 1.0.0, of 100, 200, 300 and 400 archive bytes. */
+export const FOUR_VERSIONS: ReadonlyArray<readonly [string, number]> = [
+  ["2.0.0", 100],
+  ["1.2.0", 200],
+  ["1.1.0", 300],
+  ["1.0.0", 400],
+];
+
+export function installFourVersions(appsRoot: string): void {
+  for (const [version, bytes] of FOUR_VERSIONS) installVersion(appsRoot, "varrow", version, bytes);
+  makeCurrent(appsRoot, "varrow", "2.0.0");
+}

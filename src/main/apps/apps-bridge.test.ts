@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Catalog } from "@tidewyn/contracts/catalog-parse";
 import { describe, expect, it } from "vitest";
-import { installVersion, makeCurrent } from "../../../test/kit/installed-versions";
+import { installFourVersions } from "../../../test/kit/installed-versions";
 import { memoryHubState } from "../../../test/kit/memory-hub-state";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { installing } from "../hub/app-installs";
@@ -38,15 +38,7 @@ const CATALOG: Catalog = {
 function hub(options: { running?: string[]; tagsFail?: boolean } = {}) {
   const root = makeTempDir();
   const appsRoot = join(root, "install", "apps");
-  for (const [version, bytes] of [
-    ["2.0.0", 100],
-    ["1.2.0", 200],
-    ["1.1.0", 300],
-    ["1.0.0", 400],
-  ] as const) {
-    installVersion(appsRoot, "varrow", version, bytes);
-  }
-  makeCurrent(appsRoot, "varrow", "2.0.0");
+  installFourVersions(appsRoot);
   const trace: string[] = [];
   const state = memoryHubState({
     rollbackNotes: [{ appId: "varrow", appName: "Varrow", from: "2.1.0", to: "2.0.0" }],

@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { installedBytes, installVersion, makeCurrent } from "../../../test/kit/installed-versions";
+import { installedBytes, installFourVersions } from "../../../test/kit/installed-versions";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { selectOldVersions } from "../boot/old-versions";
 import { createInstalledApps } from "./installed";
@@ -35,15 +35,7 @@ describe("old versions", () => {
   function world() {
     const root = makeTempDir();
     const appsRoot = join(root, "apps");
-    for (const [version, bytes] of [
-      ["2.0.0", 100],
-      ["1.2.0", 200],
-      ["1.1.0", 300],
-      ["1.0.0", 400],
-    ] as const) {
-      installVersion(appsRoot, "varrow", version, bytes);
-    }
-    makeCurrent(appsRoot, "varrow", "2.0.0");
+    installFourVersions(appsRoot);
     const warnings: string[] = [];
     const installed = createInstalledApps({ installRoot: () => root, removal: { sleep: () => {} } });
     const old = createOldVersions({ installed, warn: (message) => warnings.push(message) });
