@@ -42,7 +42,8 @@ export interface CatalogAppView {
   accent: string;
   icon: string;
   iconUrl?: string | null;
-  capabilities: AppCapabilities;
+  /** Absent for a development app that the app registry does not know. */
+  capabilities?: AppCapabilities;
   place?: PlaceId | null;
   development: boolean;
   news: NewsEntry[];

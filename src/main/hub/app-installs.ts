@@ -33,7 +33,7 @@ export async function catalogEntry(
 }
 
 export interface InstallCollaborators {
-  apps: AppsServices;
+  apps: AppsServices & Pick<Required<AppsServices>, "installGuarded">;
   catalog: CatalogView | null;
   guard: UpdateGuard | null;
   island: IslandStore | null;

@@ -1,7 +1,9 @@
 import { tidewynProfile } from "@tidewyn/sdk/profile";
+import { createAppsServices, createHubCatalogView } from "../apps/apps-services";
 import { catalogSource } from "../apps/catalog-runtime";
 import { usesRemoteCatalog } from "../apps/catalog-source";
 import { installedAppInfo, onInstalledChange } from "../apps/installed";
+import { checkEverything, checkWhenStale, startUpdateChecks, stopUpdateChecks } from "../apps/update-checks";
 import { bundledImage } from "../boot/bundled-image";
 import { createHubCore } from "../core/hub-core";
 import { openHubIslandFolder } from "../core/hub-island-folder";
@@ -20,6 +22,7 @@ import type { CodeContext } from "../shell/shell";
 import { startHubObserving } from "./crash-reporting";
 import { createHubStartup } from "./hub-startup";
 import { createHubWindowMakers } from "./hub-windows";
+import { migrateApps } from "./legacy-apps";
 import { recordProblem } from "./problems";
 import { createTray } from "./tray";
 import { trackHubWindowVisibility } from "./window-visibility";
@@ -35,7 +38,8 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
   const startup = createHubStartup({
     shell,
     profile,
-    windows: (run) => createHubWindowMakers(run, { shell, profile, recordProblem }),
+    windows: (run) =>
+      createHubWindowMakers(run, { shell, profile, recordProblem, checkWhenStale, startUpdateChecks }),
     startObserving: (observed) => startHubObserving(observed, shell),
     trackHubWindowVisibility,
     createTray: (options) => createTray(options, shell),
@@ -64,7 +68,11 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
           start,
         ),
       startWorldStore,
+      migrateApps,
+      startUpdateChecks,
+      stopUpdateChecks,
     },
+    ipc: { apps: createAppsServices(), catalog: createHubCatalogView(), checkEverything },
   });
   await startup.load();
 }

@@ -166,13 +166,14 @@ export interface HubPerf {
 
 /** The apps' services as the bridge handlers call them (the catalog, install, launch and updates). */
 export interface AppsServices {
-  launchApp(
+  // Launching, the guarded install and the tools setup come with their own subsystems.
+  launchApp?(
     appId: string,
     link: string | null,
     watcher: LaunchWatcher | null,
     options?: { quiet?: boolean },
   ): Promise<LaunchResult> | LaunchResult;
-  installGuarded(
+  installGuarded?(
     appId: string,
     guard: UpdateGuard | null,
     onProgress: (progress: InstallProgress) => void,

@@ -417,7 +417,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
           running: hub.running,
           registrations: () => state.core?.actions?.registeredAppIds(now()) ?? [],
           flushIndex: () => state.core?.flushIndex(),
-          launch: (appId) => options.ipc?.apps?.launchApp(appId, null, hub.watcher),
+          launch: (appId) => options.ipc?.apps?.launchApp?.(appId, null, hub.watcher),
           observe: (event) => state.core?.observe(event),
         })
       : registerIslandTitle(shell.requests, broadcast);

@@ -1,9 +1,10 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { CoreStatus, HubInfo, HubUpdateStatus, InstallProgress } from "@tidewyn/contracts/hub-records";
+import { releaseUninstalledApp } from "../apps/uninstall";
 import { hubToolsSetup } from "../core/tools-setup";
 import type { Shell, ShellRequests } from "../shell/shell";
-import { assertSettled, catalogEntry, installAppFromHub } from "./app-installs";
+import { assertSettled, catalogEntry, type InstallCollaborators, installAppFromHub } from "./app-installs";
 import type { Broadcast } from "./broadcast";
 import type {
   AppsServices,
@@ -185,21 +186,26 @@ function registerApps(
   const broadcast = c.broadcast;
   const appName = async (id: string) => (await catalogEntry(c.catalog ?? null, id))?.name ?? id;
 
-  handle("apps:open", (id, link) => {
-    const appId = assertAppId(id);
-    return apps.launchApp(appId, appLinkArgument(link) ?? null, c.watcher ?? null);
-  });
-  handle("apps:install", (id) =>
-    installAppFromHub(assertAppId(id), {
-      apps,
-      catalog: c.catalog ?? null,
-      guard: c.guard ?? null,
-      island: c.island ?? null,
-      perf: c.perf ?? null,
-      taskbar: c.taskbar ?? null,
-      broadcast,
-    }),
-  );
+  if (apps.launchApp) {
+    handle("apps:open", (id, link) => {
+      const appId = assertAppId(id);
+      return apps.launchApp?.(appId, appLinkArgument(link) ?? null, c.watcher ?? null);
+    });
+  }
+  if (apps.installGuarded) {
+    const installs = apps as InstallCollaborators["apps"];
+    handle("apps:install", (id) =>
+      installAppFromHub(assertAppId(id), {
+        apps: installs,
+        catalog: c.catalog ?? null,
+        guard: c.guard ?? null,
+        island: c.island ?? null,
+        perf: c.perf ?? null,
+        taskbar: c.taskbar ?? null,
+        broadcast,
+      }),
+    );
+  }
   handle("apps:versions", (id) => apps.versionsForApp(assertAppId(id)));
   handle("apps:rollback", async (id, version) => {
     const appId = assertAppId(id);
@@ -219,25 +225,26 @@ function registerApps(
     apps.clearSkipped(appId);
     apps.clearRollbackNote(appId);
   });
+  // Any value is taken as the id: one that names no note changes nothing.
   handle("apps:dismissRollbackNote", (id) => void apps.clearRollbackNote(assertAppId(id)));
   handle("apps:uninstall", async (id) => {
     const appId = assertAppId(id);
     assertSettled(appId);
+    // Linux lets a running app's files be removed under it: refuse instead.
+    if (c.running?.isRunning(appId)) throw new Error("Close the app before removing it.");
     await apps.uninstallApp(appId);
     apps.clearRollbackNote(appId);
-    try {
-      await c.core?.clearAppTagReferences?.(appId);
-    } catch (failure) {
-      console.error("Tidewyn could not clean up the app's tag references", failure);
-    }
+    await releaseUninstalledApp(c.core, appId);
   });
   const running = c.running;
   if (running) handle("apps:running", () => running.list());
   handle("apps:icon", (id) => apps.installedAppIcon(assertAppId(id)));
   handle("dev:rebuildApp", async (id) => {
-    const appId = assertAppId(id);
+    if (typeof id !== "string") throw new Error("The app id is invalid.");
     if (c.shell.isPackaged)
       throw new Error("Development rebuilds are only available in the source checkout.");
+    // The id names a folder under the install root, so it must be an app id.
+    const appId = assertAppId(id);
     const built = await apps.rebuildDevelopmentApp(appId, (progress: InstallProgress) =>
       broadcast("dev:progress", progress),
     );
