@@ -66,7 +66,7 @@ describe("saved sessions", () => {
     ["an unavailable store", keySecrets(null, "gnome_libsecret"), "linux"],
     [
       "the basic_text backend on Linux",
-      { ...keySecrets(randomBytes(32), "x"), backend: () => PLAIN_TEXT_BACKEND },
+      { ...keySecrets(randomBytes(32), "x"), backend: (): string => PLAIN_TEXT_BACKEND },
       "linux",
     ],
   ] as const)(
