@@ -1,3 +1,4 @@
+import type { SignInState } from "./hub-records";
 import { isRecord, ownValue } from "./is-record";
 
 // What live presence and shared events on a shared island agree on: the person colours, the id rule and
@@ -163,3 +164,15 @@ export function parseSharedChangeEffects(input: unknown): SharedChangeEffects | 
     tagReferences: readReferences,
   };
 }
+
+/** The resting sign-in, also what the pages show before the first state arrives. */
+export const IDLE_SIGN_IN: SignInState = Object.freeze({
+  phase: "address",
+  server: null,
+  hint: null,
+  email: null,
+  identity: null,
+  account: null,
+  message: null,
+  encrypted: true,
+});
