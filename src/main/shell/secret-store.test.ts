@@ -29,18 +29,22 @@ function fakeTool(down = false) {
   const command = join(dir, "secret-tool");
   writeFileSync(command, FAKE_TOOL);
   chmodSync(command, 0o755);
-  const env = { PATH: process.env.PATH, FAKE_KEYRING: dir, ...(down ? { FAKE_KEYRING_DOWN: "1" } : {}) };
+  const env = {
+    PATH: `${dir}:${process.env.PATH}`,
+    FAKE_KEYRING: dir,
+    ...(down ? { FAKE_KEYRING_DOWN: "1" } : {}),
+  };
   return { dir, command, env };
 }
 
 describe("secret store", () => {
   it("makes a key in the keyring once, seals with it, and opens in a later run", () => {
     const tool = fakeTool();
-    const first = createSecretToolStore({ command: tool.command, env: tool.env });
+    const first = createSecretToolStore({ env: tool.env });
     expect([first.available(), first.backend()]).toEqual([true, SECRET_SERVICE_BACKEND]);
     const sealed = first.seal("token-1");
     expect(Buffer.from(sealed).toString("utf8")).not.toContain("token-1");
-    const later = createSecretToolStore({ command: tool.command, env: tool.env });
+    const later = createSecretToolStore({ env: tool.env });
     expect(later.open(sealed)).toBe("token-1");
     const calls = readFileSync(join(tool.dir, "calls"), "utf8").trim().split("\n");
     expect(calls.map((line) => line.split(" ")[0])).toEqual(["lookup", "store", "lookup", "lookup"]);
