@@ -1,3 +1,4 @@
+import type { SignInState } from "./hub-records";
 import { isRecord, ownValue } from "./is-record";
 
 // What live presence and shared events on a shared island agree on: the person colours, the id rule and
@@ -46,9 +47,11 @@ export function parsePersonColor(input: unknown): PersonColor | undefined {
 }
 
 /** The first 64 entries of a list, each through the person parse of live presence, invalid ones dropped. */
-export function parsePresencePeople<Person>(
+export function parsePresencePeople<Person = PresencePerson>(
   input: unknown,
-  parsePerson: (entry: unknown) => Person | null | undefined,
+  parsePerson: (entry: unknown) => Person | null | undefined = parsePresencePerson as (
+    entry: unknown,
+  ) => Person | undefined,
 ): Person[] | undefined {
   if (!Array.isArray(input)) return undefined;
   const people: Person[] = [];
@@ -71,3 +74,105 @@ export function readStrings(value: unknown): string[] | undefined {
   if (!Array.isArray(value)) return undefined;
   return value.every((entry) => typeof entry === "string") ? [...value] : undefined;
 }
+
+export const NAME_LIMIT = 80;
+export const HOLDING_LIMIT = 16;
+
+/** Where one person is in the board app; the card is only known on a board. */
+export interface SharedWhere {
+  app: "varrow";
+  boardId: string | null;
+  cardId: string | null;
+}
+
+/** The person who holds a card. */
+export interface PresenceHolder {
+  userId: string;
+  name: string;
+  color: PersonColor;
+}
+
+export interface PresencePerson extends PresenceHolder {
+  where: SharedWhere | null;
+  holding: string[];
+}
+
+/** What one change on a shared island touched; `cards` null means any card may have changed. */
+export interface SharedChangeEffects {
+  broadcast: string | null;
+  cards: string[] | null;
+  tagReferences: string[];
+}
+
+/** How a shared island's server is reached: "signedOut" has no working session, "removed" no membership. */
+export type ReachState = "reachable" | "unreachable" | "signedOut" | "removed";
+
+export type SharedIslandEvent =
+  | { type: "shared:presence"; islandId: string; selfId: string; people: PresencePerson[] }
+  | { type: "shared:reach"; state: ReachState }
+  | { type: "shared:resync"; app: string }
+  | { type: "shared:changed"; app: "varrow"; name: string; effects: SharedChangeEffects }
+  | { type: "tags:changed" }
+  | { type: "media:changed" };
+
+export function parseSharedWhere(input: unknown): SharedWhere | undefined {
+  if (!isRecord(input) || ownValue(input, "app") !== "varrow") return undefined;
+  const boardId = readId(ownValue(input, "boardId"));
+  const cardId = readId(ownValue(input, "cardId"));
+  if (boardId === INVALID_ID || cardId === INVALID_ID) return undefined;
+  return { app: "varrow", boardId, cardId: boardId === null ? null : cardId };
+}
+
+export function parsePresenceHolder(input: unknown): PresenceHolder | undefined {
+  if (!isRecord(input)) return undefined;
+  const userId = readId(ownValue(input, "userId"));
+  const name = ownValue(input, "name");
+  const color = parsePersonColor(ownValue(input, "color"));
+  if (userId === null || userId === INVALID_ID || !color) return undefined;
+  if (typeof name !== "string" || name.length === 0 || name.length > NAME_LIMIT) return undefined;
+  return { userId, name, color };
+}
+
+/** A present `where` that does not read refuses the whole person: it is never kept with a null place. */
+export function parsePresencePerson(input: unknown): PresencePerson | undefined {
+  const holder = parsePresenceHolder(input);
+  if (!holder || !isRecord(input)) return undefined;
+  const holding = ownValue(input, "holding");
+  if (!Array.isArray(holding)) return undefined;
+  const rawWhere = ownValue(input, "where");
+  const where = rawWhere === undefined || rawWhere === null ? null : parseSharedWhere(rawWhere);
+  if (where === undefined) return undefined;
+  const held = holding
+    .slice(0, HOLDING_LIMIT)
+    .map((entry) => readId(entry))
+    .filter((id): id is string => typeof id === "string");
+  return { ...holder, where, holding: held };
+}
+
+export function parseSharedChangeEffects(input: unknown): SharedChangeEffects | undefined {
+  if (!isRecord(input)) return undefined;
+  const broadcast = ownValue(input, "broadcast");
+  const cards = ownValue(input, "cards");
+  const references = ownValue(input, "tagReferences");
+  const readCards = cards === undefined || cards === null ? null : readStrings(cards);
+  const readReferences = references === undefined ? [] : readStrings(references);
+  if (broadcast !== undefined && broadcast !== null && typeof broadcast !== "string") return undefined;
+  if (readCards === undefined || readReferences === undefined) return undefined;
+  return {
+    broadcast: typeof broadcast === "string" ? broadcast : null,
+    cards: readCards,
+    tagReferences: readReferences,
+  };
+}
+
+/** The resting sign-in, also what the pages show before the first state arrives. */
+export const IDLE_SIGN_IN: SignInState = Object.freeze({
+  phase: "address",
+  server: null,
+  hint: null,
+  email: null,
+  identity: null,
+  account: null,
+  message: null,
+  encrypted: true,
+});

@@ -29,6 +29,7 @@ import {
 import { withFinishedFailures } from "./request-failures";
 import { createRequestTable } from "./request-table";
 import { RENDERER_URL_VARIABLE, RUNTIME_VERSION } from "./runtime";
+import { createSecretToolStore, type ShellSecrets } from "./secret-store";
 import type { RelaunchOptions, Shell, ShellEvents, ShellIdentity, ShellPathName } from "./shell";
 import { createSystemOpener } from "./system-open";
 import { createX11Windows } from "./x11-windows";
@@ -67,6 +68,8 @@ export interface ChromiumShellOptions {
   pagesFolder?: string;
   /** Chromium's sandbox cannot run as root; then it runs without. */
   asRoot?: boolean;
+  /** The secret store; the system keyring through `secret-tool` unless given. */
+  secrets?: ShellSecrets;
 }
 
 /** What the shell was asked for that the platform here has no place to show; the window half reads it. */
@@ -157,6 +160,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   // The browser's process list is asked for in the background and kept fresh every few seconds once
   // someone reads the metrics, so each reading has the pages and the GPU process as they are now.
   const processMetrics = createProcessMetricsReader();
+  const secrets = options.secrets ?? createSecretToolStore({ env, warn: (message) => warn(message) });
   let browserProcesses: BrowserProcess[] = [];
   let processRefresh: ReturnType<typeof setInterval> | null = null;
   const refreshBrowserProcesses = () => {
@@ -407,6 +411,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       recorded.pageHttpCacheDisabled = true;
     },
     loadImage,
+    secrets,
     getAppMetrics() {
       followBrowserProcesses();
       return processMetrics.read(browserProcesses);

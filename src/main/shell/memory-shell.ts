@@ -12,6 +12,7 @@ import {
 } from "./recorded-facilities";
 import { createRequestTable } from "./request-table";
 import { RUNTIME_VERSION } from "./runtime";
+import { keySecrets, PLAIN_TEXT_BACKEND, type ShellSecrets } from "./secret-store";
 import type {
   CancellableNotice,
   FolderDialogOptions,
@@ -92,6 +93,8 @@ export interface MemoryShellOptions {
   refusedShortcuts?: readonly string[];
   /** Paths and addresses that fail to open. */
   failingOpens?: readonly string[];
+  /** The secret store; one that cannot seal ("basic_text") unless given. */
+  secrets?: ShellSecrets;
 }
 
 export interface MemoryWindow extends ShellWindow {
@@ -315,6 +318,22 @@ function createMemoryWindow(id: number, options: WindowOptions, onClosed: () => 
     },
   };
   return window;
+}
+
+/** The store as given, with every seal and open in the trace (never the texts). */
+function recordedSecrets(secrets: ShellSecrets, note: (step: string) => void): ShellSecrets {
+  return {
+    available: () => secrets.available(),
+    backend: () => secrets.backend(),
+    seal(text) {
+      note("secrets.seal");
+      return secrets.seal(text);
+    },
+    open(sealed) {
+      note("secrets.open");
+      return secrets.open(sealed);
+    },
+  };
 }
 
 export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell {
@@ -553,6 +572,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       record.pageHttpCacheDisabled = true;
     },
     loadImage,
+    secrets: recordedSecrets(options.secrets ?? keySecrets(null, PLAIN_TEXT_BACKEND), note),
     getAppMetrics: () => (options.appMetrics ?? MEMORY_APP_METRICS).map((metric) => ({ ...metric })),
     createTray(image, tooltip) {
       note("createTray");

@@ -4,6 +4,7 @@
 
 import type { WindowFrame } from "@tidewyn/contracts/hub-records";
 import type { ProcessMetric } from "./process-metrics";
+import type { ShellSecrets } from "./secret-store";
 
 /** A notice that its listeners may cancel (`preventDefault`), like the before-quit notice. */
 export interface CancellableNotice {
@@ -385,6 +386,8 @@ export interface Shell {
    */
   getAppMetrics(): ProcessMetric[];
   createTray(image: ShellImage, tooltip: string): ShellTray;
+  /** Seals short texts with the system's key store; "basic_text" as the backend means it cannot. */
+  readonly secrets: ShellSecrets;
   readonly globalShortcuts: ShellGlobalShortcuts;
   readonly windows: ShellWindows;
   readonly requests: ShellRequests;

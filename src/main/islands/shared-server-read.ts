@@ -1,0 +1,184 @@
+import { clipText } from "@tidewyn/contracts/clip-text";
+import { isRecord, ownValue } from "@tidewyn/contracts/is-record";
+import { type PersonColor, parsePersonColor } from "@tidewyn/contracts/shared-islands";
+import { ServerError, type ServerErrorKind, UNEXPECTED_MESSAGE } from "../../shared/shared-copy";
+
+// Reading island-server replies: the byte cap, the record, the refusal's kind and message, and the lists.
+// Replies are trusted for nothing beyond the fields read here.
+
+export const SERVER_REPLY_MAX_BYTES = 1048576;
+export const SERVER_TEXT_LIMIT = 200;
+
+type Json = Record<string, unknown>;
+
+/** Reads a body up to `limit` bytes; a declared or streamed body past it is cancelled and refused. */
+export async function readCapped(reply: Response, limit: number): Promise<string> {
+  const declared = Number(reply.headers.get("content-length"));
+  if (Number.isFinite(declared) && declared > limit) {
+    await reply.body?.cancel().catch(() => {});
+    throw new ServerError("refused", UNEXPECTED_MESSAGE);
+  }
+  if (!reply.body) return "";
+  const reader = reply.body.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = "";
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => {});
+      throw new ServerError("refused", UNEXPECTED_MESSAGE);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+/** The reply as a record: bad JSON, a non-record or a failed read give {}; the cap's refusal goes on. */
+export async function readRecord(reply: Response): Promise<Json> {
+  let text: string;
+  try {
+    text = await readCapped(reply, SERVER_REPLY_MAX_BYTES);
+  } catch (error) {
+    if (error instanceof ServerError) throw error;
+    return {};
+  }
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+export function kindOfStatus(status: number): ServerErrorKind {
+  if (status === 401) return "unauthorized";
+  if (status === 429) return "limited";
+  return status >= 500 ? "unreachable" : "failed";
+}
+
+/** A non-empty text, else none. */
+export function serverText(value: unknown): string | null {
+  return typeof value === "string" && value.length > 0 ? value : null;
+}
+
+export function serverMessage(record: Json): string | null {
+  const text = serverText(ownValue(record, "error"));
+  return text === null ? null : clipText(text, SERVER_TEXT_LIMIT);
+}
+
+/** The refusal of a non-2xx status as the error the client throws. */
+export function refusalOf(status: number, record: Json): ServerError {
+  const kind = kindOfStatus(status);
+  const message = serverMessage(record);
+  if (status === 410 && message !== null) return new ServerError("gone", message);
+  if (kind === "failed" && message !== null) return new ServerError("refused", message);
+  return new ServerError(kind, message ?? undefined);
+}
+
+export async function checkReply(reply: Response): Promise<Json> {
+  const record = await readRecord(reply);
+  if (reply.status >= 200 && reply.status < 300) return record;
+  throw refusalOf(reply.status, record);
+}
+
+/** The value when it is a positive number, else the fallback, then kept within the bounds. */
+export function seconds(value: unknown, fallback: number, min: number, max: number): number {
+  const chosen = typeof value === "number" && Number.isFinite(value) && value > 0 ? value : fallback;
+  return Math.min(max, Math.max(min, chosen));
+}
+
+export interface ServerIsland {
+  id: string;
+  name: string;
+  role: string | null;
+  members: number | null;
+}
+
+export interface ServerInvitation {
+  id: string;
+  islandId: string;
+  islandName: string;
+  role: string;
+}
+
+export interface IslandPerson {
+  userId: string;
+  name: string;
+  email: string | null;
+  owner: boolean;
+  you: boolean;
+  color: PersonColor;
+}
+
+export interface IslandPeople {
+  people: IslandPerson[];
+  invitations: { id: string; email: string; invitedAt: number }[];
+}
+
+function listOf(record: Json, key: string): Json[] {
+  const value = ownValue(record, key);
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+export function readIsland(entry: unknown): ServerIsland | null {
+  if (!isRecord(entry)) return null;
+  const id = serverText(ownValue(entry, "id"));
+  const name = serverText(ownValue(entry, "name"));
+  if (id === null || name === null) return null;
+  const members = ownValue(entry, "members") ?? ownValue(entry, "memberCount");
+  return {
+    id,
+    name,
+    role: serverText(ownValue(entry, "role")),
+    members: typeof members === "number" ? members : null,
+  };
+}
+
+export function readIslands(record: Json): ServerIsland[] {
+  return listOf(record, "islands").flatMap((entry) => readIsland(entry) ?? []);
+}
+
+export function readInvitations(record: Json): ServerInvitation[] {
+  return listOf(record, "invitations").flatMap((entry) => {
+    const [id, islandId, islandName] = ["id", "islandId", "islandName"].map((key) =>
+      serverText(ownValue(entry, key)),
+    );
+    if (id === null || islandId === null || islandName === null) return [];
+    return [{ id, islandId, islandName, role: serverText(ownValue(entry, "role")) ?? "member" }];
+  });
+}
+
+function readTime(value: unknown): number {
+  const at = typeof value === "string" ? Date.parse(value) : Number.NaN;
+  return Number.isFinite(at) ? at : 0;
+}
+
+export function readPeople(record: Json): IslandPeople {
+  const people = listOf(record, "members").flatMap((entry) => {
+    const userId = serverText(ownValue(entry, "userId"));
+    const name = serverText(ownValue(entry, "name"));
+    const color = parsePersonColor(ownValue(entry, "color"));
+    if (userId === null || name === null || !color) return [];
+    return [
+      {
+        userId,
+        name: clipText(name, SERVER_TEXT_LIMIT),
+        email: serverText(ownValue(entry, "email")),
+        owner: ownValue(entry, "role") === "owner",
+        you: ownValue(entry, "you") === true,
+        color,
+      },
+    ];
+  });
+  const invitations = listOf(record, "invitations").flatMap((entry) => {
+    const id = serverText(ownValue(entry, "id"));
+    const email = serverText(ownValue(entry, "email"));
+    return id === null || email === null
+      ? []
+      : [{ id, email, invitedAt: readTime(ownValue(entry, "invitedAt")) }];
+  });
+  return { people, invitations };
+}
