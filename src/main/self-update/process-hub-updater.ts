@@ -13,9 +13,9 @@ import { taskbar } from "../hub/taskbar-progress";
 import { currentShell } from "../shell/current-shell";
 import { RUNTIME_VERSION } from "../shell/runtime";
 import type { Shell } from "../shell/shell";
-import { createAppUpdater } from "./app-updater";
+import { type AppUpdaterWorld, createAppUpdater } from "./app-updater";
 import { folderSwap, removeReplacedBuild } from "./folder-swap";
-import { createHubCodeUpdater, type HubCodeUpdaterWorld } from "./hub-code-updater";
+import { createHubCodeUpdater, type HubCodeUpdaterWorld, type InstallerDriver } from "./hub-code-updater";
 import { HubUpdater, type HubUpdaterCollaborators } from "./hub-updater";
 import { loadUpdaterDriver } from "./installer-driver";
 
@@ -26,17 +26,37 @@ export interface ProcessHubUpdaterOptions {
   code?: Partial<HubCodeUpdaterWorld>;
 }
 
-type UpdaterShell = Pick<
+export type UpdaterShell = Pick<
   Shell,
   "isPackaged" | "getVersion" | "argv" | "executable" | "on" | "relaunch" | "quit"
 >;
+
+/** The installer driver over the application self-updater of the running packaged build. */
+export function processInstallerDriver(
+  shell: UpdaterShell,
+  app: Partial<AppUpdaterWorld> = {},
+  mark: () => void = markRelaunching,
+): InstallerDriver {
+  return loadUpdaterDriver({
+    markRelaunching: mark,
+    ...(app.log && { log: app.log }),
+    loadUpdater: () =>
+      createAppUpdater({
+        packagedFolder: () => dirname(shell.executable),
+        exeVersion: () => hubExeVersion(),
+        stage: (file, label) => remoteSource(file, label, () => {}),
+        swap: folderSwap,
+        shell,
+        ...app,
+      }),
+  });
+}
 
 /** The hub code updater with the real world, any part of it replaced by `code`. */
 export function processCodeUpdaterWorld(
   shell: UpdaterShell,
   code: Partial<HubCodeUpdaterWorld> = {},
 ): HubCodeUpdaterWorld {
-  const packagedFolder = () => dirname(shell.executable);
   return {
     readCatalog: () => readCatalog(),
     refreshCatalog: () => catalogSource().refresh(),
@@ -47,18 +67,7 @@ export function processCodeUpdaterWorld(
     hubCodeRoot: () => hubCodeRoot(),
     installPackage: (options) => installPackageInto(options),
     taskbar: taskbar(),
-    loadInstaller: () =>
-      loadUpdaterDriver({
-        markRelaunching,
-        loadUpdater: () =>
-          createAppUpdater({
-            packagedFolder,
-            exeVersion: () => hubExeVersion(),
-            stage: (file, label) => remoteSource(file, label, () => {}),
-            swap: folderSwap,
-            shell,
-          }),
-      }),
+    loadInstaller: () => processInstallerDriver(shell),
     feedUrl: (channel) => hubFeedUrl(channel),
     shell,
     markRelaunching,
