@@ -9,6 +9,7 @@ import { startHubPerf } from "../core/hub-perf";
 import { startIslandStore } from "../living/island";
 import { PresenceTracker } from "../living/presence";
 import { startWorldStore } from "../living/world-store";
+import { hubUpdater } from "../self-update/process-hub-updater";
 import { startHubSettings } from "../settings/hub-settings-runtime";
 import { hubSettingsWorld } from "../settings/hub-settings-world";
 import { installShell } from "../shell/current-shell";
@@ -51,11 +52,13 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
             installed: installedAppInfo,
             onInstalledChange,
             refreshCatalog: () => catalogSource().refresh(),
+            checkHubUpdate: () => hubUpdater().check(),
           }),
           start,
         ),
       startWorldStore,
     },
+    ipc: { updater: hubUpdater() },
   });
   await startup.load();
 }
