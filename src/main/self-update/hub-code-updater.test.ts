@@ -187,6 +187,19 @@ describe("the hub code route", () => {
     expect(t.shell.record.relaunches).toEqual([]);
   });
 
+  it("refuses a hub code version that would lead out of the hub code folder", async () => {
+    const t = await setUp();
+    await t.server.publishHubPackage({ version: "1.5.0", entry: ENTRY });
+    const listed = t.server.catalog("stable").hubPackage as Record<string, unknown>;
+    listed.version = "9.0.0/../../escaped";
+    await t.catalog.refresh();
+    await t.updater.check();
+    expect(t.logged).toEqual(["Tidewyn could not download its new code"]);
+    expect(t.packageGets("1.5.0")).toBe(0);
+    expect(existsSync(join(t.hubRoot, "..", "escaped"))).toBe(false);
+    expect(existsSync(join(t.hubRoot, "..", "escaped.installing"))).toBe(false);
+  });
+
   it("a restart whose newest code cannot be fetched goes on with the version that was ready", async () => {
     const t = await setUp();
     await t.server.publishHubPackage({ version: "1.5.0", entry: ENTRY });

@@ -1,6 +1,12 @@
 import type { Catalog, CatalogChannel, HubPackage } from "@tidewyn/contracts";
 import type { InstallPackageOptions } from "../apps/package-install";
-import { HUB_CODE_ID, hubCodeDir, hubCodeIsInstalled, writeCurrentHubCode } from "../boot/hub-code-store";
+import {
+  HUB_CODE_ID,
+  hubCodeDir,
+  hubCodeIsInstalled,
+  VERSION_NAME,
+  writeCurrentHubCode,
+} from "../boot/hub-code-store";
 import { relaunchArgs } from "../hub/relaunch";
 import { CATALOG_WAIT_MS, settleWithin } from "../hub/settle-within";
 import type { Shell } from "../shell/shell";
@@ -73,6 +79,9 @@ export function createHubCodeUpdater(world: HubCodeUpdaterWorld): UpdaterDriver 
     const before = ready;
     emit({ kind: announcement, version });
     try {
+      // The version names the folder the code goes to: it may not lead out of the hub code folder.
+      if (!VERSION_NAME.test(version))
+        throw new Error("The hub code package's version is not a version name.");
       const root = world.hubCodeRoot();
       if (!hubCodeIsInstalled(version, root)) {
         world.taskbar.startCode();
