@@ -1,7 +1,5 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { EMPTY_CATALOG } from "@tidewyn/contracts";
-import type { HubUpdateStatus } from "@tidewyn/contracts/hub-records";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   type BootWorld,
@@ -14,13 +12,12 @@ import {
 import { probeHubEntry } from "../../../test/fixtures/code-archives";
 import { type DownloadsServer, startDownloadsServer } from "../../../test/fixtures/downloads-server";
 import { makeTempDir } from "../../../test/kit/temp-dir";
-import { fetchCatalogText } from "../apps/catalog-runtime";
-import { CatalogSource } from "../apps/catalog-source";
 import { installPackageInto } from "../apps/package-install";
 import { writeBootRecord } from "../boot/boot-record";
 import { registerIpcHandlers } from "../hub/ipc-handlers";
 import { createMemoryShell, type MemoryShell } from "../shell/memory-shell";
 import { createProcessHubUpdater } from "./process-hub-updater";
+import { standInWorld } from "./testing/stand-in-world";
 
 // The hub code route against the downloads stand-in: real downloads, real folders, a memory shell.
 
@@ -40,16 +37,7 @@ async function setUp() {
   const hubRoot = join(boot.dataRoot, "install", "hub");
   const server = await startDownloadsServer();
   servers.push(server);
-  const catalog = new CatalogSource({
-    remote: true,
-    channel: () => "stable",
-    url: (channel) => server.catalogUrl(channel),
-    fetchText: (url) => fetchCatalogText(url),
-    readCache: () => null,
-    writeCache: () => {},
-    readLocal: () => EMPTY_CATALOG,
-    log: () => {},
-  });
+  const { catalog, sent, logged, options } = standInWorld(server);
   const shell: MemoryShell = createMemoryShell({
     home: folder,
     isPackaged: true,
@@ -58,18 +46,10 @@ async function setUp() {
   });
   shell.windows.create({ title: "Tidewyn", width: 800, height: 600, show: false });
   const trace: string[] = [];
-  const sent: HubUpdateStatus[] = [];
-  const logged: string[] = [];
   const updater = createProcessHubUpdater(shell, {
-    updater: {
-      channel: () => "stable",
-      onChange: (status) => sent.push(status),
-      log: (message) => logged.push(message),
-    },
+    updater: options.updater,
     code: {
-      readCatalog: () => catalog.current(),
-      refreshCatalog: () => catalog.refresh(),
-      exeVersion: () => "1.3.0",
+      ...options.code,
       hubCodeRoot: () => hubRoot,
       failedVersions: () => (existsSync(join(hubRoot, "boot.json")) ? ["1.5.0"] : []),
       installPackage: (options) =>
@@ -78,9 +58,7 @@ async function setUp() {
         startCode: () => trace.push("taskbar start"),
         finishCode: (ok) => trace.push(`taskbar finish ${ok}`),
       },
-      feedUrl: (channel) => server.hubFeedUrl(channel),
       markRelaunching: () => trace.push("markRelaunching"),
-      log: (message) => logged.push(message),
     },
   });
   registerIpcHandlers({

@@ -1,8 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { EMPTY_CATALOG } from "@tidewyn/contracts";
-import type { HubUpdateStatus } from "@tidewyn/contracts/hub-records";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   type Channel,
@@ -11,8 +9,6 @@ import {
 } from "../../../test/fixtures/downloads-server";
 import { LAUNCHER_NAME, makePackagedLayout, packagedBuildZip } from "../../../test/fixtures/hub-builds";
 import { makeTempDir } from "../../../test/kit/temp-dir";
-import { fetchCatalogText } from "../apps/catalog-runtime";
-import { CatalogSource } from "../apps/catalog-source";
 import { remoteSource } from "../apps/package-source";
 import { createMemoryShell } from "../shell/memory-shell";
 import {
@@ -23,6 +19,7 @@ import {
   replacedFolder,
 } from "./folder-swap";
 import { createProcessHubUpdater, processInstallerDriver } from "./process-hub-updater";
+import { standInWorld } from "./testing/stand-in-world";
 
 // The installer route: the catalog names a newer build, the feed its archive; the archive is downloaded,
 // checked and unpacked beside the running build, and put in its place when the hub quits.
@@ -41,16 +38,7 @@ async function setUp(options: { swap?: FolderSwap; channel?: Channel } = {}) {
   await makePackagedLayout(packaged, "1.3.0");
   const server = await startDownloadsServer();
   servers.push(server);
-  const catalog = new CatalogSource({
-    remote: true,
-    channel: () => options.channel ?? "stable",
-    url: (channel) => server.catalogUrl(channel),
-    fetchText: (url) => fetchCatalogText(url),
-    readCache: () => null,
-    writeCache: () => {},
-    readLocal: () => EMPTY_CATALOG,
-    log: () => {},
-  });
+  const { catalog, sent, logged, log, options: given } = standInWorld(server, options.channel);
   const shell = createMemoryShell({
     home: root,
     isPackaged: true,
@@ -58,8 +46,6 @@ async function setUp(options: { swap?: FolderSwap; channel?: Channel } = {}) {
     identity: { version: "1.3.0", appPath: join(packaged, "resources", "app.asar") },
   });
   const trace: string[] = [];
-  const sent: HubUpdateStatus[] = [];
-  const logged: string[] = [];
   const recording: FolderSwap = {
     replace: (running, next) => {
       trace.push(`swap ${running} <- ${next}`);
@@ -67,18 +53,11 @@ async function setUp(options: { swap?: FolderSwap; channel?: Channel } = {}) {
     },
   };
   const updater = createProcessHubUpdater(shell, {
-    updater: {
-      channel: () => options.channel ?? "stable",
-      onChange: (status) => sent.push(status),
-      log: (message) => logged.push(message),
-    },
+    updater: given.updater,
     code: {
-      readCatalog: () => catalog.current(),
-      refreshCatalog: () => catalog.refresh(),
-      exeVersion: () => "1.3.0",
+      ...given.code,
       hubCodeRoot: () => join(root, "install", "hub"),
       failedVersions: () => [],
-      feedUrl: (channel) => server.hubFeedUrl(channel),
       markRelaunching: () => trace.push("markRelaunching"),
       loadInstaller: () =>
         processInstallerDriver(
@@ -87,11 +66,10 @@ async function setUp(options: { swap?: FolderSwap; channel?: Channel } = {}) {
             exeVersion: () => "1.3.0",
             stage: (file, label) => remoteSource(file, label, () => {}, { downloadsBase: () => server.base }),
             swap: recording,
-            log: (message) => logged.push(message),
+            log,
           },
           () => trace.push("markRelaunching"),
         ),
-      log: (message) => logged.push(message),
     },
   });
   return { root, packaged, server, catalog, shell, updater, trace, sent, logged };
