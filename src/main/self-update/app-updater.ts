@@ -127,6 +127,8 @@ export function createAppUpdater(world: AppUpdaterWorld): AppUpdater {
       return Promise.resolve();
     }
     if (downloading?.version === version) return downloading.done;
+    // The unpack replaces the folder of an earlier download, which is then no longer there to install.
+    downloaded = null;
     const running = { version, done: Promise.resolve() };
     running.done = unpack(version, file)
       .then((folder) => {

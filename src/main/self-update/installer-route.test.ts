@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { waitUntil } from "../../../test/fixtures/boot-process";
 import {
   type Channel,
   type DownloadsServer,
@@ -9,6 +10,7 @@ import {
 } from "../../../test/fixtures/downloads-server";
 import { LAUNCHER_NAME, makePackagedLayout, packagedBuildZip } from "../../../test/fixtures/hub-builds";
 import { makeTempDir } from "../../../test/kit/temp-dir";
+import { platformKey } from "../apps/catalog";
 import { remoteSource } from "../apps/package-source";
 import { createMemoryShell } from "../shell/memory-shell";
 import {
@@ -164,6 +166,25 @@ describe("the installer route", () => {
     expect(existsSync(incomingFolder(t.packaged))).toBe(false);
     removeReplacedBuild(t.packaged);
     expect(existsSync(replacedFolder(t.packaged))).toBe(false);
+  });
+
+  it("does not install an earlier build whose folder a newer download is replacing", async () => {
+    const t = await setUp();
+    await t.server.publishHubInstaller({ version: "1.4.0" });
+    await t.catalog.refresh();
+    await t.updater.check();
+    const newer = await t.server.publishHubInstaller({ version: "1.5.0" });
+    t.server.fault(new URL(newer.url).pathname.replace(/^\/downloads\//, ""), { stall: true });
+    await t.catalog.refresh();
+    void t.updater.check();
+    await waitUntil(
+      () =>
+        t.server.requests.some((request) => request.path.endsWith("tidewyn-1.5.0-" + platformKey() + ".zip")),
+      5000,
+      "the download",
+    );
+    t.shell.quit();
+    expect(t.trace).toEqual([]);
   });
 
   it("installs a downloaded build when the hub quits on its own", async () => {
