@@ -1,3 +1,4 @@
+import { hubUpdater } from "../self-update/process-hub-updater";
 import { catalogSource } from "./catalog-runtime";
 
 // When the hub looks for new versions: 3 s after the schedule starts, then every hour counted from that
@@ -110,7 +111,7 @@ let shared: UpdateChecks | null = null;
 
 /** The hub's one schedule; the hub's own check joins it once the hub can update itself. */
 export function updateChecks(): UpdateChecks {
-  shared ??= createUpdateChecks();
+  shared ??= createUpdateChecks({ hubUpdater: () => hubUpdater() });
   return shared;
 }
 

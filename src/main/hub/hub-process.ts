@@ -14,6 +14,7 @@ import { coreToolsServices } from "../core/tools-services";
 import { startIslandStore } from "../living/island";
 import { PresenceTracker } from "../living/presence";
 import { startWorldStore } from "../living/world-store";
+import { hubUpdater } from "../self-update/process-hub-updater";
 import { startHubSettings } from "../settings/hub-settings-runtime";
 import { hubSettingsWorld } from "../settings/hub-settings-world";
 import { settingsActionApp } from "../settings/settings-actions";
@@ -64,6 +65,7 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
             installed: installedAppInfo,
             onInstalledChange,
             refreshCatalog: () => catalogSource().refresh(),
+            checkHubUpdate: () => hubUpdater().check(),
           }),
           start,
         ),
@@ -72,7 +74,12 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
       startUpdateChecks,
       stopUpdateChecks,
     },
-    ipc: { apps: createAppsServices(), catalog: createHubCatalogView(), checkEverything },
+    ipc: {
+      apps: createAppsServices(),
+      catalog: createHubCatalogView(),
+      checkEverything,
+      updater: hubUpdater(),
+    },
   });
   await startup.load();
 }

@@ -203,6 +203,10 @@ export interface TaskbarJobs {
 export interface HubUpdater {
   status(): HubUpdateStatus;
   install(): void;
+  /** Checks for a newer hub; does nothing in a development run or while a check runs. */
+  check(): Promise<void>;
+  /** Sends the status to every window as "hub:update-changed". */
+  announce(): void;
 }
 
 /** The catalog's view for the hub window, and whether it is stale. */

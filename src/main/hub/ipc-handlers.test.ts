@@ -172,6 +172,8 @@ describe("hub information", () => {
         readyToInstall: true,
       }),
       install: () => void trace.push("install"),
+      check: async () => {},
+      announce: () => {},
     };
     const { call } = setUp({ updater, perf: fakePerf(trace) });
     await call("hub:restartToUpdate");
