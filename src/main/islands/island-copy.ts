@@ -78,6 +78,7 @@ export interface MoveFiles {
   remove(path: string): void;
   exists(path: string): boolean;
   digest(path: string): Promise<string>;
+  writeList(list: IslandList, file: string): void;
 }
 
 function digestOf(path: string): Promise<string> {
@@ -103,6 +104,7 @@ export const REAL_MOVE_FILES: MoveFiles = {
   remove: (path) => rmSync(path, { recursive: true, force: true, maxRetries: 3 }),
   exists: existsSync,
   digest: digestOf,
+  writeList: (list, file) => writeIslandList(list, file),
 };
 
 export interface MoveTimers {
@@ -149,7 +151,10 @@ export function beatMove(deps: MoveDependencies, id: string): void {
   try {
     const list = readIslandList(deps.listFile);
     if (list.moving?.islandId !== id) return;
-    writeIslandList({ ...list, moving: { ...list.moving, heartbeatAt: (deps.now ?? Date.now)() } }, deps.listFile);
+    (deps.files ?? REAL_MOVE_FILES).writeList(
+      { ...list, moving: { ...list.moving, heartbeatAt: (deps.now ?? Date.now)() } },
+      deps.listFile,
+    );
   } catch (failure) {
     logOf(deps)("Tidewyn could not mark a move as still going", failure);
   }
@@ -172,7 +177,7 @@ export function recoverInterruptedMove(deps: Pick<MoveDependencies, "listFile" |
     const list = readIslandList(deps.listFile);
     if (!list.moving) return;
     discardPartial(`${list.moving.to}${PARTIAL_SUFFIX}`, deps.files);
-    writeIslandList(withoutMove(list), deps.listFile);
+    (deps.files ?? REAL_MOVE_FILES).writeList(withoutMove(list), deps.listFile);
   } catch (failure) {
     (deps.log ?? console.error)("Tidewyn could not clean up an interrupted move", failure);
   }
@@ -244,7 +249,7 @@ interface MoveRun {
 function restore(run: MoveRun): void {
   if (!run.active) return;
   const list = readIslandList(run.deps.listFile);
-  if (list.moving) writeIslandList(withoutMove(list), run.deps.listFile);
+  if (list.moving) run.files.writeList(withoutMove(list), run.deps.listFile);
   run.deps.setReopenAfterMove(undefined);
   const running = new Set(run.deps.running());
   const reopen = run.closed.filter((id) => !running.has(id));
@@ -319,7 +324,7 @@ async function copyVerifyPublish(run: MoveRun): Promise<void> {
     const islands = list.islands.map((candidate) =>
       candidate.id === island.id && candidate.kind === "local" ? { ...candidate, folder: target } : candidate,
     );
-    writeIslandList(withoutMove({ ...list, islands }), deps.listFile);
+    files.writeList(withoutMove({ ...list, islands }), deps.listFile);
   } catch (failure) {
     logOf(deps)("Tidewyn could not move an island", failure);
     try {
@@ -361,11 +366,11 @@ async function runMove(deps: MoveDependencies, id: string, parent: string): Prom
     places,
   };
   if (run.active) {
-    run.closed = deps.running();
+    run.closed = [...deps.running()];
     deps.setReopenAfterMove(run.closed);
     // Written without a heartbeat: the list's reader takes it from the start.
     const moving = { islandId: id, to: plan.target, startedAt: now() } as NonNullable<IslandList["moving"]>;
-    writeIslandList({ ...readIslandList(deps.listFile), moving }, deps.listFile);
+    files.writeList({ ...readIslandList(deps.listFile), moving }, deps.listFile);
     await waitForPlaces(run);
   }
   try {
