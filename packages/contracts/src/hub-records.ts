@@ -156,7 +156,7 @@ export interface IslandMoveAnswer {
 
 export interface IslandMovedNote {
   name: string;
-  folder: string;
+  target: string;
   previous: string;
 }
 
