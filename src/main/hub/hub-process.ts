@@ -2,10 +2,15 @@ import { tidewynProfile } from "@tidewyn/sdk/profile";
 import { catalogSource } from "../apps/catalog-runtime";
 import { usesRemoteCatalog } from "../apps/catalog-source";
 import { installedAppInfo, onInstalledChange } from "../apps/installed";
+import { dataRoot } from "../boot/state";
 import { bundledImage } from "../boot/bundled-image";
 import { createHubCore } from "../core/hub-core";
 import { openHubIslandFolder } from "../core/hub-island-folder";
 import { startHubPerf } from "../core/hub-perf";
+import { ensureIslandListReadable } from "../islands/hub-island-check";
+import { relaunchForIsland } from "../islands/island-relaunch";
+import { registerIslandIpc } from "../islands/islands";
+import { skyRefusal } from "../islands/move-state";
 import { startIslandStore } from "../living/island";
 import { PresenceTracker } from "../living/presence";
 import { startWorldStore } from "../living/world-store";
@@ -13,8 +18,10 @@ import { startHubSettings } from "../settings/hub-settings-runtime";
 import { hubSettingsWorld } from "../settings/hub-settings-world";
 import { installShell } from "../shell/current-shell";
 import type { CodeContext } from "../shell/shell";
+import { broadcastToWindows } from "./broadcast";
 import { startHubObserving } from "./crash-reporting";
 import { createHubStartup } from "./hub-startup";
+import { readAppState, writeAppState } from "./hub-state";
 import { createHubWindowMakers } from "./hub-windows";
 import { recordProblem } from "./problems";
 import { createTray } from "./tray";
@@ -55,6 +62,26 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
           start,
         ),
       startWorldStore,
+      skyRefusal,
+      ensureIslandListReadable: () => ensureIslandListReadable({ shell }),
+      relaunchForIsland: (name) =>
+        relaunchForIsland(name, { shell, windowVisible: () => startup.run.hubWindowVisible() }),
+      registerIslandIpc: (hub) =>
+        registerIslandIpc({
+          shell,
+          broadcast: broadcastToWindows,
+          dataRoot: dataRoot(),
+          profile,
+          running: () => hub.running?.list() ?? [],
+          registrations: hub.registrations,
+          flushIndex: hub.flushIndex,
+          launch: hub.launch,
+          observe: hub.observe,
+          installed: installedAppInfo,
+          onInstalledChange,
+          readState: readAppState,
+          writeState: writeAppState,
+        }),
     },
   });
   await startup.load();
