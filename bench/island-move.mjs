@@ -16,7 +16,7 @@ const { register } = await import("tsx/esm/api");
 register();
 const { moveIsland } = await import("../src/main/islands/island-copy.ts");
 const { writeIslandList } = await import("../packages/sdk/src/island-list-store.ts");
-const { parseIslandSky } = await import("../packages/contracts/src/island-sky.ts");
+const { quietMoveDependencies } = await import("../src/main/islands/testing/quiet-move.ts");
 
 const root = mkdtempSync(join(tmpdir(), "tidewyn-bench-move-"));
 const source = join(root, "far");
@@ -41,22 +41,7 @@ const list = (folder) => ({
   ],
 });
 
-const deps = {
-  listFile,
-  otherListFile: join(root, "other", "islands.json"),
-  knownPlaces: () => [],
-  hubDataFolder: hubData,
-  homeFolders: () => [hubData],
-  running: () => [],
-  registered: () => [],
-  flushCore: () => {},
-  progress: () => {},
-  reopen: () => {},
-  setReopenAfterMove: () => {},
-  setMovedNote: () => {},
-  homeSky: () => parseIslandSky({}),
-  log: () => {},
-};
+const deps = quietMoveDependencies(listFile, hubData, join(root, "other", "islands.json"));
 
 async function ours(run) {
   writeIslandList(list(source), listFile);

@@ -1,6 +1,6 @@
 import { sleepSync } from "@tidewyn/sdk/durable-file";
-import { parseIslandSky } from "@tidewyn/contracts/island-sky";
 import { moveIsland, REAL_MOVE_FILES } from "../island-copy";
+import { quietMoveDependencies } from "./quiet-move";
 
 // A child process that moves the active island and stops dead at the named moment, so that a test can
 // kill it there: "copy" after the second copied file, "publish" after the rename and before the list
@@ -16,19 +16,8 @@ function stopHere(): never {
 let copies = 0;
 moveIsland(
   {
-    listFile,
-    otherListFile,
-    knownPlaces: () => [],
-    hubDataFolder: hubData,
-    homeFolders: () => [hubData],
-    running: () => [],
-    registered: () => [],
-    flushCore: () => {},
-    progress: () => {},
-    reopen: () => {},
-    setReopenAfterMove: () => {},
-    setMovedNote: () => {},
-    homeSky: () => parseIslandSky({}),
+    ...quietMoveDependencies(listFile, hubData, otherListFile),
+    log: undefined,
     files: {
       ...REAL_MOVE_FILES,
       copyFile: (from, to) => {
@@ -43,7 +32,7 @@ moveIsland(
       },
     },
   },
-  process.argv[7] ?? "cedar",
+  "cedar",
   parent,
 ).then(
   () => process.exit(0),
