@@ -7,7 +7,8 @@ export const ISLAND_FOLDER = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[
 
 export const REBUILD_DETAIL =
   "Rebuilding keeps the damaged file beside the new list and finds the islands kept in Tidewyn's own folder. Islands kept in other folders can be added back later.";
-export const MOVED_HOME_HINT = "If you moved Tidewyn to another folder, move it back from that folder afterwards.";
+export const MOVED_HOME_HINT =
+  "If you moved Tidewyn to another folder, move it back from that folder afterwards.";
 export const REBUILD_MESSAGE = "Tidewyn's list of islands is damaged.";
 export const REBUILD_BUTTONS: readonly string[] = ["Rebuild the list", "Quit"];
 
@@ -31,12 +32,18 @@ export function planListRebuild(found: readonly FoundIsland[], homeFolder: strin
     folder: island.folder,
     createdAt: island.createdAt,
   }));
-  return { version: 1, active: HOME_ISLAND.id, islands: [{ ...HOME_ISLAND, folder: homeFolder }, ...islands] };
+  return {
+    version: 1,
+    active: HOME_ISLAND.id,
+    islands: [{ ...HOME_ISLAND, folder: homeFolder }, ...islands],
+  };
 }
 
 /** The names of the kept lists that may record the first island's folder, newest first. */
 export function recordNames(names: readonly string[]): string[] {
-  const kept = names.filter((name) => name === "islands.json.bak" || /^islands\.damaged-.*\.json(\.bak)?$/.test(name));
+  const kept = names.filter(
+    (name) => name === "islands.json.bak" || /^islands\.damaged-.*\.json(\.bak)?$/.test(name),
+  );
   // Code-unit order, not the locale's: the backup first, then the damaged copies newest first.
   return kept.sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
 }

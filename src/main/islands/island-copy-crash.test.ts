@@ -48,9 +48,13 @@ function fixture() {
 }
 
 function killAt(f: ReturnType<typeof fixture>, stage: string): Promise<void> {
-  const child: ChildProcess = spawn(process.execPath, [mover, f.listFile, f.hubData, f.otherListFile, f.parent, stage], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [mover, f.listFile, f.hubData, f.otherListFile, f.parent, stage],
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
   return new Promise((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`The mover ended by itself with code ${code}.`)));
     child.stdout?.once("data", () => {
@@ -81,7 +85,8 @@ describe("a move killed on its way", () => {
     expect(readIslandList(f.listFile).moving).toMatchObject({ islandId: "cedar" });
     recoverInterruptedMove({ listFile: f.listFile });
     expect(readIslandList(f.listFile)).toEqual(f.list);
-    for (let n = 0; n < 6; n++) expect(readFileSync(join(target, "hub", `f${n}.json`), "utf8")).toBe(`{"n":${n}}`);
+    for (let n = 0; n < 6; n++)
+      expect(readFileSync(join(target, "hub", `f${n}.json`), "utf8")).toBe(`{"n":${n}}`);
     expect(existsSync(`${target}.partial`)).toBe(false);
   }, 30_000);
 });

@@ -18,7 +18,12 @@ function world(islands: IslandRecord[], other: IslandRecord[] = []) {
   const root = makeTempDir();
   const hubData = join(root, "hub-data");
   const otherRoot = join(root, "other-root");
-  const place: KnownPlace = { id: "varrow", name: "Varrow", db: "varrow.db", homeFolder: join(root, "Varrow") };
+  const place: KnownPlace = {
+    id: "varrow",
+    name: "Varrow",
+    db: "varrow.db",
+    homeFolder: join(root, "Varrow"),
+  };
   mkdirSync(hubData, { recursive: true });
   const list: IslandList = { version: 1, active: "home", islands };
   const listFile = join(hubData, "islands.json");
@@ -65,13 +70,17 @@ describe("planning a move", () => {
   it("names the target after the island and skips taken names and partial copies", () => {
     const { root, deps } = world([home, local("cedar", "Cedar: Isle?", "/srv/cedar")]);
     const trips = join(root, "data", "Trips");
-    expect(planIslandMove(deps, "cedar", trips)).toEqual({ ok: true, target: join(trips, "Cedar Isle"), warning: null });
+    expect(planIslandMove(deps, "cedar", trips)).toEqual({
+      ok: true,
+      target: join(trips, "Cedar Isle"),
+      warning: null,
+    });
     mkdirSync(join(trips, "Cedar Isle.partial"), { recursive: true });
     expect(planIslandMove(deps, "cedar", trips)).toMatchObject({ target: join(trips, "Cedar Isle 2") });
     mkdirSync(join(trips, "Cedar Isle 2"));
-    expect(uniqueTarget(trips, "Cedar: Isle?", (path) => path.endsWith("Isle 2") || path.endsWith("Isle.partial"))).toBe(
-      join(trips, "Cedar Isle 3"),
-    );
+    expect(
+      uniqueTarget(trips, "Cedar: Isle?", (path) => path.endsWith("Isle 2") || path.endsWith("Isle.partial")),
+    ).toBe(join(trips, "Cedar Isle 3"));
   });
 
   it("refuses targets that overlap the island, another island, the home folders or the other profile", () => {

@@ -173,7 +173,10 @@ export function planIslandMove(deps: MovePlanDependencies, id: string, parent: s
 }
 
 /** A place holds data on the first island when its database file exists in its home folder. */
-function holdsData(place: KnownPlace, exists: (path: string) => boolean): place is KnownPlace & { db: string } {
+function holdsData(
+  place: KnownPlace,
+  exists: (path: string) => boolean,
+): place is KnownPlace & { db: string } {
   return place.db !== null && exists(join(place.homeFolder, place.db));
 }
 
@@ -194,7 +197,8 @@ export function planMoveItems(
   for (const place of places) {
     if (!holdsData(place, source.exists)) continue;
     const names = [...databaseFiles(place.db), ...APP_HOME_FILES, ...APP_HOME_DIRECTORIES];
-    for (const name of names) items.push({ from: join(place.homeFolder, name), relative: join(place.id, name) });
+    for (const name of names)
+      items.push({ from: join(place.homeFolder, name), relative: join(place.id, name) });
   }
   return items;
 }

@@ -1,4 +1,12 @@
-import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import type { IslandList, IslandRecord } from "@tidewyn/contracts/island-list";
 import { parseIslandSky } from "@tidewyn/contracts/island-sky";
@@ -7,6 +15,7 @@ import { describe, expect, it } from "vitest";
 import { createFakeClock } from "../../../test/kit/fake-clock";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import {
+  beatMove,
   islandBeingMoved,
   type MoveDependencies,
   type MovedNote,
@@ -49,7 +58,13 @@ function setup(active: "home" | "cedar", overrides: Partial<MoveDependencies> = 
   writeFileSync(join(varrow, "backups", "b1.db"), "backup");
   for (let n = 0; n < 5; n++) writeFileSync(join(cedarFolder, "hub", `file-${n}.json`), `{"n":${n}}`);
   writeFileSync(join(cedarFolder, "hub", "media", "p.png"), "cedar picture");
-  const cedar: IslandRecord = { id: "cedar", name: "Cedar", kind: "local", folder: cedarFolder, createdAt: 1 };
+  const cedar: IslandRecord = {
+    id: "cedar",
+    name: "Cedar",
+    kind: "local",
+    folder: cedarFolder,
+    createdAt: 1,
+  };
   const listFile = join(hubData, "islands.json");
   writeIslandList({ version: 1, active, islands: [HOME, cedar] }, listFile);
   const otherListFile = join(root, "other", "islands.json");
@@ -130,7 +145,8 @@ describe("moving an island", () => {
     const s = setup("home", {
       files: filesWith({
         copyFile: (from, to) => {
-          sawRecord ||= readIslandList(join(from.split("/islands/")[0], "hub-data", "islands.json")).moving !== undefined;
+          sawRecord ||=
+            readIslandList(join(from.split("/islands/")[0], "hub-data", "islands.json")).moving !== undefined;
           REAL_MOVE_FILES.copyFile(from, to);
         },
       }),
@@ -322,6 +338,36 @@ describe("moving an island", () => {
     expect(s.progress).toEqual([["Skein", "Varrow"], ["Varrow"]]);
   });
 
+  it("beats the record after copied and verified files at most once per 30 s, only for its own island", async () => {
+    let clock = 1_000_000;
+    const beats: number[] = [];
+    const files = filesWith({
+      writeList: (list, file) => {
+        // The record itself is written without a heartbeat; every later write of it is a beat.
+        const beat = list.moving?.heartbeatAt;
+        if (beat !== undefined && beat !== list.moving?.startedAt) beats.push(beat);
+        REAL_MOVE_FILES.writeList(list, file);
+      },
+      copyFile: (from, to) => {
+        clock += 20_000;
+        REAL_MOVE_FILES.copyFile(from, to);
+      },
+    });
+    const s = setup("cedar", { now: () => clock, files });
+    await moveIsland(s.deps, "cedar", s.trips);
+    // Six files copied 20 s apart: a beat after the second, fourth and sixth copy, none while verifying.
+    expect(beats).toEqual([1_040_000, 1_080_000, 1_120_000]);
+    const other = setup("home", { now: () => clock, files });
+    writeIslandList(
+      { ...listOf(other), moving: { islandId: "home", to: "/srv/x", startedAt: 5, heartbeatAt: 5 } },
+      other.deps.listFile,
+    );
+    beatMove(other.deps, "cedar");
+    expect(listOf(other).moving?.heartbeatAt).toBe(5);
+    beatMove(other.deps, "home");
+    expect(listOf(other).moving?.heartbeatAt).toBe(clock);
+  });
+
   it("runs one move at a time", async () => {
     let release = () => {};
     const s = setup("cedar", {
@@ -346,7 +392,10 @@ describe("moving an island", () => {
     mkdirSync(`${to}.partial`, { recursive: true });
     mkdirSync(to);
     const list = listOf(s);
-    writeIslandList({ ...list, moving: { islandId: "cedar", to, startedAt: 1, heartbeatAt: 1 } }, s.deps.listFile);
+    writeIslandList(
+      { ...list, moving: { islandId: "cedar", to, startedAt: 1, heartbeatAt: 1 } },
+      s.deps.listFile,
+    );
     recoverInterruptedMove(s.deps);
     expect(existsSync(`${to}.partial`)).toBe(false);
     expect(existsSync(to)).toBe(true);

@@ -189,7 +189,8 @@ function errorCode(failure: unknown): string | undefined {
 
 /** The sentence the user reads for a failure while copying or publishing. */
 export function moveFailureMessage(name: string, failure: unknown): string {
-  if (failure instanceof CopyMismatchError) return `${name} couldn't be copied exactly, so nothing was moved. Try again.`;
+  if (failure instanceof CopyMismatchError)
+    return `${name} couldn't be copied exactly, so nothing was moved. Try again.`;
   if (failure instanceof LinkInTreeError) return failure.message;
   const code = errorCode(failure);
   if (code === "ENOSPC") {
@@ -206,12 +207,19 @@ function refuseLinks(path: string, files: MoveFiles): void {
   if (stats.isDirectory()) for (const entry of files.readdir(path)) refuseLinks(join(path, entry), files);
 }
 
-function copyTree(from: string, to: string, files: MoveFiles, copied: CopiedFile[], afterFile: () => void): void {
+function copyTree(
+  from: string,
+  to: string,
+  files: MoveFiles,
+  copied: CopiedFile[],
+  afterFile: () => void,
+): void {
   const stats = files.lstat(from);
   if (stats.isSymbolicLink()) throw new LinkInTreeError(from);
   if (stats.isDirectory()) {
     files.mkdir(to, true);
-    for (const entry of files.readdir(from)) copyTree(join(from, entry), join(to, entry), files, copied, afterFile);
+    for (const entry of files.readdir(from))
+      copyTree(join(from, entry), join(to, entry), files, copied, afterFile);
     return;
   }
   files.mkdir(dirname(to), true);
@@ -220,9 +228,14 @@ function copyTree(from: string, to: string, files: MoveFiles, copied: CopiedFile
   afterFile();
 }
 
-async function verifyCopies(copied: readonly CopiedFile[], files: MoveFiles, afterFile: () => void): Promise<void> {
+async function verifyCopies(
+  copied: readonly CopiedFile[],
+  files: MoveFiles,
+  afterFile: () => void,
+): Promise<void> {
   for (const file of copied) {
-    if (files.size(file.to) !== file.bytes || files.size(file.from) !== file.bytes) throw new CopyMismatchError();
+    if (files.size(file.to) !== file.bytes || files.size(file.from) !== file.bytes)
+      throw new CopyMismatchError();
     const [source, copy] = await Promise.all([files.digest(file.from), files.digest(file.to)]);
     if (source !== copy) throw new CopyMismatchError();
     afterFile();
@@ -308,7 +321,8 @@ async function copyVerifyPublish(run: MoveRun): Promise<void> {
     });
     const copied: CopiedFile[] = [];
     for (const item of items) {
-      if (files.exists(item.from)) copyTree(item.from, join(partial, item.relative), files, copied, throttledBeat);
+      if (files.exists(item.from))
+        copyTree(item.from, join(partial, item.relative), files, copied, throttledBeat);
     }
     if (island.folder === null) {
       files.mkdir(join(partial, "hub"), true);
@@ -384,8 +398,13 @@ async function runMove(deps: MoveDependencies, id: string, parent: string): Prom
 }
 
 /** Moves the island under the parent folder; one move at a time in this process. */
-export async function moveIsland(deps: MoveDependencies, id: string, parent: string): Promise<IslandMoveAnswer> {
-  if (movingIslandId !== null) throw new Error("An island is already on its way. Wait for it to arrive first.");
+export async function moveIsland(
+  deps: MoveDependencies,
+  id: string,
+  parent: string,
+): Promise<IslandMoveAnswer> {
+  if (movingIslandId !== null)
+    throw new Error("An island is already on its way. Wait for it to arrive first.");
   movingIslandId = id;
   const timers = deps.timers ?? REAL_TIMERS;
   const timer = timers.setInterval(() => beatMove(deps, id), HEARTBEAT_MS) as { unref?: () => void };

@@ -142,7 +142,14 @@ describe("the start-up check", () => {
       return rebuildIslandList(file, now);
     };
     const logged: string[] = [];
-    const first = { shell: failing, listFile, wait: NO_WAIT, now: () => NOW, rebuild, logError: (m: string) => logged.push(m) };
+    const first = {
+      shell: failing,
+      listFile,
+      wait: NO_WAIT,
+      now: () => NOW,
+      rebuild,
+      logError: (m: string) => logged.push(m),
+    };
     expect(await ensureIslandListReadable(first)).toBe(false);
     expect(logged).toEqual(["Tidewyn could not rebuild its list of islands"]);
     expect(failing.record.messageBoxes[1]).toMatchObject({

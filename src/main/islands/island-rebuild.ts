@@ -1,4 +1,12 @@
-import { constants, copyFileSync, existsSync, readdirSync, readFileSync, statSync, unlinkSync } from "node:fs";
+import {
+  constants,
+  copyFileSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  unlinkSync,
+} from "node:fs";
 import { dirname, join } from "node:path";
 import { APP_IDS } from "@tidewyn/contracts/app-registry";
 import { HOME_ISLAND_ID, type IslandList, parseIslandList } from "@tidewyn/contracts/island-list";
@@ -51,7 +59,10 @@ export function readRecords(listFile: string): IslandList[] {
   });
 }
 
-export function homeFolderFrom(records: readonly IslandList[], exists: (path: string) => boolean = existsSync): string | null {
+export function homeFolderFrom(
+  records: readonly IslandList[],
+  exists: (path: string) => boolean = existsSync,
+): string | null {
   for (const list of records) {
     const folder = list.islands.find((island) => island.id === HOME_ISLAND_ID)?.folder;
     if (folder && exists(folder)) return folder;
@@ -79,7 +90,9 @@ export function rebuildIslandList(
   const damaged = join(dirname(listFile), `islands.damaged-${now}.json`);
   copyAside(listFile, damaged);
   copyAside(`${listFile}.bak`, `${damaged}.bak`);
-  const list = parseIslandList(backup ?? planListRebuild(findIslandFolders(listFile, placeIds), recordedHomeFolder(listFile)));
+  const list = parseIslandList(
+    backup ?? planListRebuild(findIslandFolders(listFile, placeIds), recordedHomeFolder(listFile)),
+  );
   writeFileAtomic(listFile, serialize(list));
   // The backup goes last: until the new list is in place it is the best copy there is.
   try {

@@ -41,12 +41,48 @@ const recorded = (age: number): IslandList => ({
 
 describe("sailing", () => {
   it.each([
-    { row: "to the home island past the gate", to: "home", list: listOn("local"), gate: GATED, message: undefined },
-    { row: "to a foldered island past the gate", to: FAR_ISLAND.id, list: listOn("home"), gate: GATED, message: GATED.message },
-    { row: "to a shared island: the island text first", to: SHARED_ISLAND.id, list: listOn("home"), gate: GATED, message: GATED.message },
-    { row: "to a shared island: then the shared text", to: SHARED_ISLAND.id, list: listOn("home"), gate: SHARED_ONLY, message: GATED.sharedMessage },
-    { row: "while a fresh move record exists", to: "home", list: recorded(299_000), gate: OPEN, message: MOVING },
-    { row: "after the record went stale", to: "home", list: recorded(301_000), gate: OPEN, message: undefined },
+    {
+      row: "to the home island past the gate",
+      to: "home",
+      list: listOn("local"),
+      gate: GATED,
+      message: undefined,
+    },
+    {
+      row: "to a foldered island past the gate",
+      to: FAR_ISLAND.id,
+      list: listOn("home"),
+      gate: GATED,
+      message: GATED.message,
+    },
+    {
+      row: "to a shared island: the island text first",
+      to: SHARED_ISLAND.id,
+      list: listOn("home"),
+      gate: GATED,
+      message: GATED.message,
+    },
+    {
+      row: "to a shared island: then the shared text",
+      to: SHARED_ISLAND.id,
+      list: listOn("home"),
+      gate: SHARED_ONLY,
+      message: GATED.sharedMessage,
+    },
+    {
+      row: "while a fresh move record exists",
+      to: "home",
+      list: recorded(299_000),
+      gate: OPEN,
+      message: MOVING,
+    },
+    {
+      row: "after the record went stale",
+      to: "home",
+      list: recorded(301_000),
+      gate: OPEN,
+      message: undefined,
+    },
     { row: "to the active island", to: "home", list: listOn("home"), gate: OPEN, message: undefined },
   ])("$row", ({ to, list, gate, message }) => {
     const result = sail(to, list, gate);
@@ -56,7 +92,10 @@ describe("sailing", () => {
   });
 
   it("refuses while this process moves any island, and fails for an island off the map", () => {
-    expect(sail("home", listOn("local"), OPEN, FAR_ISLAND.id)).toMatchObject({ name: "SailRefusedError", message: MOVING });
+    expect(sail("home", listOn("local"), OPEN, FAR_ISLAND.id)).toMatchObject({
+      name: "SailRefusedError",
+      message: MOVING,
+    });
     expect(sail("gone", listOn("home"), OPEN)).toMatchObject({
       name: "Error",
       message: "That island isn't on the map any more.",

@@ -44,7 +44,10 @@ export function sailIsland(deps: SailDeps, id: string): void {
   deps.setActive(id);
 }
 
-export function liveSailDeps(listFile?: string, gate: () => IslandGate = () => currentIslandGate()): SailDeps {
+export function liveSailDeps(
+  listFile?: string,
+  gate: () => IslandGate = () => currentIslandGate(),
+): SailDeps {
   return {
     readList: () => readIslandList(listFile),
     beingMoved: islandBeingMoved,

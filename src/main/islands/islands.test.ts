@@ -63,7 +63,9 @@ describe("the islands bridge handlers", () => {
   it("reads island ids from the bridge", () => {
     const list = readIslandList(islandsWorld().listFile);
     for (const value of ["gone", undefined, 7, null, { id: "home" }, ""]) {
-      expect(() => readIslandId(value, list), String(value)).toThrow("That island isn't on the map any more.");
+      expect(() => readIslandId(value, list), String(value)).toThrow(
+        "That island isn't on the map any more.",
+      );
     }
     expect(readIslandId("cedar", list).name).toBe("Cedar");
   });
@@ -80,7 +82,9 @@ describe("the islands bridge handlers", () => {
     expect(readIslandList(world.listFile).active).toBe("cedar");
     await waitFor("the relaunch", () => world.shell.record.relaunches[0]);
     expect(world.shell.record.relaunches[0].args).toContain("--show-window");
-    await expect(world.shell.invoke("islands:sail", ["gone"])).rejects.toThrow("That island isn't on the map any more.");
+    await expect(world.shell.invoke("islands:sail", ["gone"])).rejects.toThrow(
+      "That island isn't on the map any more.",
+    );
     expect(currentIslandSailer()).not.toBeNull();
   });
 
@@ -104,7 +108,10 @@ describe("the islands bridge handlers", () => {
     start(world);
     expect(await world.shell.invoke("islands:pickFolder")).toBeNull();
     expect(world.shell.record.folderDialogs).toEqual([{ title: "Choose where the island will live" }]);
-    const picking = islandsWorld({}, { answers: { folderDialog: () => ({ canceled: false, filePaths: ["/srv/a", "/srv/b"] }) } });
+    const picking = islandsWorld(
+      {},
+      { answers: { folderDialog: () => ({ canceled: false, filePaths: ["/srv/a", "/srv/b"] }) } },
+    );
     start(picking);
     expect(await picking.shell.invoke("islands:pickFolder")).toBe("/srv/a");
   });

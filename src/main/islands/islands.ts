@@ -67,7 +67,8 @@ export interface IslandHandlerOptions {
 
 /** The island of an id from the bridge: anything but an id on the list is refused. */
 export function readIslandId(value: unknown, list: IslandList): IslandRecord {
-  const island = typeof value === "string" ? list.islands.find((candidate) => candidate.id === value) : undefined;
+  const island =
+    typeof value === "string" ? list.islands.find((candidate) => candidate.id === value) : undefined;
   if (!island) throw new Error(NOT_ON_MAP_MESSAGE);
   return island;
 }
@@ -76,14 +77,26 @@ export function readIslandId(value: unknown, list: IslandList): IslandRecord {
 export function moveDependencies(options: IslandHandlerOptions): MoveDependencies {
   const { dataRoot, profile } = options;
   const logError = options.logError ?? ((message, failure) => console.error(message, failure));
-  const places = () => knownPlaces(options.installed().map((app) => app.appId), profile);
+  const places = () =>
+    knownPlaces(
+      options.installed().map((app) => app.appId),
+      profile,
+    );
   return {
     listFile: options.listFile ?? join(dataRoot, "islands.json"),
     otherListFile: otherProfileListFile(profile),
     knownPlaces: places,
     hubDataFolder: dataRoot,
-    homeFolders: () => [dataRoot, profileDataRoot(otherProfile(profile)), ...places().map((place) => place.homeFolder)],
-    running: () => options.running().filter((id) => id !== "hub").sort(),
+    homeFolders: () => [
+      dataRoot,
+      profileDataRoot(otherProfile(profile)),
+      ...places().map((place) => place.homeFolder),
+    ],
+    running: () =>
+      options
+        .running()
+        .filter((id) => id !== "hub")
+        .sort(),
     registered: options.registrations,
     flushCore: options.flushIndex,
     progress: (names) => options.broadcast("islands:move-progress", names),
@@ -143,7 +156,10 @@ export function registerIslandIpc(options: IslandHandlerOptions): () => void {
     });
   }
   if (readSharedIslandInput) {
-    handle("islands:addShared", (input): SharedIslandRecord => ensureSharedIsland(readSharedIslandInput(input), listFile));
+    handle(
+      "islands:addShared",
+      (input): SharedIslandRecord => ensureSharedIsland(readSharedIslandInput(input), listFile),
+    );
   }
   handle("islands:sail", (id) => sailIsland(sailDeps, islandOf(id).id));
   handle("islands:arrival", arrival);
@@ -167,9 +183,7 @@ export function registerIslandIpc(options: IslandHandlerOptions): () => void {
   const stopListWatch = watchIslandList((changed) => broadcast("islands:changed", changed), listFile);
   setIslandSailer(liveIslandTools(listFile, gate).sail);
   const stopShared = options.registerShared?.(options.observe) ?? (() => {});
-  const stopGate = options.onInstalledChange(() =>
-    broadcast("islands:gate-changed", gate()),
-  );
+  const stopGate = options.onInstalledChange(() => broadcast("islands:gate-changed", gate()));
   let stopped = false;
   return () => {
     if (stopped) return;

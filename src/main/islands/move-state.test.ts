@@ -30,7 +30,12 @@ describe("refusals while an island moves", () => {
     { row: "nothing moving", list: () => base, moving: null, refusal: null },
     { row: "a record 299 s old", list: () => recordOf("cedar", 299_000), moving: null, refusal: CEDAR },
     { row: "a record 301 s old", list: () => recordOf("cedar", 301_000), moving: null, refusal: null },
-    { row: "a stale record while this process moves", list: () => recordOf("cedar", 301_000), moving: "cedar", refusal: CEDAR },
+    {
+      row: "a stale record while this process moves",
+      list: () => recordOf("cedar", 301_000),
+      moving: "cedar",
+      refusal: CEDAR,
+    },
     { row: "this process moving the active island", list: () => base, moving: "cedar", refusal: CEDAR },
     { row: "another island moving here", list: () => base, moving: "home", refusal: null },
     { row: "another island's fresh record", list: () => recordOf("home", 10), moving: null, refusal: null },
@@ -46,7 +51,13 @@ describe("refusals while an island moves", () => {
 
   it("decides the live write refusal over a list file", () => {
     const file = join(makeTempDir(), "islands.json");
-    writeIslandList({ ...base, moving: { islandId: "cedar", to: "/srv/new", startedAt: Date.now(), heartbeatAt: Date.now() } }, file);
+    writeIslandList(
+      {
+        ...base,
+        moving: { islandId: "cedar", to: "/srv/new", startedAt: Date.now(), heartbeatAt: Date.now() },
+      },
+      file,
+    );
     expect(liveWriteRefusal(file)).toBe(CEDAR);
     writeIslandList(base, file);
     expect(liveWriteRefusal(file)).toBeNull();

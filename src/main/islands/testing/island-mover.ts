@@ -25,7 +25,11 @@ moveIsland(
         if (stage === "copy" && ++copies === 2) stopHere();
       },
       writeList: (list, file) => {
-        if (stage === "publish" && list.moving === undefined && list.islands.some((island) => island.folder?.startsWith(parent))) {
+        if (
+          stage === "publish" &&
+          list.moving === undefined &&
+          list.islands.some((island) => island.folder?.startsWith(parent))
+        ) {
           stopHere();
         }
         REAL_MOVE_FILES.writeList(list, file);
