@@ -35,10 +35,11 @@ export function databaseFiles(db: string): string[] {
 
 /** The folder name an island's name gives, safe on every platform. */
 export function islandFolderName(name: string): string {
-  const cleaned = name
-    .replace(/[<>:"/\\|?*]/g, "")
+  const allowed = [...name.replace(/[<>:"/\\|?*]/g, "")]
     // Control characters go before white space collapses, so a tab vanishes rather than spacing.
-    .replace(/[\u0000-\u001f]/g, "")
+    .filter((character) => character.charCodeAt(0) >= 32)
+    .join("");
+  const cleaned = allowed
     .replace(/\s+/g, " ")
     .trim()
     .replace(/[. ]+$/, "");
