@@ -157,7 +157,7 @@ export interface IslandMoveAnswer {
 
 export interface IslandMovedNote {
   name: string;
-  folder: string;
+  target: string;
   previous: string;
 }
 

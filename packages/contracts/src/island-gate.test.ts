@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { IslandGate } from "./hub-records";
 import {
+  islandGate,
   islandGateMessage,
   moveRefusal,
   placesWithoutIslands,
@@ -63,5 +64,43 @@ describe("the island gate", () => {
     expect(moveRefusal(gate, away, "home")).toBeNull();
     expect(moveRefusal(gate, away, "away")).toBe(gate.message);
     expect(moveRefusal(gate, home, "away")).toBe(gate.message);
+  });
+
+  const none = { islands: false };
+  it.each([
+    { installed: [], places: [], message: null, sharedPlaces: [], sharedMessage: null },
+    {
+      installed: [{ name: "Varrow", capabilities: none }],
+      places: ["Varrow"],
+      message: "Update Varrow first. It doesn't know about islands yet.",
+      sharedPlaces: ["Varrow"],
+      sharedMessage: "Update Varrow first. It doesn't know about shared islands yet.",
+    },
+    {
+      installed: ["A", "B", "C"].map((name) => ({ name, capabilities: none })),
+      places: ["A", "B", "C"],
+      message: "Update A, B and C first. They don't know about islands yet.",
+      sharedPlaces: ["A", "B", "C"],
+      sharedMessage: "Update A first. It doesn't know about shared islands yet.",
+    },
+    {
+      installed: [
+        { name: "Aware", capabilities: { islands: true, sharedIslands: "aware" as const } },
+        { name: "Works", capabilities: { islands: true, sharedIslands: "works" as const } },
+      ],
+      places: [],
+      message: null,
+      sharedPlaces: [],
+      sharedMessage: null,
+    },
+    {
+      installed: [{ name: "Old", capabilities: {} }],
+      places: ["Old"],
+      message: "Update Old first. It doesn't know about islands yet.",
+      sharedPlaces: ["Old"],
+      sharedMessage: "Update Old first. It doesn't know about shared islands yet.",
+    },
+  ])("islandGate of $places and $sharedPlaces", ({ installed, ...gate }) => {
+    expect(islandGate(installed)).toEqual(gate);
   });
 });

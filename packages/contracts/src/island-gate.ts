@@ -45,3 +45,15 @@ export function sailRefusal(gate: IslandGate, island: IslandRecord): string | nu
 export function moveRefusal(gate: IslandGate, island: IslandRecord, activeId: string): string | null {
   return island.id === HOME_ISLAND_ID || island.id === activeId ? gate.message : null;
 }
+
+/** The gate over the installed places, in the order of the installed-app list. */
+export function islandGate(installed: readonly GatePlace[]): IslandGate {
+  const places = placesWithoutIslands(installed).map((place) => place.name);
+  const sharedPlaces = placesWithoutSharedIslands(installed).map((place) => place.name);
+  return {
+    places,
+    message: islandGateMessage(places),
+    sharedPlaces,
+    sharedMessage: sharedGateMessage(sharedPlaces),
+  };
+}

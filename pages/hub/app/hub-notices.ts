@@ -26,7 +26,7 @@ export function useArrivalNotices(notify: (text: string) => void): void {
       }
       try {
         const moved = await hubBridge.islands.moved();
-        if (moved?.name) notify(movedText(moved.name, moved.folder, moved.previous));
+        if (moved?.name) notify(movedText(moved.name, moved.target, moved.previous));
       } catch {
         // nothing to announce
       }

@@ -4,7 +4,8 @@ import type { RecordQuery } from "@tidewyn/contracts/index-requests";
 import { TagStore } from "@tidewyn/sdk/tag-store";
 import type { CoreEvent } from "./core-events";
 import { currentSharedRelay } from "./core-slots";
-import { activeSharedIsland, type IslandListReader, moveRefusal } from "./island-list-reader";
+import { liveWriteRefusal } from "../islands/active-island-shared";
+import { activeSharedIsland, type IslandListReader } from "./island-list-reader";
 import {
   buildSearchCache,
   DEFAULT_SEARCH_LIMIT,
@@ -28,6 +29,8 @@ import {
 export interface CoreRecordsWorld {
   islandFolder: string;
   islandList: IslandListReader;
+  /** The island list file that the move refusals read. */
+  islandListFile?: string;
   now: () => number;
   /** The active apps' records, the same array until the index or the shared island changes. */
   records: () => IndexedApp[];
@@ -51,14 +54,7 @@ export class CoreRecords {
     this.tagStore = new TagStore(
       world.islandFolder,
       () => world.emit({ type: "tags:changed" }),
-      () => {
-        try {
-          return moveRefusal(world.islandList, world.now());
-        } catch {
-          // The dispatch refuses writes over an unreadable island list before any tag route runs.
-          return null;
-        }
-      },
+      () => liveWriteRefusal(world.islandListFile),
       { log: world.log },
     );
     const nameOf = (appId: string) => this.appName(appId);

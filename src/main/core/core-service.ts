@@ -189,6 +189,7 @@ export class CoreService {
     this.recordsSearch = new CoreRecords({
       islandFolder: this.islandFolder,
       islandList: this.islandList,
+      islandListFile: this.islandListFile,
       now: this.now,
       records: () => this.records(),
       invalidate: () => this.invalidateRecords(),

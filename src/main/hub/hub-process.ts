@@ -1,16 +1,23 @@
 import { tidewynProfile } from "@tidewyn/sdk/profile";
+import { readIslandName, readSharedIslandInput } from "../../shared/island-input";
 import { createAppsServices, createHubCatalogView } from "../apps/apps-services";
 import { catalogSource } from "../apps/catalog-runtime";
 import { usesRemoteCatalog } from "../apps/catalog-source";
 import { installedAppInfo, onInstalledChange } from "../apps/installed";
 import { checkEverything, checkWhenStale, startUpdateChecks, stopUpdateChecks } from "../apps/update-checks";
 import { bundledImage } from "../boot/bundled-image";
+import { dataRoot } from "../boot/state";
 import { createHubCore } from "../core/hub-core";
 import { openHubIslandFolder } from "../core/hub-island-folder";
 import { startHubPerf } from "../core/hub-perf";
 import { ToolsActivityLog } from "../core/tools-activity";
 import { ToolsCourier } from "../core/tools-courier";
 import { coreToolsServices } from "../core/tools-services";
+import { ensureIslandListReadable } from "../islands/hub-island-check";
+import { relaunchForIsland } from "../islands/island-relaunch";
+import { liveIslandTools } from "../islands/island-sail";
+import { registerIslandIpc } from "../islands/islands";
+import { skyRefusal, toolWriteRefusal } from "../islands/move-state";
 import { startIslandStore } from "../living/island";
 import { PresenceTracker } from "../living/presence";
 import { startWorldStore } from "../living/world-store";
@@ -20,8 +27,10 @@ import { hubSettingsWorld } from "../settings/hub-settings-world";
 import { settingsActionApp } from "../settings/settings-actions";
 import { installShell } from "../shell/current-shell";
 import type { CodeContext } from "../shell/shell";
+import { broadcastToWindows } from "./broadcast";
 import { startHubObserving } from "./crash-reporting";
 import { createHubStartup } from "./hub-startup";
+import { readAppState, writeAppState } from "./hub-state";
 import { createHubWindowMakers } from "./hub-windows";
 import { migrateApps } from "./legacy-apps";
 import { recordProblem } from "./problems";
@@ -51,7 +60,12 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
       courier: (send) => new ToolsCourier(send),
     },
     services: {
-      tools: coreToolsServices({ installedApps: installedAppInfo, settingsActionApp }),
+      // The islands side sails and refuses writes while an island moves, this hub's own move included.
+      tools: {
+        ...coreToolsServices({ installedApps: installedAppInfo, settingsActionApp }),
+        liveIslandTools: () => liveIslandTools(),
+        writeRefusal: toolWriteRefusal,
+      },
       createCore: createHubCore,
       openHubIslandFolder,
       startIslandStore,
@@ -73,6 +87,28 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
       migrateApps,
       startUpdateChecks,
       stopUpdateChecks,
+      skyRefusal,
+      ensureIslandListReadable: () => ensureIslandListReadable({ shell }),
+      relaunchForIsland: (name) =>
+        relaunchForIsland(name, { shell, windowVisible: () => startup.run.hubWindowVisible() }),
+      registerIslandIpc: (hub) =>
+        registerIslandIpc({
+          shell,
+          broadcast: broadcastToWindows,
+          dataRoot: dataRoot(),
+          profile,
+          running: () => hub.running?.list() ?? [],
+          registrations: hub.registrations,
+          flushIndex: hub.flushIndex,
+          launch: hub.launch,
+          observe: hub.observe,
+          installed: installedAppInfo,
+          onInstalledChange,
+          readState: readAppState,
+          writeState: writeAppState,
+          readIslandName,
+          readSharedIslandInput,
+        }),
     },
     ipc: {
       apps: createAppsServices(),
