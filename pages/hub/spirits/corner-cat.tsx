@@ -7,6 +7,7 @@ import { CatFigure, type CatPose } from "../../shared/spirit-figures/cat-figure"
 import type { SpiritLook, SpiritMood, SpiritRhythm } from "../../shared/spirit-figures/spirit-model";
 import { spiritSpring } from "../../shared/spirit-figures/spirit-spring";
 import { useIsland } from "../island/island-provider";
+import "./spirits.css";
 import { type DragPoint, useCarrySwing, useSpiritDrag } from "./spirit-drag";
 import { SpiritFx } from "./spirit-fx";
 import { CARRIED_SPRING } from "./spirit-layer";

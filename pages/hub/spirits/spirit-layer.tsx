@@ -14,6 +14,7 @@ import {
   spiritMood,
 } from "../../shared/spirit-figures/spirit-model";
 import { spiritSpring } from "../../shared/spirit-figures/spirit-spring";
+import "./spirits.css";
 import { CrowSlip } from "./crow-slip";
 import { type DragPoint, useCarrySwing, useLatestCue, useSpiritDrag } from "./spirit-drag";
 import { SpiritFx } from "./spirit-fx";
