@@ -12,7 +12,11 @@ function LedgeHost() {
   const reduced = usePrefersReducedMotion();
   const ledgeRef = useRef<HTMLDivElement>(null);
   const catRef = useRef<HTMLDivElement | null>(null);
-  const [body, setBody] = useState<CatBody>(() => freshCatBody(LEDGE / 2));
+  // The host's own clock: a reduced-motion body jumps and keeps its clock at 0.
+  const [{ body, clock }, setHost] = useState<{ body: CatBody; clock: number }>(() => ({
+    body: freshCatBody(LEDGE / 2),
+    clock: 0,
+  }));
   const [held, setHeld] = useState(false);
   const [last, setLast] = useState<CatViewEvent | null>(null);
   const target = useRef(LEDGE / 2);
@@ -23,7 +27,10 @@ function LedgeHost() {
     const tick = (at: number) => {
       const dt = before === null ? 0 : (at - before) / 1000;
       before = at;
-      setBody((now) => stepCatBody(now, { target: target.current, gait: "walk", reduceMotion: reduced }, dt));
+      setHost((now) => ({
+        body: stepCatBody(now.body, { target: target.current, gait: "walk", reduceMotion: reduced }, dt),
+        clock: now.clock + dt,
+      }));
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
@@ -55,7 +62,7 @@ function LedgeHost() {
         style={{ width: LEDGE, "--corner-cat": `${CAT}px`, "--corner-ledge": "8px" } as CSSProperties}
       >
         <CornerCat
-          view={{ ...freshCatView(), pose: catRigOf(body), x: body.x, lift: body.y, held, clock: body.clock }}
+          view={{ ...freshCatView(), pose: catRigOf(body), x: body.x, lift: body.y, held, clock }}
           emit={emit}
           catSize={CAT}
           rhythm="dusk"
