@@ -36,7 +36,7 @@ export function AppTitleBar({
   const islandTitle = useIslandTitle();
   const islandText = island !== undefined ? island : islandTitle;
   return (
-    <header className="app-title-bar" data-spirit-avoid="" data-window-frame={windowFrame}>
+    <header className="app-title-bar app-titlebar" data-spirit-avoid="" data-window-frame={windowFrame}>
       <div className="title-brand">
         <span className="title-mark">{mark}</span>
         <span className="title-wordmark">{isDevProfile() ? `${name} Dev` : name}</span>

@@ -1,12 +1,4 @@
-/** Where a spirit of a scene stands: fractions of the spirit viewport, an edge, offsets in px. */
-export interface SpiritAnchor {
-  id: string;
-  x: number;
-  y: number;
-  edge: "left" | "right" | "top" | "bottom" | "free";
-  offsetX?: number;
-  offsetY?: number;
-}
+import type { SpiritAnchor } from "../spirits/spirit-placement";
 
 export interface TimedStage<S> {
   at: number;

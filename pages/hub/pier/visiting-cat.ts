@@ -1,3 +1,6 @@
+import type { Rect } from "../spirits/spirit-placement";
+import { readAvoidRects } from "../spirits/spirit-sensing";
+
 /** Zavuv's size at the pier. */
 export const VISITING_CAT_SIZE = 60;
 export const PERCH_MEASURE_MS = 400;
@@ -11,12 +14,7 @@ export const CAT_LOOK_MS = 2600;
 export const CAT_REDUCED_LEAVE_MS = 450;
 export const CAT_LICKS_PER_SECOND = 3.4;
 
-export interface AvoidRect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+type AvoidRect = Rect;
 
 export interface KeeperPerch {
   left: number;
@@ -34,13 +32,6 @@ export interface PerchMeasure {
 /** Ravor's slot in the spirit layer. */
 export function keeperSlot(doc: Document = document): Element | null {
   return doc.querySelector('.spirit-slot[data-spirit="kitsune"]');
-}
-
-export function readAvoidRects(doc: Document = document): AvoidRect[] {
-  return [...doc.querySelectorAll("[data-spirit-avoid]")].map((element) => {
-    const box = element.getBoundingClientRect();
-    return { left: box.left, top: box.top, width: box.width, height: box.height };
-  });
 }
 
 export function measureKeeperPerch(width: number, height: number, doc: Document = document): KeeperPerch {

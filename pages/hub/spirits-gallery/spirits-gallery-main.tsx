@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { lazy, StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import "../../shared/styles/theme.css";
 import "../kit/kit.css";
@@ -8,11 +8,31 @@ import { pageRoot } from "../../shared/page-root";
 import { WorldProvider } from "../../shared/world/world-provider";
 import { SpiritsGallery } from "./spirits-gallery";
 
-// Every spirit figure in every mood and pose, on the same world and bridge as the hub window.
+// The scenes load on their own so the hub's style sheets never reach the figure sheet.
+const SpiritsHomeScene = lazy(() =>
+  import("./spirits-home-scene").then((m) => ({ default: m.SpiritsHomeScene })),
+);
+const SpiritsLedgeScene = lazy(() =>
+  import("./spirits-ledge-scene").then((m) => ({ default: m.SpiritsLedgeScene })),
+);
+
+const query = new URLSearchParams(window.location.search);
+const scene = query.get("scene");
+
+function GalleryPage() {
+  if (scene === "home") return <SpiritsHomeScene spiritsOff={query.get("spirits") === "off"} />;
+  return (
+    <WorldProvider appId="hub" source={worldSource} setWorld={sendWorldPatch}>
+      {scene === "ledge" ? <SpiritsLedgeScene /> : <SpiritsGallery />}
+    </WorldProvider>
+  );
+}
+
+// Every spirit figure in every mood and pose, or one scene of living spirits, on the hub window's bridge.
 createRoot(pageRoot()).render(
   <StrictMode>
-    <WorldProvider appId="hub" source={worldSource} setWorld={sendWorldPatch}>
-      <SpiritsGallery />
-    </WorldProvider>
+    <Suspense fallback={null}>
+      <GalleryPage />
+    </Suspense>
   </StrictMode>,
 );
