@@ -16,6 +16,7 @@ import type {
   WindowOpenRequest,
   WindowOptions,
 } from "./shell";
+import { startupMark } from "./startup-timeline";
 import type { X11Window, X11Windows } from "./x11-windows";
 
 // One hub window over one Chromium window: the shell's model of it (visible, bounds, focus) is kept here,
@@ -389,6 +390,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
         "JSON.stringify([screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight])",
     });
     await Promise.all(setup);
+    startupMark("window set up");
     const screen = await measured;
     try {
       const [width, height, left, top, availWidth, availHeight] = JSON.parse(
@@ -448,6 +450,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
       if (main.startsWith("chrome-error:")) return;
       if (loading && main.startsWith("data:")) return;
       finishLoad(null);
+      startupMark(`${new URL(main, `${PAGE_ORIGIN}/`).pathname.slice(1)} loaded`);
       void readPageTitle();
       emit("did-finish-load");
       if (!shownReady && (main.startsWith("http:") || main.startsWith("https:"))) {
@@ -653,6 +656,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
     },
     loadPage(pageName) {
       if (destroyed) return Promise.reject(new Error("The window is gone."));
+      startupMark(`${pageName} asked`);
       const target = /^https?:\/\//i.test(pageName) ? pageName : new URL(pageName, `${PAGE_ORIGIN}/`).href;
       return navigate(target);
     },
