@@ -475,6 +475,9 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
   };
 
   const runHub = async (): Promise<void> => {
+    // Chromium takes the longest of anything at start: now that this process holds the hub's lock, it
+    // starts while the first steps run, for every start that opens windows (all but a quiet one).
+    if (!isQuietStart(shell.argv)) shell.windows.warm?.();
     const hub = requireObjects();
     services.showLinkArrivals?.(run.focusMainWindow);
     shell.on("second-instance", (argv) => {
