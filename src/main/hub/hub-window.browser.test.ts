@@ -77,7 +77,10 @@ describe.skipIf(!hasXvfb())("the hub window on a display", () => {
 
     const picture = join(makeTempDir("tidewyn-screen-"), "hub-window.png");
     writeFileSync(picture, screenToPng(display.screen()));
-    expect(window.getBounds()).toEqual({ x: 200, y: 100, width: 1000, height: 700 });
+    // The bounds are read back from the window system, which may answer a moment after the page shows.
+    await expect
+      .poll(() => window.getBounds(), { timeout: 10_000 })
+      .toEqual({ x: 200, y: 100, width: 1000, height: 700 });
   });
 });
 
