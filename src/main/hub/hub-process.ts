@@ -1,9 +1,14 @@
 import { tidewynProfile } from "@tidewyn/sdk/profile";
+import { createAppLinks, registerProtocol, showLinkArrivals } from "../apps/app-links";
 import { createAppsServices, createHubCatalogView } from "../apps/apps-services";
 import { catalogSource } from "../apps/catalog-runtime";
 import { usesRemoteCatalog } from "../apps/catalog-source";
+import { installGuarded } from "../apps/guarded-install";
 import { installedAppInfo, onInstalledChange } from "../apps/installed";
+import { createLauncher } from "../apps/launch";
+import { RunningApps } from "../apps/running-apps";
 import { checkEverything, checkWhenStale, startUpdateChecks, stopUpdateChecks } from "../apps/update-checks";
+import { createUpdateGuard, launchWatcherFor } from "../apps/update-guard";
 import { bundledImage } from "../boot/bundled-image";
 import { createHubCore } from "../core/hub-core";
 import { openHubIslandFolder } from "../core/hub-island-folder";
@@ -19,11 +24,13 @@ import { hubSettingsWorld } from "../settings/hub-settings-world";
 import { settingsActionApp } from "../settings/settings-actions";
 import { installShell } from "../shell/current-shell";
 import type { CodeContext } from "../shell/shell";
+import { broadcastToWindows } from "./broadcast";
 import { startHubObserving } from "./crash-reporting";
 import { createHubStartup } from "./hub-startup";
 import { createHubWindowMakers } from "./hub-windows";
 import { migrateApps } from "./legacy-apps";
 import { recordProblem } from "./problems";
+import { taskbar } from "./taskbar-progress";
 import { createTray } from "./tray";
 import { trackHubWindowVisibility } from "./window-visibility";
 
@@ -35,6 +42,13 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
   const { shell } = context;
   installShell(shell);
   const profile = tidewynProfile();
+  const launchApp = createLauncher({
+    executable: () => shell.executable,
+    executableCommand: (args) => shell.executableCommand(args),
+    runtimeVersion: shell.runtimeVersion,
+    platform: shell.platform,
+  });
+  const links = createAppLinks({ launchApp, installedApps: installedAppInfo });
   const startup = createHubStartup({
     shell,
     profile,
@@ -48,9 +62,16 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
       presenceTracker: (onChange) => new PresenceTracker(onChange),
       activityLog: () => new ToolsActivityLog(),
       courier: (send) => new ToolsCourier(send),
+      runningApps: (onChange) => new RunningApps(onChange),
+      updateGuard: (running, onNote) => createUpdateGuard(running, onNote),
+      launchWatcher: launchWatcherFor,
     },
     services: {
-      tools: coreToolsServices({ installedApps: installedAppInfo, settingsActionApp }),
+      tools: coreToolsServices({
+        installedApps: installedAppInfo,
+        settingsActionApp,
+        wakeApp: (appId, watcher) => launchApp(appId, null, watcher, { quiet: true }),
+      }),
       createCore: createHubCore,
       openHubIslandFolder,
       startIslandStore,
@@ -71,8 +92,17 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
       migrateApps,
       startUpdateChecks,
       stopUpdateChecks,
+      registerProtocol: () => registerProtocol(shell),
+      showLinkArrivals: (show) => showLinkArrivals(show, broadcastToWindows),
+      openAppLink: links.openAppLink,
+      openControlLink: links.openControlLink,
     },
-    ipc: { apps: createAppsServices(), catalog: createHubCatalogView(), checkEverything },
+    ipc: {
+      apps: { ...createAppsServices(), launchApp, installGuarded },
+      catalog: createHubCatalogView(),
+      checkEverything,
+      taskbar: taskbar(),
+    },
   });
   await startup.load();
 }
