@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { RollbackNote } from "@tidewyn/contracts/hub-records";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeBootWorld } from "../../../test/fixtures/boot-process";
+import { isAlive, makeBootWorld } from "../../../test/fixtures/boot-process";
 import { startDownloadsForTest } from "../../../test/fixtures/downloads-per-test";
 import { listOn } from "../../../test/fixtures/island-lists";
 import { type LaunchFixture, publishLaunchApp, standInInstalls } from "../../../test/fixtures/launch-apps";
@@ -25,13 +25,15 @@ import { createUpdateRecords } from "./update-records";
 // real in the executable's host role, with a short watch window.
 
 const WINDOW_MS = 20_000;
+/** Long enough for the host role to start the silent app and print its line. */
+const SHORT_WINDOW_MS = 4000;
 const TSX = pathToFileURL(join(REPO_ROOT, "node_modules", "tsx", "dist", "loader.mjs")).href;
 const stops: (() => unknown)[] = [];
 afterEach(async () => {
   while (stops.length > 0) await stops.pop()?.();
 });
 
-async function guardedHub(versions: [string, LaunchFixture][], tidy = false) {
+async function guardedHub(versions: [string, LaunchFixture][], tidy = false, windowMs = WINDOW_MS) {
   const server = await startDownloadsForTest();
   const folder = makeTempDir();
   const boot = makeBootWorld(folder, folder);
@@ -50,7 +52,7 @@ async function guardedHub(versions: [string, LaunchFixture][], tidy = false) {
       records,
       catalogApps: () => [{ id: "tern", name: "Tern" }],
       tidyOldVersions: () => tidy,
-      windowMs: WINDOW_MS,
+      windowMs,
     },
   );
   stops.push(() => guard.dispose());
@@ -113,6 +115,35 @@ describe("the update guard with real launches", () => {
     });
     expect(readFileSync(join(hub.hubData, "logs", "tern.log"), "utf8")).toContain("crash ends at once");
     expect(hub.running.list()).toEqual([]);
+  }, 60_000);
+
+  it("rolls a silent update back when the window ends, with the app still running", async () => {
+    const hub = await guardedHub(
+      [
+        ["1.0.0", "healthy"],
+        ["1.1.0", "silent"],
+      ],
+      false,
+      SHORT_WINDOW_MS,
+    );
+    const pids: number[] = [];
+    const watcher = {
+      ...hub.watcher,
+      launched: (appId: string, pid: number) => {
+        pids.push(pid);
+        hub.watcher.launched(appId, pid);
+      },
+    };
+    expect(await hub.launch("tern", null, watcher)).toEqual({ ok: true, error: null });
+    stops.push(() => {
+      for (const pid of pids) if (isAlive(pid)) process.kill(pid, "SIGKILL");
+    });
+    await waitFor("the rollback", () => (rolledBackSent(hub.shell).length > 0 ? true : undefined), WINDOW_MS);
+    expect(rolledBackSent(hub.shell)).toEqual([
+      { appId: "tern", appName: "Tern", from: "1.1.0", to: "1.0.0" },
+    ]);
+    expect(readFileSync(join(hub.hubData, "logs", "tern.log"), "utf8")).toContain("silent sleeps");
+    expect(hub.running.list()).toEqual(["tern"]);
   }, 60_000);
 
   it("keeps a healthy update whose presence arrives in time, and tidies it when asked", async () => {
