@@ -50,7 +50,7 @@ export function extractPackage(
 }
 
 /** Whether `path` lies inside `folder`; letter case counts except on Windows. */
-function within(folder: string, path: string, platform: NodeJS.Platform): boolean {
+export function within(folder: string, path: string, platform: NodeJS.Platform): boolean {
   return fold(path, platform).startsWith(fold(folder + sep, platform));
 }
 

@@ -35,6 +35,9 @@ export function createUpdateRecords(
     savePendingChecks(checks: PendingCheck[]): void {
       state.write({ pendingChecks: checks });
     },
+    loadRollbackNotes(): RollbackNote[] {
+      return notes();
+    },
     /** The note that belongs to what is installed now: the first of the app whose `to` is that version. */
     rollbackNoteFor(appId: string, currentVersion: string): RollbackNote | null {
       return notes().find((note) => note.appId === appId && note.to === currentVersion) ?? null;

@@ -1,17 +1,13 @@
-import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { startDownloadsForTest } from "../../../test/fixtures/downloads-per-test";
 import { publishSampleApp, SAMPLE_APP_ID, SAMPLE_APP_NAME } from "../../../test/fixtures/sample-app";
-import { chromiumPath } from "../../../test/kit/browser";
-import { type HubRun, REPO_ROOT, runHub, WINDOW_SHOWN } from "../../../test/kit/hub-run";
-import { makeTempDir } from "../../../test/kit/temp-dir";
-import { waitFor } from "../../../test/kit/wait-for";
+import { hubPage } from "../../../test/kit/hub-page";
+import { type HubRun, REPO_ROOT, WINDOW_SHOWN } from "../../../test/kit/hub-run";
 
 // The whole hub: `bin/tidewyn` started headless on a temporary data root, its hub page reached through
-// the bridge. Chromium is started through a wrapper that also opens a debugging port for this test only,
-// so the test can look into the page the hub drives over its pipe.
+// the bridge.
 
 const running: HubRun[] = [];
 
@@ -19,44 +15,10 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((hub) => hub.stop()));
 });
 
-/** Starts the hub headless with the given environment and answers its hub page, reached over CDP. */
-async function hubPage(env: Record<string, string> = {}) {
-  const scratch = makeTempDir("tidewyn-e2e-");
-  const argsFile = join(scratch, "chromium-args.txt");
-  const wrapper = join(scratch, "chromium");
-  writeFileSync(
-    wrapper,
-    `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\nexec '${chromiumPath()}' "$@" --remote-debugging-port=0\n`,
-  );
-  chmodSync(wrapper, 0o755);
-  const hub = runHub(join(scratch, "data"), { TIDEWYN_HEADLESS: "1", TIDEWYN_CHROMIUM: wrapper, ...env });
-  running.push(hub);
-  const userDataDir = await waitFor("Chromium to start", () => {
-    if (!existsSync(argsFile)) return undefined;
-    const given = readFileSync(argsFile, "utf8").split("\n");
-    return given.find((arg) => arg.startsWith("--user-data-dir="))?.slice("--user-data-dir=".length);
-  });
-  const port = await waitFor("the debugging port", () => {
-    const file = join(userDataDir, "DevToolsActivePort");
-    return existsSync(file) ? readFileSync(file, "utf8").split("\n")[0] || undefined : undefined;
-  });
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const page = await waitFor("the hub page", () =>
-    browser
-      .contexts()
-      .flatMap((context) => context.pages())
-      .find((candidate) => {
-        const url = candidate.url();
-        return url.startsWith("https://hub.tidewyn.invalid/") && !url.includes("ambience");
-      }),
-  );
-  return { hub, browser, page };
-}
-
 describe("the hub process", () => {
   it("starts headless on a fresh data root and answers app:info through the hub page's bridge", async () => {
     expect(existsSync(join(REPO_ROOT, "dist", "pages")), "run `npm run build` first").toBe(true);
-    const { hub, browser, page } = await hubPage();
+    const { hub, browser, page } = await hubPage(running);
     try {
       const info = await page.evaluate(async () => {
         const api = (window as unknown as { api: { app: { info(): Promise<Record<string, unknown>> } } }).api;
@@ -78,7 +40,7 @@ describe("the hub process", () => {
     expect(existsSync(join(REPO_ROOT, "dist", "pages")), "run `npm run build` first").toBe(true);
     const downloads = await startDownloadsForTest();
     await publishSampleApp(downloads);
-    const { browser, page } = await hubPage({
+    const { browser, page } = await hubPage(running, {
       TIDEWYN_DOWNLOADS_URL: downloads.base,
       TIDEWYN_CATALOG_URL: downloads.catalogUrl("stable"),
     });

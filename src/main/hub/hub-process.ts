@@ -1,10 +1,15 @@
 import { tidewynProfile } from "@tidewyn/sdk/profile";
 import { readIslandName, readSharedIslandInput } from "../../shared/island-input";
+import { createAppLinks, registerProtocol, showLinkArrivals } from "../apps/app-links";
 import { createAppsServices, createHubCatalogView } from "../apps/apps-services";
 import { catalogSource } from "../apps/catalog-runtime";
 import { usesRemoteCatalog } from "../apps/catalog-source";
+import { installGuarded } from "../apps/guarded-install";
 import { installedAppInfo, onInstalledChange } from "../apps/installed";
+import { createLauncher } from "../apps/launch";
+import { RunningApps } from "../apps/running-apps";
 import { checkEverything, checkWhenStale, startUpdateChecks, stopUpdateChecks } from "../apps/update-checks";
+import { createUpdateGuard, launchWatcherFor } from "../apps/update-guard";
 import { bundledImage } from "../boot/bundled-image";
 import { dataRoot } from "../boot/state";
 import { createHubCore } from "../core/hub-core";
@@ -34,6 +39,7 @@ import { readAppState, writeAppState } from "./hub-state";
 import { createHubWindowMakers } from "./hub-windows";
 import { migrateApps } from "./legacy-apps";
 import { recordProblem } from "./problems";
+import { taskbar } from "./taskbar-progress";
 import { createTray } from "./tray";
 import { trackHubWindowVisibility } from "./window-visibility";
 
@@ -45,6 +51,13 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
   const { shell } = context;
   installShell(shell);
   const profile = tidewynProfile();
+  const launchApp = createLauncher({
+    executable: () => shell.executable,
+    executableCommand: (args) => shell.executableCommand(args),
+    runtimeVersion: shell.runtimeVersion,
+    platform: shell.platform,
+  });
+  const links = createAppLinks({ launchApp, installedApps: installedAppInfo });
   const startup = createHubStartup({
     shell,
     profile,
@@ -58,11 +71,19 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
       presenceTracker: (onChange) => new PresenceTracker(onChange),
       activityLog: () => new ToolsActivityLog(),
       courier: (send) => new ToolsCourier(send),
+      runningApps: (onChange) => new RunningApps(onChange),
+      updateGuard: (running, onNote) => createUpdateGuard(running, onNote),
+      launchWatcher: launchWatcherFor,
     },
     services: {
-      // The islands side sails and refuses writes while an island moves, this hub's own move included.
+      // The islands side sails and refuses writes while an island moves, this hub's own move included;
+      // waking an app is a quiet launch under the launch watch.
       tools: {
-        ...coreToolsServices({ installedApps: installedAppInfo, settingsActionApp }),
+        ...coreToolsServices({
+          installedApps: installedAppInfo,
+          settingsActionApp,
+          wakeApp: (appId, watcher) => launchApp(appId, null, watcher, { quiet: true }),
+        }),
         liveIslandTools: () => liveIslandTools(),
         writeRefusal: toolWriteRefusal,
       },
@@ -109,12 +130,17 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
           readIslandName,
           readSharedIslandInput,
         }),
+      registerProtocol: () => registerProtocol(shell),
+      showLinkArrivals: (show) => showLinkArrivals(show, broadcastToWindows),
+      openAppLink: links.openAppLink,
+      openControlLink: links.openControlLink,
     },
     ipc: {
-      apps: createAppsServices(),
+      apps: { ...createAppsServices(), launchApp, installGuarded },
       catalog: createHubCatalogView(),
       checkEverything,
       updater: hubUpdater(),
+      taskbar: taskbar(),
     },
   });
   await startup.load();

@@ -63,6 +63,8 @@ export interface LaunchWatcher {
 export interface UpdateGuard extends LaunchWatcher {
   sawLife(appId: string): void;
   dispose(): void;
+  /** Keeps a pending check of an update for its first launch. */
+  recordUpdate?(appId: string, version: string, previous: string): void;
 }
 
 export type { SettingsStore };
