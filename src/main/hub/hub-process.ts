@@ -7,6 +7,7 @@ import { usesRemoteCatalog } from "../apps/catalog-source";
 import { installGuarded } from "../apps/guarded-install";
 import { installedAppInfo, onInstalledChange } from "../apps/installed";
 import { createLauncher } from "../apps/launch";
+import { retryPendingRefusedRollbacks } from "../apps/refused-rollbacks";
 import { RunningApps } from "../apps/running-apps";
 import { checkEverything, checkWhenStale, startUpdateChecks, stopUpdateChecks } from "../apps/update-checks";
 import { createUpdateGuard, launchWatcherFor } from "../apps/update-guard";
@@ -129,6 +130,7 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
           writeState: writeAppState,
           readIslandName,
           readSharedIslandInput,
+          retryPendingRefusedRollbacks: (onRolledBack) => retryPendingRefusedRollbacks(onRolledBack),
         }),
       registerProtocol: () => registerProtocol(shell),
       showLinkArrivals: (show) => showLinkArrivals(show, broadcastToWindows),
