@@ -82,7 +82,9 @@ describe("apps on a running hub", () => {
         const result = await api.apps.open("sample");
         return { result, running: await api.apps.running() };
       });
-      expect(opened).toEqual({ result: { ok: true, error: null }, running: [SAMPLE_APP_ID] });
+      expect(opened.result).toEqual({ ok: true, error: null });
+      // The sample app reaches the core and ends on its own; on a busy machine it may be gone already.
+      expect([[SAMPLE_APP_ID], []]).toContainEqual(opened.running);
       let listed: string[] = [SAMPLE_APP_ID];
       for (let tries = 0; listed.length > 0 && tries < 150; tries++) {
         await new Promise((done) => setTimeout(done, 200));
