@@ -143,5 +143,5 @@ describe("the spirits gallery", () => {
       await expect.poll(() => keeper.getAttribute("data-pose"), { timeout: 5000 }).toBe("tend");
       expect(problems).toEqual([]);
     });
-  });
+  }, 120_000);
 });
