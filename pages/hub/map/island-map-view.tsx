@@ -20,7 +20,7 @@ import {
   type SceneSymbol,
 } from "./map-scene";
 import { MAP_STYLE_SHEET } from "./map-style";
-import { type MapToken, TokensLayer } from "./map-tokens";
+import { MapTimeline, type MapToken, TokensLayer } from "./map-tokens";
 import type { MapRect } from "./static-map";
 
 // The island map view: the baked bitmaps and the mist under one live SVG of frame, places, labels, tint,
@@ -117,6 +117,7 @@ export function IslandMap({
   const [activeId, setActiveId] = useState<string | null>(null);
   const frame = useRef<HTMLDivElement>(null);
   const world = useRef<SVGGElement>(null);
+  const live = useRef<SVGSVGElement>(null);
   const bitmap = useRef<HTMLDivElement>(null);
   const overview = useRef<HTMLCanvasElement>(null);
   const detail = useRef<HTMLCanvasElement>(null);
@@ -199,7 +200,7 @@ export function IslandMap({
         <MistLayer regions={map.regions} revealed={revealed} world={map} />
       </div>
       {/* biome-ignore lint/a11y/noSvgWithoutTitle: the map root carries the name; the places inside name themselves */}
-      <svg className="tidewyn-map-svg">
+      <svg ref={live} className="tidewyn-map-svg">
         <MapLiveDefs symbols={scene.symbols} />
         <g ref={world} className="tidewyn-map-world">
           <MapFrame width={map.width} height={map.height} />
@@ -220,8 +221,10 @@ export function IslandMap({
             height={2 * TINT_MARGIN + map.height}
           />
           <LightsLayer items={scene.items} />
-          <FestivalLayer document={map} festival={festival} wear={wear} still={still} />
-          <TokensLayer document={map} tokens={tokens} still={still} night={time === "night"} />
+          <MapTimeline.Provider value={live}>
+            <FestivalLayer document={map} festival={festival} wear={wear} still={still} />
+            <TokensLayer document={map} tokens={tokens} still={still} night={time === "night"} />
+          </MapTimeline.Provider>
           <CardsLayer document={map} states={places} activeId={activeId} />
         </g>
       </svg>

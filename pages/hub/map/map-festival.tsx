@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { ART_PALETTE } from "../../shared/art/art-palette";
 import { smoothPath, spacedPoints } from "./map-geometry";
 import { type PathWear, wearOfPath } from "./map-scene";
-import { type DriftPath, driftStart, KodamaSprite, kodamaSpots, useMotionStart } from "./map-tokens";
+import { type DriftPath, driftStart, KodamaSprite, kodamaSpots, useDocumentBegin } from "./map-tokens";
 import { getStamp } from "./stamps/stamps";
 
 // The map's dress for the island's five festivals. Any other id, or none, draws nothing.
@@ -89,8 +89,7 @@ export function DriftAlong({
   fade?: boolean;
   children: ReactNode;
 }) {
-  const motion = useMotionStart(drift.offset);
-  const fading = useMotionStart(drift.offset);
+  const begin = useDocumentBegin(drift.offset);
   if (still) {
     const start = driftStart(drift.d);
     return <g transform={`translate(${start.x} ${start.y})`}>{children}</g>;
@@ -99,15 +98,14 @@ export function DriftAlong({
   return (
     <g>
       {children}
-      <animateMotion ref={motion} path={drift.d} dur={dur} begin="indefinite" repeatCount="indefinite" />
+      <animateMotion path={drift.d} dur={dur} begin={begin} repeatCount="indefinite" />
       {fade && (
         <animate
-          ref={fading}
           attributeName="opacity"
           values="0;1;1;0"
           keyTimes="0;0.1;0.82;1"
           dur={dur}
-          begin="indefinite"
+          begin={begin}
           repeatCount="indefinite"
         />
       )}
@@ -116,28 +114,11 @@ export function DriftAlong({
 }
 
 function BellRing({ delay }: { delay: number }) {
-  const grow = useMotionStart(-delay);
-  const fade = useMotionStart(-delay);
+  const begin = useDocumentBegin(-delay);
   return (
     <circle r={9} fill="none" stroke={ART_PALETTE.honeySoft} strokeWidth={1.6} opacity={0}>
-      <animate
-        ref={grow}
-        attributeName="r"
-        from="8"
-        to="26"
-        dur="4.4s"
-        begin="indefinite"
-        repeatCount="indefinite"
-      />
-      <animate
-        ref={fade}
-        attributeName="opacity"
-        from="0.7"
-        to="0"
-        dur="4.4s"
-        begin="indefinite"
-        repeatCount="indefinite"
-      />
+      <animate attributeName="r" from="8" to="26" dur="4.4s" begin={begin} repeatCount="indefinite" />
+      <animate attributeName="opacity" from="0.7" to="0" dur="4.4s" begin={begin} repeatCount="indefinite" />
     </circle>
   );
 }

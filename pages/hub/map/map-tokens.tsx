@@ -1,5 +1,5 @@
 import type { MapDocument } from "@tidewyn/contracts/map-entries";
-import { useEffect, useRef } from "react";
+import { createContext, useContext, useEffect, useRef, useState } from "react";
 import { ART_PALETTE } from "../../shared/art/art-palette";
 import { smoothPath } from "./map-geometry";
 
@@ -95,19 +95,29 @@ export function driftStart(d: string): Point {
   return { x, y };
 }
 
-type Motion = SVGAnimationElement & { ownerSVGElement: SVGSVGElement | null };
+/** The live SVG whose timeline the map's motion elements run on. */
+export const MapTimeline = createContext<{ readonly current: SVGSVGElement | null } | null>(null);
 
 /**
- * Motion elements count their begin from the document's start, so one inserted later would already be
- * over: start it now, `offset` seconds into its run.
+ * Motion elements count `begin` from the document's start, and a begin changed after insertion is not
+ * taken up again: so each one is created with the begin that puts it `offset` seconds into its run now.
  */
-export function useMotionStart(offset: number) {
-  const ref = useRef<Motion>(null);
+export function useDocumentBegin(offset: number): string {
+  const timeline = useContext(MapTimeline);
+  const [begin] = useState(() => {
+    const now = timeline?.current?.getCurrentTime?.() ?? 0;
+    return `${Math.round((now - offset) * 1000) / 1000}s`;
+  });
+  return begin;
+}
+
+/** A one-off motion started the moment it mounts. */
+function useBeginAtMount() {
+  const ref = useRef<SVGAnimationElement>(null);
   useEffect(() => {
     const motion = ref.current;
-    if (!motion || typeof motion.beginElementAt !== "function") return;
-    motion.beginElementAt(-offset);
-  }, [offset]);
+    if (motion && typeof motion.beginElement === "function") motion.beginElement();
+  }, []);
   return ref;
 }
 
@@ -203,7 +213,7 @@ const GLYPHS: Readonly<Partial<Record<MapTokenKind, () => React.ReactElement>>> 
 };
 
 function CrowFlight({ path, children }: { path: string; children: React.ReactNode }) {
-  const motion = useMotionStart(0);
+  const motion = useBeginAtMount();
   return (
     <g>
       {children}
@@ -257,21 +267,13 @@ export function ResidentToken({
 }
 
 export function WispMote({ d, seconds, offset, still }: DriftPath & { still: boolean }) {
-  const motion = useMotionStart(offset);
+  const begin = useDocumentBegin(offset);
   const start = driftStart(d);
   return (
     <g className="map-wisp" transform={still ? `translate(${start.x} ${start.y})` : undefined}>
       <circle r={11} fill="url(#tidewyn-map-glow)" opacity={0.9} />
       <circle r={2.2} fill={ART_PALETTE.lamp} />
-      {!still && (
-        <animateMotion
-          ref={motion}
-          path={d}
-          dur={`${seconds}s`}
-          begin="indefinite"
-          repeatCount="indefinite"
-        />
-      )}
+      {!still && <animateMotion path={d} dur={`${seconds}s`} begin={begin} repeatCount="indefinite" />}
     </g>
   );
 }
