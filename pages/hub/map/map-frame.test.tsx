@@ -58,9 +58,9 @@ describe("the paper frame", () => {
     expect(compass.getAttribute("transform")).toBe("translate(3030 1940)");
     const marks = [...compass.querySelectorAll(".map-compass-marks line")];
     expect(marks).toHaveLength(32);
-    expect([marks[0].getAttribute("y1"), marks[1].getAttribute("y1"), marks[4].getAttribute("x1")]).toEqual([
+    expect([marks[0].getAttribute("y1"), marks[1].getAttribute("y1"), marks[8].getAttribute("x1")]).toEqual([
       "-75",
-      "-77.7",
+      "-77.5",
       "75",
     ]);
     const needles = [...compass.querySelectorAll(".map-compass-needle")];
