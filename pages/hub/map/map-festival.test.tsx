@@ -83,7 +83,7 @@ describe("festival spots", () => {
 describe("the festival layer", () => {
   const layer = (festival: string | null, still = false) =>
     render(
-      <svg>
+      <svg aria-hidden="true">
         <FestivalLayer document={doc} festival={festival} wear={{ a: 4 }} still={still} />
       </svg>,
     ).container.querySelector(".map-layer-festival") as Element;
@@ -123,7 +123,7 @@ describe("the festival layer", () => {
     expect(banners[0]).not.toContain("scale");
     expect(banners[1]).toContain("scale(-1 1)");
     const noLoft = render(
-      <svg>
+      <svg aria-hidden="true">
         <FestivalLayer document={testMapDocument({ paths })} festival="silk-moon" wear={{}} still={false} />
       </svg>,
     ).container;

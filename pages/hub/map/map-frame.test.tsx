@@ -21,7 +21,7 @@ describe("the paper frame", () => {
 
   it("cuts the paper border 46 wide by the even-odd rule and knots the inner corners", () => {
     const { container } = render(
-      <svg>
+      <svg aria-hidden="true">
         <MapFrame width={3200} height={2200} />
       </svg>,
     );
@@ -50,7 +50,7 @@ describe("the paper frame", () => {
 
   it("draws the compass with 32 marks and exactly two needles of four triangles", () => {
     const { container } = render(
-      <svg>
+      <svg aria-hidden="true">
         <MapFrame width={3200} height={2200} />
       </svg>,
     );

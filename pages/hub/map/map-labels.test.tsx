@@ -42,7 +42,7 @@ describe("label layout", () => {
 
   it("draws a label with curve 0 straight and a curved one along its own path", () => {
     const { container } = render(
-      <svg>
+      <svg aria-hidden="true">
         <LabelsLayer
           labels={[
             label("flat", "region", 10, 20, 0),
@@ -81,7 +81,11 @@ describe("fading under uncharted mist", () => {
     { id: "far", d: "M0 0H100V100H0Z", revealedBy: { uncharted: true } },
     { id: "near", d: "M200 0H300V100H200Z", revealedBy: { place: "study" } },
   ];
-  const inside = { isPointInPath: (_path: Path2D, x: number) => x < 100 };
+  // Only the path-taking form is used; x below 100 lies in the first region.
+  const inside = {
+    isPointInPath: ((_path: Path2D, x: number) =>
+      x < 100) as unknown as CanvasRenderingContext2D["isPointInPath"],
+  };
 
   it("tests only uncharted regions that are not revealed, and none without revealed or a context", () => {
     expect(unchartedHitTests(regions, ["near"], inside)).toHaveLength(1);

@@ -27,7 +27,7 @@ function renderPlaces(states: PlaceView[], dragged = { current: false }) {
   const onPlace = vi.fn();
   const onActive = vi.fn();
   const { container } = render(
-    <svg>
+    <svg aria-hidden="true">
       <PlacesLayer
         document={doc}
         states={states}
@@ -61,7 +61,7 @@ describe("place cards", () => {
 
   it("shows the active place's card, its fallback view for a place without one, and none otherwise", () => {
     const { container, rerender } = render(
-      <svg>
+      <svg aria-hidden="true">
         <CardsLayer document={doc} states={[view("study", "installed")]} activeId="study" />
       </svg>,
     );
@@ -73,7 +73,7 @@ describe("place cards", () => {
       "study hint",
     ]);
     rerender(
-      <svg>
+      <svg aria-hidden="true">
         <CardsLayer document={doc} states={[]} activeId="loft" />
       </svg>,
     );
@@ -81,7 +81,7 @@ describe("place cards", () => {
       "The loft",
     ]);
     rerender(
-      <svg>
+      <svg aria-hidden="true">
         <CardsLayer document={doc} states={[]} activeId={null} />
       </svg>,
     );

@@ -57,7 +57,7 @@ describe("token positions and flights", () => {
       { id: "sumi", kind: "sumi", at: "pier", from: "study", flightKey },
     ];
     const { container, rerender } = render(
-      <svg>
+      <svg aria-hidden="true">
         <TokensLayer document={doc} tokens={tokens("a")} still={false} night={false} />
       </svg>,
     );
@@ -65,13 +65,13 @@ describe("token positions and flights", () => {
     const first = container.querySelector('[data-token="sumi"]');
     expect(first?.querySelector("animateMotion")?.getAttribute("path")).toBe("M400 518 Q500 528 600 718");
     rerender(
-      <svg>
+      <svg aria-hidden="true">
         <TokensLayer document={doc} tokens={tokens("a")} still={false} night={false} />
       </svg>,
     );
     expect(container.querySelector('[data-token="sumi"]')).toBe(first);
     rerender(
-      <svg>
+      <svg aria-hidden="true">
         <TokensLayer document={doc} tokens={tokens("b")} still={false} night={false} />
       </svg>,
     );
@@ -80,7 +80,7 @@ describe("token positions and flights", () => {
 
   it("sits Sumi at her destination, and asleep Zavuv dimmed with sleep marks, with reduced motion", () => {
     const { container } = render(
-      <svg>
+      <svg aria-hidden="true">
         <TokensLayer
           document={doc}
           tokens={[

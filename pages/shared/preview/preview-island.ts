@@ -62,6 +62,6 @@ export function previewIslandFor(
       PLACES.map((place) => [place, seen.includes(place) ? loadedAt : 0]),
     ) as Record<PlaceId, number>;
   }
-  if (query.crow) state.crow = { ...query.crow, carrying: "", until: loadedAt + CROW_VISIBLE_MS };
+  if (query.crow) state.crow = { ...query.crow, carrying: "news", until: loadedAt + CROW_VISIBLE_MS };
   return state;
 }

@@ -1,4 +1,4 @@
-import { isPlace, type PlaceId } from "@tidewyn/contracts";
+import { isPlace, type PlaceId, pathKey } from "@tidewyn/contracts";
 
 /** What the page address asks of the sample, read once when the page loads. */
 export interface PreviewQuery {
@@ -50,8 +50,10 @@ export function previewTrips(value: string | null): Record<string, number> | nul
   const trips: Record<string, number> = {};
   for (const entry of value.split(",")) {
     const at = entry.lastIndexOf(":");
+    const [from, to] = entry.slice(0, Math.max(0, at)).split("|");
     const count = Number(entry.slice(at + 1));
-    if (at > 0 && Number.isFinite(count)) trips[entry.slice(0, at)] = count;
+    // The island keeps a path under its two places in sorted order, whichever way it was walked.
+    if (at > 0 && isPlace(from) && isPlace(to) && Number.isFinite(count)) trips[pathKey(from, to)] = count;
   }
   return trips;
 }
