@@ -189,4 +189,27 @@ describe("the Map screen on the preview", () => {
       expect(field).toEqual([1408, 1008, "-160px", "-160px", "3520px", "2520px"]);
     });
   });
+
+  it("hides the centre button at home, shows it after a zoom, and shows small names from 1.6 times home", async () => {
+    await withPage(async (page) => {
+      await openMap(page, "");
+      const map = page.getByRole("application", { name: "The island of Tidewyn" });
+      expect(await map.getAttribute("tabindex")).toBe("0");
+      const centre = page.locator('button[aria-label="Centre the map"]');
+      expect(await centre.getAttribute("data-hidden")).toBe("true");
+      expect(await centre.getAttribute("tabindex")).toBe("-1");
+      expect(await centre.getAttribute("aria-hidden")).toBe("true");
+      const small = page.locator('.map-label[data-size="small"]').first();
+      expect(await small.isVisible()).toBe(false);
+      await page.getByRole("button", { name: "Zoom in" }).click();
+      await page.getByRole("button", { name: "Zoom in" }).click();
+      await map.and(page.locator("[data-zoomed]")).waitFor();
+      expect(await centre.getAttribute("data-hidden")).toBeNull();
+      expect(await centre.getAttribute("tabindex")).toBeNull();
+      await small.waitFor({ state: "visible" });
+      await page.getByRole("button", { name: "Centre the map" }).click();
+      await page.locator('button[aria-label="Centre the map"][data-hidden]').waitFor({ state: "attached" });
+      expect(await map.getAttribute("data-zoomed")).toBeNull();
+    });
+  });
 });
