@@ -1,3 +1,4 @@
+import { CROW_VISIBLE_MS } from "@tidewyn/contracts/island-state";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { withPage } from "../../../test/kit/browser";
@@ -53,6 +54,8 @@ async function openMap(page: Page, query: string, clock?: string) {
 }
 
 const INSTALLED_APPS = previewApps({ installed: true, appUpdates: false });
+
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
 
 const hit = (page: Page, place: string) => page.locator(`[data-place="${place}"] .map-hit`);
 
@@ -139,18 +142,20 @@ describe("the Map screen on the preview", () => {
   it("starts no bake for a festival or a token change, and Sumi leaves when her visit ends", async () => {
     await withPage(async (page) => {
       // A minute before the Kodama Waking begins, with the crow on her way to the pier.
+      const installedAt = new Date("2027-04-07T23:59:20").getTime();
       await openMap(page, "crow=study-pier", "2027-04-07T23:59:20");
       await page.locator('[data-token="sumi"]').waitFor({ state: "attached" });
+      const shownAt = await pageNow(page);
       await page.waitForTimeout(1500);
       const before = (await bakes(page)).length;
       expect(await page.locator(".map-layer-festival").getAttribute("data-festival")).toBeNull();
       await page.clock.runFor(60_000);
       await page.locator('.map-layer-festival[data-festival="kodama-waking"]').waitFor({ state: "attached" });
       expect(await page.locator('[data-token="sumi"]').count()).toBe(1);
-      // The visit lasts 90 s from the page's load: still there 85 s on, gone 5 s later.
-      await page.clock.runFor(23_000);
+      // The visit lasts 90 s from the page's load, which lies between the clock's start and her showing.
+      await page.clock.runFor(installedAt + CROW_VISIBLE_MS - (await pageNow(page)) - 1000);
       expect(await page.locator('[data-token="sumi"]').count()).toBe(1);
-      await page.clock.runFor(5_000);
+      await page.clock.runFor(shownAt + CROW_VISIBLE_MS - (await pageNow(page)) + 500);
       await page.locator('[data-token="sumi"]').waitFor({ state: "detached" });
       await page.waitForTimeout(500);
       expect((await bakes(page)).length).toBe(before);
