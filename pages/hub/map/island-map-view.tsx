@@ -190,7 +190,6 @@ export function IslandMap({
       data-pannable={pannable ? "true" : undefined}
       role={pannable ? "application" : "group"}
       aria-label={map.title}
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: a pannable map takes its zoom keys while focused
       tabIndex={pannable ? 0 : undefined}
     >
       <style>{MAP_STYLE_SHEET}</style>

@@ -4,7 +4,8 @@
 
 const viewRules = [
   ".tidewyn-map::after { content: ''; position: absolute; inset: 0; pointer-events: none; background: radial-gradient(ellipse at center, transparent 62%, rgba(40, 26, 40, 0.22) 100%); }",
-  ".tidewyn-map-svg { position: absolute; inset: 0; display: block; width: 100%; height: 100%; }",
+  // The shared aura gradient takes the live picture's colour: the silk moon's violet.
+  ".tidewyn-map-svg { position: absolute; inset: 0; display: block; width: 100%; height: 100%; color: var(--map-aura-tint); }",
   ".tidewyn-map-world, .tidewyn-map-bitmap { transform-origin: 0 0; }",
   ".tidewyn-map-bitmap { position: absolute; left: 0; top: 0; width: 0; height: 0; pointer-events: none; }",
   ".tidewyn-map-canvas { position: absolute; left: 0; top: 0; opacity: 0; transition: opacity 0.7s ease; }",

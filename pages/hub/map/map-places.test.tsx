@@ -42,7 +42,10 @@ function renderPlaces(states: PlaceView[], dragged = { current: false }) {
   return { container, group, onPlace, onActive };
 }
 
-const parts = (group: Element) => [...group.children].map((child) => child.getAttribute("class"));
+const parts = (group: Element) =>
+  [...group.children]
+    .filter((child) => child.tagName !== "radialGradient")
+    .map((child) => child.getAttribute("class"));
 
 describe("place cards", () => {
   it.each([
@@ -99,6 +102,10 @@ describe("the places layer", () => {
     expect(parts(group("study"))).toEqual(["map-aura", "map-focus-ring", "map-badge", "map-hit"]);
     expect(parts(group("loft"))).toEqual(["map-aura", "map-ghost-ring", "map-focus-ring", "map-hit"]);
     expect(parts(group("shrine"))).toEqual(["map-aura", "map-mist", "map-hit"]);
+    // The aura's own gradient, in the place's colour.
+    const aura = group("study").querySelector(".map-aura") as Element;
+    const gradient = group("study").querySelector(aura.getAttribute("fill")?.slice(4, -1) ?? "none");
+    expect(gradient?.querySelector("stop")?.getAttribute("stop-color")).toBe("#c4707e");
     expect(group("study").getAttribute("style")).toContain("color: #c4707e");
     const hit = group("study").querySelector(".map-hit") as Element;
     const [cy, rx, ry] = ["cy", "rx", "ry"].map((name) => Number(hit.getAttribute(name)));

@@ -1,5 +1,5 @@
 import type { MapDocument, MapPlace } from "@tidewyn/contracts/map-entries";
-import type { CSSProperties, KeyboardEvent } from "react";
+import { type CSSProperties, type KeyboardEvent, useId } from "react";
 import { type PlaceView, placeStateOf } from "./map-scene";
 
 // The map's places as targets: a glow in the place's colour, pale mist over the places not yet on the
@@ -34,6 +34,8 @@ function MapPlaceTarget({
   onPlace: (view: PlaceView) => void;
 }) {
   const r = place.radius;
+  // A gradient's currentColor is its own element's colour, not the user's: each aura gets its own.
+  const auraId = `${useId().replace(/:/g, "")}-aura`;
   const open = () => {
     if (view.interactive && !dragged.current) onPlace(view);
   };
@@ -65,13 +67,17 @@ function MapPlaceTarget({
       style={colored(view.color)}
       {...interaction}
     >
+      <radialGradient id={auraId}>
+        <stop offset="0" stopColor={view.color} stopOpacity={0.55} />
+        <stop offset="1" stopColor={view.color} stopOpacity={0} />
+      </radialGradient>
       <ellipse
         className="map-aura"
         cx={0}
         cy={-0.3 * r}
         rx={1.35 * r}
         ry={0.85 * r}
-        fill="url(#tidewyn-map-aura)"
+        fill={`url(#${auraId})`}
       />
       {view.state === "absent" && (
         <ellipse
