@@ -36,6 +36,7 @@ export default defineConfig({
         "spirits-gallery": `${pages}/hub/spirits-gallery.html`,
         "sky-gallery": `${pages}/hub/sky-gallery.html`,
         mapBake: `${pages}/hub/gallery/map-bake.html`,
+        mapView: `${pages}/hub/gallery/map-view.html`,
         ambience: `${pages}/ambience/index.html`,
       },
     },

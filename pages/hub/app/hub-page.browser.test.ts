@@ -132,7 +132,7 @@ describe("the hub page's router", () => {
     await withPage(async (page) => {
       const problems = watchProblems(page);
       await page.goto(hubPage("?installed&screen=map"));
-      await page.getByRole("heading", { name: "Map of the island" }).waitFor();
+      await page.getByRole("region", { name: "Map of the island of Tidewyn" }).waitFor();
       expect(await shownScreen(page)).toBe("map");
       await page.goto(hubPage("?installed&screen=shore"));
       await page.getByRole("heading", { name: /^(Good|A quiet)/ }).waitFor();

@@ -1,4 +1,5 @@
 import { SEASONS, type Season } from "@tidewyn/contracts/world-settings";
+import { MAP_LIVE_RULES } from "./map-live-style";
 import { seasonDeclarations } from "./stamps/stamp-colors";
 
 // The one set of rules that colours the island map: the live map applies it as a page style, and every
@@ -130,4 +131,5 @@ export const MAP_STYLE_SHEET: string = [
   ...pathRules,
   ...stampRules,
   ...cameraRules,
+  ...MAP_LIVE_RULES,
 ].join("\n");

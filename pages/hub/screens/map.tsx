@@ -1,7 +1,2 @@
-import { ScreenPlaceholder } from "./screen-placeholder";
-import type { MapScreenProps } from "./screen-props";
-
-// The map fills the screen area without the shell's heading, so it names itself.
-export function MapScreen(_props: MapScreenProps) {
-  return <ScreenPlaceholder id="map" heading />;
-}
+// The router loads the Map screen lazily under this module.
+export { MapScreen } from "../map/map-screen";

@@ -6,7 +6,7 @@ import { previewRecentRecords, previewToolsActivity, previewToolsSetup } from ".
 import { previewApps, previewReleaseNotes } from "./preview-catalog";
 import { IDLE_CORE_STATUS, previewHubUpdate } from "./preview-hub-update";
 import { walkPreviewInstall } from "./preview-install";
-import { previewIslandState } from "./preview-island";
+import { previewIslandFor } from "./preview-island";
 import { createPreviewIslands } from "./preview-islands";
 import { listenerSet, noSubscription } from "./preview-listeners";
 import { createPreviewMedia } from "./preview-media";
@@ -81,7 +81,7 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): HubBrid
     hubUpdateListeners.tell({ ...status });
   };
 
-  const island = previewIslandState(query.cat, loadedAt);
+  const island = previewIslandFor(query, loadedAt);
   const media = createPreviewMedia(query.unusedPictures, loadedAt);
 
   return {

@@ -1,4 +1,12 @@
-import { freshIslandState, type IslandState, type Keepsake, type PlaceId } from "@tidewyn/contracts";
+import {
+  CROW_VISIBLE_MS,
+  freshIslandState,
+  type IslandState,
+  type Keepsake,
+  PLACES,
+  type PlaceId,
+} from "@tidewyn/contracts";
+import type { PreviewQuery } from "./preview-query";
 
 const DAY_MS = 86_400_000;
 
@@ -39,4 +47,21 @@ export function previewIslandState(catPlace: PlaceId, loadedAt: number): IslandS
     paths: { "pier|study": 42, "loft|study": 12, "loft|pier": 4 },
     lastPlace: "study",
   };
+}
+
+/** The sample island with the map's address keys applied: trips, seen places and a crow's visit. */
+export function previewIslandFor(
+  query: Pick<PreviewQuery, "cat" | "trips" | "seen" | "crow">,
+  loadedAt: number,
+): IslandState {
+  const state = previewIslandState(query.cat, loadedAt);
+  if (query.trips) state.paths = { ...query.trips };
+  const seen = query.seen;
+  if (seen) {
+    state.seen = Object.fromEntries(
+      PLACES.map((place) => [place, seen.includes(place) ? loadedAt : 0]),
+    ) as Record<PlaceId, number>;
+  }
+  if (query.crow) state.crow = { ...query.crow, carrying: "news", until: loadedAt + CROW_VISIBLE_MS };
+  return state;
 }

@@ -1,4 +1,4 @@
-import type { PlaceId } from "@tidewyn/contracts";
+import { isPlace, type PlaceId, pathKey } from "@tidewyn/contracts";
 
 /** What the page address asks of the sample, read once when the page loads. */
 export interface PreviewQuery {
@@ -8,6 +8,12 @@ export interface PreviewQuery {
   installed: boolean;
   unusedPictures: number;
   cat: PlaceId;
+  /** Trips between places ("pier|study:80,..."), in place of the sample's own; null when absent. */
+  trips: Record<string, number> | null;
+  /** The places the island has seen the user at, in place of the sample's own; null when absent. */
+  seen: PlaceId[] | null;
+  /** A crow's visit flying from one place to another ("study-pier"); null when absent. */
+  crow: { from: PlaceId; to: PlaceId } | null;
 }
 
 const DEFAULT_UNUSED_PICTURES = 14;
@@ -22,6 +28,9 @@ export function readPreviewQuery(search: string): PreviewQuery {
     installed: params.has("installed"),
     unusedPictures: unusedPictureCount(params.get("unusedPictures")),
     cat: previewCatPlace(params.get("cat")),
+    trips: previewTrips(params.get("trips")),
+    seen: previewSeen(params.get("seen")),
+    crow: previewCrow(params.get("crow")),
   };
 }
 
@@ -34,6 +43,28 @@ function unusedPictureCount(value: string | null): number {
 
 export function previewCatPlace(value: string | null): PlaceId {
   return value === "pier" || value === "loft" ? value : "study";
+}
+
+export function previewTrips(value: string | null): Record<string, number> | null {
+  if (value === null) return null;
+  const trips: Record<string, number> = {};
+  for (const entry of value.split(",")) {
+    const at = entry.lastIndexOf(":");
+    const [from, to] = entry.slice(0, Math.max(0, at)).split("|");
+    const count = Number(entry.slice(at + 1));
+    // The island keeps a path under its two places in sorted order, whichever way it was walked.
+    if (at > 0 && isPlace(from) && isPlace(to) && Number.isFinite(count)) trips[pathKey(from, to)] = count;
+  }
+  return trips;
+}
+
+export function previewSeen(value: string | null): PlaceId[] | null {
+  return value === null ? null : value.split(",").filter(isPlace);
+}
+
+export function previewCrow(value: string | null): { from: PlaceId; to: PlaceId } | null {
+  const [from, to] = (value ?? "").split("-");
+  return isPlace(from) && isPlace(to) ? { from, to } : null;
 }
 
 /** The apps the address says are running, read at each call. */

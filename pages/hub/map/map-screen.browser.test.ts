@@ -1,0 +1,220 @@
+import { CROW_VISIBLE_MS } from "@tidewyn/contracts/island-state";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { withPage } from "../../../test/kit/browser";
+import { previewApps } from "../../shared/preview/preview-catalog";
+import { servePages, watchProblems } from "../testing/pages-server.browser-kit";
+import { ISLAND_MAP_DOCUMENT } from "./island-map";
+import { buildMapScene } from "./map-scene";
+import { mapPlaces, pathWear, placeViews, revealedRegions } from "./map-screen-model";
+
+let server: Awaited<ReturnType<typeof servePages>>;
+beforeAll(async () => {
+  server = await servePages();
+});
+afterAll(() => server.close());
+
+const TRIPS = "pier|study:80,study|loft:30,loft|shrine:10,shrine|teahouse:3";
+const TRIP_COUNTS = { "pier|study": 80, "study|loft": 30, "loft|shrine": 10, "shrine|teahouse": 3 };
+
+// Every bake hands the picture's markup to an image as an SVG data address; the mist pictures too.
+function recordBakes(page: Page) {
+  return page.addInitScript(() => {
+    const baked: string[] = [];
+    (window as unknown as { tidewynBaked: string[] }).tidewynBaked = baked;
+    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, "src");
+    Object.defineProperty(HTMLImageElement.prototype, "src", {
+      configurable: true,
+      get(this: HTMLImageElement) {
+        return src?.get?.call(this);
+      },
+      set(this: HTMLImageElement, value: string) {
+        const prefix = "data:image/svg+xml;charset=utf-8,";
+        if (value.startsWith(prefix)) {
+          const markup = decodeURIComponent(value.slice(prefix.length));
+          if (markup.includes('class="tidewyn-map"')) baked.push(markup);
+        }
+        src?.set?.call(this, value);
+      },
+    });
+  });
+}
+
+const bakes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { tidewynBaked: string[] }).tidewynBaked);
+
+async function openMap(page: Page, query: string, clock?: string) {
+  const problems = watchProblems(page);
+  await recordBakes(page);
+  if (clock) await page.clock.install({ time: new Date(clock) });
+  await page.setViewportSize({ width: 1280, height: 820 });
+  await page.goto(`${server.origin}/hub/index.html?screen=map&${query}`);
+  await page.locator(".tidewyn-map-bitmap[data-ready]").waitFor({ state: "attached", timeout: 30_000 });
+  return problems;
+}
+
+const INSTALLED_APPS = previewApps({ installed: true, appUpdates: false });
+
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
+const hit = (page: Page, place: string) => page.locator(`[data-place="${place}"] .map-hit`);
+
+describe("the Map screen on the preview", () => {
+  it("opens an installed place's app, the Apps screen for an available one, the Residents at the pier", async () => {
+    await withPage(async (page) => {
+      await openMap(page, "");
+      const section = page.getByRole("region", { name: "Map of the island of Tidewyn" });
+      await section.waitFor();
+      expect(await section.getAttribute("data-spirit-avoid")).toBe("");
+      expect(await page.locator(".map-screen-caption").textContent()).toMatch(/^Zavuv /);
+      // Nothing installed: the Study is available, the shrine absent and blind to the pointer.
+      expect(await page.locator('[data-place="study"]').getAttribute("data-state")).toBe("available");
+      await page.locator('[data-place="shrine"]').dispatchEvent("click");
+      expect(await page.locator("main.hub-screen").getAttribute("data-screen")).toBe("map");
+      await hit(page, "study").click();
+      await page.locator('main.hub-screen[data-screen="apps"]').waitFor();
+
+      await page.goto(`${server.origin}/hub/index.html?screen=map`);
+      await hit(page, "pier").click();
+      await page.locator('main.hub-screen[data-screen="residents"]').waitFor();
+    });
+  });
+
+  it("opens an installed app from its place, but not at the end of a drag", async () => {
+    await withPage(async (page) => {
+      await openMap(page, "installed");
+      const study = page.locator('[data-place="study"]');
+      expect(await study.getAttribute("data-state")).toBe("installed");
+      const box = await hit(page, "study").boundingBox();
+      if (!box) throw new Error("The Study has no box.");
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + 40, y + 30, { steps: 4 });
+      await page.mouse.move(x, y, { steps: 4 });
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+      expect(await page.getByText("App launching arrives in the next increment.").count()).toBe(0);
+
+      // Back where it was after the drag, the Study is clicked plainly.
+      await hit(page, "study").click();
+      await page.getByText("App launching arrives in the next increment.").waitFor();
+      expect(await page.locator("main.hub-screen").getAttribute("data-screen")).toBe("map");
+    });
+  });
+
+  it("wears the trips' routes into the bake and lights lantern posts on the well-worn paths at night", async () => {
+    await withPage(async (page) => {
+      await openMap(page, `installed&trips=${TRIPS}`, "2027-07-01T23:00:00");
+      await page.waitForFunction(
+        () => (window as unknown as { tidewynBaked: string[] }).tidewynBaked.length > 0,
+      );
+      const [markup] = await bakes(page);
+      const levels = await page.evaluate((text) => {
+        const svg = new DOMParser().parseFromString(text, "image/svg+xml");
+        return [...svg.querySelectorAll(".map-path")].map((path) =>
+          Number(path.getAttribute("data-wear") ?? 0),
+        );
+      }, markup);
+      const wear = pathWear(ISLAND_MAP_DOCUMENT, TRIP_COUNTS);
+      const expected = ISLAND_MAP_DOCUMENT.paths.map((path) => wear[path.id] ?? 0);
+      expect(levels).toEqual(expected);
+      expect(new Set(expected.filter((level) => level > 0))).toEqual(new Set([1, 2, 3, 4]));
+
+      // Lights: every lit stamp of the scene at night, lantern posts of the level-3 and level-4 paths among them.
+      const scene = buildMapScene({
+        document: ISLAND_MAP_DOCUMENT,
+        places: placeViews(mapPlaces(INSTALLED_APPS)),
+        season: "summer",
+        time: "night",
+        wear,
+        uid: "x",
+      });
+      const posts = scene.items.filter((item) => item.key.startsWith("w"));
+      expect(posts.length).toBeGreaterThan(0);
+      expect(posts.every((post) => post.light !== null)).toBe(true);
+      expect(await page.locator(".map-layer-lights use").count()).toBe(
+        scene.items.filter((item) => item.light).length,
+      );
+    });
+  });
+
+  it("starts no bake for a festival or a token change, and Sumi leaves when her visit ends", async () => {
+    await withPage(async (page) => {
+      // A minute before the Kodama Waking begins, with the crow on her way to the pier.
+      const installedAt = new Date("2027-04-07T23:59:20").getTime();
+      await openMap(page, "crow=study-pier", "2027-04-07T23:59:20");
+      await page.locator('[data-token="sumi"]').waitFor({ state: "attached" });
+      const shownAt = await pageNow(page);
+      await page.waitForTimeout(1500);
+      const before = (await bakes(page)).length;
+      expect(await page.locator(".map-layer-festival").getAttribute("data-festival")).toBeNull();
+      await page.clock.runFor(60_000);
+      await page.locator('.map-layer-festival[data-festival="kodama-waking"]').waitFor({ state: "attached" });
+      expect(await page.locator('[data-token="sumi"]').count()).toBe(1);
+      // The visit lasts 90 s from the page's load, which lies between the clock's start and her showing.
+      await page.clock.runFor(installedAt + CROW_VISIBLE_MS - (await pageNow(page)) - 1000);
+      expect(await page.locator('[data-token="sumi"]').count()).toBe(1);
+      await page.clock.runFor(shownAt + CROW_VISIBLE_MS - (await pageNow(page)) + 500);
+      await page.locator('[data-token="sumi"]').waitFor({ state: "detached" });
+      await page.waitForTimeout(500);
+      expect((await bakes(page)).length).toBe(before);
+    });
+  });
+
+  it("lays mist over the regions not revealed and the field over the uncharted ones", async () => {
+    await withPage(async (page) => {
+      await openMap(page, "installed&seen=study");
+      await page.locator(".map-mist-field").waitFor({ state: "attached", timeout: 30_000 });
+      const revealable = ISLAND_MAP_DOCUMENT.regions.filter((region) => !region.revealedBy.uncharted);
+      await page.waitForFunction(
+        (count) => document.querySelectorAll(".map-mist-region").length === count,
+        revealable.length,
+      );
+      const lifted = await page
+        .locator(".map-mist-region[data-lifted]")
+        .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-region")));
+      const seen = { pier: 0, study: 1, loft: 0, shrine: 0, boathouse: 0, teahouse: 0 };
+      const shouldLift = revealedRegions(ISLAND_MAP_DOCUMENT.regions, mapPlaces(INSTALLED_APPS), seen);
+      // The Study is seen and its site installed; the Loft is installed but unseen, the boathouse empty.
+      expect(shouldLift.length).toBeGreaterThan(0);
+      expect(shouldLift.length).toBeLessThan(revealable.length);
+      expect(lifted.sort()).toEqual(shouldLift.sort());
+      const field = await page.locator(".map-mist-field").evaluate((node) => {
+        const image = node as HTMLImageElement;
+        return [
+          image.naturalWidth,
+          image.naturalHeight,
+          image.style.left,
+          image.style.top,
+          image.style.width,
+          image.style.height,
+        ];
+      });
+      expect(field).toEqual([1408, 1008, "-160px", "-160px", "3520px", "2520px"]);
+    });
+  });
+
+  it("hides the centre button at home, shows it after a zoom, and shows small names from 1.6 times home", async () => {
+    await withPage(async (page) => {
+      await openMap(page, "");
+      const map = page.getByRole("application", { name: "The island of Tidewyn" });
+      expect(await map.getAttribute("tabindex")).toBe("0");
+      const centre = page.locator('button[aria-label="Centre the map"]');
+      expect(await centre.getAttribute("data-hidden")).toBe("true");
+      expect(await centre.getAttribute("tabindex")).toBe("-1");
+      expect(await centre.getAttribute("aria-hidden")).toBe("true");
+      const small = page.locator('.map-label[data-size="small"]').first();
+      expect(await small.isVisible()).toBe(false);
+      await page.getByRole("button", { name: "Zoom in" }).click();
+      await page.getByRole("button", { name: "Zoom in" }).click();
+      await map.and(page.locator("[data-zoomed]")).waitFor();
+      expect(await centre.getAttribute("data-hidden")).toBeNull();
+      expect(await centre.getAttribute("tabindex")).toBeNull();
+      await small.waitFor({ state: "visible" });
+      await page.getByRole("button", { name: "Centre the map" }).click();
+      await page.locator('button[aria-label="Centre the map"][data-hidden]').waitFor({ state: "attached" });
+      expect(await map.getAttribute("data-zoomed")).toBeNull();
+    });
+  });
+});
