@@ -34,14 +34,16 @@ export async function hubPage(started: HubRun[], env: Record<string, string> = {
     return existsSync(file) ? readFileSync(file, "utf8").split("\n")[0] || undefined : undefined;
   });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const page = await waitFor("the hub page", () =>
-    browser
-      .contexts()
-      .flatMap((context) => context.pages())
-      .find((candidate) => {
-        const url = candidate.url();
-        return url.startsWith("https://hub.tidewyn.invalid/") && !url.includes("ambience");
-      }),
-  );
-  return { hub, browser, page, dataRoot, env: hubEnv };
+  const pageWhere = (ambience: boolean) =>
+    waitFor(ambience ? "the ambience page" : "the hub page", () =>
+      browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((candidate) => {
+          const url = candidate.url();
+          return url.startsWith("https://hub.tidewyn.invalid/") && url.includes("ambience") === ambience;
+        }),
+    );
+  const page = await pageWhere(false);
+  return { hub, browser, page, ambiencePage: () => pageWhere(true), dataRoot, env: hubEnv };
 }

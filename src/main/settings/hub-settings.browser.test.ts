@@ -2,7 +2,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { chromiumPath } from "../../../test/kit/browser";
+import { hubPage } from "../../../test/kit/hub-page";
 import { type HubRun, REPO_ROOT, runHub } from "../../../test/kit/hub-run";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 
@@ -27,43 +27,13 @@ async function until<T>(what: string, probe: () => T | undefined | Promise<T | u
 }
 
 async function startHubWithPages() {
-  const scratch = makeTempDir("tidewyn-settings-e2e-");
-  const argsFile = join(scratch, "chromium-args.txt");
-  const wrapper = join(scratch, "chromium");
-  writeFileSync(
-    wrapper,
-    `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\nexec '${chromiumPath()}' "$@" --remote-debugging-port=0\n`,
-  );
-  chmodSync(wrapper, 0o755);
-  const dataRoot = join(scratch, "data");
-  const hub = runHub(dataRoot, { TIDEWYN_HEADLESS: "1", TIDEWYN_CHROMIUM: wrapper });
-  running.push(hub);
-  const userDataDir = await until("Chromium to start", () => {
-    if (!existsSync(argsFile)) return undefined;
-    const given = readFileSync(argsFile, "utf8").split("\n");
-    return given.find((arg) => arg.startsWith("--user-data-dir="))?.slice("--user-data-dir=".length);
-  });
-  const port = await until("the debugging port", () => {
-    const file = join(userDataDir, "DevToolsActivePort");
-    return existsSync(file) ? readFileSync(file, "utf8").split("\n")[0] || undefined : undefined;
-  });
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  browsers.push(browser);
-  const pageWhere = (ambience: boolean) =>
-    until(ambience ? "the ambience page" : "the hub page", () =>
-      browser
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((page) => {
-          const url = page.url();
-          return url.startsWith("https://hub.tidewyn.invalid/") && url.includes("ambience") === ambience;
-        }),
-    );
+  const started = await hubPage(running);
+  browsers.push(started.browser);
   return {
-    hub,
-    dataRoot: join(dataRoot, "Tidewyn Dev"),
-    hubPage: await pageWhere(false),
-    ambiencePage: await pageWhere(true),
+    hub: started.hub,
+    dataRoot: join(started.dataRoot, "Tidewyn Dev"),
+    hubPage: started.page,
+    ambiencePage: await started.ambiencePage(),
   };
 }
 
