@@ -6,7 +6,7 @@ import { type IslandServer, startIslandServer } from "../../../test/fixtures/isl
 import { createFakeClock } from "../../../test/kit/fake-clock";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { keySecrets } from "../shell/secret-store";
-import { createReach, type ReachMap, REACH_INTERVAL_MS, sameReach } from "./shared-reach";
+import { createReach, REACH_INTERVAL_MS, type ReachMap, type ReachOptions, sameReach } from "./shared-reach";
 import { createServerClient } from "./shared-server";
 import { SessionStore, shellSecretBox } from "./shared-sessions";
 
@@ -47,8 +47,8 @@ afterEach(async () => {
   await Promise.all([east.stop(), west.stop()]);
 });
 
-function reachOver(extra: Partial<Parameters<typeof createReach>[0]> = {}) {
-  return createReach({
+function reachOver<T>(extra: Partial<ReachOptions<T>> = {}) {
+  return createReach<T>({
     client: createServerClient(fetch),
     sessions,
     readList: () => list,

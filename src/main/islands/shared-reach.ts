@@ -3,6 +3,7 @@ import type { ReachState } from "@tidewyn/contracts/shared-islands";
 import { isServerError } from "../../shared/shared-copy";
 import type { ServerClient } from "./shared-server";
 import type { SessionKey } from "./shared-sessions";
+import { systemInterval, type TimerOptions, timersOf } from "./shared-timers";
 
 // The reach of every shared island on this computer, measured every 30 s and on demand, and between
 // measurements taken from what the relay and the live connection learn. The map is replaced, never
@@ -12,22 +13,14 @@ export const REACH_INTERVAL_MS = 30_000;
 
 export type ReachMap = ReadonlyMap<string, ReachState>;
 
-type Timer = ReturnType<typeof setInterval>;
-
-export interface ReachOptions {
+export interface ReachOptions<T> extends TimerOptions<T> {
   client: Pick<ServerClient, "isUp" | "me">;
   sessions: { get(key: SessionKey): string | null; remove(key: SessionKey): void };
   readList: () => IslandList;
   holdsReachable?: (islandId: string) => boolean;
   onHeld?: (islandId: string) => void;
   onChange: (map: ReachMap) => void;
-  setTimer?: (fn: () => void, ms: number) => unknown;
-  clearTimer?: (timer: unknown) => void;
 }
-
-/** The system's repeating timer, never keeping the hub alive on its own. */
-const systemInterval = (fn: () => void, ms: number): unknown => setInterval(fn, ms).unref();
-const systemClear = (timer: unknown): void => clearInterval(timer as Timer);
 
 export function activeReachState(list: IslandList, map: ReachMap): ReachState | null {
   const island = activeIsland(list);
@@ -40,13 +33,12 @@ export function sameReach(a: ReachMap, b: ReachMap): boolean {
   return true;
 }
 
-export function createReach(options: ReachOptions) {
-  const setTimer = options.setTimer ?? systemInterval;
-  const clearTimer = options.clearTimer ?? systemClear;
+export function createReach<T = unknown>(options: ReachOptions<T>) {
+  const { setTimer, clearTimer } = timersOf(options, systemInterval);
   const holds = options.holdsReachable ?? (() => false);
   let map: ReachMap = new Map();
   let running: Promise<ReachMap> | null = null;
-  let timer: unknown = null;
+  let timer: T | null = null;
 
   function replace(next: ReachMap): void {
     if (sameReach(map, next)) return;
