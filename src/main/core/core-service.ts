@@ -16,6 +16,7 @@ import { defaultIslandListFile } from "@tidewyn/sdk/discovery";
 import { watchIslandList } from "@tidewyn/sdk/island-list-store";
 import { type MediaFile, type MediaStore, openDiskMediaStore } from "@tidewyn/sdk/media-store";
 import type { ActionRegistryView } from "../hub/hub-services";
+import { activeSharedIsland, islandListReaderFor } from "../islands/active-island-shared";
 import { RUNTIME_VERSION } from "../shell/runtime";
 import type { ActionRegistry } from "./action-registry";
 import { handleActionRoutes } from "./action-routes";
@@ -29,7 +30,7 @@ import { createCoreToken } from "./core-token";
 import type { WriterTimers } from "./debounced-file-writer";
 import { hubActiveKey } from "./hub-island-folder";
 import { createIndexRoutes } from "./index-routes";
-import { activeSharedIsland, createIslandListReader, type IslandListReader } from "./island-list-reader";
+import type { IslandListReader } from "./island-list-reader";
 import { handleIslandRoutes } from "./island-routes";
 import { handleMediaRoutes } from "./media-http";
 import { islandAwareMediaRoutes, localMediaRoutes, type MediaRoutes } from "./media-routes";
@@ -165,7 +166,7 @@ export class CoreService {
     this.now = options.now ?? Date.now;
     this.log = options.log ?? consoleLog;
     this.installedApps = options.installedApps ?? (() => []);
-    this.islandList = createIslandListReader(this.islandListFile);
+    this.islandList = islandListReaderFor(this.islandListFile);
     this.events = new CoreEventStream({ timers: options.timers });
     this.index = new RecordsIndexStore({
       file: this.indexFile,
@@ -320,7 +321,7 @@ export class CoreService {
 
   /** Re-reads whether the active island is shared and lets the shared index feed follow it. */
   followIsland(): void {
-    this.sharedIsland = activeSharedIsland(this.islandList);
+    this.sharedIsland = activeSharedIsland(this.islandListFile);
     this.feed?.sync();
   }
 
