@@ -268,6 +268,21 @@ describe("the connection's life", () => {
     await until("the ticket after the drop", () => tickets() === before + 1);
   });
 
+  it("tries again at once on a recheck while waiting, and ignores a second one within the delay", async () => {
+    server.fault("POST", `/islands/${REMOTE}/live-ticket`, { status: 500, body: {} });
+    live.sync();
+    await until("the first ticket", () => tickets() === 1);
+    await sleep(30);
+    live.recheck();
+    await until("the rechecked ticket", () => tickets() === 2);
+    await sleep(30);
+    live.recheck();
+    await sleep(50);
+    expect(tickets()).toBe(2);
+    clock.advance(1000);
+    await until("the ticket after the delay", () => tickets() === 3);
+  });
+
   it("sends the place on open and clears it 45 s later", async () => {
     live.sync();
     live.where({ app: "varrow", boardId: "b1", cardId: "c1" });
