@@ -4,13 +4,12 @@
 // one keep-alive load generator drives both in alternating rounds. Every relay call reads the island
 // list and the session as it does in the hub. Prints the requests per second of both and their ratio
 // (through the relay / straight; goal: at least 0.5).
-import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { drive } from "./core-health.mjs";
+import { drive, startChild } from "./core-health.mjs";
 
 const SCRIPT = fileURLToPath(import.meta.url);
 const COMMAND = { name: "card:touch", input: { cardIds: ["card-nets"] } };
@@ -92,15 +91,6 @@ async function serveCore(island) {
   process.send({ port: core.status().port, token });
 }
 
-function startChild(args) {
-  const child = fork(SCRIPT, ["--serve", ...args], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
-  return new Promise((resolve, reject) => {
-    child.once("error", reject);
-    child.once("exit", (code) => reject(new Error(`The ${args[0]} server ended early (${code}).`)));
-    child.once("message", (where) => resolve({ ...where, stop: () => child.disconnect() }));
-  });
-}
-
 const post = (path, token, body) => ({
   method: "POST",
   path,
@@ -113,8 +103,8 @@ const post = (path, token, body) => ({
 });
 
 async function main(rounds, seconds) {
-  const island = await startChild(["island"]);
-  const core = await startChild(["core", JSON.stringify(island)]);
+  const island = await startChild(SCRIPT, "island");
+  const core = await startChild(SCRIPT, "core", JSON.stringify(island));
   const relayed = post(
     "/shared/commands",
     core.token,

@@ -9,6 +9,7 @@ import { isRecord, ownValue } from "@tidewyn/contracts/is-record";
 import type { SharedIslandRecord } from "@tidewyn/contracts/island-list";
 import type { SharedRelay } from "../core/core-slots";
 import type { SharedIndex } from "../core/shared-index";
+import { FERRY_DOWN_MESSAGE } from "./shared-relay";
 import { systemTimeout, type TimerOptions, timersOf } from "./shared-timers";
 
 // The board app's records of the active shared island, copied from its server into the core's shared
@@ -21,7 +22,6 @@ export const INDEX_COMMAND = "index:items";
 export const FULL_FETCH_PAGE_LIMIT = 400;
 export const PATCH_ID_LIMIT = 500;
 export const GATHER_MS = 100;
-const FERRY_DOWN = "The ferry isn't running.";
 
 export const retryDelay = (failures: number): number => Math.min(1000 * 2 ** (failures - 1), 30_000);
 
@@ -85,11 +85,11 @@ export function createIndexFeed<T = unknown>(options: IndexFeedOptions<T>) {
 
   async function ask(island: SharedIslandRecord, input: unknown): Promise<FeedPage> {
     const relay = options.relay();
-    if (relay === null) throw new Error(FERRY_DOWN);
+    if (relay === null) throw new Error(FERRY_DOWN_MESSAGE);
     const reply = await relay.run({ islandId: island.id, app: FEED_APP_ID, name: INDEX_COMMAND, input });
     if (reply.status === 401 || reply.status === 403) throw new FeedRefusal();
     const body = isRecord(reply.body) ? reply.body : {};
-    if (reply.status !== 200) throw new Error(text(body.error) ? body.error : FERRY_DOWN);
+    if (reply.status !== 200) throw new Error(text(body.error) ? body.error : FERRY_DOWN_MESSAGE);
     return readPage(ownValue(body, "result"));
   }
 
