@@ -2,10 +2,9 @@ import { appNameOf } from "@tidewyn/contracts/app-registry";
 import type { IndexedApp, RecordRef } from "@tidewyn/contracts/index-records";
 import type { RecordQuery } from "@tidewyn/contracts/index-requests";
 import { TagStore } from "@tidewyn/sdk/tag-store";
-import { activeIslandIsShared } from "../islands/active-island-shared";
 import type { CoreEvent } from "./core-events";
 import { currentSharedRelay } from "./core-slots";
-import { type IslandListReader, moveRefusal } from "./island-list-reader";
+import { activeSharedIsland, type IslandListReader, moveRefusal } from "./island-list-reader";
 import {
   buildSearchCache,
   DEFAULT_SEARCH_LIMIT,
@@ -64,7 +63,7 @@ export class CoreRecords {
     );
     const nameOf = (appId: string) => this.appName(appId);
     this.tagRoutes = routeTags(
-      () => activeIslandIsShared(world.islandList.file),
+      () => activeSharedIsland(world.islandList) !== null,
       localTagRoutes(new CoreTagService(this.tagStore, () => this.invalidate(), nameOf)),
       createSharedTagService(currentSharedRelay, nameOf),
     );

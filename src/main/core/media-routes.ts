@@ -7,10 +7,9 @@ import type {
   MediaUnusedResponse,
 } from "@tidewyn/contracts/media-requests";
 import type { MediaFile, MediaStore } from "@tidewyn/sdk/media-store";
-import { activeIslandIsShared } from "../islands/active-island-shared";
 import { readRawBody } from "./core-http";
 import { currentSharedRelay, type SharedRelay } from "./core-slots";
-import type { IslandListReader } from "./island-list-reader";
+import { activeSharedIsland, type IslandListReader } from "./island-list-reader";
 import { createSharedMediaService } from "./shared-media";
 
 // The picture operations behind the core's `/media/*` routes: the island's own shoebox, or the shared
@@ -82,5 +81,5 @@ export function islandAwareMediaRoutes(
   islandList: IslandListReader,
   relay: () => SharedRelay | null = currentSharedRelay,
 ): MediaRoutes {
-  return routeMedia(() => activeIslandIsShared(islandList.file), local, createSharedMediaService(relay));
+  return routeMedia(() => activeSharedIsland(islandList) !== null, local, createSharedMediaService(relay));
 }

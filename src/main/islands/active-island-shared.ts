@@ -1,7 +1,10 @@
-import { activeIsland, isSharedIsland, type SharedIslandRecord } from "@tidewyn/contracts/island-list";
+import type { SharedIslandRecord } from "@tidewyn/contracts/island-list";
 import { defaultIslandListFile } from "@tidewyn/sdk/discovery";
-import { IslandListUnreadableError } from "@tidewyn/sdk/island-list-store";
-import { createIslandListReader, type IslandListReader } from "../core/island-list-reader";
+import {
+  createIslandListReader,
+  type IslandListReader,
+  activeSharedIsland as sharedIslandOn,
+} from "../core/island-list-reader";
 
 // Whether the active island is a shared one, asked on every tag and picture request and whenever the
 // island list changes. One reader per list file, so the file is parsed again only after it changed.
@@ -21,14 +24,7 @@ export function islandListReaderFor(file: string): IslandListReader {
 export function activeSharedIsland(
   islandListFile: string = defaultIslandListFile(),
 ): SharedIslandRecord | null {
-  let island: ReturnType<typeof activeIsland>;
-  try {
-    island = activeIsland(islandListReaderFor(islandListFile).read());
-  } catch (failure) {
-    if (failure instanceof IslandListUnreadableError) return null;
-    throw failure;
-  }
-  return isSharedIsland(island) ? island : null;
+  return sharedIslandOn(islandListReaderFor(islandListFile));
 }
 
 export function activeIslandIsShared(islandListFile?: string): boolean {
