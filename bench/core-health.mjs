@@ -58,9 +58,9 @@ export function sendLikeCore(response, body) {
   response.end(body);
 }
 
-/** Starts `script` with `mode` in a child process; gives its port, token and a stop. */
-export function startChild(script, mode) {
-  const child = fork(script, ["--serve", mode], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
+/** Starts `script` with `mode` (and any further arguments) in a child process; gives what it sends and a stop. */
+export function startChild(script, mode, ...args) {
+  const child = fork(script, ["--serve", mode, ...args], { stdio: ["ignore", "inherit", "inherit", "ipc"] });
   return new Promise((resolve, reject) => {
     child.once("error", reject);
     child.once("exit", (code) => reject(new Error(`The ${mode} server ended early (${code}).`)));
