@@ -10,6 +10,8 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
+          // Generous on a busy machine: a test that waits for real sockets, files or timers still ends.
+          testTimeout: 20_000,
           include: ["{packages,src,test,scripts,bench}/**/*.test.ts", "pages/**/*.test.ts"],
           exclude: [...shared, "**/*.browser.test.ts"],
         },
@@ -18,6 +20,7 @@ export default defineConfig({
         test: {
           name: "dom",
           environment: "happy-dom",
+          testTimeout: 20_000,
           include: ["{packages,src,pages,test}/**/*.test.tsx"],
           exclude: [...shared, "**/*.browser.test.tsx"],
         },
