@@ -2,10 +2,10 @@ import { appNameOf } from "@tidewyn/contracts/app-registry";
 import type { IndexedApp, RecordRef } from "@tidewyn/contracts/index-records";
 import type { RecordQuery } from "@tidewyn/contracts/index-requests";
 import { TagStore } from "@tidewyn/sdk/tag-store";
+import { activeIslandIsShared, liveWriteRefusal } from "../islands/active-island-shared";
 import type { CoreEvent } from "./core-events";
 import { currentSharedRelay } from "./core-slots";
-import { liveWriteRefusal } from "../islands/active-island-shared";
-import { activeSharedIsland, type IslandListReader } from "./island-list-reader";
+import type { IslandListReader } from "./island-list-reader";
 import {
   buildSearchCache,
   DEFAULT_SEARCH_LIMIT,
@@ -59,7 +59,7 @@ export class CoreRecords {
     );
     const nameOf = (appId: string) => this.appName(appId);
     this.tagRoutes = routeTags(
-      () => activeSharedIsland(world.islandList) !== null,
+      () => activeIslandIsShared(world.islandList.file),
       localTagRoutes(new CoreTagService(this.tagStore, () => this.invalidate(), nameOf)),
       createSharedTagService(currentSharedRelay, nameOf),
     );

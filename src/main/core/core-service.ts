@@ -16,6 +16,8 @@ import { defaultIslandListFile } from "@tidewyn/sdk/discovery";
 import { watchIslandList } from "@tidewyn/sdk/island-list-store";
 import { type MediaFile, type MediaStore, openDiskMediaStore } from "@tidewyn/sdk/media-store";
 import type { ActionRegistryView } from "../hub/hub-services";
+import { activeSharedIsland, islandListReaderFor } from "../islands/active-island-shared";
+import { createIndexFeed, type IndexFeed } from "../islands/shared-index-feed";
 import { RUNTIME_VERSION } from "../shell/runtime";
 import type { ActionRegistry } from "./action-registry";
 import { handleActionRoutes } from "./action-routes";
@@ -25,11 +27,12 @@ import { type CoreEvent, CoreEventStream, type EventStreamTimers } from "./core-
 import { failureMessage } from "./core-http";
 import { CoreRecords } from "./core-records";
 import { type CoreRouteTable, emptyRouteTable, type RouteFamily } from "./core-routes";
+import { currentSharedRelay } from "./core-slots";
 import { createCoreToken } from "./core-token";
 import type { WriterTimers } from "./debounced-file-writer";
 import { hubActiveKey } from "./hub-island-folder";
 import { createIndexRoutes } from "./index-routes";
-import { activeSharedIsland, createIslandListReader, type IslandListReader } from "./island-list-reader";
+import type { IslandListReader } from "./island-list-reader";
 import { handleIslandRoutes } from "./island-routes";
 import { handleMediaRoutes } from "./media-http";
 import { islandAwareMediaRoutes, localMediaRoutes, type MediaRoutes } from "./media-routes";
@@ -69,19 +72,6 @@ export interface InstalledAppInfo {
   shares?: boolean;
 }
 
-/** The feed that fills the shared index from the island server while a shared island is active. */
-export interface IndexFeed {
-  handle(event: CoreEvent): void;
-  sync(): void;
-  stop(): void;
-}
-
-export interface IndexFeedInput {
-  sharedIsland: () => SharedIslandRecord | null;
-  sharedIndex: SharedIndex;
-  onChange: () => void;
-}
-
 /** The tools gateway as the dispatch hands it the `/tools/*` requests. */
 export interface CoreToolsGateway {
   handle: RouteFamily;
@@ -99,8 +89,6 @@ export interface CoreServiceOptions {
   settings?: unknown;
   islandFolder?: string;
   islandListFile?: string;
-  /** The shared index feed of the islands side; until it exists the core only tracks the island. */
-  createIndexFeed?: (input: IndexFeedInput) => IndexFeed;
   /** Route families of later subsystems, by their step of the dispatch. */
   routes?: Partial<Record<keyof CoreRouteTable, RouteFamilyMaker>>;
   now?: () => number;
@@ -142,7 +130,7 @@ export class CoreService {
   private token = "";
   private error: string | null = null;
   private readonly index: RecordsIndexStore;
-  private readonly feed: IndexFeed | null;
+  private readonly feed: IndexFeed;
   private readonly islandList: IslandListReader;
   private islandWatch: (() => void) | null = null;
   private recordsCache: { key: string; apps: IndexedApp[] } | null = null;
@@ -165,7 +153,7 @@ export class CoreService {
     this.now = options.now ?? Date.now;
     this.log = options.log ?? consoleLog;
     this.installedApps = options.installedApps ?? (() => []);
-    this.islandList = createIslandListReader(this.islandListFile);
+    this.islandList = islandListReaderFor(this.islandListFile);
     this.events = new CoreEventStream({ timers: options.timers });
     this.index = new RecordsIndexStore({
       file: this.indexFile,
@@ -177,12 +165,12 @@ export class CoreService {
     this.ready = new Promise((resolve) => {
       this.giveReady = resolve;
     });
-    this.feed =
-      options.createIndexFeed?.({
-        sharedIsland: () => this.sharedIsland,
-        sharedIndex: this.sharedIndex,
-        onChange: () => this.invalidateRecords(),
-      }) ?? null;
+    this.feed = createIndexFeed({
+      relay: currentSharedRelay,
+      activeShared: () => this.sharedIsland,
+      index: this.sharedIndex,
+      changed: () => this.invalidateRecords(),
+    });
     this.perf = this.openPerf(options);
     this.media = openDiskMediaStore(this.islandFolder, { now: this.now, log: this.log });
     this.mediaRoutes = islandAwareMediaRoutes(localMediaRoutes(this.media), this.islandList);
@@ -270,7 +258,7 @@ export class CoreService {
   stop(): void {
     this.islandWatch?.();
     this.islandWatch = null;
-    this.feed?.stop();
+    this.feed.stop();
     this.events.stop();
     this.closeQuietly("its performance log", () => this.perf?.close());
     this.index.flush();
@@ -321,13 +309,13 @@ export class CoreService {
 
   /** Re-reads whether the active island is shared and lets the shared index feed follow it. */
   followIsland(): void {
-    this.sharedIsland = activeSharedIsland(this.islandList);
-    this.feed?.sync();
+    this.sharedIsland = activeSharedIsland(this.islandListFile);
+    this.feed.sync();
   }
 
   observe(event: CoreEvent): void {
     this.events.emit(event);
-    this.feed?.handle(event);
+    this.feed.handle(event);
   }
 
   setWorld(patch: unknown): WorldSettings {

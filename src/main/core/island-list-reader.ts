@@ -4,8 +4,6 @@ import {
   DEFAULT_ISLAND_LIST,
   type IslandList,
   isActiveIslandMoving,
-  isSharedIsland,
-  type SharedIslandRecord,
 } from "@tidewyn/contracts/island-list";
 import type { JsonRead } from "@tidewyn/sdk/durable-file";
 import { IslandListUnreadableError, readIslandListFile } from "@tidewyn/sdk/island-list-store";
@@ -15,6 +13,7 @@ import { IslandListUnreadableError, readIslandListFile } from "@tidewyn/sdk/isla
 // change time tells a new content apart from the one already read.
 
 export interface IslandListReader {
+  readonly file: string;
   /** The current list, not to be changed; an unreadable list throws the island list's sentence. */
   read(): IslandList;
 }
@@ -31,6 +30,7 @@ function signatureOf(file: string): string {
 export function createIslandListReader(file: string): IslandListReader {
   let cached: { signature: string; read: JsonRead<IslandList> } | null = null;
   return {
+    file,
     read() {
       const signature = signatureOf(file);
       if (cached?.signature !== signature) cached = { signature, read: readIslandListFile(file) };
@@ -39,19 +39,6 @@ export function createIslandListReader(file: string): IslandListReader {
       return read.status === "ok" ? read.value : (DEFAULT_ISLAND_LIST as IslandList);
     },
   };
-}
-
-/** The active island when it is shared; an unreadable list counts as none. */
-export function activeSharedIsland(reader: IslandListReader): SharedIslandRecord | null {
-  let list: IslandList;
-  try {
-    list = reader.read();
-  } catch (failure) {
-    if (failure instanceof IslandListUnreadableError) return null;
-    throw failure;
-  }
-  const island = activeIsland(list);
-  return isSharedIsland(island) ? island : null;
 }
 
 /** The refusal for an island write: the moving sentence while the active island is being moved. */

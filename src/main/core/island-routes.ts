@@ -1,5 +1,6 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { isRecord, ownValue } from "@tidewyn/contracts/is-record";
-import { isSharedApp, SHARED_APPS } from "@tidewyn/contracts/shared-islands";
+import { isSharedApp, parseSharedWhere, type SharedWhere } from "@tidewyn/contracts/shared-islands";
 import { readBody, sendJson } from "./core-http";
 import type { RouteFamily } from "./core-routes";
 import {
@@ -16,12 +17,6 @@ import {
 
 const FERRY = "The ferry isn't running.";
 
-export interface SharedWhere {
-  app: string;
-  boardId: string | null;
-  cardId: string | null;
-}
-
 /** The card a hold or release names; a body that is not an object names none. */
 function cardOf(body: unknown): [unknown, unknown] {
   return isRecord(body) ? [ownValue(body, "islandId"), ownValue(body, "cardId")] : [undefined, undefined];
@@ -33,58 +28,58 @@ const RELAY_ROUTES: Readonly<Record<string, (relay: SharedRelay, body: unknown) 
   "/shared/commands": (relay, body) => relay.run(body),
 };
 
-/** Null, absent or a text of 1 to 128 characters; undefined for anything else. */
-function beaconId(value: unknown): string | null | undefined {
-  if (value === null || value === undefined) return null;
-  return typeof value === "string" && value.length >= 1 && value.length <= 128 ? value : undefined;
+const WHERE_MESSAGE = "Say which app and where.";
+
+/** The place of a where beacon: null clears it; a missing or unreadable place makes the body invalid. */
+export function readWhere(body: unknown): { where: SharedWhere | null } | null {
+  if (!isRecord(body) || !isSharedApp(ownValue(body, "app"))) return null;
+  const where = ownValue(body, "where");
+  if (where === null) return { where: null };
+  const parsed = parseSharedWhere(where);
+  return parsed === undefined ? null : { where: parsed };
 }
 
-/** Where this person is in the board app; undefined when the value is not a valid place. */
-export function parseSharedWhere(value: unknown): SharedWhere | undefined {
-  if (!isRecord(value) || ownValue(value, "app") !== SHARED_APPS[0]) return undefined;
-  const boardId = beaconId(ownValue(value, "boardId"));
-  const cardId = beaconId(ownValue(value, "cardId"));
-  if (boardId === undefined || cardId === undefined) return undefined;
-  return { app: SHARED_APPS[0], boardId, cardId: boardId === null ? null : cardId };
-}
-
-function whereBeacon(body: unknown): SharedWhere | null {
-  const where = isRecord(body) ? ownValue(body, "where") : undefined;
-  const parsed = where === null ? null : parseSharedWhere(where);
-  if (!isRecord(body) || !isSharedApp(ownValue(body, "app")) || parsed === undefined) {
-    throw new Error("Say which app and where.");
+/**
+ * The board app's `/shared/*` routes: reach, where, holds and commands. The dispatch has already checked
+ * the token and refused a command while the island moves; gives false for a request that is not one.
+ */
+export async function handleSharedRoutes(
+  request: IncomingMessage,
+  response: ServerResponse,
+  path: string,
+): Promise<boolean> {
+  if (path === "/shared/reach" && request.method === "GET") {
+    const reader = currentSharedReachReader();
+    if (reader === null) sendJson(response, 503, { error: FERRY });
+    else sendJson(response, 200, { state: reader() ?? null });
+    return true;
   }
-  return parsed;
+  if (request.method !== "POST") return false;
+  if (path === "/shared/where") {
+    const read = readWhere(await readBody(request));
+    if (read === null) throw new Error(WHERE_MESSAGE);
+    currentSharedWhereSink()?.(read.where);
+    sendJson(response, 200, { ok: true });
+    return true;
+  }
+  const relayRoute = Object.hasOwn(RELAY_ROUTES, path) ? RELAY_ROUTES[path] : undefined;
+  if (!relayRoute) return false;
+  // The body is read before the relay is looked at, so an oversized one closes the connection first.
+  const body = await readBody(request);
+  const relay = currentSharedRelay();
+  if (relay === null) {
+    sendJson(response, 503, { error: FERRY });
+    return true;
+  }
+  const reply = await relayRoute(relay, body);
+  sendJson(response, reply.status, reply.body ?? null);
+  return true;
 }
 
 export function handleIslandRoutes(): RouteFamily {
   return async ({ request, response, path }) => {
-    if (path === "/shared/reach" && request.method === "GET") {
-      const reader = currentSharedReachReader();
-      if (reader === null) sendJson(response, 503, { error: FERRY });
-      else sendJson(response, 200, { state: reader() ?? null });
-      return true;
-    }
+    if (await handleSharedRoutes(request, response, path)) return true;
     if (request.method !== "POST") return false;
-    if (path === "/shared/where") {
-      const where = whereBeacon(await readBody(request));
-      currentSharedWhereSink()?.(where);
-      sendJson(response, 200, { ok: true });
-      return true;
-    }
-    const relayRoute = Object.hasOwn(RELAY_ROUTES, path) ? RELAY_ROUTES[path] : undefined;
-    if (relayRoute) {
-      // The body is read before the relay is looked at, so an oversized one closes the connection first.
-      const body = await readBody(request);
-      const relay = currentSharedRelay();
-      if (relay === null) {
-        sendJson(response, 503, { error: FERRY });
-        return true;
-      }
-      const reply = await relayRoute(relay, body);
-      sendJson(response, reply.status, reply.body ?? null);
-      return true;
-    }
     if (path !== "/islands/sail") return false;
     const body = await readBody(request);
     const id = isRecord(body) ? ownValue(body, "id") : undefined;

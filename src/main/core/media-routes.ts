@@ -7,9 +7,10 @@ import type {
   MediaUnusedResponse,
 } from "@tidewyn/contracts/media-requests";
 import type { MediaFile, MediaStore } from "@tidewyn/sdk/media-store";
+import { activeIslandIsShared } from "../islands/active-island-shared";
 import { readRawBody } from "./core-http";
 import { currentSharedRelay, type SharedRelay } from "./core-slots";
-import { activeSharedIsland, type IslandListReader } from "./island-list-reader";
+import type { IslandListReader } from "./island-list-reader";
 import { createSharedMediaService } from "./shared-media";
 
 // The picture operations behind the core's `/media/*` routes: the island's own shoebox, or the shared
@@ -81,5 +82,5 @@ export function islandAwareMediaRoutes(
   islandList: IslandListReader,
   relay: () => SharedRelay | null = currentSharedRelay,
 ): MediaRoutes {
-  return routeMedia(() => activeSharedIsland(islandList) !== null, local, createSharedMediaService(relay));
+  return routeMedia(() => activeIslandIsShared(islandList.file), local, createSharedMediaService(relay));
 }

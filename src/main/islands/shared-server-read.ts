@@ -53,6 +53,31 @@ export async function readRecord(reply: Response): Promise<Json> {
   }
 }
 
+/**
+ * The capped reply as a JSON record, or null when it is none (not JSON, not a record, over the cap).
+ * A body that breaks off while it is read is not a reply at all: that failure goes to the caller.
+ */
+export async function readServerJson(reply: Response): Promise<Json | null> {
+  let text: string;
+  try {
+    text = await readCapped(reply, SERVER_REPLY_MAX_BYTES);
+  } catch (error) {
+    if (error instanceof ServerError) return null;
+    throw error;
+  }
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Lets go of a reply whose body is of no use, without reading it. */
+export async function discardBody(reply: Response): Promise<void> {
+  await reply.body?.cancel().catch(() => {});
+}
+
 export function kindOfStatus(status: number): ServerErrorKind {
   if (status === 401) return "unauthorized";
   if (status === 429) return "limited";

@@ -76,11 +76,46 @@ const POLL_ERRORS: Record<string, Exclude<DevicePoll["kind"], "token">> = {
 
 type Json = Record<string, unknown>;
 
-interface RequestOptions {
+export interface RequestOptions {
   method?: string;
   token?: string;
-  body?: Json;
+  /** A record goes as JSON; a byte stream goes as it comes, as an octet stream. */
+  body?: Json | AsyncIterable<Uint8Array>;
   timeoutMs?: number;
+}
+
+const isStream = (body: RequestOptions["body"]): body is AsyncIterable<Uint8Array> =>
+  body !== undefined && Symbol.asyncIterator in body;
+
+/**
+ * One request to an island server with the bearer token, redirects refused and a time limit that also
+ * ends the body's read. Any failure before a reply is `ServerError("unreachable")`: the cause may name
+ * the address or hold the token, so it goes no further.
+ */
+export async function serverRequest(
+  fetchFn: Fetch,
+  url: string,
+  options: RequestOptions = {},
+): Promise<Response> {
+  const headers: Record<string, string> = {};
+  const { body } = options;
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  if (body !== undefined)
+    headers["content-type"] = isStream(body) ? "application/octet-stream" : "application/json";
+  const init: RequestInit & { duplex?: "half" } = {
+    method: options.method ?? "GET",
+    headers,
+    body:
+      body === undefined ? undefined : isStream(body) ? (body as unknown as BodyInit) : JSON.stringify(body),
+    redirect: "error",
+    signal: AbortSignal.timeout(options.timeoutMs ?? REQUEST_TIMEOUT_MS),
+  };
+  if (isStream(body)) init.duplex = "half";
+  try {
+    return await fetchFn(url, init);
+  } catch {
+    throw new ServerError("unreachable");
+  }
 }
 
 function required(value: string | null): string {
@@ -93,23 +128,8 @@ function part(value: string): string {
 }
 
 export function createServerClient(fetchFn: Fetch, timeoutMs = REQUEST_TIMEOUT_MS) {
-  async function request(origin: string, path: string, options: RequestOptions = {}): Promise<Response> {
-    const headers: Record<string, string> = {};
-    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-    if (options.body !== undefined) headers["content-type"] = "application/json";
-    try {
-      return await fetchFn(`${origin}${path}`, {
-        method: options.method ?? "GET",
-        headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
-        redirect: "error",
-        signal: AbortSignal.timeout(options.timeoutMs ?? timeoutMs),
-      });
-    } catch {
-      // The cause may name the address; the kind says all the user needs.
-      throw new ServerError("unreachable");
-    }
-  }
+  const request = (origin: string, path: string, options: RequestOptions = {}): Promise<Response> =>
+    serverRequest(fetchFn, `${origin}${path}`, { ...options, timeoutMs: options.timeoutMs ?? timeoutMs });
 
   const ask = async (origin: string, path: string, options?: RequestOptions): Promise<Json> =>
     checkReply(await request(origin, path, options));
