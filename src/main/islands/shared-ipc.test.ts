@@ -17,6 +17,7 @@ import { createMemoryShell, type MemoryShell } from "../shell/memory-shell";
 import { keySecrets, type ShellSecrets } from "../shell/secret-store";
 import { IDENTITY_FILE, registerSharedIpc, SESSIONS_FILE } from "./shared-ipc";
 import { readEntries, type SessionKey, SessionStore, shellSecretBox } from "./shared-sessions";
+import { kelpIsland } from "./testing/kelp-island";
 
 let server: IslandServer;
 let clock: FakeClock;
@@ -68,16 +69,7 @@ beforeEach(async () => {
   shell.windows.create({ show: true } as never);
   broadcasts = [];
   events = [];
-  kelp = {
-    id: "kelp",
-    name: "Kelp Harbour",
-    kind: "shared",
-    folder: null,
-    server: server.origin,
-    remoteId: KELP_HARBOUR,
-    account: PAT,
-    createdAt: 1,
-  };
+  kelp = kelpIsland(server.origin);
   writeList(HOME_ISLAND.id);
   new SessionStore(join(folder, SESSIONS_FILE), shellSecretBox(secrets)).set(
     patKey(),

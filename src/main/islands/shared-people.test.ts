@@ -10,6 +10,7 @@ import { createPeopleService, type PeopleService } from "./shared-people";
 import { createSharedRemote, type SharedRemote, SignedOutError } from "./shared-remote";
 import { createServerClient } from "./shared-server";
 import { SessionStore, shellSecretBox } from "./shared-sessions";
+import { kelpIsland } from "./testing/kelp-island";
 
 let server: IslandServer;
 let sessions: SessionStore;
@@ -31,19 +32,7 @@ beforeEach(async () => {
   list = {
     version: 1,
     active: HOME_ISLAND.id,
-    islands: [
-      HOME_ISLAND,
-      {
-        id: "kelp",
-        name: "Kelp Harbour",
-        kind: "shared",
-        folder: null,
-        server: server.origin,
-        remoteId: KELP_HARBOUR,
-        account: PAT,
-        createdAt: 1,
-      },
-    ],
+    islands: [HOME_ISLAND, kelpIsland(server.origin)],
   };
   remote = createSharedRemote(createServerClient(fetch), sessions);
   people = createPeopleService(remote, () => list);
