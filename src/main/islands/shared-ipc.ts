@@ -1,5 +1,4 @@
 import { join } from "node:path";
-import type { SignInLink } from "@tidewyn/contracts/links";
 import type { SharedIslandEvent, SharedWhere } from "@tidewyn/contracts/shared-islands";
 import {
   ensureSharedIsland,
@@ -14,18 +13,18 @@ import {
   readNewRemoteIsland,
   readRemovableIsland,
 } from "../../shared/shared-input";
-import { joinLinkInbox, type LinkInbox, signInLinkInbox } from "../apps/link-inbox";
+import { joinLinkInbox, signInLinkInbox } from "../apps/link-inbox";
 import { setSharedReachReader, setSharedRelay, setSharedWhereSink } from "../core/core-slots";
 import type { Broadcast } from "../hub/broadcast";
 import type { Shell } from "../shell/shell";
 import { createIdentity, IDENTITY_FILE } from "./shared-identity";
 import { createSharedJoin } from "./shared-join";
-import { createLive, type Live, type LiveSocket, openLiveSocket } from "./shared-live";
+import { createLive, type Live, openLiveSocket } from "./shared-live";
 import { createPeopleService } from "./shared-people";
 import { activeReachState, createReach, type ReachMap } from "./shared-reach";
 import { createRelay } from "./shared-relay";
 import { createSharedRemote } from "./shared-remote";
-import { createServerClient, type Fetch } from "./shared-server";
+import { createServerClient } from "./shared-server";
 import { SESSIONS_FILE, SessionStore, shellSecretBox } from "./shared-sessions";
 import { createSignIn } from "./shared-signin";
 
@@ -49,12 +48,7 @@ export interface SharedIpcWorld {
   /** The hub data folder: the sessions and the identity live here. */
   dataFolder: string;
   listFile?: string;
-  fetch?: Fetch;
-  socketFor?: (url: string) => LiveSocket;
   clock?: SharedClock;
-  signInLinks?: LinkInbox<SignInLink>;
-  /** How the island list is watched; tests poll it quickly. */
-  watchList?: (onChange: () => void, file: string) => () => void;
 }
 
 /** Runs a page request; a server's refusal becomes the operation's sentence, with the refusal as cause. */
@@ -74,7 +68,6 @@ export function registerSharedIpc(
   world: SharedIpcWorld,
 ): () => void {
   const listFile = world.listFile ?? join(world.dataFolder, "islands.json");
-  const fetchFn = world.fetch ?? fetch;
   const clock = world.clock;
   const readList = () => readIslandList(listFile);
   const activeState = (map: ReachMap) => {
@@ -90,7 +83,7 @@ export function registerSharedIpc(
     join(world.dataFolder, SESSIONS_FILE),
     shellSecretBox(world.shell.secrets),
   );
-  const client = createServerClient(fetchFn);
+  const client = createServerClient(fetch);
   const identity = createIdentity(join(world.dataFolder, IDENTITY_FILE));
   identity.adopt(sessions.keys());
 
@@ -144,8 +137,8 @@ export function registerSharedIpc(
   const connection = createLive({
     readList,
     sessions,
-    fetch: fetchFn,
-    socketFor: world.socketFor ?? openLiveSocket,
+    fetch,
+    socketFor: openLiveSocket,
     emit,
     mark: tracker.mark,
     ...(clock && { setTimer: clock.setTimeout, clearTimer: clock.clearTimeout, now: clock.now }),
@@ -153,15 +146,13 @@ export function registerSharedIpc(
   live = connection;
 
   // 6. The core's slots.
-  setSharedRelay(
-    createRelay({ readList, sessions, fetch: fetchFn, mark: tracker.mark, onSignedOut: syncLive }),
-  );
+  setSharedRelay(createRelay({ readList, sessions, fetch, mark: tracker.mark, onSignedOut: syncLive }));
   setSharedReachReader(() => activeState(tracker.current()));
   setSharedWhereSink((where) => connection.where(where as SharedWhere | null));
 
   // 7. Sign-in links, the one already waiting included. The inbox keeps its listeners for the life of
   // the process, so after the stop this one does nothing.
-  const inbox = world.signInLinks ?? signInLinkInbox;
+  const inbox = signInLinkInbox;
   const takeSignInLink = () => {
     if (stopped) return;
     const link = inbox.take();
@@ -240,9 +231,7 @@ export function registerSharedIpc(
     syncLive();
     void tracker.check().catch(() => {});
   };
-  const stopListWatch = world.watchList
-    ? world.watchList(onListChange, listFile)
-    : watchIslandList(onListChange, listFile);
+  const stopListWatch = watchIslandList(onListChange, listFile);
 
   // 10. Measurements, and the live connection for the island active now.
   tracker.start();
