@@ -24,6 +24,7 @@ import { relaunchForIsland } from "../islands/island-relaunch";
 import { liveIslandTools } from "../islands/island-sail";
 import { registerIslandIpc } from "../islands/islands";
 import { skyRefusal, toolWriteRefusal } from "../islands/move-state";
+import { registerSharedIpc } from "../islands/shared-ipc";
 import { startIslandStore } from "../living/island";
 import { PresenceTracker } from "../living/presence";
 import { startWorldStore } from "../living/world-store";
@@ -131,6 +132,8 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
           readIslandName,
           readSharedIslandInput,
           retryPendingRefusedRollbacks: (onRolledBack) => retryPendingRefusedRollbacks(onRolledBack),
+          registerShared: (observe) =>
+            registerSharedIpc(observe, { shell, broadcast: broadcastToWindows, dataFolder: dataRoot() }),
         }),
       registerProtocol: () => registerProtocol(shell),
       showLinkArrivals: (show) => showLinkArrivals(show, broadcastToWindows),
