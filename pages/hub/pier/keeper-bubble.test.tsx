@@ -120,7 +120,7 @@ describe("lantern cues", () => {
     expect(result.current).toBeNull();
   });
 
-  it("holds the open pose 2600 ms, and a light cue ends it at once", async () => {
+  it("holds the open pose 2600 ms, also through a light cue that follows", async () => {
     const { result, rerender } = renderHook(({ value }) => useOpenCuePose(value), {
       initialProps: { value: cue("open", 0) as LanternCue | null },
     });
@@ -132,6 +132,8 @@ describe("lantern cues", () => {
     rerender({ value: cue("open", 0, 2) });
     expect(result.current).toBe("light");
     rerender({ value: cue("light", 0, 3) });
+    expect(result.current).toBe("light");
+    await wait(2600);
     expect(result.current).toBeNull();
   });
 });
