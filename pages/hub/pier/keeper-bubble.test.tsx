@@ -63,6 +63,28 @@ describe("KeeperBubble", () => {
     expect(bubble()).toBeNull();
   });
 
+  it("waits for the island state before its first greeting, so the visit compares against it", async () => {
+    let arrive: (state: ReturnType<typeof freshIslandState>) => void = () => {};
+    const late: IslandSource = { ...island, get: () => new Promise((resolve) => (arrive = resolve)) };
+    const moved = { ...freshIslandState(), cat: { place: "pier" as const, since: 0 } };
+    render(
+      <WorldProvider appId="hub" source={world} setWorld={preview.world.set}>
+        <IslandProvider appId="hub" source={late}>
+          <KeeperBubble apps={apps} speech={null} />
+        </IslandProvider>
+      </WorldProvider>,
+    );
+    await wait(3000);
+    expect(bubble()).toBeNull();
+    expect(window.localStorage.getItem(LAST_VISIT_KEY)).toBeNull();
+    await act(async () => arrive(moved));
+    await wait(0);
+    expect(bubble()).not.toBeNull();
+    expect(JSON.parse(window.localStorage.getItem(LAST_VISIT_KEY) ?? "null")).toMatchObject({
+      catPlace: "pier",
+    });
+  });
+
   it("greets again only after more than 30 minutes away, and then with nothing changed", async () => {
     render(<KeeperBubble apps={apps} speech={null} />, { wrapper: Providers });
     await wait(10_000);

@@ -40,6 +40,8 @@ export function measureKeeperPerch(width: number, height: number, doc: Document 
   return { left: width - 82, right: width - 10, bottom: height - 18 };
 }
 
+export const measureKeeperSlot = measureKeeperPerch;
+
 /** Whether a sitting cat at x keeps clear of every rectangle; touching edges count as clear. */
 export function spotIsClear(x: number, size: number, floor: number, rects: readonly AvoidRect[]): boolean {
   const half = (size * 0.7) / 2;
@@ -69,6 +71,8 @@ export function freeCatSpot(
   }
   return null;
 }
+
+export const findCatSpot = freeCatSpot;
 
 /** Measures Ravor's perch and the free spot beside her, at most once every 400 ms. */
 export function remeasureCatPerch<T extends PerchMeasure>(
