@@ -11,6 +11,7 @@ import { createPreviewIslands } from "./preview-islands";
 import { listenerSet, noSubscription } from "./preview-listeners";
 import { createPreviewMedia } from "./preview-media";
 import { previewPerfEvents, previewPerfSeries, previewPerfStatus, previewPerfWorst } from "./preview-perf";
+import { createPreviewIslandFeed, readPreviewPierQuery, withPreviewPier } from "./preview-pier";
 import { previewRunningApps, readPreviewQuery } from "./preview-query";
 import { createPreviewSettings } from "./preview-settings";
 import { createPreviewSignIn } from "./preview-sign-in";
@@ -81,7 +82,13 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): HubBrid
     hubUpdateListeners.tell({ ...status });
   };
 
-  const island = previewIslandState(query.cat, loadedAt);
+  const island = createPreviewIslandFeed(
+    withPreviewPier(previewIslandState(query.cat, loadedAt), readPreviewPierQuery(search()), loadedAt),
+    timers,
+  );
+  // A page opened on its own gives its tests and galleries a handle on the sample island.
+  if (options.search === undefined)
+    (globalThis as { tidewynPreviewPier?: unknown }).tidewynPreviewPier = island.hooks;
   const media = createPreviewMedia(query.unusedPictures, loadedAt);
 
   return {
@@ -143,9 +150,9 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): HubBrid
       onChange: worldListeners.add,
     },
     island: {
-      get: async () => structuredClone(island),
+      get: island.get,
       send: nothing,
-      onChange: noSubscription,
+      onChange: island.onChange,
     },
     islands: createPreviewIslands(timers, notify),
     shared: createPreviewSignIn(timers),
