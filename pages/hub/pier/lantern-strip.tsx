@@ -4,6 +4,7 @@ import { SpiritLantern } from "../../shared/spirit-figures/lantern";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../kit/tooltip";
 import { accentColor } from "../marks/app-looks";
 import {
+  keeperAtLantern,
   type LanternCue,
   type LanternState,
   lanternStateOfPhase,
@@ -39,7 +40,13 @@ export function LanternStrip({ apps, cue, visible, onOpen }: LanternStripProps) 
             const isRunning = running.has(app.id) && !lit;
             const accent = accentColor(app.accent);
             return (
-              <li key={app.id} className="pier-lantern-slot" data-spirit-avoid="" data-lantern-app={app.id}>
+              <li
+                key={app.id}
+                className="pier-lantern-slot"
+                // Ravor stands right above the lantern she lights, so only that one lets her near.
+                data-spirit-avoid={lit && keeperAtLantern(lighting.phase) ? undefined : ""}
+                data-lantern-app={app.id}
+              >
                 <Tooltip>
                   <TooltipTrigger asChild>
                     <button

@@ -31,6 +31,8 @@ export function withPreviewPier(state: IslandState, query: PreviewPierQuery, now
   const visits = query.bond === null ? null : VISITS_OF_BOND[query.bond];
   return {
     ...state,
+    // The hub's focus reports mark the pier as seen; a preview has none, so its page's own stamp decides.
+    seen: { ...state.seen, pier: 0 },
     crow: query.crowMs === null ? state.crow : previewCrowFlight(query.crowMs, now),
     residents:
       visits === null
