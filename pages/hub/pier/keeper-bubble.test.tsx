@@ -1,34 +1,13 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { freshIslandState } from "@tidewyn/contracts";
-import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CatalogAppView } from "../../../src/shared/bridge-records";
-import { createPreviewBridge } from "../../shared/preview/preview-bridge";
 import { WorldProvider } from "../../shared/world/world-provider";
 import { IslandProvider } from "../island/island-provider";
 import type { IslandSource } from "../island/island-source";
 import { KeeperBubble } from "./keeper-bubble";
 import { type LanternCue, useLanternLighting, useOpenCuePose } from "./lantern-cue";
 import { LAST_VISIT_KEY } from "./last-visit";
-
-const preview = createPreviewBridge({ search: () => "", notify: () => {} });
-const world = { get: () => preview.world.get(), subscribe: preview.world.onChange };
-const island: IslandSource = {
-  get: async () => freshIslandState(),
-  subscribe: () => () => {},
-  send: async () => "sent",
-};
-const apps = [{ id: "varrow", name: "Varrow", version: "1.0.0", installed: true }] as CatalogAppView[];
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <WorldProvider appId="hub" source={world} setWorld={preview.world.set}>
-      <IslandProvider appId="hub" source={island}>
-        {children}
-      </IslandProvider>
-    </WorldProvider>
-  );
-}
+import { apps, island, Providers, preview, world } from "./pier-providers.test-kit";
 
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const bubble = () => document.querySelector<HTMLButtonElement>(".keeper-bubble");

@@ -1,12 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { freshIslandState } from "@tidewyn/contracts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CatalogAppView } from "../../../src/shared/bridge-records";
-import { createPreviewBridge } from "../../shared/preview/preview-bridge";
-import { WorldProvider } from "../../shared/world/world-provider";
-import { IslandProvider } from "../island/island-provider";
-import type { IslandSource } from "../island/island-source";
 import type { LanternCue } from "./lantern-cue";
+import { apps, Providers } from "./pier-providers.test-kit";
 import { PierScene } from "./pier-spirits";
 
 const played = vi.hoisted(() => [] as { cue: string; at: number }[]);
@@ -15,14 +10,6 @@ vi.mock("../../shared/sound/touch-engine", async (importOriginal) => ({
   playCue: (cue: string) => played.push({ cue, at: Date.now() }),
 }));
 
-const preview = createPreviewBridge({ search: () => "", notify: () => {} });
-const world = { get: () => preview.world.get(), subscribe: preview.world.onChange };
-const island: IslandSource = {
-  get: async () => freshIslandState(),
-  subscribe: () => () => {},
-  send: async () => "sent",
-};
-const apps = [{ id: "varrow", name: "Varrow", version: "1.0.0", installed: true }] as CatalogAppView[];
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => {
@@ -39,13 +26,7 @@ describe("PierScene", () => {
   it("plays done once when a lighting turns lit, even with no lantern on screen", async () => {
     const start = Date.now();
     const cue: LanternCue = { appId: "varrow", key: 1, kind: "light", at: start };
-    render(
-      <WorldProvider appId="hub" source={world} setWorld={preview.world.set}>
-        <IslandProvider appId="hub" source={island}>
-          <PierScene cue={cue} apps={apps} />
-        </IslandProvider>
-      </WorldProvider>,
-    );
+    render(<PierScene cue={cue} apps={apps} />, { wrapper: Providers });
     await wait(2799);
     expect(played).toEqual([]);
     await wait(2);
