@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import type { CatalogAppView } from "../../../src/shared/bridge-records";
 import { playCue } from "../../shared/sound/touch-engine";
 import type { SpiritCast, SpiritLook } from "../../shared/spirit-figures/spirit-model";
@@ -125,8 +125,12 @@ export function PierScene({ cue, apps }: PierSceneProps) {
   );
 }
 
+/** Whether the hub page shows its pier scene; a gallery that casts its own spirits over the page turns it off. */
+export const PierSceneShown = createContext(true);
+
 /** The pier scene while the world's spirits are on; nothing otherwise. */
 export function PierSpirits({ cue, apps }: PierSceneProps) {
   const { world } = useWorld();
-  return world.spirits ? <PierScene cue={cue} apps={apps} /> : null;
+  const shown = useContext(PierSceneShown);
+  return world.spirits && shown ? <PierScene cue={cue} apps={apps} /> : null;
 }

@@ -24,7 +24,8 @@ async function withPier<T>(
     const page = await context.newPage();
     await page.clock.install({ time: START });
     if (options.before) await page.addInitScript(options.before);
-    await page.clock.pauseAt(START.getTime() + 10);
+    // Far enough ahead that a slow start never reaches it before the pause.
+    await page.clock.pauseAt(START.getTime() + 60_000);
     await page.goto(`${server.origin}/hub/index.html${query}`);
     return await use(page);
   } finally {
