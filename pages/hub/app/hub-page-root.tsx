@@ -1,3 +1,4 @@
+import { ArrivalVeil } from "../../shared/arrival/arrival-veil";
 import { hubBridge, sendWorldPatch, worldSource } from "../../shared/bridge/hub-bridge";
 import { SmoothCaret } from "../../shared/caret/smooth-caret-overlay";
 import { touchEngine } from "../../shared/sound/touch-engine";
@@ -28,6 +29,7 @@ export function HubPageRoot() {
           </SettingsSoundsContext.Provider>
         </SettingsProvider>
       </WorldProvider>
+      <ArrivalVeil place="pier" />
       <SmoothCaret />
     </>
   );

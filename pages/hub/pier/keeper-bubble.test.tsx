@@ -1,34 +1,13 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { freshIslandState } from "@tidewyn/contracts";
-import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CatalogAppView } from "../../../src/shared/bridge-records";
-import { createPreviewBridge } from "../../shared/preview/preview-bridge";
 import { WorldProvider } from "../../shared/world/world-provider";
 import { IslandProvider } from "../island/island-provider";
 import type { IslandSource } from "../island/island-source";
 import { KeeperBubble } from "./keeper-bubble";
 import { type LanternCue, useLanternLighting, useOpenCuePose } from "./lantern-cue";
 import { LAST_VISIT_KEY } from "./last-visit";
-
-const preview = createPreviewBridge({ search: () => "", notify: () => {} });
-const world = { get: () => preview.world.get(), subscribe: preview.world.onChange };
-const island: IslandSource = {
-  get: async () => freshIslandState(),
-  subscribe: () => () => {},
-  send: async () => "sent",
-};
-const apps = [{ id: "varrow", name: "Varrow", version: "1.0.0", installed: true }] as CatalogAppView[];
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <WorldProvider appId="hub" source={world} setWorld={preview.world.set}>
-      <IslandProvider appId="hub" source={island}>
-        {children}
-      </IslandProvider>
-    </WorldProvider>
-  );
-}
+import { apps, island, Providers, preview, world } from "./pier-providers.test-kit";
 
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const bubble = () => document.querySelector<HTMLButtonElement>(".keeper-bubble");
@@ -61,6 +40,28 @@ describe("KeeperBubble", () => {
     expect(bubble()?.hasAttribute("data-leaving")).toBe(true);
     await wait(700);
     expect(bubble()).toBeNull();
+  });
+
+  it("waits for the island state before its first greeting, so the visit compares against it", async () => {
+    let arrive: (state: ReturnType<typeof freshIslandState>) => void = () => {};
+    const late: IslandSource = { ...island, get: () => new Promise((resolve) => (arrive = resolve)) };
+    const moved = { ...freshIslandState(), cat: { place: "pier" as const, since: 0 } };
+    render(
+      <WorldProvider appId="hub" source={world} setWorld={preview.world.set}>
+        <IslandProvider appId="hub" source={late}>
+          <KeeperBubble apps={apps} speech={null} />
+        </IslandProvider>
+      </WorldProvider>,
+    );
+    await wait(3000);
+    expect(bubble()).toBeNull();
+    expect(window.localStorage.getItem(LAST_VISIT_KEY)).toBeNull();
+    await act(async () => arrive(moved));
+    await wait(0);
+    expect(bubble()).not.toBeNull();
+    expect(JSON.parse(window.localStorage.getItem(LAST_VISIT_KEY) ?? "null")).toMatchObject({
+      catPlace: "pier",
+    });
   });
 
   it("greets again only after more than 30 minutes away, and then with nothing changed", async () => {
@@ -120,7 +121,7 @@ describe("lantern cues", () => {
     expect(result.current).toBeNull();
   });
 
-  it("holds the open pose 2600 ms, and a light cue ends it at once", async () => {
+  it("holds the open pose 2600 ms, also through a light cue that follows", async () => {
     const { result, rerender } = renderHook(({ value }) => useOpenCuePose(value), {
       initialProps: { value: cue("open", 0) as LanternCue | null },
     });
@@ -132,6 +133,8 @@ describe("lantern cues", () => {
     rerender({ value: cue("open", 0, 2) });
     expect(result.current).toBe("light");
     rerender({ value: cue("light", 0, 3) });
+    expect(result.current).toBe("light");
+    await wait(2600);
     expect(result.current).toBeNull();
   });
 });

@@ -41,7 +41,7 @@ export function placeKeeperBubble(element: HTMLElement): void {
 /** Ravor's speech bubble: her greeting on arrival and after a long absence, and what the scene hands in. */
 export function KeeperBubble({ apps, speech }: { apps: CatalogAppView[]; speech: KeeperSpeech | null }) {
   const { sky } = useWorld();
-  const { state } = useIsland();
+  const { state, ready } = useIsland();
   const latest = useRef({ apps, sky, state });
   latest.current = { apps, sky, state };
   const [shown, setShown] = useState<Shown | null>(null);
@@ -73,8 +73,21 @@ export function KeeperBubble({ apps, speech }: { apps: CatalogAppView[]; speech:
     );
   }, [show]);
 
+  // The first greeting waits for the island state as well: a greeting against the placeholder state
+  // would store it as the last visit, and the next greeting would report everything as new.
+  const [waited, setWaited] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(greet, GREET_AFTER_MS);
+    const timer = setTimeout(() => setWaited(true), GREET_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const greeted = useRef(false);
+  useEffect(() => {
+    if (!waited || !ready || greeted.current) return;
+    greeted.current = true;
+    greet();
+  }, [waited, ready, greet]);
+
+  useEffect(() => {
     let awaySince: number | null = null;
     const away = () => {
       awaySince ??= Date.now();
@@ -90,7 +103,6 @@ export function KeeperBubble({ apps, speech }: { apps: CatalogAppView[]; speech:
     window.addEventListener("focus", back);
     document.addEventListener("visibilitychange", onVisibility);
     return () => {
-      clearTimeout(timer);
       window.removeEventListener("blur", away);
       window.removeEventListener("focus", back);
       document.removeEventListener("visibilitychange", onVisibility);

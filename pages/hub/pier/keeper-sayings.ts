@@ -48,6 +48,10 @@ export const KEEPER_LONG_WELCOMES: readonly string[] = Object.freeze([
   "Welcome home. Take your time settling in.",
 ]);
 
+/** The same lists under the names the pier scene uses. */
+export const SHORT_AWAY_WELCOMES = KEEPER_WELCOMES;
+export const LONG_AWAY_WELCOMES = KEEPER_LONG_WELCOMES;
+
 export function sayingFits(saying: KeeperSaying, sky: SayingSky): boolean {
   return (
     (saying.weather === undefined || saying.weather === sky.weather) &&

@@ -86,22 +86,27 @@ export function useLanternLighting(cue: LanternCue | null): LanternLighting | nu
   return lighting;
 }
 
-/** Ravor's pose after an `open` cue: her lantern up for 2600 ms; a cue of the other kind ends it. */
-export function useOpenCuePose(cue: LanternCue | null): "light" | null {
-  const [pose, setPose] = useState<"light" | null>(null);
+/** The app an `open` cue brightened, for 2600 ms from the cue; a cue of the other kind does not end it. */
+export function useOpenGlow(cue: LanternCue | null): string | null {
+  const [bright, setBright] = useState<{ appId: string; key: number } | null>(null);
+  // The glow's timer outlives cues of the other kind, so it is kept apart from the effect's cleanup.
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
-    if (cue?.kind !== "open") {
-      setPose(null);
-      return;
-    }
+    if (cue?.kind !== "open") return;
+    clearTimeout(timer.current);
     const left = cue.at + OPEN_GLOW_MS - Date.now();
     if (left <= 0) {
-      setPose(null);
+      setBright(null);
       return;
     }
-    setPose("light");
-    const timer = setTimeout(() => setPose(null), left);
-    return () => clearTimeout(timer);
+    setBright({ appId: cue.appId, key: cue.key });
+    timer.current = setTimeout(() => setBright(null), left);
   }, [cue]);
-  return pose;
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return bright?.appId ?? null;
+}
+
+/** Ravor's pose after an `open` cue: her lantern up for 2600 ms, kept through a `light` cue meanwhile. */
+export function useOpenCuePose(cue: LanternCue | null): "light" | null {
+  return useOpenGlow(cue) === null ? null : "light";
 }

@@ -1,30 +1,17 @@
-import { type CSSProperties, useEffect, useState } from "react";
+import type { CSSProperties } from "react";
 import type { CatalogAppView } from "../../../src/shared/bridge-records";
-import { LanternMark } from "../kit/lantern-mark";
+import { SpiritLantern } from "../../shared/spirit-figures/lantern";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../kit/tooltip";
 import { accentColor } from "../marks/app-looks";
 import {
+  keeperAtLantern,
   type LanternCue,
   type LanternState,
   lanternStateOfPhase,
-  OPEN_GLOW_MS,
   useLanternLighting,
+  useOpenGlow,
 } from "./lantern-cue";
 import { useRunningApps } from "./running-apps";
-
-/** The app an `open` cue brightened, for 2600 ms from the cue; a cue of the other kind does not end it. */
-function useBrightApp(cue: LanternCue | null): string | null {
-  const [bright, setBright] = useState<{ appId: string; key: number } | null>(null);
-  useEffect(() => {
-    if (cue?.kind !== "open") return;
-    const left = cue.at + OPEN_GLOW_MS - Date.now();
-    if (left <= 0) return;
-    setBright({ appId: cue.appId, key: cue.key });
-    const timer = setTimeout(() => setBright((current) => (current?.key === cue.key ? null : current)), left);
-    return () => clearTimeout(timer);
-  }, [cue]);
-  return bright?.appId ?? null;
-}
 
 export interface LanternStripProps {
   apps: CatalogAppView[];
@@ -36,7 +23,7 @@ export interface LanternStripProps {
 /** The rope along the window's bottom and, while the spirits are on, a lantern for each installed app. */
 export function LanternStrip({ apps, cue, visible, onOpen }: LanternStripProps) {
   const lighting = useLanternLighting(cue);
-  const bright = useBrightApp(cue);
+  const bright = useOpenGlow(cue);
   const running = useRunningApps();
   return (
     <div className="pier-strip" data-visible={visible ? "" : undefined}>
@@ -53,7 +40,13 @@ export function LanternStrip({ apps, cue, visible, onOpen }: LanternStripProps) 
             const isRunning = running.has(app.id) && !lit;
             const accent = accentColor(app.accent);
             return (
-              <li key={app.id} className="pier-lantern-slot" data-spirit-avoid="" data-lantern-app={app.id}>
+              <li
+                key={app.id}
+                className="pier-lantern-slot"
+                // Ravor stands right above the lantern she lights, so only that one lets her near.
+                data-spirit-avoid={lit && keeperAtLantern(lighting.phase) ? undefined : ""}
+                data-lantern-app={app.id}
+              >
                 <Tooltip>
                   <TooltipTrigger asChild>
                     <button
@@ -72,7 +65,7 @@ export function LanternStrip({ apps, cue, visible, onOpen }: LanternStripProps) 
                       }
                       onClick={() => onOpen(app)}
                     >
-                      <LanternMark className="pier-lantern-art" sway />
+                      <SpiritLantern state={state} size={46} className="pier-lantern-art" />
                       <span className="pier-lantern-ember" aria-hidden="true" />
                     </button>
                   </TooltipTrigger>

@@ -15,11 +15,15 @@ const SpiritsHomeScene = lazy(() =>
 const SpiritsLedgeScene = lazy(() =>
   import("./spirits-ledge-scene").then((m) => ({ default: m.SpiritsLedgeScene })),
 );
+const SpiritsArrivalScene = lazy(() =>
+  import("./spirits-arrival-scene").then((m) => ({ default: m.SpiritsArrivalScene })),
+);
 
 const query = new URLSearchParams(window.location.search);
 const scene = query.get("scene");
 
 function GalleryPage() {
+  if (scene === "arrival") return <SpiritsArrivalScene />;
   if (scene === "home") return <SpiritsHomeScene spiritsOff={query.get("spirits") === "off"} />;
   return (
     <WorldProvider appId="hub" source={worldSource} setWorld={sendWorldPatch}>

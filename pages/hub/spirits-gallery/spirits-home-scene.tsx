@@ -12,6 +12,7 @@ import { sendWorldPatch, worldSource } from "../../shared/bridge/hub-bridge";
 import type { SpiritCast } from "../../shared/spirit-figures/spirit-model";
 import { useWorld, WorldProvider } from "../../shared/world/world-provider";
 import { HubPageRoot } from "../app/hub-page-root";
+import { PierSceneShown } from "../pier/pier-spirits";
 import { SpiritLayer } from "../spirits/spirit-layer";
 import type { SpiritAnchor } from "../spirits/spirit-placement";
 
@@ -59,7 +60,10 @@ function HomeSpirits({ spiritsOff }: { spiritsOff: boolean }) {
 export function SpiritsHomeScene({ spiritsOff = false }: { spiritsOff?: boolean }) {
   return (
     <>
-      <HubPageRoot />
+      {/* The scene casts Ravor itself, so the page's own pier scene stays away. */}
+      <PierSceneShown.Provider value={false}>
+        <HubPageRoot />
+      </PierSceneShown.Provider>
       <WorldProvider appId="hub" source={worldSource} setWorld={sendWorldPatch}>
         <HomeSpirits spiritsOff={spiritsOff} />
       </WorldProvider>

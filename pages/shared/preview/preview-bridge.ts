@@ -11,6 +11,7 @@ import { createPreviewIslands } from "./preview-islands";
 import { listenerSet, noSubscription } from "./preview-listeners";
 import { createPreviewMedia } from "./preview-media";
 import { previewPerfEvents, previewPerfSeries, previewPerfStatus, previewPerfWorst } from "./preview-perf";
+import { createPreviewIslandFeed, readPreviewPierQuery, withPreviewPier } from "./preview-pier";
 import { previewRunningApps, readPreviewQuery } from "./preview-query";
 import { createPreviewSettings } from "./preview-settings";
 import { createPreviewSignIn } from "./preview-sign-in";
@@ -81,7 +82,15 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): HubBrid
     hubUpdateListeners.tell({ ...status });
   };
 
-  const island = previewIslandFor(query, loadedAt);
+  // The map's keys (trips, seen, a crow between two places) and the pier's (a crow's time left, a bond)
+  // read different forms of their values, so both can shape one sample island.
+  const island = createPreviewIslandFeed(
+    withPreviewPier(previewIslandFor(query, loadedAt), readPreviewPierQuery(search()), loadedAt),
+    timers,
+  );
+  // A page opened on its own gives its tests and galleries a handle on the sample island.
+  if (options.search === undefined)
+    (globalThis as { tidewynPreviewPier?: unknown }).tidewynPreviewPier = island.hooks;
   const media = createPreviewMedia(query.unusedPictures, loadedAt);
 
   return {
@@ -143,9 +152,9 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): HubBrid
       onChange: worldListeners.add,
     },
     island: {
-      get: async () => structuredClone(island),
+      get: island.get,
       send: nothing,
-      onChange: noSubscription,
+      onChange: island.onChange,
     },
     islands: createPreviewIslands(timers, notify),
     shared: createPreviewSignIn(timers),
