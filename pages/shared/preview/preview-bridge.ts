@@ -1,4 +1,11 @@
-import { DEFAULT_WORLD, parseWorldPatch, parseWorldSettings, type WorldSettings } from "@tidewyn/contracts";
+import {
+  DEFAULT_WORLD,
+  freshIslandState,
+  type IslandState,
+  parseWorldPatch,
+  parseWorldSettings,
+  type WorldSettings,
+} from "@tidewyn/contracts";
 import type { HubBridge } from "../../../src/shared/bridge-api";
 import type { HubInfo, HubUpdateStatus, InstallProgress } from "../../../src/shared/bridge-records";
 import { showHubNotice } from "../notices/hub-notice";
@@ -6,7 +13,7 @@ import { previewRecentRecords, previewToolsActivity, previewToolsSetup } from ".
 import { previewApps, previewReleaseNotes } from "./preview-catalog";
 import { IDLE_CORE_STATUS, previewHubUpdate } from "./preview-hub-update";
 import { walkPreviewInstall } from "./preview-install";
-import { previewIslandState } from "./preview-island";
+import { PREVIEW_ISLAND_EVENT, previewIslandState } from "./preview-island";
 import { createPreviewIslands } from "./preview-islands";
 import { listenerSet, noSubscription } from "./preview-listeners";
 import { createPreviewMedia } from "./preview-media";
@@ -81,7 +88,16 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): HubBrid
     hubUpdateListeners.tell({ ...status });
   };
 
-  const island = previewIslandState(query.cat, loadedAt);
+  let island = query.newIsland
+    ? freshIslandState()
+    : previewIslandState(query.cat, loadedAt, query.keepsakes);
+  const islandListeners = listenerSet<IslandState>();
+  // Browser tests move the sample island along, as the hub's "island:changed" would.
+  globalThis.addEventListener?.(PREVIEW_ISLAND_EVENT, (event) => {
+    const patch = (event as CustomEvent<Partial<IslandState>>).detail;
+    island = { ...island, ...patch };
+    islandListeners.tell(structuredClone(island));
+  });
   const media = createPreviewMedia(query.unusedPictures, loadedAt);
 
   return {
@@ -145,7 +161,7 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): HubBrid
     island: {
       get: async () => structuredClone(island),
       send: nothing,
-      onChange: noSubscription,
+      onChange: islandListeners.add,
     },
     islands: createPreviewIslands(timers, notify),
     shared: createPreviewSignIn(timers),

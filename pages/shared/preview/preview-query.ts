@@ -8,6 +8,10 @@ export interface PreviewQuery {
   installed: boolean;
   unusedPictures: number;
   cat: PlaceId;
+  /** How many keepsakes the shelf holds; null keeps the sample's few. */
+  keepsakes: number | null;
+  /** A fresh island: nothing seen, no bonds, no keepsakes. */
+  newIsland: boolean;
 }
 
 const DEFAULT_UNUSED_PICTURES = 14;
@@ -22,6 +26,8 @@ export function readPreviewQuery(search: string): PreviewQuery {
     installed: params.has("installed"),
     unusedPictures: unusedPictureCount(params.get("unusedPictures")),
     cat: previewCatPlace(params.get("cat")),
+    keepsakes: previewKeepsakeCount(params.get("keepsakes")),
+    newIsland: params.has("newIsland"),
   };
 }
 
@@ -30,6 +36,15 @@ function unusedPictureCount(value: string | null): number {
   const count = value.trim() === "" ? Number.NaN : Number(value);
   if (!Number.isFinite(count)) return 0;
   return Math.min(MAX_PREVIEW_PICTURES, Math.max(0, Math.floor(count)));
+}
+
+// The island keeps at most sixty keepsakes.
+const MAX_PREVIEW_KEEPSAKES = 60;
+
+function previewKeepsakeCount(value: string | null): number | null {
+  if (value === null || value.trim() === "") return null;
+  const count = Number(value);
+  return Number.isFinite(count) ? Math.min(MAX_PREVIEW_KEEPSAKES, Math.max(0, Math.floor(count))) : null;
 }
 
 export function previewCatPlace(value: string | null): PlaceId {
