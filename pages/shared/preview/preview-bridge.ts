@@ -76,7 +76,7 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): HubBrid
     windowFrame: "overlay",
     packaged: query.hubUpdate !== null,
     apps: previewApps(query),
-    hubNews: previewReleaseNotes("hub"),
+    hubNews: query.quietHub ? [] : previewReleaseNotes("hub"),
     core: { ...IDLE_CORE_STATUS },
     crashReportsChosen: true,
     hubUpdate: previewHubUpdate(query.hubUpdate, loadedAt),

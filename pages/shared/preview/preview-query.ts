@@ -12,6 +12,8 @@ export interface PreviewQuery {
   keepsakes: number | null;
   /** A fresh island: nothing seen, no bonds, no keepsakes. */
   newIsland: boolean;
+  /** The hub without release notes of its own. */
+  quietHub: boolean;
 }
 
 const DEFAULT_UNUSED_PICTURES = 14;
@@ -28,6 +30,7 @@ export function readPreviewQuery(search: string): PreviewQuery {
     cat: previewCatPlace(params.get("cat")),
     keepsakes: previewKeepsakeCount(params.get("keepsakes")),
     newIsland: params.has("newIsland"),
+    quietHub: params.has("quietHub"),
   };
 }
 
