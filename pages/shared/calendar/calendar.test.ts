@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { pinTimeZone } from "../../../test/kit/time-zone";
-import { festivalOn, festivalsOfYear, upcomingFestival } from "./festivals";
+import { FESTIVALS, festivalOn, festivalsOfYear, upcomingFestival } from "./festivals";
 import { moonOf, nearestFullMoon, SYNODIC_MONTH_MS } from "./moon";
 
 const day = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
