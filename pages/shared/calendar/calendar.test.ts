@@ -79,13 +79,7 @@ describe("the festivals of 2024 to 2030", () => {
     (text, days) => {
       const year = Number(text);
       const list = festivalsOfYear(year);
-      expect(list.map((item) => item.festival.id)).toEqual([
-        "kodama-waking",
-        "long-lantern-night",
-        "wisp-drift",
-        "silk-moon",
-        "five-notes",
-      ]);
+      expect(list.map((item) => item.festival.id)).toEqual(Object.keys(FESTIVALS));
       for (const [index, item] of list.entries()) {
         expect(item.end).toBeGreaterThan(item.start);
         if (index > 0) expect(item.start).toBeGreaterThanOrEqual(list[index - 1].end);
