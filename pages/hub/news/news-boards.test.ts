@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CatalogAppView, NewsEntry } from "../../../src/shared/bridge-records";
+import { pinTimeZone } from "../../../test/kit/time-zone";
 import {
+  formatNewsDate,
+  formatNewsDateShort,
+  loadNewsPlace,
   loadNewsSeen,
+  NEWS_PLACE_KEY,
   NEWS_SEEN_KEY,
   newsSources,
+  newsWindow,
   saveNewsSeen,
   sourceHasUnread,
   unreadSourceCount,
@@ -63,8 +69,59 @@ describe("the read marks in storage", () => {
     expect({ ...loadNewsSeen() }).toEqual(seen);
   });
 
+  it("read as nothing when the storage fails", () => {
+    vi.stubGlobal("window", {
+      localStorage: {
+        getItem: () => {
+          throw new Error("denied");
+        },
+      },
+    });
+    expect({ ...loadNewsSeen() }).toEqual({});
+    expect(loadNewsPlace([{ id: "hub" }])).toBeNull();
+  });
+
+  it("keep the chosen board only while it has a board", () => {
+    store.set(NEWS_PLACE_KEY, "skein");
+    expect(loadNewsPlace([{ id: "hub" }, { id: "skein" }])).toBe("skein");
+    expect(loadNewsPlace([{ id: "hub" }])).toBeNull();
+  });
+
   it("write the whole map", () => {
     saveNewsSeen({ hub: "0.4" });
     expect(store.get(NEWS_SEEN_KEY)).toBe('{"hub":"0.4"}');
   });
+});
+
+describe("the rope window", () => {
+  const ten = ["1.9.0", "1.8.0", "1.7.0", "1.6.0", "1.5.0", "1.4.0", "1.3.0", "1.2.0", "1.1.0", "1.0.0"].map(
+    entry,
+  );
+  it.each([
+    ["the oldest of ten", ten, "1.0.0", ["1.0.0", "1.6.0", "1.7.0", "1.8.0", "1.9.0"]],
+    ["the 3rd newest of ten", ten, "1.7.0", ["1.5.0", "1.6.0", "1.7.0", "1.8.0", "1.9.0"]],
+    ["the newest of ten", ten, "1.9.0", ["1.5.0", "1.6.0", "1.7.0", "1.8.0", "1.9.0"]],
+    ["the 5th newest of ten", ten, "1.5.0", ["1.5.0", "1.6.0", "1.7.0", "1.8.0", "1.9.0"]],
+    ["the older of two", [entry("0.2.0"), entry("0.1.0")], "0.1.0", ["0.1.0", "0.2.0"]],
+    ["none", [], "", []],
+  ])("with %s chosen", (_, entries, selected, shown) => {
+    expect(newsWindow(entries, selected).entries.map((item) => item.version)).toEqual(shown);
+  });
+});
+
+describe("note dates", () => {
+  it.each(["Pacific/Kiritimati", "America/Adak"])("read the day itself in %s", (zone) => {
+    pinTimeZone(zone);
+    expect(formatNewsDate("2024-03-03")).toBe("3 March");
+    expect(formatNewsDateShort("2024-03-03")).toBe("3 Mar");
+    expect(formatNewsDateShort("2026-09-03")).toBe("3 Sept");
+  });
+
+  it.each(["2024-13-01", "2024-02-30", "2024-04-31", "soon", "2024-3-3", ""])(
+    "shows %j unchanged",
+    (text) => {
+      expect(formatNewsDate(text)).toBe(text);
+      expect(formatNewsDateShort(text)).toBe(text);
+    },
+  );
 });

@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "./screen-placeholder";
-
-export function Keepsakes() {
-  return <ScreenPlaceholder id="keepsakes" />;
-}
+export { Keepsakes } from "../keepsakes/keepsakes-screen";

@@ -1,6 +1,1 @@
-import { ScreenPlaceholder } from "./screen-placeholder";
-import type { LoreProps } from "./screen-props";
-
-export function Lore(_props: LoreProps) {
-  return <ScreenPlaceholder id="lore" />;
-}
+export { Lore } from "../lore/lore-screen";

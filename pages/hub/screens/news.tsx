@@ -1,6 +1,1 @@
-import { ScreenPlaceholder } from "./screen-placeholder";
-import type { NewsProps } from "./screen-props";
-
-export function News(_props: NewsProps) {
-  return <ScreenPlaceholder id="news" />;
-}
+export { News } from "../news/news-screen";

@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "./screen-placeholder";
-
-export function Residents() {
-  return <ScreenPlaceholder id="residents" />;
-}
+export { Residents } from "../residents/residents-screen";

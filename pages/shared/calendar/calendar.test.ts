@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { pinTimeZone } from "../../../test/kit/time-zone";
-import { festivalOn, festivalsOfYear, upcomingFestival } from "./festivals";
+import { FESTIVALS, festivalOn, festivalsOfYear, upcomingFestival } from "./festivals";
 import { moonOf, nearestFullMoon, SYNODIC_MONTH_MS } from "./moon";
 
 const day = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
@@ -60,4 +60,37 @@ describe("the festivals", () => {
     expect(next.festival.id).toBe("kodama-waking");
     expect(new Date(next.start).getFullYear()).toBe(2027);
   });
+});
+
+describe("the festivals of 2024 to 2030", () => {
+  // The solstices by the UTC calendar of those years.
+  const SOLSTICES: Record<number, [number, number]> = {
+    2024: [20, 21],
+    2025: [21, 21],
+    2026: [21, 21],
+    2027: [21, 22],
+    2028: [20, 21],
+    2029: [21, 21],
+    2030: [21, 21],
+  };
+
+  it.each(Object.entries(SOLSTICES))(
+    "%s: five in order, apart, around their solstices and full moon",
+    (text, days) => {
+      const year = Number(text);
+      const list = festivalsOfYear(year);
+      expect(list.map((item) => item.festival.id)).toEqual(Object.keys(FESTIVALS));
+      for (const [index, item] of list.entries()) {
+        expect(item.end).toBeGreaterThan(item.start);
+        if (index > 0) expect(item.start).toBeGreaterThanOrEqual(list[index - 1].end);
+      }
+      const summer = new Date(year, 5, days[0], 12).getTime();
+      const winter = new Date(year, 11, days[1], 12).getTime();
+      expect(festivalOn(summer)?.festival.id).toBe("long-lantern-night");
+      expect(festivalOn(winter)?.festival.id).toBe("five-notes");
+      const silk = list[3];
+      const full = nearestFullMoon(new Date(year, 8, 22, 12));
+      expect(full >= silk.start && full < silk.end).toBe(true);
+    },
+  );
 });

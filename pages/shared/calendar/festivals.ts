@@ -45,8 +45,13 @@ function silkMoon(year: number): FestivalOccurrence {
 }
 
 /**
- * The year's festivals in the order they come: the first warm days of spring, the summer solstice,
- * high summer, the harvest full moon and the winter solstice, each a few days long.
+ * The year's festivals in the order they come, each a few days long:
+ * - the Kodama Waking, 8 to 11 April, the first warm days of spring;
+ * - the Long Lantern Night, 20 to 22 June, which holds the summer solstice (20 or 21 June);
+ * - Wisp Drift, 6 to 10 August, high summer;
+ * - the Silk Moon, the day before to the day after the harvest full moon (early September to early October);
+ * - the Five Notes, 20 to 23 December, which holds the winter solstice (21 or 22 December).
+ * None crosses the year's end; a search for the next one looks into the next year too.
  */
 export function festivalsOfYear(year: number): FestivalOccurrence[] {
   return [

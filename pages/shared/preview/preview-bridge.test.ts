@@ -56,10 +56,14 @@ describe("the preview without query keys", () => {
     ]);
     expect(info.apps[0].news.map((entry) => entry.version)).toEqual([
       "0.3.0",
+      "0.2.2",
+      "0.2.1",
       "0.2.0",
+      "0.1.5",
       "0.1.4",
       "0.1.3",
       "0.1.2",
+      "0.1.1",
       "0.1.0",
     ]);
     expect(info.apps[1].capabilities).toMatchObject({ records: false, media: true, links: false });

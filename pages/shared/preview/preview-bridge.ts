@@ -1,4 +1,11 @@
-import { DEFAULT_WORLD, parseWorldPatch, parseWorldSettings, type WorldSettings } from "@tidewyn/contracts";
+import {
+  DEFAULT_WORLD,
+  freshIslandState,
+  type IslandState,
+  parseWorldPatch,
+  parseWorldSettings,
+  type WorldSettings,
+} from "@tidewyn/contracts";
 import type { HubBridge } from "../../../src/shared/bridge-api";
 import type { HubInfo, HubUpdateStatus, InstallProgress } from "../../../src/shared/bridge-records";
 import { showHubNotice } from "../notices/hub-notice";
@@ -6,7 +13,7 @@ import { previewRecentRecords, previewToolsActivity, previewToolsSetup } from ".
 import { previewApps, previewReleaseNotes } from "./preview-catalog";
 import { IDLE_CORE_STATUS, previewHubUpdate } from "./preview-hub-update";
 import { walkPreviewInstall } from "./preview-install";
-import { previewIslandFor } from "./preview-island";
+import { PREVIEW_ISLAND_EVENT, previewIslandFor } from "./preview-island";
 import { createPreviewIslands } from "./preview-islands";
 import { listenerSet, noSubscription } from "./preview-listeners";
 import { createPreviewMedia } from "./preview-media";
@@ -70,7 +77,7 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): HubBrid
     windowFrame: "overlay",
     packaged: query.hubUpdate !== null,
     apps: previewApps(query),
-    hubNews: previewReleaseNotes("hub"),
+    hubNews: query.quietHub ? [] : previewReleaseNotes("hub"),
     core: { ...IDLE_CORE_STATUS },
     crashReportsChosen: true,
     hubUpdate: previewHubUpdate(query.hubUpdate, loadedAt),
@@ -85,12 +92,20 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): HubBrid
   // The map's keys (trips, seen, a crow between two places) and the pier's (a crow's time left, a bond)
   // read different forms of their values, so both can shape one sample island.
   const island = createPreviewIslandFeed(
-    withPreviewPier(previewIslandFor(query, loadedAt), readPreviewPierQuery(search()), loadedAt),
+    withPreviewPier(
+      query.newIsland ? freshIslandState() : previewIslandFor(query, loadedAt),
+      readPreviewPierQuery(search()),
+      loadedAt,
+    ),
     timers,
   );
   // A page opened on its own gives its tests and galleries a handle on the sample island.
   if (options.search === undefined)
     (globalThis as { tidewynPreviewPier?: unknown }).tidewynPreviewPier = island.hooks;
+  // Browser tests move the sample island along, as the hub's "island:changed" would.
+  globalThis.addEventListener?.(PREVIEW_ISLAND_EVENT, (event) => {
+    island.merge((event as CustomEvent<Partial<IslandState>>).detail);
+  });
   const media = createPreviewMedia(query.unusedPictures, loadedAt);
 
   return {

@@ -43,10 +43,21 @@ export const PREVIEW_RELEASE_NOTES: Readonly<Record<string, readonly NewsEntry[]
       { kind: "better", text: "Long boards scroll more smoothly." },
       { kind: "fixed", text: "Archived cards stay archived after a restart." },
     ]),
+    note("0.2.2", "2026-10-24", "Gentler colours", "Columns take the island's evening colours.", [
+      { kind: "better", text: "Column colours follow the sky." },
+      { kind: "fixed", text: "Dark cards keep their text readable." },
+    ]),
+    note("0.2.1", "2026-10-23", "Tidier tags", "Tags sit neatly under the title.", [
+      { kind: "better", text: "Many tags wrap onto a second line." },
+      { kind: "fixed", text: "A removed tag no longer comes back." },
+    ]),
     note("0.2.0", "2026-10-23", "Tags on cards", "Cards carry the island's tags.", [
       { kind: "new", text: "Tag a card with any tag of the island." },
       { kind: "better", text: "Card titles wrap instead of cutting off." },
       { kind: "fixed", text: "Pasting an image no longer duplicates it." },
+    ]),
+    note("0.1.5", "2026-10-22", "Quicker search", "Cards are found as you type.", [
+      { kind: "better", text: "Search answers while you type." },
     ]),
     note("0.1.4", "2026-10-22", "A steadier drag", "Cards land where you drop them.", [
       { kind: "new", text: "A soft shadow shows where a card will land." },
@@ -62,6 +73,9 @@ export const PREVIEW_RELEASE_NOTES: Readonly<Record<string, readonly NewsEntry[]
       { kind: "new", text: "Undo the last move with Ctrl Z." },
       { kind: "better", text: "Clearer focus outlines on cards." },
       { kind: "fixed", text: "Renaming a column keeps its cards." },
+    ]),
+    note("0.1.1", "2026-10-21", "First mending", "The first loose ends tied.", [
+      { kind: "fixed", text: "New boards open with one column." },
     ]),
     note("0.1.0", "2026-10-21", "Varrow arrives", "A kanban for the things you keep in motion.", [
       { kind: "new", text: "Boards, columns and cards." },

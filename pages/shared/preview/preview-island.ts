@@ -2,13 +2,19 @@ import {
   CROW_VISIBLE_MS,
   freshIslandState,
   type IslandState,
+  KEEPSAKE_KINDS,
   type Keepsake,
   PLACES,
   type PlaceId,
+  RESIDENTS,
+  WEATHERS,
 } from "@tidewyn/contracts";
 import type { PreviewQuery } from "./preview-query";
 
 const DAY_MS = 86_400_000;
+
+/** The window event whose detail is merged into the sample island and told to its listeners. */
+export const PREVIEW_ISLAND_EVENT = "tidewyn-preview:island";
 
 type Giver = Keepsake["giver"];
 
@@ -26,9 +32,13 @@ export function previewKeepsake(
 }
 
 /** The sample island: a well-visited study, a few paths walked, five keepsakes on the shelf. */
-export function previewIslandState(catPlace: PlaceId, loadedAt: number): IslandState {
+export function previewIslandState(
+  catPlace: PlaceId,
+  loadedAt: number,
+  keepsakes: number | null = null,
+): IslandState {
   const state = freshIslandState();
-  return {
+  const sample: IslandState = {
     ...state,
     cat: { place: catPlace, since: loadedAt },
     residents: {
@@ -47,14 +57,29 @@ export function previewIslandState(catPlace: PlaceId, loadedAt: number): IslandS
     paths: { "pier|study": 42, "loft|study": 12, "loft|pier": 4 },
     lastPlace: "study",
   };
+  return keepsakes === null ? sample : { ...sample, keepsakes: previewShelf(keepsakes, loadedAt) };
+}
+
+/** A shelf of the given size, one keepsake a day, going round the kinds, givers and weathers. */
+export function previewShelf(count: number, loadedAt: number): Keepsake[] {
+  return Array.from({ length: count }, (_, index) =>
+    previewKeepsake(
+      `shelf-${index + 1}`,
+      KEEPSAKE_KINDS[index % KEEPSAKE_KINDS.length],
+      RESIDENTS[index % RESIDENTS.length],
+      WEATHERS[index % WEATHERS.length],
+      count - index,
+      loadedAt,
+    ),
+  );
 }
 
 /** The sample island with the map's address keys applied: trips, seen places and a crow's visit. */
 export function previewIslandFor(
-  query: Pick<PreviewQuery, "cat" | "trips" | "seen" | "crow">,
+  query: Pick<PreviewQuery, "cat" | "trips" | "seen" | "crow"> & Partial<Pick<PreviewQuery, "keepsakes">>,
   loadedAt: number,
 ): IslandState {
-  const state = previewIslandState(query.cat, loadedAt);
+  const state = previewIslandState(query.cat, loadedAt, query.keepsakes ?? null);
   if (query.trips) state.paths = { ...query.trips };
   const seen = query.seen;
   if (seen) {

@@ -79,5 +79,7 @@ export function createPreviewIslandFeed(first: IslandState, timers: PreviewTimer
       };
     },
     hooks,
+    /** Lays a partial island over the sample one and tells the listeners. */
+    merge: (patch: Partial<IslandState>) => change({ ...state, ...patch }),
   };
 }

@@ -14,6 +14,12 @@ export interface PreviewQuery {
   seen: PlaceId[] | null;
   /** A crow's visit flying from one place to another ("study-pier"); null when absent. */
   crow: { from: PlaceId; to: PlaceId } | null;
+  /** How many keepsakes the shelf holds; null keeps the sample's few. */
+  keepsakes: number | null;
+  /** A fresh island: nothing seen, no bonds, no keepsakes. */
+  newIsland: boolean;
+  /** The hub without release notes of its own. */
+  quietHub: boolean;
 }
 
 const DEFAULT_UNUSED_PICTURES = 14;
@@ -31,6 +37,9 @@ export function readPreviewQuery(search: string): PreviewQuery {
     trips: previewTrips(params.get("trips")),
     seen: previewSeen(params.get("seen")),
     crow: previewCrow(params.get("crow")),
+    keepsakes: previewKeepsakeCount(params.get("keepsakes")),
+    newIsland: params.has("newIsland"),
+    quietHub: params.has("quietHub"),
   };
 }
 
@@ -39,6 +48,15 @@ function unusedPictureCount(value: string | null): number {
   const count = value.trim() === "" ? Number.NaN : Number(value);
   if (!Number.isFinite(count)) return 0;
   return Math.min(MAX_PREVIEW_PICTURES, Math.max(0, Math.floor(count)));
+}
+
+// The island keeps at most sixty keepsakes.
+const MAX_PREVIEW_KEEPSAKES = 60;
+
+function previewKeepsakeCount(value: string | null): number | null {
+  if (value === null || value.trim() === "") return null;
+  const count = Number(value);
+  return Number.isFinite(count) ? Math.min(MAX_PREVIEW_KEEPSAKES, Math.max(0, Math.floor(count))) : null;
 }
 
 export function previewCatPlace(value: string | null): PlaceId {
