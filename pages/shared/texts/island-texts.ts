@@ -24,3 +24,21 @@ export const waitingToCloseText = (names: readonly string[]): string =>
 
 export const movedText = (name: string, folder: string, previous: string): string =>
   `${name} now lives in ${folder}. The old copy is still in ${previous}.`;
+
+// The sentences the island dialogs share about a shared island that cannot be used.
+
+export const ferryDownTitle = "The ferry isn't running";
+
+export const ferryDownText = (island: string): string =>
+  `Ravor can't reach ${island} right now. Your work there is safe on its server.`;
+
+export const signedOutTitle = "You've been signed out";
+
+export const signInAgainText = (island: string): string =>
+  `${island} asked you to sign in again before you can go on.`;
+
+export const noLongerMemberTitle = (island: string): string => `You're no longer on ${island}.`;
+
+export const SAIL_HOME_NOTE = "Sail home, or take this island off this computer.";
+
+export const NO_LONGER_MEMBER_TEXT = "No longer a member";
