@@ -42,3 +42,29 @@ export const noLongerMemberTitle = (island: string): string => `You're no longer
 export const SAIL_HOME_NOTE = "Sail home, or take this island off this computer.";
 
 export const NO_LONGER_MEMBER_TEXT = "No longer a member";
+
+// The sign-in, join and people dialogs.
+
+export const EXAMPLE_SERVER_HOST = "islands.example.com";
+export const EXAMPLE_EMAIL = "you@example.com";
+
+export const signedInAsText = (identity: string): string => `Signed in to this Tidewyn as ${identity}.`;
+
+export const sentLinkText = (email: string): string =>
+  `We sent a sign-in link to ${email}. Open it on this computer, or type the 6-digit code from the email.`;
+
+export const invitedText = (island: string, host: string): string => `You're invited to ${island} on ${host}`;
+
+export const joinIslandTitle = (island: string): string => `Join ${island}?`;
+
+export const invitationLine = (who: string, email: string, island: string, host: string): string =>
+  `${who} invited ${email} to ${island} on ${host}`;
+
+export const invitationMismatchText = (email: string, identity: string): string =>
+  `This invitation is for ${email}, but this Tidewyn is signed in as ${identity}.`;
+
+export const SIGN_OUT_TEXTS = {
+  title: "Sign out of Tidewyn?",
+  body: "You'll be signed out of every shared island on this computer. The islands stay on your map, and you can sign in again with any email.",
+  cancel: "Stay signed in",
+} as const;
