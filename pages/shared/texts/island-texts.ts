@@ -68,3 +68,36 @@ export const SIGN_OUT_TEXTS = {
   body: "You'll be signed out of every shared island on this computer. The islands stay on your map, and you can sign in again with any email.",
   cancel: "Stay signed in",
 } as const;
+
+export const PEOPLE_TEXTS = {
+  people: "People",
+  owner: "Owner",
+  you: "You",
+  waiting: "Invited — waiting",
+  inviteByEmail: "Invite by email",
+  invite: "Invite",
+  cancel: "Cancel",
+  remove: "Remove",
+  keepThem: "Keep them",
+  stay: "Stay",
+  leave: "Leave",
+  done: "Done",
+  gathering: "Gathering everyone…",
+  workStays: "Their work stays on the island.",
+  failed: "That didn't go through. Try again.",
+} as const;
+
+export const peopleTitle = (island: string): string => `People on ${island}`;
+
+export const peopleCountText = (count: number): string =>
+  count === 1 ? "Just you so far" : `${count} people`;
+
+export const removeMemberTitle = (person: string, island: string): string =>
+  `Remove ${person} from ${island}?`;
+
+export const leaveLabel = (island: string): string => `Leave ${island}`;
+
+export const leaveTitle = (island: string): string => `Leave ${island}?`;
+
+export const leaveBody = (owner: string | null): string =>
+  `You can come back if ${owner ?? "the owner"} invites you again.`;
