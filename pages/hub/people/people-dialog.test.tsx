@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import type { SharedIslandRecord, SharedResult } from "@tidewyn/contracts";
+import type { SharedIslandRecord } from "@tidewyn/contracts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HubBridge } from "../../../src/shared/bridge-api";
 import { deferred } from "../testing/deferred";
@@ -47,7 +47,8 @@ const crew = (me: "owner" | "member"): IslandPeople => ({
   ],
   invitations: [{ id: "i1", email: "ash@example.com", invitedAt: 1 }],
 });
-const ok = <T,>(value: T): SharedResult<T> => ({ ok: true, value });
+type PeopleAnswer = Awaited<ReturnType<HubBridge["shared"]["people"]>>;
+const ok = (value: IslandPeople) => ({ ok: true, value }) as PeopleAnswer;
 
 beforeEach(() => {
   fake.spirits = false;
@@ -65,7 +66,7 @@ const names = () => screen.getAllByRole("button").map((button) => button.textCon
 
 describe("PeopleDialog", () => {
   it("reads loading while the stored answer is another island's", async () => {
-    const second = deferred<SharedResult<IslandPeople>>();
+    const second = deferred<PeopleAnswer>();
     fake.bridge.shared.people = vi.fn((id: string) =>
       id === "reef" ? Promise.resolve(ok(crew("owner"))) : second.promise,
     );
