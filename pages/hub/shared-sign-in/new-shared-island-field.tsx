@@ -3,6 +3,7 @@ import { type KeyboardEvent, useState } from "react";
 import { errorText } from "../../shared/notices/error-text";
 import { showHubNotice } from "../../shared/notices/hub-notice";
 import { freshIslandName } from "../island/island-functions";
+import { KEEPS_ESCAPE } from "../island/keep-escape";
 import { Button } from "../kit/button";
 import { Card } from "../kit/card";
 import { TextInput } from "../kit/text-input";
@@ -46,7 +47,7 @@ export function NewSharedIslandField({ taken, onMake }: NewSharedIslandFieldProp
     }
   };
   return (
-    <div className="new-shared-island" data-keeps-escape="">
+    <div className="new-shared-island" {...KEEPS_ESCAPE}>
       <TextInput
         autoFocus
         onFocus={(event) => event.currentTarget.select()}

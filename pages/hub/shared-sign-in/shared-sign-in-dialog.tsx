@@ -10,6 +10,7 @@ import { useEffect } from "react";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { HubDialog } from "../dialogs/hub-dialog";
 import { useSignInState } from "../island/island-hooks";
+import { keepEscapeInField } from "../island/keep-escape";
 import { ServerIslandsStep } from "./server-islands-step";
 import { CodeStep, EmailStep, ServerAddressStep, SignInEndedStep } from "./sign-in-steps";
 
@@ -54,11 +55,6 @@ export function SharedSignInDialog({
       <SignInStep state={state} resumed={resume !== null} onClose={close} onSail={onSail} />
     </HubDialog>
   );
-}
-
-/** Escape in a field that ends its own editing must not close the dialog. */
-function keepEscapeInField(event: KeyboardEvent) {
-  if (event.target instanceof Element && event.target.closest("[data-keeps-escape]")) event.preventDefault();
 }
 
 function SignInStep({

@@ -13,6 +13,7 @@ import { serverHost } from "../island/island-functions";
 import { Alert } from "../kit/alert";
 import { Button } from "../kit/button";
 import { TextInput } from "../kit/text-input";
+import "./sign-in.css";
 
 /** Runs a bridge call of a step; a failure becomes a notice with the hub's sentence or the step's own. */
 export function askOrTell(call: () => Promise<unknown>, fallback: string): void {
