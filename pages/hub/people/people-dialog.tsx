@@ -17,6 +17,7 @@ import { HubDialog, HubDialogTitle } from "../dialogs/hub-dialog";
 import { Alert } from "../kit/alert";
 import { Badge } from "../kit/badge";
 import { Button } from "../kit/button";
+import { Card } from "../kit/card";
 import { ConfirmDialog } from "../kit/confirm-dialog";
 import { TextInput } from "../kit/text-input";
 import { PersonMark } from "./person-mark";
@@ -122,7 +123,7 @@ export function PeopleList({ island, people, onChange, onLeft }: PeopleListProps
         />
       ))}
       {people.invitations.map((invitation) => (
-        <div key={invitation.id} className="person-row" data-pending="">
+        <Card key={invitation.id} variant="inset" className="person-row" data-pending="">
           <span className="person-text">
             <span className="person-name">{invitation.email}</span>
             <span className="person-email">{PEOPLE_TEXTS.waiting}</span>
@@ -134,7 +135,7 @@ export function PeopleList({ island, people, onChange, onLeft }: PeopleListProps
           >
             {PEOPLE_TEXTS.cancel}
           </Button>
-        </div>
+        </Card>
       ))}
       {error && <Alert tone="error">{error}</Alert>}
       {iOwn ? (
@@ -181,7 +182,7 @@ export interface PersonRowProps {
 
 export function PersonRow({ person, spirits, action }: PersonRowProps) {
   return (
-    <div className="person-row">
+    <Card variant="inset" className="person-row">
       <PersonMark color={person.color} spirits={spirits} size={18} />
       <span className="person-text">
         <span className="person-name">{person.name}</span>
@@ -190,7 +191,7 @@ export function PersonRow({ person, spirits, action }: PersonRowProps) {
       {person.owner && <Badge variant="soft">{PEOPLE_TEXTS.owner}</Badge>}
       {person.you && <Badge variant="soft">{PEOPLE_TEXTS.you}</Badge>}
       {action}
-    </div>
+    </Card>
   );
 }
 
