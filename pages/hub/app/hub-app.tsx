@@ -22,7 +22,14 @@ import { HubUpdateChip } from "../chrome/hub-update-chip";
 import { hubUpdateBanner, updateItems } from "../chrome/hub-update-texts";
 import { SettingsButton } from "../chrome/settings-button";
 import { UpdatesBanner } from "../chrome/updates-banner";
+import { FerryProblemCard } from "../ferry-problem/ferry-problem-card";
+import { currentIslandProblem, homeIsland } from "../island/island-functions";
+import { useJoinLink, useReopenEndedSignIn, useSharedReach } from "../island/island-hooks";
 import { useIslandList } from "../island/use-island-list";
+import { IslandMoveDialogs } from "../island-move/island-move-dialogs";
+import { useIslandMove } from "../island-move/use-island-move";
+import { IslandSwitcher } from "../island-switcher/island-switcher";
+import { JoinLinkDialog } from "../join-link/join-link-dialog";
 import { Chip } from "../kit/chip";
 import { Kbd } from "../kit/kbd";
 import { TooltipProvider } from "../kit/tooltip";
@@ -32,6 +39,7 @@ import { useLanternCue } from "../pier/lantern-cue";
 import { LanternStrip } from "../pier/lantern-strip";
 import { PierSpirits } from "../pier/pier-spirits";
 import { useSettingsShortcut } from "../settings/settings-shortcut";
+import { type SessionKey, SharedSignInDialog } from "../shared-sign-in/shared-sign-in-dialog";
 import { Sky } from "../sky/sky-backdrop";
 import { SkyChip } from "../sky/sky-chip";
 import { useAppTasks } from "../tasks/use-app-tasks";
@@ -180,6 +188,15 @@ function HubShell(props: HubShellProps) {
   const { world, sky } = useWorld();
   const islands = useIslandList();
   const sailing = useSailing(islands, notify);
+  const moveFlow = useIslandMove();
+  const { reach, recheck } = useSharedReach();
+  const [joinLink, clearJoinLink] = useJoinLink();
+  const [signIn, setSignIn] = useState<{ resume: SessionKey | null; keepState: boolean } | null>(null);
+  const reopenSignIn = useCallback(() => setSignIn({ resume: null, keepState: true }), []);
+  useReopenEndedSignIn(signIn !== null || joinLink !== null, reopenSignIn);
+  const problem = currentIslandProblem(islands, reach);
+  const home = homeIsland(islands);
+  const canSailHome = home !== null && home.id !== islands.active;
   const [dismissedHubVersion, setDismissedHubVersion] = useState<string | null>(null);
   // Lazy dialogs load on their first opening and then stay mounted, so they can close softly.
   const [searchShown, setSearchShown] = useState(false);
@@ -253,6 +270,14 @@ function HubShell(props: HubShellProps) {
             newsUnread={unreadSourceCount(newsSources(info), newsSeen)}
             debugTools={info.settings.debugTools}
             onNavigate={navigation.navigate}
+            islands={
+              <IslandSwitcher
+                onSail={sailing.sail}
+                onMove={moveFlow.begin}
+                onJoinShared={() => setSignIn({ resume: null, keepState: false })}
+                onLeft={sailing.leave}
+              />
+            }
           />
           <div className="hub-content">
             <UpdatesBanner
@@ -301,6 +326,30 @@ function HubShell(props: HubShellProps) {
           </div>
         </div>
         {sailing.ferry}
+        <IslandMoveDialogs flow={moveFlow} />
+        {problem && !sailing.target && signIn === null && (
+          <FerryProblemCard
+            problem={problem}
+            canSailHome={canSailHome}
+            onRetry={recheck}
+            onSignInAgain={() =>
+              setSignIn({
+                resume: { server: problem.island.server, account: problem.island.account },
+                keepState: false,
+              })
+            }
+            onSailHome={() => home && sailing.sail(home)}
+            onRemove={() => sailing.leave(problem.island)}
+          />
+        )}
+        <SharedSignInDialog
+          open={signIn !== null}
+          resume={signIn?.resume ?? null}
+          keepState={signIn?.keepState ?? false}
+          onClose={() => setSignIn(null)}
+          onSail={sailing.sail}
+        />
+        <JoinLinkDialog link={joinLink} onClose={clearJoinLink} onSail={sailing.sail} />
         <PierSpirits cue={lanternCue} apps={info.apps} />
         {settingsShown && (
           <Suspense fallback={null}>

@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import type { RollbackNote } from "../../../src/shared/bridge-records";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
+import { playCue } from "../../shared/sound/touch-engine";
 import { arrivedText, movedText } from "../../shared/texts/island-texts";
 
 export function rollbackNoteText(note: RollbackNote): string {
@@ -20,7 +21,10 @@ export function useArrivalNotices(notify: (text: string) => void): void {
     void (async () => {
       try {
         const arrival = await hubBridge.islands.arrival();
-        if (arrival?.name) notify(arrivedText(arrival.name));
+        if (arrival?.name) {
+          playCue("open");
+          notify(arrivedText(arrival.name));
+        }
       } catch {
         // nothing to announce
       }

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { HubUpdateStatus } from "../../../src/shared/bridge-records";
 import type { ScreenId } from "../app/screens";
 import { Badge } from "../kit/badge";
@@ -13,6 +14,8 @@ export interface HubSidebarProps {
   newsUnread: number;
   debugTools: boolean;
   onNavigate: (screen: ScreenId) => void;
+  /** The island switcher, at the top of the sidebar. */
+  islands?: ReactNode;
 }
 
 export function HubSidebar({
@@ -22,11 +25,13 @@ export function HubSidebar({
   newsUnread,
   debugTools,
   onNavigate,
+  islands,
 }: HubSidebarProps) {
   const sections: readonly NavSection[] = debugTools ? [...NAV_SECTIONS, TOOLS_SECTION] : NAV_SECTIONS;
   const status = hubStatusText(hubUpdate);
   return (
     <aside className="hub-sidebar" data-spirit-avoid="">
+      {islands && <div className="hub-sidebar-islands">{islands}</div>}
       <nav aria-label="Main" className="hub-nav">
         {sections.map((section) => (
           <div key={section.label ?? "main"} className="hub-nav-group">

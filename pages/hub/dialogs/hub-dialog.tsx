@@ -11,6 +11,8 @@ export interface HubDialogProps {
   /** A title only screen readers see, for dialogs that show none. */
   label?: string;
   className?: string;
+  /** Lets a field inside keep Escape for itself by preventing the event's default. */
+  onEscapeKeyDown?: (event: KeyboardEvent) => void;
   children?: ReactNode;
 }
 
@@ -24,6 +26,7 @@ export function HubDialog({
   placement = "center",
   label,
   className,
+  onEscapeKeyDown,
   children,
 }: HubDialogProps) {
   const focusReturn = useFocusReturn();
@@ -36,6 +39,7 @@ export function HubDialog({
           data-placement={placement}
           className={className}
           aria-describedby={undefined}
+          onEscapeKeyDown={onEscapeKeyDown}
           {...focusReturn}
         >
           {label !== undefined && (

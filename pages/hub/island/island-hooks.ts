@@ -1,0 +1,119 @@
+import { IDLE_SIGN_IN, type IslandGate, type JoinLink, type SignInState } from "@tidewyn/contracts";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { hubBridge } from "../../shared/bridge/hub-bridge";
+import type { PageInvitation, ReachMap } from "./island-functions";
+
+const EMPTY_GATE: IslandGate = { places: [], message: null, sharedPlaces: [], sharedMessage: null };
+
+/**
+ * A copy of one hub value: the start value, then the first load, then every change. Answers after the hook
+ * is gone are dropped, and a failed first load keeps the start value.
+ */
+function useHubValue<T>(
+  initial: T,
+  load: () => Promise<T>,
+  follow: (take: (value: T) => void) => () => void,
+): [T, (value: T) => void] {
+  const [value, setValue] = useState<T>(initial);
+  const alive = useRef(true);
+  const take = useCallback((next: T) => {
+    if (alive.current) setValue(next);
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when mounted
+  useEffect(() => {
+    alive.current = true;
+    load().then(take, () => {});
+    const unsubscribe = follow(take);
+    return () => {
+      alive.current = false;
+      unsubscribe();
+    };
+  }, []);
+  return [value, take];
+}
+
+export function useIslandGate(): IslandGate {
+  return useHubValue(
+    EMPTY_GATE,
+    () => hubBridge.islands.gate(),
+    (take) => hubBridge.islands.onGateChange(take),
+  )[0];
+}
+
+export function useSignInState(): SignInState {
+  return useHubValue<SignInState>(
+    IDLE_SIGN_IN,
+    () => hubBridge.shared.state(),
+    (take) => hubBridge.shared.onSignIn(take),
+  )[0];
+}
+
+export function useSharedReach(): { reach: ReachMap; recheck: () => Promise<void> } {
+  const [reach, take] = useHubValue<ReachMap>(
+    {},
+    () => hubBridge.shared.reach(),
+    (take) => hubBridge.shared.onReach(take),
+  );
+  const recheck = useCallback(async () => take(await hubBridge.shared.recheck()), [take]);
+  return { reach, recheck };
+}
+
+/** The invitation link the hub holds for the page, asked for again on every notice that one came. */
+export function useJoinLink(): [JoinLink | null, () => void] {
+  const [link, setLink] = useState<JoinLink | null>(null);
+  useEffect(() => {
+    let alive = true;
+    const ask = () => {
+      hubBridge.shared.joinLink().then(
+        (answer) => {
+          const parsed = readJoinLink(answer);
+          if (alive && parsed) setLink(parsed);
+        },
+        () => {},
+      );
+    };
+    ask();
+    const unsubscribe = hubBridge.shared.onJoinLink(ask);
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+  }, []);
+  return [link, useCallback(() => setLink(null), [])];
+}
+
+function readJoinLink(value: unknown): JoinLink | undefined {
+  if (!value || typeof value !== "object") return undefined;
+  const { server, code } = value as Record<string, unknown>;
+  return typeof server === "string" && typeof code === "string" ? { server, code } : undefined;
+}
+
+/** The pending invitations, asked for each time `open` turns true and on `refresh()` while open. */
+export function useInvitations(open: boolean): { invitations: PageInvitation[]; refresh: () => void } {
+  const [invitations, setInvitations] = useState<PageInvitation[]>([]);
+  const [round, setRound] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every refresh round asks again
+  useEffect(() => {
+    if (!open) return;
+    let alive = true;
+    hubBridge.shared.invitations().then(
+      (answer) => {
+        if (alive) setInvitations(answer as PageInvitation[]);
+      },
+      () => {},
+    );
+    return () => {
+      alive = false;
+    };
+  }, [open, round]);
+  return { invitations, refresh: useCallback(() => setRound((value) => value + 1), []) };
+}
+
+/** Brings the sign-in dialog back when a sign-in ended with something to say and no dialog shows it. */
+export function useReopenEndedSignIn(dialogOpen: boolean, reopen: () => void): void {
+  const state = useSignInState();
+  const ended = state.phase === "ended" && state.message !== null;
+  useEffect(() => {
+    if (ended && !dialogOpen) reopen();
+  }, [ended, dialogOpen, reopen]);
+}
