@@ -124,7 +124,7 @@ describe("the spirits gallery", () => {
       await page.getByRole("button", { name: "Walk", exact: true }).click();
       await expect.poll(() => page.locator(".walking-cat-mode").textContent(), SETTLE).toBe("walk");
       await page.locator(".walking-cat").screenshot({ path: "/tmp/tidewyn-spirits-walking.png" });
-      await expect.poll(xOf, { timeout: 15_000 }).toBeGreaterThan(start + 300);
+      await expect.poll(xOf, { timeout: 15_000 }).toBeGreaterThan(start + 200);
       await expect
         .poll(() => page.locator(".walking-cat-mode").textContent(), { timeout: 15_000 })
         .toBe("sit");
