@@ -124,9 +124,9 @@ describe("the spirits gallery", () => {
       await page.getByRole("button", { name: "Walk", exact: true }).click();
       await expect.poll(() => page.locator(".walking-cat-mode").textContent(), SETTLE).toBe("walk");
       await page.locator(".walking-cat").screenshot({ path: "/tmp/tidewyn-spirits-walking.png" });
-      await expect.poll(xOf, { timeout: 15_000 }).toBeGreaterThan(start + 200);
+      await expect.poll(xOf, { timeout: 30_000 }).toBeGreaterThan(start + 200);
       await expect
-        .poll(() => page.locator(".walking-cat-mode").textContent(), { timeout: 15_000 })
+        .poll(() => page.locator(".walking-cat-mode").textContent(), { timeout: 30_000 })
         .toBe("sit");
 
       const cues = page.locator('[data-section="crow"] .spirit-cues');

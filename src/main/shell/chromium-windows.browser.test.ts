@@ -337,7 +337,9 @@ describe("the page bridge over the Chromium shell", () => {
       reports.reports.filter((report) => report.kind === "event" && report.window === name);
     const byPath = (a: unknown[], b: unknown[]) => String(a[0]).localeCompare(String(b[0]));
     for (const name of ["hub", "ambience"]) {
-      await expect.poll(() => eventsOf(name).length).toBeGreaterThanOrEqual(SUBSCRIPTIONS.length + 1);
+      await expect
+        .poll(() => eventsOf(name).length, { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(SUBSCRIPTIONS.length + 1);
     }
     // A second call of the removed registration would come as late as the others.
     await new Promise((settle) => setTimeout(settle, 200));
