@@ -271,14 +271,27 @@ describe("the tag store", () => {
     expect(readFileSync(join(folder, "tag-references.json"), "utf8")).toBe(references);
   });
 
-  it("gives an empty writable catalogue for JSON that is not one, and copies damaged references aside", () => {
+  it("gives an empty writable catalogue for JSON that is not one, keeping copies of both files aside", () => {
     const folder = makeTempDir();
     writeFileSync(join(folder, "tags.json"), "[1, 2]");
     writeFileSync(join(folder, "tag-references.json"), "{{");
     const { store } = open(folder);
     expect(store.create("fine").name).toBe("fine");
     expect(readdirSync(folder)).toContain("tag-references.json.corrupt-1000");
-    expect(existsSync(join(folder, "tags.json.corrupt-1000"))).toBe(false);
+    expect(readFileSync(join(folder, "tags.json.corrupt-1000"), "utf8")).toBe("[1, 2]");
+  });
+
+  it.each([
+    ["a catalogue whose entries all read", '{"version":1,"tags":[]}', false],
+    ["a catalogue with an entry that does not read", '{"version":1,"tags":[{"id":7}]}', true],
+    ["a record without tags", '{"version":1}', true],
+  ])("keeps a copy of the file before its first write for %s: %s", (_, text, copied) => {
+    const folder = makeTempDir();
+    writeFileSync(join(folder, "tags.json"), text);
+    const { store } = open(folder);
+    store.create("fine");
+    expect(existsSync(join(folder, "tags.json.corrupt-1000"))).toBe(copied);
+    if (copied) expect(readFileSync(join(folder, "tags.json.corrupt-1000"), "utf8")).toBe(text);
   });
 
   it("keeps a change whose write failed and saves it with the next write, telling nobody of the failure", () => {

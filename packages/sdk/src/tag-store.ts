@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
+import { isRecord } from "@tidewyn/contracts/is-record";
 import {
   createTagResolver,
   parseTagCatalog,
@@ -55,6 +56,10 @@ const notFound = (id: string) => new TagNotFoundError(`No tag has the id "${id}"
 const copyTag = (tag: Tag): Tag => ({ ...tag });
 
 /** Keeps the text ids of a stored row, without repeats; the catalogue is not consulted at load. */
+function holdsEveryTag(value: unknown, parsedCount: number): boolean {
+  return isRecord(value) && Array.isArray(value.tags) && value.tags.length === parsedCount;
+}
+
 function parseReferences(value: unknown): TagReferenceRow[] {
   if (
     typeof value !== "object" ||
@@ -106,6 +111,11 @@ export class TagStore {
     this.catalogUnreadable = catalog.status === "unreadable";
     if (catalog.status === "unreadable") this.keepDamagedCopy(this.catalogFile);
     this.tags = catalog.status === "ok" ? parseTagCatalog(catalog.value).tags : [];
+    // JSON that is not a whole catalogue starts an empty (or smaller) one; the first write would lose
+    // what the file held, so a copy of it is kept beside it.
+    if (catalog.status === "ok" && !holdsEveryTag(catalog.value, this.tags.length)) {
+      this.keepDamagedCopy(this.catalogFile);
+    }
 
     const references = readJsonFile(this.referencesFile);
     if (references.status === "unreadable") this.keepDamagedCopy(this.referencesFile);

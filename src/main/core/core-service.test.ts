@@ -309,6 +309,7 @@ describe("the discovery file", () => {
     const file = join(root, "core.json");
     writeFileSync(file, "{}", { mode: 0o644 });
     chmodSync(file, 0o644);
+    const olderFile = statSync(file).ino;
     const core = new CoreService({
       dataRoot: root,
       islandListFile: listFile,
@@ -329,6 +330,9 @@ describe("the discovery file", () => {
     });
     expect(stored.token).toMatch(/^[0-9a-f]{64}$/);
     expect(statSync(file).mode & 0o777).toBe(0o600);
+    // The token never lands in the older, wider file: a new file takes its place.
+    expect(statSync(file).ino).not.toBe(olderFile);
+    expect(readdirSync(root).filter((name) => name.startsWith("core.json."))).toEqual([]);
     core.stop();
     expect(existsSync(file)).toBe(false);
     expect(core.status()).toMatchObject({ running: false, port: null });

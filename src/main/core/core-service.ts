@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -425,7 +425,10 @@ export class CoreService {
     this.giveReady();
   }
 
-  /** Holds the token in clear, so only this user may read it, also when an older file had other rights. */
+  /**
+   * Holds the token in clear, so only this user may read it: the file is made 0600 under a new name and
+   * then renamed over the old one, so an older file with other rights never holds the new token.
+   */
   private writeDiscovery(): void {
     const discovery: CoreDiscovery = {
       version: DISCOVERY_VERSION,
@@ -434,8 +437,15 @@ export class CoreService {
       pid: process.pid,
       startedAt: this.now(),
     };
-    writeFileSync(this.discoveryFile, JSON.stringify(discovery), { encoding: "utf8", mode: 0o600 });
-    chmodSync(this.discoveryFile, 0o600);
+    const fresh = `${this.discoveryFile}.${process.pid}.new`;
+    rmSync(fresh, { force: true });
+    try {
+      writeFileSync(fresh, JSON.stringify(discovery), { encoding: "utf8", mode: 0o600, flag: "wx" });
+      renameSync(fresh, this.discoveryFile);
+    } catch (failure) {
+      rmSync(fresh, { force: true });
+      throw failure;
+    }
   }
 
   /** Removes `core.json` only while it is this run's: another run may have written its own since. */
