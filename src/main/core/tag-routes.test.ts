@@ -1,4 +1,6 @@
+import { type IncomingMessage, request as httpRequest } from "node:http";
 import { describe, expect, it } from "vitest";
+import { waitFor } from "../../../test/kit/wait-for";
 import type { SharedRelay } from "./core-slots";
 import { setSharedRelay } from "./core-slots";
 import { sharedIslandList, startTestCore } from "./testing/core-harness";
@@ -27,6 +29,26 @@ const sharedTag = {
   deletedAt: null,
   mergedInto: null,
 };
+
+/** A client of the core's event stream that collects the types of the events it is sent. */
+async function listenToEvents(port: number, token: string) {
+  const types: string[] = [];
+  let reply: IncomingMessage | undefined;
+  await new Promise<void>((attached) => {
+    httpRequest(
+      { host: "127.0.0.1", port, path: "/events", headers: { Authorization: `Bearer ${token}` } },
+      (response) => {
+        reply = response;
+        response.setEncoding("utf8");
+        response.on("data", (chunk: string) => {
+          for (const match of chunk.matchAll(/^event: (.+)$/gm)) types.push(match[1]);
+          attached();
+        });
+      },
+    ).end();
+  });
+  return { types, close: () => reply?.destroy() };
+}
 
 describe("the tag routes on a local island", () => {
   it("creates, lists with usage and names, merges and refuses with the store's sentences", async () => {
@@ -85,6 +107,44 @@ describe("the tag routes on a local island", () => {
     const renamed = changed.length;
     await call("POST", "/tags/rename", { id: garden.tag.id, name: "Garden" });
     expect(changed).toHaveLength(renamed);
+  });
+
+  it("sends one tags:changed on the event stream per saved change through every route, none for no change", async () => {
+    const { call, port, token } = await startTestCore();
+    const stream = await listenToEvents(port, token);
+    try {
+      const post = async (path: string, body: unknown) => {
+        const reply = await call("POST", path, body);
+        expect(reply.status, `${path} ${JSON.stringify(reply.body)}`).toBe(200);
+        return (reply.body as { tag: { id: string; color: string; deletedAt: number | null } }).tag;
+      };
+      const a = await post("/tags/create", { name: "A" });
+      const b = await post("/tags/create", { name: "B" });
+      await post("/tags/create", { name: "a" });
+      await post("/tags/rename", { id: a.id, name: "A" });
+      expect((await post("/tags/recolor", { id: a.id, color: "copper" })).color).toBe("copper");
+      await post("/tags/merge", { sourceId: a.id, intoId: b.id });
+      expect((await post("/tags/unmerge", { id: a.id })).deletedAt).toBeNull();
+      expect((await post("/tags/delete", { id: b.id })).deletedAt).not.toBeNull();
+      expect((await post("/tags/restore", { id: b.id })).deletedAt).toBeNull();
+      await post("/tags/references", { appId: "varrow", ownerKind: "card", ownerId: "c1", tagIds: [a.id] });
+      await post("/tags/references/replace", {
+        appId: "varrow",
+        ownerKind: "card",
+        rows: [{ ownerId: "c2", tagIds: [b.id] }],
+      });
+      // create A, create B, recolor, merge, unmerge, delete, restore, references, replace: nine saves.
+      const changes = () => stream.types.filter((type) => type === "tags:changed").length;
+      await waitFor("nine tags:changed events", () => (changes() >= 9 ? true : undefined));
+      await new Promise((settle) => setTimeout(settle, 200));
+      expect(changes()).toBe(9);
+      const names = ((await call("GET", "/tags")).body as { tags: { name: string }[] }).tags.map(
+        (tag) => tag.name,
+      );
+      expect(names).toEqual(["A", "B"]);
+    } finally {
+      stream.close();
+    }
   });
 
   it.each([
@@ -181,6 +241,40 @@ describe("the tag routes on a shared island", () => {
         appNames: { varrow: "Varrow" },
       });
       expect(changed).toEqual([]);
+    } finally {
+      setSharedRelay(null);
+    }
+  });
+
+  it.each([
+    [401, { error: "Sign in again from the Hub." }],
+    [403, { error: "You are no longer on this island." }],
+    [409, { error: "Someone else is changing this tag." }],
+  ])("passes the server's %i through as it came", async (status, body) => {
+    const { call, writeList } = await startTestCore();
+    writeList(sharedIslandList());
+    setSharedRelay(fakeRelay(() => ({ status, body })).relay);
+    try {
+      expect(await call("POST", "/tags/recolor", { id: "s1", color: "wine" })).toEqual({ status, body });
+    } finally {
+      setSharedRelay(null);
+    }
+  });
+
+  it("refuses both references routes with 409 and asks the server nothing", async () => {
+    const { call, writeList } = await startTestCore();
+    writeList(sharedIslandList());
+    const { relay, calls } = fakeRelay(() => ({ status: 200, body: { result: [] } }));
+    setSharedRelay(relay);
+    try {
+      const refused = { status: 409, body: { error: "On a shared island the server keeps tag references." } };
+      expect(
+        await call("POST", "/tags/references", { appId: "a", ownerKind: "k", ownerId: "o", tagIds: [] }),
+      ).toEqual(refused);
+      expect(
+        await call("POST", "/tags/references/replace", { appId: "a", ownerKind: "k", rows: [] }),
+      ).toEqual(refused);
+      expect(calls).toEqual([]);
     } finally {
       setSharedRelay(null);
     }
