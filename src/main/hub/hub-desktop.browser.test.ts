@@ -100,6 +100,26 @@ describe.skipIf(!hasXvfb() || !hasWindowManager())("the hub on a desktop with a 
     mkdirSync(pictures, { recursive: true });
     writeFileSync(join(pictures, "hub-desktop.png"), screenToPng(screen));
 
+    // A long dialog scrolls with the theme's thin scrollbar, not the default grey one with arrows.
+    await hubPage.keyboard.press("Control+Comma");
+    const dialog = hubPage.getByRole("dialog");
+    await dialog.waitFor();
+    const scrolling = await dialog.evaluate((root) =>
+      [root, ...root.querySelectorAll("*")]
+        .filter((element) => element.scrollHeight > element.clientHeight + 4)
+        .map((element) => getComputedStyle(element))
+        .filter((style) => style.overflowY === "auto" || style.overflowY === "scroll")
+        .map((style) => ({ width: style.scrollbarWidth, color: style.scrollbarColor })),
+    );
+    expect(scrolling.length).toBeGreaterThan(0);
+    for (const style of scrolling) {
+      expect(style.width).toBe("thin");
+      expect(style.color).not.toBe("auto");
+    }
+    await new Promise((settle) => setTimeout(settle, 800));
+    writeFileSync(join(pictures, "hub-desktop-settings.png"), screenToPng(display.screen()));
+    await hubPage.keyboard.press("Escape");
+
     // The withdrawn ambience page keeps its timers at their rate and may play sound.
     const ambience = await ambiencePage.evaluate(async () => {
       let ticks = 0;
