@@ -10,8 +10,15 @@ import { waitFor } from "./wait-for";
 // Chromium is started through a wrapper that also opens a debugging port for the test only, so the test
 // can look into the page the hub drives over its pipe.
 
-/** Starts the hub headless with the given environment; `started` receives it for stopping later. */
-export async function hubPage(started: HubRun[], env: Record<string, string> = {}) {
+/**
+ * Starts the hub headless with the given environment; `started` receives it for stopping later. `seed`
+ * may write files into the data root before the hub starts.
+ */
+export async function hubPage(
+  started: HubRun[],
+  env: Record<string, string> = {},
+  seed?: (dataRoot: string) => void,
+) {
   const scratch = makeTempDir("tidewyn-e2e-");
   const argsFile = join(scratch, "chromium-args.txt");
   const wrapper = join(scratch, "chromium");
@@ -21,6 +28,7 @@ export async function hubPage(started: HubRun[], env: Record<string, string> = {
   );
   chmodSync(wrapper, 0o755);
   const dataRoot = join(scratch, "data");
+  seed?.(dataRoot);
   const hubEnv = { TIDEWYN_HEADLESS: "1", TIDEWYN_CHROMIUM: wrapper, ...env };
   const hub = runHub(dataRoot, hubEnv);
   started.push(hub);

@@ -8,6 +8,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+const SHOTS = process.env.TIDEWYN_SCREENSHOTS;
+
 describe("the Apps screen on the preview", () => {
   it("shows the hub card, an installing card that ends installed, and the upcoming card", async () => {
     await withPage(async (page) => {
@@ -27,11 +29,21 @@ describe("the Apps screen on the preview", () => {
       expect(await nibb.evaluate((node) => getComputedStyle(node).getPropertyValue("--geom-delay"))).toBe(
         "240ms",
       );
+      if (SHOTS) {
+        // The cards come in one after another; the picture waits until the last has arrived.
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll(".apps-grid .hub-arrive")].every((card) =>
+            card.getAnimations().every((animation) => animation.playState === "finished"),
+          ),
+        );
+        await page.screenshot({ path: `${SHOTS}/apps-grid.png` });
+      }
 
       const varrow = page.locator('article[data-app="varrow"]');
       await varrow.getByRole("button", { name: "Install" }).click();
       await varrow.getByRole("progressbar", { name: "Installing Varrow" }).waitFor();
       expect(await varrow.locator('button[aria-busy="true"]').textContent()).toBe("Installing…");
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/apps-installing.png` });
       await page.getByText("Varrow is installed.").waitFor();
       await varrow.getByRole("button", { name: "Open" }).waitFor();
       expect(await varrow.getByRole("progressbar").count()).toBe(0);

@@ -10,6 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+const SHOTS = process.env.TIDEWYN_SCREENSHOTS;
+
 const processField = (page: Page) =>
   page.locator(".perf-field", { has: page.getByText("Process", { exact: true }) });
 const pressedIn = (page: Page, label: string) =>
@@ -22,6 +24,15 @@ describe("the Debug screen on the preview", () => {
       await page.goto(`${server.origin}/hub/index.html?screen=debug`);
       await page.getByText("Recording every 10 seconds").waitFor();
       await page.getByRole("img", { name: "% over time" }).waitFor();
+      if (SHOTS) {
+        await page.screenshot({ path: `${SHOTS}/debug-top.png` });
+        await page.locator(".perf-metric-panel").scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `${SHOTS}/debug-series.png` });
+        await page.getByRole("heading", { name: "Worst intervals" }).scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `${SHOTS}/debug-worst.png` });
+        await page.getByRole("heading", { name: "Recent visits" }).scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `${SHOTS}/debug-visits.png` });
+      }
 
       await page.locator('fieldset[aria-label="Process"]').getByRole("button", { name: "Renderer" }).click();
       expect(await pressedIn(page, "Process")).toBe("Renderer");

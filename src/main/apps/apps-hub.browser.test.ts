@@ -4,14 +4,18 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { startDownloadsForTest } from "../../../test/fixtures/downloads-per-test";
-import { publishSampleApp, SAMPLE_APP_ID } from "../../../test/fixtures/sample-app";
+import { type DownloadsServer, platformKey } from "../../../test/fixtures/downloads-server";
+import { publishSampleApp, SAMPLE_APP_ID, SAMPLE_APP_NAME } from "../../../test/fixtures/sample-app";
 import { hubPage } from "../../../test/kit/hub-page";
 import { type HubRun, REPO_ROOT } from "../../../test/kit/hub-run";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { waitFor } from "../../../test/kit/wait-for";
 
 // Installing and opening the downloads stand-in's sample app on a headless hub, through the real bridge
-// of the hub page, and a second start of the executable handing a control link to the first.
+// of the hub page and from the Apps screen, and a second start of the executable handing a control link
+// to the first.
+
+const SHOTS = process.env.TIDEWYN_SCREENSHOTS;
 
 const running: HubRun[] = [];
 afterEach(async () => {
@@ -121,4 +125,70 @@ describe("apps on a running hub", () => {
       await browser.close().catch(() => {});
     }
   }, 120_000);
+});
+
+/** Where the stand-in serves the sample app's stable package, and how big it is. */
+function samplePackage(downloads: DownloadsServer): { path: string; size: number } {
+  type Release = { platforms: Record<string, { url: string; size: number }> };
+  const app = downloads.catalog("stable").apps.find((entry) => entry.id === SAMPLE_APP_ID);
+  const [release] = (app?.releases ?? []) as Release[];
+  const listed = release.platforms[platformKey()];
+  return { path: listed.url.slice(downloads.base.length + 1), size: listed.size };
+}
+
+describe("the Apps screen on a running hub", () => {
+  it("installs the sample app from its card with its progress, says it is installed, and opens it", async () => {
+    expect(existsSync(join(REPO_ROOT, "dist", "pages")), "run `npm run build` first").toBe(true);
+    const downloads = await startDownloadsForTest();
+    await publishSampleApp(downloads);
+    // The package arrives in pieces over several seconds, so the card's progress can be seen on its way.
+    const sample = samplePackage(downloads);
+    downloads.fault(sample.path, { drip: { bytes: Math.ceil(sample.size / 40), everyMs: 200 } });
+    const report = join(makeTempDir(), "sample-report.json");
+    const { browser, page } = await hubPage(running, {
+      TIDEWYN_DOWNLOADS_URL: downloads.base,
+      TIDEWYN_CATALOG_URL: downloads.catalogUrl("stable"),
+      TIDEWYN_FIXTURE_REPORT: report,
+    });
+    try {
+      await page
+        .getByRole("navigation", { name: "Main" })
+        .getByRole("button", { name: "Apps", exact: true })
+        .click({ timeout: 60_000 });
+      await page.locator("article#hub-update-card").waitFor({ timeout: 30_000 });
+      const card = page.locator(`article[data-app="${SAMPLE_APP_ID}"]`);
+      await card.getByRole("button", { name: "Install", exact: true }).click({ timeout: 60_000 });
+
+      const bar = card.getByRole("progressbar", { name: `Installing ${SAMPLE_APP_NAME}` });
+      await bar.waitFor({ timeout: 30_000 });
+      await card.getByText("Downloading").waitFor({ timeout: 30_000 });
+      expect(await card.locator('button[aria-busy="true"]').textContent()).toBe("Installing…");
+      const percent = async () => Number(await bar.getAttribute("aria-valuenow"));
+      const first = await percent();
+      await expect.poll(percent, { timeout: 30_000, interval: 100 }).toBeGreaterThan(first);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/apps-hub-installing.png` });
+
+      await page.getByText(`${SAMPLE_APP_NAME} is installed.`).waitFor({ timeout: 60_000 });
+      const open = card.getByRole("button", { name: "Open", exact: true });
+      await open.waitFor({ timeout: 30_000 });
+      expect(await card.getByRole("progressbar").count()).toBe(0);
+      expect(await card.getByText("Installed", { exact: true }).count()).toBe(1);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/apps-hub-installed.png` });
+
+      expect(existsSync(report)).toBe(false);
+      await open.click();
+      await waitFor(
+        "the sample app started from its card",
+        () => (existsSync(report) ? true : undefined),
+        60_000,
+      );
+      expect(JSON.parse(readFileSync(report, "utf8"))).toEqual({
+        name: SAMPLE_APP_NAME,
+        version: "1.0.0",
+        reached: true,
+      });
+    } finally {
+      await browser.close().catch(() => {});
+    }
+  }, 180_000);
 });

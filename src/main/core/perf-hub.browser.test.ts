@@ -2,10 +2,14 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { hubPage } from "../../../test/kit/hub-page";
 import { type HubRun, REPO_ROOT, runHub, WINDOW_SHOWN } from "../../../test/kit/hub-run";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 
-// The performance log of a whole hub started headless from the source folder, where recording is on.
+// The performance log of a whole hub started headless from the source folder, where recording is on
+// unless the settings say otherwise, and the Debug screen of its hub page drawing what it recorded.
+
+const SHOTS = process.env.TIDEWYN_SCREENSHOTS;
 
 const running: HubRun[] = [];
 afterEach(async () => {
@@ -65,4 +69,57 @@ describe("the hub's performance log", () => {
     await hub.waitFor(WINDOW_SHOWN, 45_000);
     expect(hub.output()).toContain("Tidewyn could not open its performance log");
   }, 60_000);
+});
+
+describe("the Debug screen on a running hub", () => {
+  it("draws the hub's own series within a minute once Record turns recording on", async () => {
+    expect(existsSync(join(REPO_ROOT, "dist", "pages")), "run `npm run build` first").toBe(true);
+    // Recording starts off, so whatever the chart draws was recorded after Record was pressed.
+    const { browser, page } = await hubPage(running, {}, (dataRoot) => {
+      mkdirSync(join(dataRoot, "Tidewyn Dev"), { recursive: true });
+      writeFileSync(
+        join(dataRoot, "Tidewyn Dev", "settings.json"),
+        JSON.stringify({ version: 1, updatedAt: 1, values: { hub: { "debug.perf": false } } }),
+      );
+    });
+    try {
+      await page
+        .getByRole("navigation", { name: "Main" })
+        .getByRole("button", { name: "Debug", exact: true })
+        .click({ timeout: 60_000 });
+      await page.getByText("Paused", { exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByText(/^No samples in this range yet/).waitFor({ timeout: 30_000 });
+
+      await page.getByRole("button", { name: "Record" }).click();
+      await page.getByText("Recording every 10 seconds").waitFor({ timeout: 30_000 });
+      const hubLine = page.locator(".perf-chart-legend li").filter({ hasText: /^hub\b/ });
+      await hubLine.first().waitFor({ timeout: 60_000 });
+      const drawn = await page
+        .getByRole("img", { name: "% over time" })
+        .locator("polyline")
+        .evaluateAll((lines) => lines.map((line) => line.getAttribute("points") ?? ""));
+      expect(drawn.some((points) => points.trim().length > 0)).toBe(true);
+      expect(
+        await page
+          .locator(".perf-chart-legend li")
+          .filter({ hasText: /^system\b/ })
+          .count(),
+      ).toBe(0);
+      if (SHOTS) {
+        // One point draws no line; the picture waits for the next minute's bucket to show one.
+        await page.waitForFunction(
+          () =>
+            [...document.querySelectorAll(".perf-chart polyline")].some(
+              (line) => (line.getAttribute("points") ?? "").trim().split(/\s+/).length > 1,
+            ),
+          undefined,
+          { timeout: 90_000 },
+        );
+        await page.locator(".perf-metric-panel").scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `${SHOTS}/debug-hub-series.png` });
+      }
+    } finally {
+      await browser.close().catch(() => {});
+    }
+  }, 180_000);
 });
