@@ -30,6 +30,15 @@ if (!existsSync(join(REPO_ROOT, "dist", "boot.js")) || !existsSync(join(REPO_ROO
   process.exit(1);
 }
 
+/** Chromium's last processes may still write in a profile as the hub ends; a folder left over is no failure. */
+function removeScratch(dir) {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+  } catch {
+    // Left in the temporary folder.
+  }
+}
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -64,7 +73,7 @@ async function timeHub(measureMemory) {
     return { ms, loadedMs, memory };
   } finally {
     await hub.stop();
-    rmSync(data, { recursive: true, force: true, maxRetries: 3 });
+    removeScratch(data);
   }
 }
 
@@ -85,7 +94,7 @@ async function timeQuietStart(flag) {
     }
   } finally {
     await hub.stop();
-    rmSync(data, { recursive: true, force: true, maxRetries: 3 });
+    removeScratch(data);
   }
 }
 
@@ -124,7 +133,7 @@ async function timeBareChromium() {
     return performance.now() - started;
   } finally {
     await browser.close();
-    rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+    removeScratch(profile);
   }
 }
 
@@ -140,7 +149,7 @@ async function printTimeline() {
     for (const [, name, at] of marks) console.log(`${at.padStart(8)} ms  ${name}`);
   } finally {
     await hub.stop();
-    rmSync(data, { recursive: true, force: true, maxRetries: 3 });
+    removeScratch(data);
   }
 }
 
