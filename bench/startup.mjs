@@ -1,12 +1,16 @@
 // How long the hub takes to come up, against Chromium alone.
-// Run: node bench/startup.mjs [rounds] (after `npm run build`). In one run, alternating which goes first,
-// it times (a) starting `bin/tidewyn` on a fresh data root until the hub window's page is ready, and (b) a
-// bare Chromium app window of an empty page started with the same flags, until that page is ready. It
-// prints both medians, their ratio (goal: at most 1.3) and the hub process's resident memory once idle
-// (goal: at most 80 MB). Headless when there is no display.
+// Run: node bench/startup.mjs [rounds] (after `npm run build`; under a display: xvfb-run -a node ...). In one
+// run, alternating which goes first, it times (a) starting `bin/tidewyn` on a fresh data root until the hub
+// page's Home screen is drawn with its content (the page's ready mark, the hub info answered through the
+// bridge), and (b) a bare Chromium app window of an empty page on a fresh profile, started with the
+// switches the hub starts Chromium with, until that page is loaded. It prints both medians, their ratio (goal: at most 1.3), the hub process's resident memory once
+// idle (goal: at most 80 MB), the time to the page's load (when the hub shows its window), and for the
+// quiet starts (`--quiet`, `--background`, no window) the time until the core answers `/health`.
+// Headless when there is no display.
 // Run: node bench/startup.mjs --timeline for one start's marks instead: each step of the start-up with
 // its time since the hub process started (Node ready, hub code loaded, Chromium spawned and connected,
-// the core, the windows asked for and the hub window shown).
+// the first target, the core, the windows asked for and set up, each page's first paints, load and
+// ready mark, and the hub window shown).
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -26,6 +30,15 @@ if (!existsSync(join(REPO_ROOT, "dist", "boot.js")) || !existsSync(join(REPO_ROO
   process.exit(1);
 }
 
+/** Chromium's last processes may still write in a profile as the hub ends; a folder left over is no failure. */
+function removeScratch(dir) {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+  } catch {
+    // Left in the temporary folder.
+  }
+}
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -38,23 +51,60 @@ function residentMegabytes(pid) {
   return kilobytes / 1024;
 }
 
-/** Starts the hub on a fresh data root; answers the time to its window's page and its idle memory. */
+/** The mark the hub prints once its page's Home screen is drawn with its content. */
+const PAGE_READY = /Tidewyn start-up mark "hub\/index\.html ready"/;
+const TIMELINE_ENV = { TIDEWYN_STARTUP_TIMELINE: "1" };
+
+/** Starts the hub on a fresh data root; answers the times to its window's page load and to its ready mark. */
 async function timeHub(measureMemory) {
   const data = mkdtempSync(join(tmpdir(), "tidewyn-bench-"));
   const started = performance.now();
-  const hub = runHub(data);
+  const hub = runHub(data, TIMELINE_ENV);
   try {
     await hub.waitFor(WINDOW_SHOWN);
+    const loadedMs = performance.now() - started;
+    await hub.waitFor(PAGE_READY);
     const ms = performance.now() - started;
     let memory = null;
     if (measureMemory) {
       await new Promise((resolve) => setTimeout(resolve, IDLE_WAIT_MS));
       memory = residentMegabytes(hub.child.pid);
     }
-    return { ms, memory };
+    return { ms, loadedMs, memory };
   } finally {
     await hub.stop();
-    rmSync(data, { recursive: true, force: true, maxRetries: 3 });
+    removeScratch(data);
+  }
+}
+
+/** Starts the hub with `flag` (no window) and answers the time until its core answers `/health`. */
+async function timeQuietStart(flag) {
+  const data = mkdtempSync(join(tmpdir(), "tidewyn-bench-"));
+  const discovery = join(data, "Tidewyn Dev", "core.json");
+  const started = performance.now();
+  const hub = runHub(data, {}, [flag]);
+  try {
+    for (;;) {
+      if (hub.child.exitCode !== null)
+        throw new Error(`The hub ended before its core answered:\n${hub.output()}`);
+      if (performance.now() - started > 60_000) throw new Error("The core did not answer within 60 s.");
+      const answer = existsSync(discovery) ? await health(discovery) : false;
+      if (answer) return performance.now() - started;
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  } finally {
+    await hub.stop();
+    removeScratch(data);
+  }
+}
+
+async function health(discovery) {
+  try {
+    const { url } = JSON.parse(readFileSync(discovery, "utf8"));
+    const reply = await fetch(`${url}/health`);
+    return reply.ok && (await reply.json()).ok === true;
+  } catch {
+    return false;
   }
 }
 
@@ -83,21 +133,23 @@ async function timeBareChromium() {
     return performance.now() - started;
   } finally {
     await browser.close();
-    rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+    removeScratch(profile);
   }
 }
 
 /** One start with the hub's start-up marks printed, each with its time since the process started. */
 async function printTimeline() {
   const data = mkdtempSync(join(tmpdir(), "tidewyn-bench-"));
-  const hub = runHub(data, { TIDEWYN_STARTUP_TIMELINE: "1" });
+  const hub = runHub(data, TIMELINE_ENV);
   try {
-    await hub.waitFor(WINDOW_SHOWN);
+    await hub.waitFor(PAGE_READY);
     const marks = [...hub.output().matchAll(/Tidewyn start-up mark "([^"]+)" at ([\d.]+) ms/g)];
+    // Marks taken from a page's own clock arrive after the fact: they are printed in time order.
+    marks.sort((a, b) => Number(a[2]) - Number(b[2]));
     for (const [, name, at] of marks) console.log(`${at.padStart(8)} ms  ${name}`);
   } finally {
     await hub.stop();
-    rmSync(data, { recursive: true, force: true, maxRetries: 3 });
+    removeScratch(data);
   }
 }
 
@@ -107,27 +159,40 @@ if (timeline) {
 }
 
 const hub = [];
+const loaded = [];
 const bare = [];
 let memory = null;
+const timeHubInto = async (last) => {
+  const run = await timeHub(last);
+  hub.push(run.ms);
+  loaded.push(run.loadedMs);
+  memory = run.memory ?? memory;
+};
 await timeBareChromium();
 for (let round = 0; round < rounds; round += 1) {
   const last = round === rounds - 1;
   if (round % 2 === 0) {
-    const run = await timeHub(last);
-    hub.push(run.ms);
-    memory = run.memory ?? memory;
+    await timeHubInto(last);
     bare.push(await timeBareChromium());
   } else {
     bare.push(await timeBareChromium());
-    const run = await timeHub(last);
-    hub.push(run.ms);
-    memory = run.memory ?? memory;
+    await timeHubInto(last);
   }
+}
+const quiet = { "--quiet": [], "--background": [] };
+for (let round = 0; round < rounds; round += 1) {
+  for (const flag of Object.keys(quiet)) quiet[flag].push(await timeQuietStart(flag));
 }
 
 const hubMedian = median(hub);
 const bareMedian = median(bare);
-console.log(`hub window page ready: median ${hubMedian.toFixed(0)} ms over ${rounds} starts`);
+const mode = process.env.DISPLAY || process.env.WAYLAND_DISPLAY ? "with a display" : "headless";
+console.log(`mode: ${mode}, ${rounds} starts of each`);
+console.log(`hub page ready (Home drawn with its content): median ${hubMedian.toFixed(0)} ms`);
 console.log(`bare Chromium app window: median ${bareMedian.toFixed(0)} ms`);
 console.log(`ratio hub / bare: ${(hubMedian / bareMedian).toFixed(2)} (goal at most 1.3)`);
+console.log(`hub page loaded (the hub shows its window): median ${median(loaded).toFixed(0)} ms`);
+for (const [flag, times] of Object.entries(quiet)) {
+  console.log(`quiet start ${flag} until the core answers /health: median ${median(times).toFixed(0)} ms`);
+}
 console.log(`hub process resident memory once idle: ${memory?.toFixed(1)} MB (goal at most 80 MB)`);

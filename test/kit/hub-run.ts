@@ -1,13 +1,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { chromium } from "playwright-core";
-import { chromiumPath } from "./browser";
-import { makeTempDir } from "./temp-dir";
-import { waitFor } from "./wait-for";
 
 // The whole hub as a person starts it: `bin/tidewyn` in a process of its own, in the development profile
-// on the caller's data root, its output kept so that the caller can wait for what it says.
+// on the caller's data root, its output kept so that the caller can wait for what it says. It imports
+// nothing of the test runner, so the benchmarks start the hub with it too.
 
 export const REPO_ROOT = resolve(import.meta.dirname, "..", "..");
 
@@ -24,8 +20,12 @@ export interface HubRun {
   stop(): Promise<void>;
 }
 
-export function runHub(dataRoot: string, env: Record<string, string | undefined> = {}): HubRun {
-  const child = spawn(process.execPath, [join(REPO_ROOT, "bin", "tidewyn")], {
+export function runHub(
+  dataRoot: string,
+  env: Record<string, string | undefined> = {},
+  args: readonly string[] = [],
+): HubRun {
+  const child = spawn(process.execPath, [join(REPO_ROOT, "bin", "tidewyn"), ...args], {
     cwd: REPO_ROOT,
     env: { ...process.env, TIDEWYN_PROFILE: "dev", TIDEWYN_DEV_DATA: dataRoot, ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -81,40 +81,4 @@ export function runHub(dataRoot: string, env: Record<string, string | undefined>
       clearTimeout(force);
     },
   };
-}
-
-/**
- * Starts the hub headless on a fresh data root and reaches its hub page over a debugging port that a
- * Chromium wrapper opens for the test only. The caller stops the hub and closes the browser.
- */
-export async function runHubWithPage(env: Record<string, string> = {}) {
-  const scratch = makeTempDir("tidewyn-e2e-");
-  const argsFile = join(scratch, "chromium-args.txt");
-  const wrapper = join(scratch, "chromium");
-  writeFileSync(
-    wrapper,
-    `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\nexec '${chromiumPath()}' "$@" --remote-debugging-port=0\n`,
-  );
-  chmodSync(wrapper, 0o755);
-  const hub = runHub(join(scratch, "data"), { TIDEWYN_HEADLESS: "1", TIDEWYN_CHROMIUM: wrapper, ...env });
-  const userDataDir = await waitFor("Chromium to start", () => {
-    if (!existsSync(argsFile)) return undefined;
-    const given = readFileSync(argsFile, "utf8").split("\n");
-    return given.find((arg) => arg.startsWith("--user-data-dir="))?.slice("--user-data-dir=".length);
-  });
-  const port = await waitFor("the debugging port", () => {
-    const file = join(userDataDir, "DevToolsActivePort");
-    return existsSync(file) ? readFileSync(file, "utf8").split("\n")[0] || undefined : undefined;
-  });
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const page = await waitFor("the hub page", () =>
-    browser
-      .contexts()
-      .flatMap((context) => context.pages())
-      .find((candidate) => {
-        const url = candidate.url();
-        return url.startsWith("https://hub.tidewyn.invalid/") && !url.includes("ambience");
-      }),
-  );
-  return { hub, browser, page, dataRoot: join(scratch, "data") };
 }

@@ -13,6 +13,7 @@ import type { HubInfo } from "../../../src/shared/bridge-records";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { errorText } from "../../shared/notices/error-text";
 import { showHubNotice, Toaster } from "../../shared/notices/hub-notice";
+import { markPageReady } from "../../shared/page-ready";
 import { playCue } from "../../shared/sound/touch-engine";
 import { useWorld } from "../../shared/world/world-provider";
 import { AppTitleBar } from "../chrome/app-title-bar";
@@ -37,17 +38,21 @@ import { newsSources, unreadSourceCount } from "../news/news-boards";
 import { useNewsSeen } from "../news/use-news-seen";
 import { useLanternCue } from "../pier/lantern-cue";
 import { LanternStrip } from "../pier/lantern-strip";
-import { PierSpirits } from "../pier/pier-spirits";
 import { useSettingsShortcut } from "../settings/settings-shortcut";
 import { type SessionKey, SharedSignInDialog } from "../shared-sign-in/shared-sign-in-dialog";
-import { Sky } from "../sky/sky-backdrop";
 import { SkyChip } from "../sky/sky-chip";
 import { useAppTasks } from "../tasks/use-app-tasks";
 import { hubNavigation } from "./hub-navigation";
 import { rollbackNoteText, useArrivalNotices } from "./hub-notices";
 import { HubErrorScreen, HubLoadingScreen } from "./hub-status-screens";
-import { PREFETCHERS, SearchDialogScreen, SettingsDialogModule } from "./lazy-modules";
-import { prefetchWhenIdle } from "./lazy-screen";
+import {
+  PierSpiritsScene,
+  PREFETCHERS,
+  SearchDialogScreen,
+  SettingsDialogModule,
+  SkyBackdrop,
+} from "./lazy-modules";
+import { prefetchWhenIdle, useAfterFirstPaint } from "./lazy-screen";
 import { useSailing } from "./sailing";
 import { useScreenShortcuts } from "./screen-shortcuts";
 import { ScreenView } from "./screen-view";
@@ -113,6 +118,11 @@ export function HubApp() {
     [load],
   );
   useArrivalNotices(notify);
+  // The first screen is up with its content (or the error that keeps it away) once this has rendered.
+  const answered = info !== null || error !== null;
+  useEffect(() => {
+    if (answered) markPageReady();
+  }, [answered]);
 
   let body: ReactNode;
   if (error !== null) body = <HubErrorScreen error={error} onRetry={load} />;
@@ -186,6 +196,7 @@ function HubShell(props: HubShellProps) {
     setSettingsOpen,
   } = props;
   const { world, sky } = useWorld();
+  const painted = useAfterFirstPaint();
   const islands = useIslandList();
   const sailing = useSailing(islands, notify);
   const moveFlow = useIslandMove();
@@ -228,7 +239,11 @@ function HubShell(props: HubShellProps) {
     <TooltipProvider delayDuration={300}>
       <div className="hub-shell">
         <div className="hub-wood" aria-hidden="true" />
-        <Sky state={sky} place="pier" />
+        {painted && (
+          <Suspense fallback={null}>
+            <SkyBackdrop.Component state={sky} place="pier" />
+          </Suspense>
+        )}
         <div className="hub-lantern-layer" aria-hidden="true" data-time={sky.time} />
         <AppTitleBar
           mark={<HubMark />}
@@ -350,7 +365,11 @@ function HubShell(props: HubShellProps) {
           onSail={sailing.sail}
         />
         <JoinLinkDialog link={joinLink} onClose={clearJoinLink} onSail={sailing.sail} />
-        <PierSpirits cue={lanternCue} apps={info.apps} />
+        {painted && (
+          <Suspense fallback={null}>
+            <PierSpiritsScene.Component cue={lanternCue} apps={info.apps} />
+          </Suspense>
+        )}
         {settingsShown && (
           <Suspense fallback={null}>
             <SettingsDialogModule.Component

@@ -11,6 +11,10 @@ export const LoreScreen = lazyScreen(() => import("../screens/lore"), "Lore");
 export const SettingsDialogModule = lazyScreen(() => import("../screens/settings-dialog"), "SettingsDialog");
 export const DebugScreen = lazyScreen(() => import("../screens/debug"), "Debug");
 
+// The sky and the spirits of the pier are drawn once the first screen is up; they fade in anyway.
+export const SkyBackdrop = lazyScreen(() => import("../sky/sky-backdrop"), "Sky");
+export const PierSpiritsScene = lazyScreen(() => import("../pier/pier-spirits"), "PierSpirits");
+
 /** The prefetch order once the shell is up. */
 export const PREFETCHERS: readonly (() => void)[] = [
   AppsScreen.prefetch,

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy } from "react";
+import { type ComponentType, lazy, useEffect, useState } from "react";
 
 export interface LazyScreen<P> {
   Component: ComponentType<P>;
@@ -56,4 +56,14 @@ export function prefetchWhenIdle(prefetchers: readonly (() => void)[]): () => vo
     clearTimeout(timer);
     if (idle !== undefined && typeof cancelIdleCallback === "function") cancelIdleCallback(idle);
   };
+}
+
+/** False for the page's first drawing, true from the frame after it: what waits for the first paint. */
+export function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPainted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return painted;
 }

@@ -1,7 +1,8 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { type HubRun, REPO_ROOT, runHubWithPage } from "../../../test/kit/hub-run";
+import { hubPage } from "../../../test/kit/hub-page";
+import { type HubRun, REPO_ROOT } from "../../../test/kit/hub-run";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { waitFor } from "../../../test/kit/wait-for";
 
@@ -16,8 +17,7 @@ afterEach(async () => {
 describe("the island switcher in the hub", () => {
   it("makes an island with the suggested name, renames it, and Escape ends only the edit", async () => {
     expect(existsSync(join(REPO_ROOT, "dist", "pages")), "run `npm run build` first").toBe(true);
-    const { hub, browser, page } = await runHubWithPage();
-    running.push(hub);
+    const { browser, page } = await hubPage(running);
     try {
       const switcher = page.locator(".island-switcher-row");
       await switcher.waitFor({ timeout: 30_000 });
@@ -65,11 +65,10 @@ describe("moving and showing an island in the hub", () => {
     writeFileSync(join(tools, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$@" >> '${opened}'\n`);
     chmodSync(join(tools, "zenity"), 0o755);
     chmodSync(join(tools, "xdg-open"), 0o755);
-    const { hub, browser, page, dataRoot } = await runHubWithPage({
+    const { browser, page, dataRoot } = await hubPage(running, {
       PATH: `${tools}:${process.env.PATH ?? ""}`,
       DISPLAY: ":4321",
     });
-    running.push(hub);
     try {
       const switcher = page.locator(".island-switcher-row");
       await switcher.waitFor({ timeout: 30_000 });

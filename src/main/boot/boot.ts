@@ -5,10 +5,12 @@ import "./app-root";
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { isQuietStart } from "@tidewyn/sdk/hub-wake";
 import { profileDataRoot, profileFolder, tidewynProfile } from "@tidewyn/sdk/profile";
 import { createChromiumShell } from "../shell/chromium-shell";
 import { loadCodeFile } from "../shell/code-archive";
 import { installShell } from "../shell/current-shell";
+import type { Shell } from "../shell/shell";
 import { startupMark } from "../shell/startup-timeline";
 import { APP_ROOT, RUNS_UNPACKED } from "./app-root";
 import { hostFolderFrom } from "./host-arguments";
@@ -34,6 +36,17 @@ function executableVersion(): string {
   }
 }
 
+/**
+ * Chromium takes the longest of anything at start: once this process holds the hub's lock, and the start
+ * is one that opens windows (every start but a quiet one), it starts while the hub code loads. A second
+ * start never gets the lock here, so it never starts a browser; what one hands over before the hub code
+ * listens waits in the shell for it.
+ */
+async function warmWindows(shell: Shell): Promise<void> {
+  if (isQuietStart(shell.argv)) return;
+  if (await shell.requestSingleInstanceLock()) shell.windows.warm?.();
+}
+
 /** The executable's entry: hosts one installed place, or starts the hub. */
 export async function boot(): Promise<void> {
   startupMark("Node ready");
@@ -56,6 +69,7 @@ export async function boot(): Promise<void> {
   }
 
   setProfileUserData(shell, "Tidewyn", profile);
+  await warmWindows(shell).catch(() => undefined);
   try {
     await startHub({
       shell,

@@ -192,10 +192,14 @@ describe("the hub window", () => {
   });
 });
 
+/** The ambience window is made once the step that asked for it has run. */
+const stepRan = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
 describe("the ambience window", () => {
-  it("is a hidden 320 by 200 window off the taskbar with sound and no background slowing", () => {
+  it("is a hidden 320 by 200 window off the taskbar with sound and no background slowing", async () => {
     const { makers, run } = hub();
     makers.createAmbienceWindow();
+    await stepRan();
     const window = run.state.ambience as MemoryWindow;
     expect(window.options).toMatchObject({ width: 320, height: 200, show: false, skipTaskbar: true });
     expect(window.options.page).toMatchObject({
@@ -211,11 +215,47 @@ describe("the ambience window", () => {
   it("records a failed load of its page and reloads it", async () => {
     const { makers, run, calls } = hub();
     makers.createAmbienceWindow();
+    await stepRan();
     const window = run.state.ambience as MemoryWindow;
     window.fire("did-fail-load", -105, "net::ERR_NAME_NOT_RESOLVED", "https://hub.tidewyn.invalid/", true);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls).toContain("problem A window failed to load (code -105)");
     expect([window.cacheClears, window.reloads]).toEqual([1, 1]);
+  });
+});
+
+describe("the ambience window asked for with the hub window", () => {
+  it("opens once, after the hub window's page is ready, and at once after that", async () => {
+    const { makers, run, open } = hub();
+    makers.createAmbienceWindow();
+    const window = open();
+    makers.createAmbienceWindow();
+    await stepRan();
+    expect(run.state.ambience).toBeNull();
+    window.fire("ready-to-show");
+    const ambience = run.state.ambience as MemoryWindow | null;
+    expect(ambience?.loaded).toEqual([AMBIENCE_PAGE]);
+    ambience?.destroy();
+    makers.createAmbienceWindow();
+    await stepRan();
+    expect(run.state.ambience).not.toBeNull();
+    expect(run.state.ambience).not.toBe(ambience);
+  });
+
+  it("opens when the hub window closes before its page is ready, and not at all once the hub quits", async () => {
+    const closed = hub();
+    closed.makers.createAmbienceWindow();
+    closed.open().destroy();
+    await stepRan();
+    expect(closed.run.state.ambience).not.toBeNull();
+
+    const quitting = hub();
+    quitting.makers.createAmbienceWindow();
+    const window = quitting.open();
+    await stepRan();
+    quitting.run.state.quitting = true;
+    window.fire("ready-to-show");
+    expect(quitting.run.state.ambience).toBeNull();
   });
 });
 

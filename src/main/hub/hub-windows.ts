@@ -51,6 +51,9 @@ export interface HubWindowMakers {
 
 const HUB_PLACE = APP_MANIFESTS.hub.place ?? "pier";
 
+/** The longest the ambience window waits for a hub window whose page does not get ready. */
+export const AMBIENCE_WAIT_MS = 10_000;
+
 export function createHubWindowMakers(run: WindowRun, options: HubWindowMakersOptions): HubWindowMakers {
   const { shell } = options;
   const { state } = run;
@@ -62,7 +65,12 @@ export function createHubWindowMakers(run: WindowRun, options: HubWindowMakersOp
   const attachTaskbar = options.attachTaskbar ?? attachProcessTaskbar;
   const markHealthy = options.markHealthy ?? markHubHealthy;
 
-  const createAmbienceWindow = () => {
+  let hubWindowReady = false;
+  let ambienceAsked = false;
+
+  const openAmbienceWindow = () => {
+    ambienceAsked = false;
+    if (state.quitting || (state.ambience && !state.ambience.isDestroyed())) return;
     const window = makeAmbienceWindow({
       shell,
       title,
@@ -73,6 +81,35 @@ export function createHubWindowMakers(run: WindowRun, options: HubWindowMakersOp
     state.ambience = window;
     window.on("closed", () => {
       if (state.ambience === window) state.ambience = null;
+    });
+  };
+
+  // Asked for together with the hub window, as at start, the ambience window opens once the hub window's
+  // page has drawn its first screen: that page has Chromium's first window and the machine to itself
+  // meanwhile.
+  const createAmbienceWindow = () => {
+    if (ambienceAsked) return;
+    ambienceAsked = true;
+    queueMicrotask(() => {
+      const hub = state.window;
+      if (!hub || hub.isDestroyed() || hubWindowReady) {
+        openAmbienceWindow();
+        return;
+      }
+      const stops: (() => void)[] = [];
+      let opened = false;
+      const open = () => {
+        if (opened) return;
+        opened = true;
+        for (const stop of stops.splice(0)) stop();
+        openAmbienceWindow();
+      };
+      const timer = setTimeout(open, AMBIENCE_WAIT_MS);
+      timer.unref?.();
+      stops.push(() => clearTimeout(timer), hub.on("closed", open));
+      // Where the shell cannot tell when the page has drawn, its readiness to show stands for it.
+      if (hub.whenDrawn) void hub.whenDrawn().then(open);
+      else stops.push(hub.on("ready-to-show", open));
     });
   };
 
@@ -118,6 +155,7 @@ export function createHubWindowMakers(run: WindowRun, options: HubWindowMakersOp
     window.on("ready-to-show", () => {
       if (readyOnce) return;
       readyOnce = true;
+      hubWindowReady = true;
       if (showOnReady) window.show();
       markHealthy();
       options.startUpdateChecks?.();

@@ -220,6 +220,7 @@ export async function startChromiumBrowser(options: ChromiumBrowserOptions): Pro
     }, STARTUP_WINDOW_WAIT_MS);
     created.set(startupMarker, (targetId) => {
       clearTimeout(timer);
+      startupMark("first target");
       resolve(targetId);
     });
   });

@@ -181,4 +181,27 @@ describe("the Chromium shell's process half", () => {
     first.shell.exit(0);
     expect(await second.shell.requestSingleInstanceLock()).toBe(true);
   });
+
+  it("keeps what second starts hand over before anyone listens, and gives it to the first listener", async () => {
+    const folder = join(makeTempDir(), "Tidewyn Dev");
+    const first = makeShell();
+    first.shell.setPath("userData", folder);
+    expect(await first.shell.requestSingleInstanceLock()).toBe(true);
+    const starts = [
+      makeShell({ processArgv: ["/usr/bin/node", "bin/tidewyn", "tidewyn://open/varrow"] }),
+      makeShell({ processArgv: ["/usr/bin/node", "bin/tidewyn", "--show-window"] }),
+    ];
+    for (const { shell } of starts) {
+      shell.setPath("userData", folder);
+      expect(await shell.requestSingleInstanceLock()).toBe(false);
+      expect(await shell.handOverToFirstInstance(shell.argv, "/home/pat")).toBe(true);
+    }
+    const received: [string[], string][] = [];
+    first.shell.on("second-instance", (argv, workingDirectory) => received.push([argv, workingDirectory]));
+    const later: string[][] = [];
+    first.shell.on("second-instance", (argv) => later.push(argv));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(received).toEqual(starts.map(({ shell }) => [shell.argv, "/home/pat"]));
+    expect(later).toEqual([]);
+  });
 });

@@ -255,12 +255,35 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     }
   };
 
+  // The lock may be taken before the hub listens for second starts (to start Chromium early); what a
+  // second start hands over meanwhile waits for the first listener instead of being lost.
+  const handOversWaiting: [string[], string][] = [];
+  const on: typeof listeners.on = (event, listener) => {
+    const stop = listeners.on(event, listener);
+    if (event === "second-instance" && handOversWaiting.length > 0) {
+      const waiting = handOversWaiting.splice(0);
+      const deliver = listener as (argv: string[], workingDirectory: string) => void;
+      queueMicrotask(() => {
+        for (const [secondArgv, workingDirectory] of waiting) {
+          try {
+            deliver(secondArgv, workingDirectory);
+          } catch (failure) {
+            warn("Tidewyn's second-instance handler failed", failure);
+          }
+        }
+      });
+    }
+    return stop;
+  };
+
   const instanceLock = (): InstanceSocket => {
     lock ??= createInstanceSocket({
       key: getPath("userData"),
       platform,
-      onSecondInstance: (secondArgv, workingDirectory) =>
-        listeners.emit("second-instance", secondArgv, workingDirectory),
+      onSecondInstance: (secondArgv, workingDirectory) => {
+        if (listeners.count("second-instance") === 0) handOversWaiting.push([secondArgv, workingDirectory]);
+        else listeners.emit("second-instance", secondArgv, workingDirectory);
+      },
       onError: (message, failure) => warn(message, failure),
     });
     return lock;
@@ -272,7 +295,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     executable,
     isPackaged: options.isPackaged,
     runtimeVersion: RUNTIME_VERSION,
-    on: listeners.on,
+    on,
     recorded,
     globalShortcuts,
     windows,

@@ -16,7 +16,7 @@ import type {
   WindowOpenRequest,
   WindowOptions,
 } from "./shell";
-import { startupMark } from "./startup-timeline";
+import { markPageTimings, pageTimingsExpression, startupMark, startupTimelineOn } from "./startup-timeline";
 import type { X11Window, X11Windows } from "./x11-windows";
 
 // One hub window over one Chromium window: the shell's model of it (visible, bounds, focus) is kept here,
@@ -62,6 +62,8 @@ const NOT_PLAIN = "The hub's answer could not be sent to the page.";
 const POLL_MS = 1000;
 /** How long the shell waits on a command that Chromium may never answer (for a crashed page). */
 const ANSWER_WAIT_MS = 3000;
+/** How long a loaded page may take to say that its first screen is drawn. */
+const PAGE_TIMINGS_WAIT_MS = 10_000;
 
 const withoutFragment = (address: string) => address.split("#")[0];
 
@@ -450,11 +452,13 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
       if (main.startsWith("chrome-error:")) return;
       if (loading && main.startsWith("data:")) return;
       finishLoad(null);
-      startupMark(`${new URL(main, `${PAGE_ORIGIN}/`).pathname.slice(1)} loaded`);
+      const pageName = new URL(main, `${PAGE_ORIGIN}/`).pathname.slice(1);
+      startupMark(`${pageName} loaded`);
       void readPageTitle();
       emit("did-finish-load");
       if (!shownReady && (main.startsWith("http:") || main.startsWith("https:"))) {
         shownReady = true;
+        void readFirstDrawing(pageName);
         emit("ready-to-show");
       }
     });
@@ -504,6 +508,27 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
     );
     if (typeof result?.result.value === "string") pageTitle(result.result.value);
   };
+
+  // The page's own paint timings and the moment it says its first screen is drawn: they settle `drawn`,
+  // and the start-up timeline prints them.
+  const readFirstDrawing = async (pageName: string) => {
+    try {
+      if (mainContext === null) return;
+      const result = await command<{ result: { value?: string } }>("Runtime.evaluate", {
+        expression: pageTimingsExpression(PAGE_TIMINGS_WAIT_MS),
+        contextId: mainContext,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (startupTimelineOn()) markPageTimings(pageName, result?.result.value);
+    } finally {
+      markDrawn();
+    }
+  };
+  let markDrawn: () => void = () => {};
+  const drawn = new Promise<void>((resolve) => {
+    markDrawn = resolve;
+  });
 
   const applyTitle = () =>
     mainContext === null || gone
@@ -673,6 +698,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
     setWindowOpenHandler(handler) {
       openHandler = handler;
     },
+    whenDrawn: () => drawn,
     send(channel, payload) {
       if (destroyed) throw new Error("The window is gone.");
       if (gone || mainContext === null) return;

@@ -273,6 +273,11 @@ export interface ShellWindow {
   setWindowOpenHandler(handler: (request: WindowOpenRequest) => "allow" | "deny"): void;
   /** Sends a change event to the page. */
   send(channel: string, payload?: unknown): void;
+  /**
+   * Resolves once the first page the window loaded has drawn its first screen with its content (the
+   * page's ready mark), or a while after its load for a page that sets none; where the shell can tell.
+   */
+  whenDrawn?(): Promise<void>;
 }
 
 /** How the windows are framed: by the desktop outside the page, or with its buttons over the page. */
