@@ -20,6 +20,7 @@ export default defineConfig({
         test: {
           name: "dom",
           environment: "happy-dom",
+          setupFiles: ["test/kit/dom-setup.ts"],
           testTimeout: 20_000,
           include: ["{packages,src,pages,test}/**/*.test.tsx"],
           exclude: [...shared, "**/*.browser.test.tsx"],

@@ -56,9 +56,20 @@ describe("the Apps screen on the preview", () => {
     await withPage(async (page) => {
       await page.goto(`${server.origin}/hub/index.html?screen=apps&installed`);
       const check = page.locator(".apps-header").getByRole("button", { name: "Check for updates" });
+      // The check may answer before a busy machine looks again, so the button's states are recorded.
+      await check.evaluate((button) => {
+        const states: boolean[] = [];
+        new MutationObserver(() => states.push((button as HTMLButtonElement).disabled)).observe(button, {
+          attributes: true,
+          attributeFilter: ["disabled"],
+        });
+        (window as unknown as { checkStates: boolean[] }).checkStates = states;
+      });
       await check.click();
-      expect(await check.isDisabled()).toBe(true);
       await page.getByText("Catalog checked.").waitFor();
+      expect(
+        await page.evaluate(() => (window as unknown as { checkStates: boolean[] }).checkStates),
+      ).toEqual([true, false]);
       expect(await check.isDisabled()).toBe(false);
 
       await page.getByRole("button", { name: "Uninstall Varrow" }).click();

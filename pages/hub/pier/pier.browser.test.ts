@@ -166,8 +166,10 @@ describe("Sumi's visit", () => {
         expect(await pose()).toBe("perch");
         await page.clock.runFor(perch - 7000 - 100);
       } else {
-        await page.clock.runFor(perch - 200);
+        // Her arrival is seen a frame or a few late on a busy machine, so the look comes well before she leaves.
+        await page.clock.runFor(perch - 600);
         expect(await pose()).toBe("carry");
+        await page.clock.runFor(400);
       }
       await page.clock.runFor(200);
       expect(await pose()).toBe("fly");

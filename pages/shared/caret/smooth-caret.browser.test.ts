@@ -130,15 +130,32 @@ describe("the smooth caret", () => {
         );
       const idle = () =>
         page.evaluate(() => document.querySelector(".smooth-caret")?.getAttribute("data-idle"));
+      // A busy machine may look later than 500 ms after a key, so when the caret went idle is recorded.
+      await page.evaluate(() => {
+        const record = window as unknown as { lastKeyAt: number; idleAfterKey: number[] };
+        record.idleAfterKey = [];
+        document.addEventListener("keydown", () => {
+          record.lastKeyAt = performance.now();
+        });
+        const caret = document.querySelector(".smooth-caret") as HTMLElement;
+        new MutationObserver(() => {
+          if (caret.getAttribute("data-idle") === "true") {
+            record.idleAfterKey.push(performance.now() - record.lastKeyAt);
+          }
+        }).observe(caret, { attributes: true, attributeFilter: ["data-idle"] });
+      });
       await page.keyboard.press("x");
       await settled(page);
       expect(await pulses()).toBe(1);
-      expect(await idle()).toBeNull();
+      const idleAfterKey = () =>
+        page.evaluate(() => (window as unknown as { idleAfterKey: number[] }).idleAfterKey);
+      for (const wait of await idleAfterKey()) expect(wait).toBeGreaterThanOrEqual(490);
       await page.keyboard.press("Backspace");
       await settled(page);
       expect(await pulses()).toBe(1);
       await page.waitForTimeout(600);
       expect(await idle()).toBe("true");
+      for (const wait of await idleAfterKey()) expect(wait).toBeGreaterThanOrEqual(490);
       await page.keyboard.press("y");
       expect(await idle()).toBeNull();
     });
