@@ -25,6 +25,7 @@ export function chromiumWrapper(scratch: string): ChromiumWrapper {
     [
       "#!/bin/sh",
       `printf '%s\\n' "$@" > '${argsFile}'`,
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: a shell expansion, not a template
       'for arg; do case "$arg" in --user-data-dir=*) rm -f "${arg#--user-data-dir=}/DevToolsActivePort" ;; esac; done',
       `echo "$$" >> '${startsFile}'`,
       `exec '${chromiumPath()}' "$@" --remote-debugging-port=0`,

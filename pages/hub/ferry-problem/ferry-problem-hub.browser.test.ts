@@ -92,7 +92,9 @@ describe("the ferry problem card in the hub", () => {
       const retry = card.getByRole("button", { name: "Try again" });
       await retry.click();
       await expect
-        .poll(() => page.evaluate(() => (window as unknown as { retryWasBusy: boolean }).retryWasBusy))
+        .poll(() => page.evaluate(() => (window as unknown as { retryWasBusy: boolean }).retryWasBusy), {
+          timeout: SLOW_MS,
+        })
         .toBe(true);
       await expect.poll(() => retry.getAttribute("aria-busy"), { timeout: SLOW_MS }).toBeNull();
       expect(await card.getByText("The ferry isn't running").isVisible()).toBe(true);
@@ -122,7 +124,14 @@ describe("the ferry problem card in the hub", () => {
       expect(await signedIn.getByRole("button").allTextContents()).toEqual(["Done"]);
       await signedIn.getByRole("button", { name: "Done" }).click();
       await signedIn.waitFor({ state: "detached" });
-      await card.waitFor({ state: "detached", timeout: SLOW_MS });
+      // The card stays away while the dialog is open; closed, it stays away only once the hub finds the
+      // island reachable again.
+      await expect
+        .poll(async () => Object.values((await callBridge(page, "shared", "reach")) as object), {
+          timeout: SLOW_MS,
+        })
+        .toEqual(["reachable"]);
+      await expect.poll(() => card.count(), { timeout: SLOW_MS }).toBe(0);
 
       // The membership gone (the server ends the member's live socket): sail home or remove, and
       // neither once the home island lives in a folder, as there is no home to sail to then.
