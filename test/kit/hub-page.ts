@@ -1,14 +1,25 @@
-import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { chromiumPath } from "./browser";
+import type { Browser, Page } from "playwright-core";
+import { chromiumWrapper, lineCount, reachBrowser } from "./hub-browser";
 import { type HubRun, runHub } from "./hub-run";
 import { makeTempDir } from "./temp-dir";
-import { waitFor } from "./wait-for";
 
-// The whole hub started headless on a temporary data root, its hub page reached through the bridge.
-// Chromium is started through a wrapper that also opens a debugging port for the test only, so the test
-// can look into the page the hub drives over its pipe.
+// The whole hub started headless on a temporary data root, its hub page reached through the bridge, and
+// reached again after each relaunch.
+
+export interface HubPage {
+  hub: HubRun;
+  browser: Browser;
+  page: Page;
+  ambiencePage: () => Promise<Page>;
+  dataRoot: string;
+  env: Record<string, string>;
+  /**
+   * Waits for the hub to start itself again (once more than it had so far) and reaches the new hub's
+   * page; `browser` and `page` then name the new ones, the old connection is closed.
+   */
+  followRelaunch(): Promise<Page>;
+}
 
 /**
  * Starts the hub headless with the given environment; `started` receives it for stopping later. `seed`
@@ -18,40 +29,29 @@ export async function hubPage(
   started: HubRun[],
   env: Record<string, string> = {},
   seed?: (dataRoot: string) => void,
-) {
+): Promise<HubPage> {
   const scratch = makeTempDir("tidewyn-e2e-");
-  const argsFile = join(scratch, "chromium-args.txt");
-  const wrapper = join(scratch, "chromium");
-  writeFileSync(
-    wrapper,
-    `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\nexec '${chromiumPath()}' "$@" --remote-debugging-port=0\n`,
-  );
-  chmodSync(wrapper, 0o755);
+  const files = chromiumWrapper(scratch);
   const dataRoot = join(scratch, "data");
   seed?.(dataRoot);
-  const hubEnv = { TIDEWYN_HEADLESS: "1", TIDEWYN_CHROMIUM: wrapper, ...env };
+  const hubEnv = { TIDEWYN_HEADLESS: "1", TIDEWYN_CHROMIUM: files.wrapper, ...env };
   const hub = runHub(dataRoot, hubEnv);
   started.push(hub);
-  const userDataDir = await waitFor("Chromium to start", () => {
-    if (!existsSync(argsFile)) return undefined;
-    const given = readFileSync(argsFile, "utf8").split("\n");
-    return given.find((arg) => arg.startsWith("--user-data-dir="))?.slice("--user-data-dir=".length);
-  });
-  const port = await waitFor("the debugging port", () => {
-    const file = join(userDataDir, "DevToolsActivePort");
-    return existsSync(file) ? readFileSync(file, "utf8").split("\n")[0] || undefined : undefined;
-  });
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const pageWhere = (ambience: boolean) =>
-    waitFor(ambience ? "the ambience page" : "the hub page", () =>
-      browser
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => {
-          const url = candidate.url();
-          return url.startsWith("https://hub.tidewyn.invalid/") && url.includes("ambience") === ambience;
-        }),
-    );
-  const page = await pageWhere(false);
-  return { hub, browser, page, ambiencePage: () => pageWhere(true), dataRoot, env: hubEnv };
+  let relaunches = 0;
+  let browserStarts = 1;
+  const run: HubPage = {
+    hub,
+    ...(await reachBrowser(files, 1)),
+    dataRoot,
+    env: hubEnv,
+    async followRelaunch() {
+      relaunches += 1;
+      await hub.relaunched(relaunches, 90_000);
+      await run.browser.close().catch(() => {});
+      Object.assign(run, await reachBrowser(files, browserStarts + 1));
+      browserStarts = lineCount(files.startsFile);
+      return run.page;
+    },
+  };
+  return run;
 }

@@ -1,32 +1,16 @@
-import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { fakeKeyring } from "../../../test/fixtures/fake-keyring";
 import { type IslandServer, startIslandServer } from "../../../test/fixtures/island-server";
 import { KELP_HARBOUR, PAT, seedKelpHarbour } from "../../../test/fixtures/island-server-seed";
 import { hubPage } from "../../../test/kit/hub-page";
 import { type HubRun, REPO_ROOT, runHub } from "../../../test/kit/hub-run";
-import { makeTempDir } from "../../../test/kit/temp-dir";
 import { waitFor } from "../../../test/kit/wait-for";
 
 // The whole hub signed in to an island server stand-in: the sign-in through the page's bridge, the
 // sealed session on disk, and after a restart on the shared island, the live connection and the core's
 // shared routes.
-
-// A stand-in for libsecret's `secret-tool` that keeps the keyring's one secret in a file.
-const FAKE_TOOL = `#!/bin/sh
-case "$1" in
-  lookup) [ -f "$FAKE_KEYRING/secret" ] || exit 1; cat "$FAKE_KEYRING/secret"; exit 0 ;;
-  store) cat > "$FAKE_KEYRING/secret"; exit 0 ;;
-esac
-exit 2
-`;
-
-function fakeKeyring(): Record<string, string> {
-  const dir = makeTempDir("tidewyn-keyring-");
-  writeFileSync(join(dir, "secret-tool"), FAKE_TOOL);
-  chmodSync(join(dir, "secret-tool"), 0o755);
-  return { PATH: `${dir}:${process.env.PATH}`, FAKE_KEYRING: dir };
-}
 
 /** Asks again every 200 ms until the answer is there. */
 async function eventually<T>(what: string, probe: () => Promise<T | undefined>, ms = 30_000): Promise<T> {
