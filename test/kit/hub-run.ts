@@ -1,8 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { chromium } from "playwright-core";
-import { chromiumPath } from "./browser";
+import { debuggableChromium } from "./debuggable-chromium";
 import { makeTempDir } from "./temp-dir";
 import { waitFor } from "./wait-for";
 
@@ -89,24 +87,13 @@ export function runHub(dataRoot: string, env: Record<string, string | undefined>
  */
 export async function runHubWithPage(env: Record<string, string> = {}) {
   const scratch = makeTempDir("tidewyn-e2e-");
-  const argsFile = join(scratch, "chromium-args.txt");
-  const wrapper = join(scratch, "chromium");
-  writeFileSync(
-    wrapper,
-    `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\nexec '${chromiumPath()}' "$@" --remote-debugging-port=0\n`,
-  );
-  chmodSync(wrapper, 0o755);
-  const hub = runHub(join(scratch, "data"), { TIDEWYN_HEADLESS: "1", TIDEWYN_CHROMIUM: wrapper, ...env });
-  const userDataDir = await waitFor("Chromium to start", () => {
-    if (!existsSync(argsFile)) return undefined;
-    const given = readFileSync(argsFile, "utf8").split("\n");
-    return given.find((arg) => arg.startsWith("--user-data-dir="))?.slice("--user-data-dir=".length);
+  const debuggable = debuggableChromium();
+  const hub = runHub(join(scratch, "data"), {
+    TIDEWYN_HEADLESS: "1",
+    TIDEWYN_CHROMIUM: debuggable.path,
+    ...env,
   });
-  const port = await waitFor("the debugging port", () => {
-    const file = join(userDataDir, "DevToolsActivePort");
-    return existsSync(file) ? readFileSync(file, "utf8").split("\n")[0] || undefined : undefined;
-  });
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const browser = await debuggable.connect();
   const page = await waitFor("the hub page", () =>
     browser
       .contexts()
