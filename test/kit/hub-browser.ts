@@ -1,6 +1,6 @@
 import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
+import { type Browser, chromium } from "playwright-core";
 import { chromiumPath } from "./browser";
 import { waitFor } from "./wait-for";
 
@@ -39,8 +39,8 @@ export function chromiumWrapper(scratch: string): ChromiumWrapper {
 export const lineCount = (file: string) =>
   existsSync(file) ? readFileSync(file, "utf8").split("\n").filter(Boolean).length : 0;
 
-/** Once the wrapper has started `start` times, connects to the newest browser and finds its hub page. */
-export async function reachBrowser(files: ChromiumWrapper, start: number) {
+/** Once the wrapper has started `start` times, connects to the newest browser it started. */
+export async function connectBrowser(files: ChromiumWrapper, start: number): Promise<Browser> {
   await waitFor(`Chromium's start number ${start}`, () =>
     lineCount(files.startsFile) >= start ? true : undefined,
   );
@@ -56,7 +56,12 @@ export async function reachBrowser(files: ChromiumWrapper, start: number) {
     },
     60_000,
   );
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+}
+
+/** Once the wrapper has started `start` times, connects to the newest browser and finds its hub page. */
+export async function reachBrowser(files: ChromiumWrapper, start: number) {
+  const browser = await connectBrowser(files, start);
   const pageWhere = (ambience: boolean) =>
     waitFor(ambience ? "the ambience page" : "the hub page", () =>
       browser

@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { existsSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
@@ -44,11 +44,14 @@ describe("apps on a running hub", () => {
     expect(existsSync(join(REPO_ROOT, "dist", "pages")), "run `npm run build` first").toBe(true);
     const downloads = await startDownloadsForTest();
     await publishSampleApp(downloads);
-    const report = join(makeTempDir(), "sample-report.json");
+    const scratch = makeTempDir();
+    const report = join(scratch, "sample-report.json");
+    const release = join(scratch, "sample-release");
     const { browser, page, dataRoot, env } = await hubPage(running, {
       TIDEWYN_DOWNLOADS_URL: downloads.base,
       TIDEWYN_CATALOG_URL: downloads.catalogUrl("stable"),
       TIDEWYN_FIXTURE_REPORT: report,
+      TIDEWYN_FIXTURE_HOLD: release,
     });
     try {
       for (let tries = 0; tries < 100; tries++) {
@@ -82,19 +85,18 @@ describe("apps on a running hub", () => {
         { appId: "sample", phase: "installing", percent: 100 },
       ]);
 
+      // The sample app stays up until the test lets it go: listed at once, gone once it has quit.
       const opened = await call(page, async (api) => {
         const result = await api.apps.open("sample");
         return { result, running: await api.apps.running() };
       });
-      expect(opened.result).toEqual({ ok: true, error: null });
-      // The sample app reaches the core and ends on its own; on a busy machine it may be gone already.
-      expect([[SAMPLE_APP_ID], []]).toContainEqual(opened.running);
-      let listed: string[] = [SAMPLE_APP_ID];
-      for (let tries = 0; listed.length > 0 && tries < 150; tries++) {
-        await new Promise((done) => setTimeout(done, 200));
-        listed = await call(page, (api) => api.apps.running());
-      }
-      expect(listed).toEqual([]);
+      expect(opened).toEqual({ result: { ok: true, error: null }, running: [SAMPLE_APP_ID] });
+      await waitFor("the sample app's report", () => (existsSync(report) ? true : undefined), 60_000);
+      expect(await call(page, (api) => api.apps.running())).toEqual([SAMPLE_APP_ID]);
+      writeFileSync(release, "");
+      await expect
+        .poll(() => call(page, (api) => api.apps.running()), { timeout: 30_000, interval: 200 })
+        .toEqual([]);
       expect(JSON.parse(readFileSync(report, "utf8"))).toEqual({
         name: "Sample",
         version: "1.0.0",

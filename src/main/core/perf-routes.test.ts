@@ -2,8 +2,12 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
+import { registerIpcHandlers } from "../hub/ipc-handlers";
+import { createMemoryShell } from "../shell/memory-shell";
 import { CoreService } from "./core-service";
 import { startTestCore } from "./testing/core-harness";
+
+const HOSTILE_PROCESS = "renderer'); DROP TABLE perf_samples; --";
 
 const sample = (appId: string) => ({
   appId,
@@ -20,6 +24,14 @@ const sample = (appId: string) => ({
   processes: [],
   frames: null,
 });
+
+/** One way a hostile process reaches the hub: posted by an app, or asked for by a page over the bridge. */
+interface Attempt {
+  post(body: unknown): Promise<string>;
+  ask(channel: string, query: Record<string, unknown>): Promise<string>;
+}
+
+const RENDERER = { type: "renderer", pid: 7, cpu: 12, workingSet: 1, privateBytes: 1, peakWorkingSet: 1 };
 
 describe("the performance routes", () => {
   it("reports recording and stores what a known app posts only while recording is on", async () => {
@@ -51,6 +63,69 @@ describe("the performance routes", () => {
     const { call } = await startTestCore();
     expect(await call(method, path, body)).toEqual({ status, body: { error } });
   });
+
+  // Processes come only in the fixed kinds: a process holding quotes and SQL is refused at the door, by an
+  // app's sample or a page's query, and what the log holds stays as it was.
+  it.each([
+    [
+      "an app's sample",
+      (attempt: Attempt) =>
+        attempt.post({ ...sample("varrow"), processes: [{ ...RENDERER, type: HOSTILE_PROCESS }] }),
+      "400 The performance sample is invalid.",
+    ],
+    [
+      "a page's series query",
+      (attempt: Attempt) => attempt.ask("perf:series", { process: HOSTILE_PROCESS }),
+      "The performance query is invalid.",
+    ],
+    [
+      "a page's worst query",
+      (attempt: Attempt) => attempt.ask("perf:worst", { process: HOSTILE_PROCESS }),
+      "The performance query is invalid.",
+    ],
+  ])(
+    "refuses a process holding quotes and SQL in %s and keeps the stored rows",
+    async (_, attempt, error) => {
+      const { call, core, root } = await startTestCore();
+      core.perf?.setRecording(true);
+      const shell = createMemoryShell({ home: root });
+      shell.windows.create({ title: "Tidewyn", width: 800, height: 600, show: false });
+      registerIpcHandlers({
+        requests: shell.requests,
+        shell,
+        broadcast: () => {},
+        dataRoot: () => root,
+        ensureInstallRoot: () => join(root, "install"),
+        core,
+      });
+      const first = { ...sample("varrow"), processes: [RENDERER] };
+      expect(await call("POST", "/perf/sample", first)).toEqual({ status: 200, body: { ok: true } });
+      const query = {
+        scope: "varrow",
+        metric: "cpu",
+        from: first.at - 60_000,
+        to: first.at + 60_000,
+        process: "renderer",
+      } as const;
+      const before = core.perf?.series(query);
+      expect(before?.series[0].points).toEqual([{ at: expect.any(Number), value: 12 }]);
+
+      const refused = await attempt({
+        post: async (body) => {
+          const reply = await call("POST", "/perf/sample", body);
+          return `${reply.status} ${(reply.body as { error: string }).error}`;
+        },
+        ask: (channel, change) =>
+          shell.invoke(channel, [{ ...query, ...change }]).then(
+            () => "answered",
+            (failure: Error) => failure.message,
+          ),
+      });
+      expect(refused).toBe(error);
+      expect(core.perf?.status()).toMatchObject({ samples: 1 });
+      expect(core.perf?.series(query)).toEqual(before);
+    },
+  );
 
   it("answers 503 without a log, after the method check, even for a body that does not parse", async () => {
     const { call, logs } = await startTestCore({

@@ -17,6 +17,7 @@ import Database from "better-sqlite3";
 import { exportPerfCsv } from "./perf-csv";
 import { perfSpaceInUse, prunePerf } from "./perf-retention";
 import { MEGABYTE, PERF_RAW_MS, ROLLUP_COLUMN, ranksLowestFirst, rawFigure, SCHEMA } from "./perf-schema";
+import { type PerfWrites, preparePerfWrites } from "./perf-writes";
 
 export type PerfDatabase = Database.Database;
 
@@ -109,71 +110,16 @@ export class PerfStore {
   }
 
   write(sample: PerfSample): void {
-    if (!this.recording) return;
-    const statements = this.statements();
-    const processes =
-      sample.processes.length > 0
-        ? sample.processes
-        : [{ type: "other", pid: 0, cpu: 0, workingSet: 0, privateBytes: 0, peakWorkingSet: 0 }];
-    this.database.transaction(() => {
-      statements.openSession.run({
-        id: sample.sessionId,
-        scope: sample.appId,
-        startedAt: sample.at,
-        version: sample.version,
-        shellVersion: this.shellVersion,
-        platform: this.platform,
-      });
-      for (const entry of processes) {
-        const frames = entry.type === "renderer" ? sample.frames : null;
-        statements.insertSample.run({
-          at: sample.at,
-          scope: sample.appId,
-          session: sample.sessionId,
-          process: entry.type,
-          pid: entry.pid,
-          cpu: entry.cpu,
-          workingSet: entry.workingSet,
-          privateBytes: entry.privateBytes,
-          peakWorkingSet: entry.peakWorkingSet,
-          heapUsed: sample.heapUsed,
-          heapTotal: sample.heapTotal,
-          uptimeMs: sample.uptimeMs,
-          visible: sample.visible ? 1 : 0,
-          focused: sample.focused ? 1 : 0,
-          intervalMs: sample.intervalMs,
-          eventLoopP95: sample.eventLoopP95,
-          fps: frames?.fps ?? null,
-          frameP50: frames?.p50 ?? null,
-          frameP95: frames?.p95 ?? null,
-          frameWorst: frames?.worst ?? null,
-          frameOverBudget: frames?.overBudget ?? null,
-          longTasks: frames?.longTasks ?? null,
-          longTaskMs: frames?.longTaskMs ?? null,
-          inputDelay: frames?.inputDelay ?? null,
-        });
-      }
-    })();
+    if (this.recording) this.writes().sample(sample);
   }
 
   writeEvent(event: PerfEvent): void {
     // A quit is kept even while recording is off, so that switching recording off closes its session.
-    if (!this.recording && event.kind !== "quit") return;
-    const statements = this.statements();
-    this.database.transaction(() => {
-      statements.insertEvent.run({ at: event.at, scope: event.appId, kind: event.kind, label: event.label });
-      if (event.kind === "quit") statements.closeSession.run({ id: event.sessionId, at: event.at });
-    })();
+    if (this.recording || event.kind === "quit") this.writes().event(event);
   }
 
   writeSystem(sample: PerfSystemSample): void {
-    if (!this.recording) return;
-    this.statements().insertSystem.run({
-      at: sample.at,
-      cpu: sample.cpu,
-      workingSet: sample.memory * MEGABYTE,
-      intervalMs: sample.intervalMs,
-    });
+    if (this.recording) this.writes().system(sample);
   }
 
   series(query: PerfSeriesQuery): PerfSeriesResult {
@@ -346,39 +292,15 @@ export class PerfStore {
     return rows.map((row) => candidate(row, query, true));
   }
 
-  private cached: ReturnType<typeof prepareWrites> | undefined;
+  private prepared: PerfWrites | undefined;
 
-  private statements(): ReturnType<typeof prepareWrites> {
-    this.cached ??= prepareWrites(this.database);
-    return this.cached;
+  private writes(): PerfWrites {
+    this.prepared ??= preparePerfWrites(this.database, {
+      shellVersion: this.shellVersion,
+      platform: this.platform,
+    });
+    return this.prepared;
   }
-}
-
-function prepareWrites(database: PerfDatabase) {
-  return {
-    openSession: database.prepare(
-      `INSERT INTO perf_sessions (id, scope, started_at, ended_at, app_version, shell_version, platform)
-       VALUES (@id, @scope, @startedAt, NULL, @version, @shellVersion, @platform)
-       ON CONFLICT(id) DO UPDATE SET ended_at = NULL, app_version = excluded.app_version`,
-    ),
-    insertSample: database.prepare(
-      `INSERT INTO perf_samples (at, scope, session, process, pid, cpu, working_set, private_bytes,
-         peak_working_set, heap_used, heap_total, uptime_ms, visible, focused, interval_ms, event_loop_p95,
-         fps, frame_p50, frame_p95, frame_worst, frame_over_budget, long_tasks, long_task_ms, input_delay)
-       VALUES (@at, @scope, @session, @process, @pid, @cpu, @workingSet, @privateBytes, @peakWorkingSet,
-         @heapUsed, @heapTotal, @uptimeMs, @visible, @focused, @intervalMs, @eventLoopP95, @fps, @frameP50,
-         @frameP95, @frameWorst, @frameOverBudget, @longTasks, @longTaskMs, @inputDelay)`,
-    ),
-    insertSystem: database.prepare(
-      `INSERT INTO perf_samples (at, scope, session, process, pid, cpu, working_set, private_bytes,
-         peak_working_set, heap_used, heap_total, uptime_ms, visible, focused, interval_ms)
-       VALUES (@at, 'system', 'system', 'system', 0, @cpu, @workingSet, 0, 0, 0, 0, 0, 1, 1, @intervalMs)`,
-    ),
-    insertEvent: database.prepare(
-      "INSERT INTO perf_events (at, scope, kind, label) VALUES (@at, @scope, @kind, @label)",
-    ),
-    closeSession: database.prepare("UPDATE perf_sessions SET ended_at = @at WHERE id = @id"),
-  };
 }
 
 /** Moments without a value rank first where low is worst, last otherwise; then by value. */

@@ -1,10 +1,9 @@
-import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { hubPage } from "../../../test/kit/hub-page";
-import { type HubRun, REPO_ROOT, runHub } from "../../../test/kit/hub-run";
-import { makeTempDir } from "../../../test/kit/temp-dir";
+import { type HubRun, REPO_ROOT } from "../../../test/kit/hub-run";
 
 // The hub's settings through the real bridge: a headless hub on a temporary data root, its hub page and
 // its ambience page looked into over a debugging port that a Chromium wrapper opens for this test only.
@@ -124,5 +123,43 @@ describe("the hub's settings through the bridge", () => {
     await hubPage.close();
     await exited;
     expect(hub.child.signalCode).toBeNull();
+  }, 90_000);
+
+  it("turns Close to tray off in the dialog and chooses rain in the sky panel, which tells no sky line", async () => {
+    expect(existsSync(join(REPO_ROOT, "dist", "pages")), "run `npm run build` first").toBe(true);
+    const { dataRoot, hubPage: page } = await startHubWithPages();
+    const readJson = (name: string) => {
+      const file = join(dataRoot, name);
+      return existsSync(file) ? JSON.parse(readFileSync(file, "utf8")) : undefined;
+    };
+
+    const settingsButton = page.getByRole("button", { name: "Settings", exact: true });
+    await settingsButton.waitFor({ timeout: 30_000 });
+    await settingsButton.click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("searchbox", { name: "Find a setting" }).fill("tray");
+    await dialog.getByRole("button", { name: "Go to Behind the counter › Starting up" }).first().click();
+    const tray = dialog.getByRole("switch", { name: "Close to tray" });
+    expect(await tray.getAttribute("aria-checked")).toBe("true");
+    await tray.click();
+    await until("Close to tray off in settings.json", () =>
+      readJson("settings.json")?.values?.hub?.["startup.tray"] === false ? true : undefined,
+    );
+    await until("the switch to show it off", async () =>
+      (await tray.getAttribute("aria-checked")) === "false" ? true : undefined,
+    );
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+
+    const chip = page.locator("button.sky-chip");
+    await chip.click();
+    await page.locator(".sky-popover").getByRole("button", { name: "Rain" }).click();
+    await until("rain in world.json", () => (readJson("world.json")?.weather === "rain" ? true : undefined));
+    await until("the chip to tell the rain", async () =>
+      (await chip.getAttribute("aria-label"))?.startsWith("Rain over Tidewyn") ? true : undefined,
+    );
+    // A line would show within a frame or two of the change; give it well over that.
+    await page.waitForTimeout(1500);
+    expect(await page.locator(".sky-line-text").count()).toBe(0);
   }, 90_000);
 });

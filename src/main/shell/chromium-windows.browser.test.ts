@@ -6,7 +6,9 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { run as buildBridge } from "../../../scripts/build/25-bridge.mjs";
 import { chromiumPath } from "../../../test/kit/browser";
+import { chromiumWrapper, connectBrowser } from "../../../test/kit/hub-browser";
 import { makeTempDir } from "../../../test/kit/temp-dir";
+import { waitFor } from "../../../test/kit/wait-for";
 import { broadcastToWindows } from "../hub/broadcast";
 import { createHubWindow } from "../hub/hub-window";
 import { type ChromiumShell, createChromiumShell } from "./chromium-shell";
@@ -117,12 +119,12 @@ function pages(fixture: string, plan: object): string {
   return folder;
 }
 
-function makeShell(): ChromiumShell {
+function makeShell(chromium = chromiumPath()): ChromiumShell {
   const shell = createChromiumShell({
     identity: { version: "0.1.0", appPath: makeTempDir() },
     isPackaged: true,
     env: { PATH: process.env.PATH, HOME: makeTempDir() },
-    chromium: chromiumPath(),
+    chromium,
     headless: true,
     handleSignals: false,
     exitProcess: () => {},
@@ -476,6 +478,33 @@ describe("the page bridge over the Chromium shell", () => {
     );
     expect(await failed).toEqual([-2, "net::ERR_FAILED", `${PAGE_ORIGIN}/hub/index.html`, true]);
     expect(problems).toEqual(["A window failed to load (code -2)"]);
+  });
+
+  // Granting the fixed origin its permissions denies it every other one, the clipboard write that any page
+  // has on a click included, so the grant names it; reading stays denied.
+  it("lets the hub page write the clipboard after a click and a bridge answer, but not read it", async () => {
+    const debuggable = chromiumWrapper(makeTempDir("tidewyn-chromium-"));
+    const shell = makeShell(debuggable.wrapper);
+    shell.requests.handle("app:info", () => ({ version: "0.1.0" }));
+    openRecordedHubWindow(shell, pages("clipboard.html", {}), []);
+    const browser = await connectBrowser(debuggable, 1);
+    try {
+      const hubPage = await waitFor("the hub page", () =>
+        browser
+          .contexts()
+          .flatMap((context) => context.pages())
+          .find((page) => page.url() === `${PAGE_ORIGIN}/hub/index.html`),
+      );
+      await hubPage.click("#copy");
+      expect(await reports.next((report) => report.kind === "clipboard")).toEqual({
+        kind: "clipboard",
+        permission: "granted",
+        written: "ok",
+        read: "NotAllowedError",
+      });
+    } finally {
+      await browser.close().catch(() => {});
+    }
   });
 
   it("serves every file of the fixed origin with the content policy, and lets pages reach only loopback", async () => {

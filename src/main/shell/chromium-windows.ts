@@ -42,9 +42,11 @@ export interface ChromiumWindows extends ShellWindows {
   close(): Promise<void>;
 }
 
-const LOOPBACK_PERMISSIONS: ("localNetworkAccess" | "loopbackNetwork")[] = [
+/** What the fixed origin alone is granted: reaching the core service, and writing (not reading) the clipboard. */
+const PAGE_PERMISSIONS: ("localNetworkAccess" | "loopbackNetwork" | "clipboardSanitizedWrite")[] = [
   "localNetworkAccess",
   "loopbackNetwork",
+  "clipboardSanitizedWrite",
 ];
 
 const DEFAULT_DISPLAY: ShellDisplay = {
@@ -140,10 +142,14 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
         });
       });
       await session.send("Fetch.enable", { patterns: [{ urlPattern: "*" }] });
-      // The hub's pages show pictures of the core service on 127.0.0.1; only the fixed origin may reach it.
+      // The hub's pages show pictures of the core service on 127.0.0.1, and copy text for the user after a
+      // click. A grant denies the origin every permission it does not name, so the clipboard write that any
+      // page has on a click is named too. Only the fixed origin is granted anything.
       await session
-        .send("Browser.grantPermissions", { origin: PAGE_ORIGIN, permissions: LOOPBACK_PERMISSIONS })
-        .catch((failure) => options.warn("Tidewyn could not let its pages reach the core service", failure));
+        .send("Browser.grantPermissions", { origin: PAGE_ORIGIN, permissions: PAGE_PERMISSIONS })
+        .catch((failure) =>
+          options.warn("Tidewyn could not let its pages reach the core service or copy", failure),
+        );
       started.setOpenerCheck((targetId) => frameOwners.has(targetId));
       started.onDisconnected(() => {
         starting = null;
