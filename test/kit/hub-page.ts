@@ -2,7 +2,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { chromiumPath } from "./browser";
-import { type HubRun, runHub } from "./hub-run";
+import { type HubRun, runHub, SOURCE_LAUNCHER } from "./hub-run";
 import { makeTempDir } from "./temp-dir";
 import { waitFor } from "./wait-for";
 
@@ -10,8 +10,15 @@ import { waitFor } from "./wait-for";
 // Chromium is started through a wrapper that also opens a debugging port for the test only, so the test
 // can look into the page the hub drives over its pipe.
 
-/** Starts the hub headless with the given environment; `started` receives it for stopping later. */
-export async function hubPage(started: HubRun[], env: Record<string, string> = {}) {
+/**
+ * Starts the hub headless with the given environment (a variable set to undefined is left out) through
+ * `launcher`; `started` receives it for stopping later.
+ */
+export async function hubPage(
+  started: HubRun[],
+  env: Record<string, string | undefined> = {},
+  launcher: string = SOURCE_LAUNCHER,
+) {
   const scratch = makeTempDir("tidewyn-e2e-");
   const argsFile = join(scratch, "chromium-args.txt");
   const wrapper = join(scratch, "chromium");
@@ -22,7 +29,7 @@ export async function hubPage(started: HubRun[], env: Record<string, string> = {
   chmodSync(wrapper, 0o755);
   const dataRoot = join(scratch, "data");
   const hubEnv = { TIDEWYN_HEADLESS: "1", TIDEWYN_CHROMIUM: wrapper, ...env };
-  const hub = runHub(dataRoot, hubEnv);
+  const hub = runHub(dataRoot, hubEnv, launcher);
   started.push(hub);
   const userDataDir = await waitFor("Chromium to start", () => {
     if (!existsSync(argsFile)) return undefined;

@@ -24,8 +24,15 @@ export interface HubRun {
   stop(): Promise<void>;
 }
 
-export function runHub(dataRoot: string, env: Record<string, string | undefined> = {}): HubRun {
-  const child = spawn(process.execPath, [join(REPO_ROOT, "bin", "tidewyn")], {
+/** The launcher of a run from the project folder. */
+export const SOURCE_LAUNCHER = join(REPO_ROOT, "bin", "tidewyn");
+
+export function runHub(
+  dataRoot: string,
+  env: Record<string, string | undefined> = {},
+  launcher: string = SOURCE_LAUNCHER,
+): HubRun {
+  const child = spawn(process.execPath, [launcher], {
     cwd: REPO_ROOT,
     env: { ...process.env, TIDEWYN_PROFILE: "dev", TIDEWYN_DEV_DATA: dataRoot, ...env },
     stdio: ["ignore", "pipe", "pipe"],
