@@ -30,7 +30,7 @@ export default defineConfig({
         test: {
           name: "browser",
           environment: "node",
-          include: ["{packages,src,pages,test}/**/*.browser.test.{ts,tsx}"],
+          include: ["{packages,src,pages,test,scripts}/**/*.browser.test.{ts,tsx}"],
           exclude: shared,
           testTimeout: 60_000,
           hookTimeout: 60_000,

@@ -2,9 +2,11 @@ import { build } from "esbuild";
 
 export const name = "executable and built-in hub code";
 
-// Native modules and the browser driver stay outside the bundles and load from node_modules;
-// "original-fs" is only asked for by the archive library inside another desktop runtime, never here.
-const EXTERNAL = ["better-sqlite3", "puppeteer-core", "original-fs"];
+// Native modules and the browser driver stay outside the bundles and load from node_modules at run time
+// (a packaged build carries them); "original-fs" is only asked for by the archive library inside another
+// desktop runtime, never here.
+export const RUNTIME_PACKAGES = ["better-sqlite3", "puppeteer-core"];
+const EXTERNAL = [...RUNTIME_PACKAGES, "original-fs"];
 
 // Bundled CommonJS packages call `require` for Node built-ins; an ES module bundle has to provide it.
 const REQUIRE_BANNER =

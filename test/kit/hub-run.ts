@@ -30,6 +30,9 @@ export interface HubRun {
   stop(): Promise<void>;
 }
 
+/** The launcher of a run from the project folder. */
+export const SOURCE_LAUNCHER = join(REPO_ROOT, "bin", "tidewyn");
+
 const PID_NOTER = pathToFileURL(join(import.meta.dirname, "note-hub-pid.mjs")).href;
 /** How long a hub that ended may take to show its relaunched process before it counts as gone. */
 const RELAUNCH_GRACE_MS = 15_000;
@@ -54,10 +57,11 @@ export function runHub(
   dataRoot: string,
   env: Record<string, string | undefined> = {},
   args: readonly string[] = [],
+  launcher: string = SOURCE_LAUNCHER,
 ): HubRun {
   const pidFolder = mkdtempSync(join(tmpdir(), "tidewyn-hub-pids-"));
   const pidFile = join(pidFolder, "pids.txt");
-  const child = spawn(process.execPath, ["--import", PID_NOTER, join(REPO_ROOT, "bin", "tidewyn"), ...args], {
+  const child = spawn(process.execPath, ["--import", PID_NOTER, launcher, ...args], {
     cwd: REPO_ROOT,
     env: { ...hubEnv(dataRoot, env), TIDEWYN_TEST_HUB_PIDS: pidFile },
     stdio: ["ignore", "pipe", "pipe"],
@@ -132,7 +136,7 @@ export function runHub(
       );
     },
     async startAgain(args) {
-      const second = spawn(process.execPath, [join(REPO_ROOT, "bin", "tidewyn"), ...args], {
+      const second = spawn(process.execPath, [launcher, ...args], {
         cwd: REPO_ROOT,
         env: hubEnv(dataRoot, env),
         stdio: "ignore",

@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import { isQuietStart } from "@tidewyn/sdk/hub-wake";
 import { profileDataRoot, profileFolder, tidewynProfile } from "@tidewyn/sdk/profile";
 import { createChromiumShell } from "../shell/chromium-shell";
-import { loadCodeFile } from "../shell/code-archive";
+import { loadCodeFile, mainFileOf, readArchivePackageJson } from "../shell/code-archive";
 import { installShell } from "../shell/current-shell";
 import type { Shell } from "../shell/shell";
 import { startupMark } from "../shell/startup-timeline";
@@ -18,11 +18,19 @@ import { hostPlace } from "./host-place";
 import { startHub } from "./hub-role";
 import { ensureDataRoot, setProfileUserData } from "./state";
 
-/** The built-in hub code: the bundle beside this one, or its source in a run from source. */
+/** The built-in hub code of a packaged build: the archive in its resources folder, as installers ship it. */
+const BUILT_IN_ARCHIVE = join(APP_ROOT, "resources", "app.asar");
+
+/** The built-in hub code beside this one: the bundle of a build, or its source in a run from source. */
 function builtInHubEntry(): string {
   const here = dirname(fileURLToPath(import.meta.url));
   const bundled = join(here, "hub.js");
   return existsSync(bundled) ? bundled : join(here, "..", "hub-main.ts");
+}
+
+function loadBuiltInHubCode(shell: Shell): Promise<void> {
+  if (RUNS_UNPACKED || !existsSync(BUILT_IN_ARCHIVE)) return loadCodeFile(builtInHubEntry(), { shell });
+  return shell.loadCodeArchive(BUILT_IN_ARCHIVE, mainFileOf(readArchivePackageJson(BUILT_IN_ARCHIVE)));
 }
 
 function executableVersion(): string {
@@ -73,7 +81,7 @@ export async function boot(): Promise<void> {
   try {
     await startHub({
       shell,
-      builtIn: { version, appPath: APP_ROOT, load: () => loadCodeFile(builtInHubEntry(), { shell }) },
+      builtIn: { version, appPath: APP_ROOT, load: () => loadBuiltInHubCode(shell) },
     });
   } catch (failure) {
     console.error("Tidewyn could not start its built-in code", failure);

@@ -4,10 +4,12 @@ import {
   existsSync,
   mkdirSync,
   openSync,
+  readFileSync,
   readlinkSync,
   readSync,
   renameSync,
   rmSync,
+  statSync,
   symlinkSync,
 } from "node:fs";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
@@ -46,6 +48,39 @@ export function readArchivePackageJson(archive: string): unknown {
     return null;
   } finally {
     uncache(archive);
+  }
+}
+
+/** The archive a path goes through (`<archive>.asar/<inside>`), or null when none of its folders is one. */
+function archiveOnPath(path: string): { archive: string; inside: string } | null {
+  const parts = resolve(path).split(sep);
+  for (let at = 1; at < parts.length - 1; at++) {
+    if (!parts[at].endsWith(".asar")) continue;
+    const archive = parts.slice(0, at + 1).join(sep);
+    try {
+      if (statSync(archive).isFile()) return { archive, inside: parts.slice(at + 1).join("/") };
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+/**
+ * A file's bytes, also when its path leads into a code archive: hub code names its own files below its
+ * archive (`<app path>/resources/tray.png`), as a desktop runtime that reads archives lets it.
+ */
+export function readFileThroughArchives(path: string): Buffer {
+  try {
+    return readFileSync(path);
+  } catch (failure) {
+    const found = codeOf(failure) === "ENOTDIR" ? archiveOnPath(path) : null;
+    if (!found) throw failure;
+    try {
+      return extractFile(found.archive, found.inside);
+    } finally {
+      uncache(found.archive);
+    }
   }
 }
 

@@ -1,5 +1,5 @@
-import { readFileSync } from "node:fs";
 import { imageSize } from "image-size";
+import { readFileThroughArchives } from "./code-archive";
 import type { ShellImage } from "./shell";
 
 const MIME_BY_TYPE: Record<string, string> = {
@@ -39,11 +39,11 @@ export function imageFromBytes(bytes: Uint8Array): ShellImage {
   };
 }
 
-/** An image from a file or from bytes; a file that cannot be read gives the empty image. */
+/** An image from a file, also one inside a code archive, or from bytes; an unreadable file gives none. */
 export function loadImage(source: string | Uint8Array): ShellImage {
   if (typeof source !== "string") return imageFromBytes(source);
   try {
-    return imageFromBytes(readFileSync(source));
+    return imageFromBytes(readFileThroughArchives(source));
   } catch {
     return EMPTY;
   }
