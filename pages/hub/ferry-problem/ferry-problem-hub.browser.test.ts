@@ -99,7 +99,8 @@ describe("the ferry problem card in the hub", () => {
       await expect.poll(() => retry.getAttribute("aria-busy"), { timeout: SLOW_MS }).toBeNull();
       expect(await card.getByText("The ferry isn't running").isVisible()).toBe(true);
       server.setDown(false);
-      await retry.click();
+      // The hub's own recheck every 30 s may find the ferry running again before the click does.
+      await retry.click({ timeout: 10_000 }).catch(() => undefined);
       await card.waitFor({ state: "detached", timeout: SLOW_MS });
 
       // The token revoked: the card asks for a sign-in, which resumes the island's server and account

@@ -15,8 +15,8 @@ import { IslandInstallRefusedError } from "./island-install-guard";
 import { installPackageInto } from "./package-install";
 
 const boots: BootWorld[] = [];
-afterEach(() => {
-  while (boots.length > 0) endAll(boots.pop() as BootWorld);
+afterEach(async () => {
+  while (boots.length > 0) await endAll(boots.pop() as BootWorld);
 });
 
 async function installWorld(options: { dataRoot?: string } = {}) {

@@ -24,8 +24,8 @@ import { makeTempDir } from "../../../test/kit/temp-dir";
 // The executable as real child processes, started from its sources on a temporary data root.
 
 const worlds: BootWorld[] = [];
-afterEach(() => {
-  while (worlds.length > 0) endAll(worlds.pop() as BootWorld);
+afterEach(async () => {
+  while (worlds.length > 0) await endAll(worlds.pop() as BootWorld);
 });
 
 function newWorld(): BootWorld {

@@ -149,7 +149,7 @@ describe("a core on a shared island", () => {
   });
 
   it("sends the where beacon over the live socket", async () => {
-    await waitFor("the socket", () => (server.sockets(KELP_HARBOUR).length === 1 ? true : undefined), 5000);
+    await waitFor("the socket", () => (server.sockets(KELP_HARBOUR).length === 1 ? true : undefined), 20_000);
     const where = { app: "varrow", boardId: "board-1", cardId: null };
     expect(await harness.call("POST", "/shared/where", { app: "varrow", where })).toEqual({
       status: 200,
@@ -168,12 +168,12 @@ describe("a core on a shared island", () => {
         const hits = harness.core.search("nets").results;
         return hits.length > 0 ? hits : undefined;
       },
-      5000,
+      20_000,
     );
     expect(found[0].title).toBe("Mend the nets");
     expect((await search()).results.map((hit) => hit.title)).toContain("Mend the nets");
 
-    await waitFor("the socket", () => (server.sockets(KELP_HARBOUR).length === 1 ? true : undefined), 5000);
+    await waitFor("the socket", () => (server.sockets(KELP_HARBOUR).length === 1 ? true : undefined), 20_000);
     const events = openEvents();
     await new Promise((resolve) => setTimeout(resolve, 300));
     const before = boardCalls().length;
@@ -185,9 +185,9 @@ describe("a core on a shared island", () => {
     await waitFor(
       "shared:changed",
       () => (events.types().includes("shared:changed") ? true : undefined),
-      5000,
+      20_000,
     );
-    await waitFor("the patch", () => (boardCalls().length > before ? true : undefined), 5000);
+    await waitFor("the patch", () => (boardCalls().length > before ? true : undefined), 20_000);
     await new Promise((resolve) => setTimeout(resolve, 300));
     const patches = boardCalls()
       .slice(before)

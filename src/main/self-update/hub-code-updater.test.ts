@@ -24,7 +24,7 @@ import { standInWorld } from "./testing/stand-in-world";
 const servers: DownloadsServer[] = [];
 const worlds: BootWorld[] = [];
 afterEach(async () => {
-  while (worlds.length > 0) endAll(worlds.pop() as BootWorld);
+  while (worlds.length > 0) await endAll(worlds.pop() as BootWorld);
   while (servers.length > 0) await servers.pop()?.stop();
 });
 
