@@ -3,9 +3,12 @@
 // node bench/shared-relay.mjs [rounds] [seconds]. The stand-in and the core each run in a child process;
 // one keep-alive load generator drives both in alternating rounds. Every relay call reads the island
 // list and the session as it does in the hub. Prints the requests per second of both and their ratio
-// (through the relay / straight; goal: at least 0.5).
+// (through the relay / straight; goal: at least 0.5). For reference it also drives a bare node:http
+// forwarder that does nothing but pass the command on over a kept-alive connection: the least a
+// forwarding hop in Node costs on this machine.
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { Agent, createServer, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -45,6 +48,7 @@ async function serveCore(island) {
   const { setSharedRelay } = await import("../src/main/core/core-slots.ts");
   const { islandListReaderFor } = await import("../src/main/islands/active-island-shared.ts");
   const { createRelay } = await import("../src/main/islands/shared-relay.ts");
+  const { islandFetch } = await import("../src/main/islands/shared-http.ts");
   const { SessionStore, shellSecretBox } = await import("../src/main/islands/shared-sessions.ts");
   const { keySecrets } = await import("../src/main/shell/secret-store.ts");
   const root = mkdtempSync(join(tmpdir(), "tidewyn-bench-relay-"));
@@ -77,7 +81,7 @@ async function serveCore(island) {
     createRelay({
       readList: () => islandListReaderFor(listFile).read(),
       sessions,
-      fetch,
+      fetch: islandFetch,
       mark: () => {},
       onSignedOut: () => {},
     }),
@@ -89,6 +93,38 @@ async function serveCore(island) {
     process.exit(0);
   });
   process.send({ port: core.status().port, token });
+}
+
+/** In a child: a bare server passing each command on to the stand-in and answering its `result`. */
+function serveForwarder(island) {
+  const agent = new Agent({ keepAlive: true });
+  const path = `/islands/${encodeURIComponent(island.remoteId)}/varrow/commands`;
+  const readAll = (stream, done) => {
+    const chunks = [];
+    stream.on("data", (chunk) => chunks.push(chunk));
+    stream.on("end", () => done(JSON.parse(Buffer.concat(chunks).toString("utf8"))));
+  };
+  const server = createServer((incoming, reply) =>
+    readAll(incoming, ({ name, input }) => {
+      const body = JSON.stringify({ name, input });
+      const headers = { authorization: `Bearer ${island.token}`, "content-type": "application/json" };
+      const onward = request(
+        { host: "127.0.0.1", port: island.port, path, method: "POST", agent, headers },
+        (answer) =>
+          readAll(answer, ({ result }) => {
+            const text = JSON.stringify({ result });
+            reply.writeHead(200, {
+              "Content-Type": "application/json",
+              "Content-Length": Buffer.byteLength(text),
+            });
+            reply.end(text);
+          }),
+      );
+      onward.end(body);
+    }),
+  );
+  server.listen(0, "127.0.0.1", () => process.send({ port: server.address().port }));
+  process.on("disconnect", () => process.exit(0));
 }
 
 const post = (path, token, body) => ({
@@ -105,44 +141,51 @@ const post = (path, token, body) => ({
 async function main(rounds, seconds) {
   const island = await startChild(SCRIPT, "island");
   const core = await startChild(SCRIPT, "core", JSON.stringify(island));
-  const relayed = post(
-    "/shared/commands",
-    core.token,
-    JSON.stringify({ islandId: "kelp", app: "varrow", ...COMMAND }),
-  );
+  const forwarder = await startChild(SCRIPT, "forwarder", JSON.stringify(island));
+  const relayBody = JSON.stringify({ islandId: "kelp", app: "varrow", ...COMMAND });
+  const relayed = post("/shared/commands", core.token, relayBody);
   const straight = post(
     `/islands/${encodeURIComponent(island.remoteId)}/varrow/commands`,
     island.token,
     JSON.stringify(COMMAND),
   );
+  const forwarded = post("/", "", relayBody);
   const runs = {
-    relay: () => drive(core.port, relayed, seconds * 1000),
-    straight: () => drive(island.port, straight, seconds * 1000),
+    relay: (ms) => drive(core.port, relayed, ms),
+    straight: (ms) => drive(island.port, straight, ms),
+    forwarder: (ms) => drive(forwarder.port, forwarded, ms),
   };
   try {
-    await drive(core.port, relayed, 1000);
-    await drive(island.port, straight, 1000);
-    const figures = { relay: [], straight: [] };
+    for (const run of Object.values(runs)) await run(1000);
+    const figures = { relay: [], straight: [], forwarder: [] };
     for (let round = 0; round < rounds; round += 1) {
-      for (const name of round % 2 === 0 ? ["relay", "straight"] : ["straight", "relay"]) {
-        figures[name].push(await runs[name]());
-      }
+      const order = round % 2 === 0 ? ["relay", "straight", "forwarder"] : ["forwarder", "straight", "relay"];
+      for (const name of order) figures[name].push(await runs[name](seconds * 1000));
     }
     const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const [relayRate, straightRate] = [median(figures.relay), median(figures.straight)];
+    const [relayRate, straightRate, forwarderRate] = ["relay", "straight", "forwarder"].map((name) =>
+      median(figures[name]),
+    );
     console.log("POST /shared/commands through the core and the relay, 32 keep-alive connections");
     console.log(`  through the relay: ${relayRate.toFixed(0)} requests/s`);
     console.log(`  straight:          ${straightRate.toFixed(0)} requests/s`);
     console.log(`  ratio: ${(relayRate / straightRate).toFixed(2)} (goal: at least 0.5)`);
+    console.log(
+      `  for reference, a bare node:http forwarder: ${forwarderRate.toFixed(0)} requests/s, ` +
+        `ratio ${(forwarderRate / straightRate).toFixed(2)}`,
+    );
   } finally {
     core.stop();
+    forwarder.stop();
     island.stop();
   }
 }
 
 const serving = process.argv.indexOf("--serve");
 if (serving >= 0) {
-  if (process.argv[serving + 1] === "island") await serveIsland();
+  const mode = process.argv[serving + 1];
+  if (mode === "island") await serveIsland();
+  else if (mode === "forwarder") serveForwarder(JSON.parse(process.argv[serving + 2]));
   else await serveCore(JSON.parse(process.argv[serving + 2]));
 } else if (process.argv[1] === SCRIPT) {
   await main(Number(process.argv[2] ?? 5), Number(process.argv[3] ?? 2));

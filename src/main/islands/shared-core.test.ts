@@ -10,6 +10,7 @@ import { setSharedReachReader, setSharedRelay, setSharedWhereSink } from "../cor
 import { localIslandList, startTestCore } from "../core/testing/core-harness";
 import { keySecrets } from "../shell/secret-store";
 import { islandListReaderFor } from "./active-island-shared";
+import { islandFetch } from "./shared-http";
 import { createLive, type Live, openLiveSocket } from "./shared-live";
 import { activeReachState, createReach, type Reach } from "./shared-reach";
 import { createRelay } from "./shared-relay";
@@ -56,7 +57,7 @@ beforeEach(async () => {
   sessions.set({ server: server.origin, account: PAT }, server.issueToken(PAT));
   const readList = () => islandListReaderFor(listFile).read();
   reach = createReach({
-    client: createServerClient(fetch),
+    client: createServerClient(islandFetch),
     sessions,
     readList,
     holdsReachable: (id) => live.holds(id),
@@ -66,7 +67,7 @@ beforeEach(async () => {
   live = createLive({
     readList,
     sessions,
-    fetch,
+    fetch: islandFetch,
     socketFor: openLiveSocket,
     emit: (event) => core.observe(event),
     mark: (id, state) => reach.mark(id, state),
@@ -75,7 +76,7 @@ beforeEach(async () => {
     createRelay({
       readList,
       sessions,
-      fetch,
+      fetch: islandFetch,
       mark: (id, state) => reach.mark(id, state),
       onSignedOut: () => live.sync(),
     }),

@@ -17,6 +17,8 @@ import { joinLinkInbox, signInLinkInbox } from "../apps/link-inbox";
 import { setSharedReachReader, setSharedRelay, setSharedWhereSink } from "../core/core-slots";
 import type { Broadcast } from "../hub/broadcast";
 import type { Shell } from "../shell/shell";
+import { islandListReaderFor } from "./active-island-shared";
+import { islandFetch } from "./shared-http";
 import { createIdentity, IDENTITY_FILE } from "./shared-identity";
 import { createSharedJoin } from "./shared-join";
 import { createLive, type Live, openLiveSocket } from "./shared-live";
@@ -83,7 +85,7 @@ export function registerSharedIpc(
     join(world.dataFolder, SESSIONS_FILE),
     shellSecretBox(world.shell.secrets),
   );
-  const client = createServerClient(fetch);
+  const client = createServerClient(islandFetch);
   const identity = createIdentity(join(world.dataFolder, IDENTITY_FILE));
   identity.adopt(sessions.keys());
 
@@ -137,7 +139,7 @@ export function registerSharedIpc(
   const connection = createLive({
     readList,
     sessions,
-    fetch,
+    fetch: islandFetch,
     socketFor: openLiveSocket,
     emit,
     mark: tracker.mark,
@@ -146,7 +148,17 @@ export function registerSharedIpc(
   live = connection;
 
   // 6. The core's slots.
-  setSharedRelay(createRelay({ readList, sessions, fetch, mark: tracker.mark, onSignedOut: syncLive }));
+  // The relay reads the list on every call: the reader the core shares parses it only after a change.
+  const relayList = islandListReaderFor(listFile);
+  setSharedRelay(
+    createRelay({
+      readList: () => relayList.read(),
+      sessions,
+      fetch: islandFetch,
+      mark: tracker.mark,
+      onSignedOut: syncLive,
+    }),
+  );
   setSharedReachReader(() => activeState(tracker.current()));
   setSharedWhereSink((where) => connection.where(where as SharedWhere | null));
 

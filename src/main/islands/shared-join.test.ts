@@ -7,6 +7,7 @@ import { KELP_HARBOUR, PAT, SAM, seedKelpHarbour } from "../../../test/fixtures/
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { ServerError } from "../../shared/shared-copy";
 import { keySecrets } from "../shell/secret-store";
+import { islandFetch } from "./shared-http";
 import { createIdentity, type Identity } from "./shared-identity";
 import { createSharedJoin, type SharedJoin } from "./shared-join";
 import { createServerClient } from "./shared-server";
@@ -30,7 +31,7 @@ beforeEach(async () => {
   );
   identity = createIdentity(join(folder, "shared-identity.json"));
   joining = createSharedJoin({
-    client: createServerClient(fetch),
+    client: createServerClient(islandFetch),
     sessions,
     identity,
     addIsland: (input) => ensureSharedIsland(input, listFile),

@@ -7,6 +7,7 @@ import { type IslandServer, startIslandServer } from "../../../test/fixtures/isl
 import { createFakeClock, type FakeClock } from "../../../test/kit/fake-clock";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { keySecrets } from "../shell/secret-store";
+import { islandFetch } from "./shared-http";
 import { createLive, type Live, openLiveSocket, readMessage } from "./shared-live";
 import { acceptPresenceFrame, newPresenceState } from "./shared-live-presence";
 import { SessionStore, shellSecretBox } from "./shared-sessions";
@@ -54,7 +55,7 @@ beforeEach(async () => {
   live = createLive({
     readList: () => list,
     sessions,
-    fetch,
+    fetch: islandFetch,
     socketFor: openLiveSocket,
     emit: (event) => events.push(event),
     mark: (id, state) => marks.push([id, state]),

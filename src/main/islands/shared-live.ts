@@ -14,6 +14,7 @@ import {
   type SharedWhere,
 } from "@tidewyn/contracts/shared-islands";
 import WebSocket, { type RawData } from "ws";
+import type { ServerFetch } from "./shared-http";
 import { type Beat, createBeat } from "./shared-live-beat";
 import {
   acceptPresenceFrame,
@@ -23,7 +24,7 @@ import {
   type PresenceFrame,
   type PresenceState,
 } from "./shared-live-presence";
-import { type Fetch, REQUEST_TIMEOUT_MS, serverRequest } from "./shared-server";
+import { REQUEST_TIMEOUT_MS, serverRequest } from "./shared-server";
 import { discardBody, readServerJson, serverText } from "./shared-server-read";
 import type { SessionKey } from "./shared-sessions";
 import { systemTimeout, type TimerOptions, timersOf } from "./shared-timers";
@@ -64,7 +65,7 @@ export interface LiveSocket {
 export interface LiveOptions<T> extends TimerOptions<T> {
   readList: () => IslandList;
   sessions: { get(key: SessionKey): string | null; remove(key: SessionKey): void };
-  fetch: Fetch;
+  fetch: ServerFetch;
   socketFor: (url: string) => LiveSocket;
   emit: (event: SharedIslandEvent) => void;
   mark: (islandId: string, state: ReachState) => void;
@@ -111,7 +112,7 @@ export function openLiveSocket(url: string): LiveSocket {
 }
 
 export async function fetchTicket(
-  fetchFn: Fetch,
+  fetchFn: ServerFetch,
   island: SharedIslandRecord,
   token: string,
 ): Promise<TicketOutcome> {
@@ -126,11 +127,11 @@ export async function fetchTicket(
       },
     );
     if (reply.status === 401 || reply.status === 403 || reply.status === 404) {
-      await discardBody(reply);
+      discardBody(reply);
       return reply.status === 401 ? { kind: "signedOut" } : { kind: "removed" };
     }
     if (reply.status < 200 || reply.status >= 300) {
-      await discardBody(reply);
+      discardBody(reply);
       return { kind: "failed" };
     }
     const record = await readServerJson(reply);

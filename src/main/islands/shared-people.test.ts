@@ -6,6 +6,7 @@ import { type IslandServer, startIslandServer } from "../../../test/fixtures/isl
 import { KELP_HARBOUR, PAT, SAM, seedKelpHarbour } from "../../../test/fixtures/island-server-seed";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { keySecrets } from "../shell/secret-store";
+import { islandFetch } from "./shared-http";
 import { createPeopleService, type PeopleService } from "./shared-people";
 import { createSharedRemote, type SharedRemote, SignedOutError } from "./shared-remote";
 import { createServerClient } from "./shared-server";
@@ -34,7 +35,7 @@ beforeEach(async () => {
     active: HOME_ISLAND.id,
     islands: [HOME_ISLAND, kelpIsland(server.origin)],
   };
-  remote = createSharedRemote(createServerClient(fetch), sessions);
+  remote = createSharedRemote(createServerClient(islandFetch), sessions);
   people = createPeopleService(remote, () => list);
 });
 afterEach(() => server.stop());

@@ -6,6 +6,7 @@ import { type IslandServer, startIslandServer } from "../../../test/fixtures/isl
 import { createFakeClock } from "../../../test/kit/fake-clock";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { keySecrets } from "../shell/secret-store";
+import { islandFetch } from "./shared-http";
 import { createReach, REACH_INTERVAL_MS, type ReachMap, type ReachOptions, sameReach } from "./shared-reach";
 import { createServerClient } from "./shared-server";
 import { SessionStore, shellSecretBox } from "./shared-sessions";
@@ -49,7 +50,7 @@ afterEach(async () => {
 
 function reachOver<T>(extra: Partial<ReachOptions<T>> = {}) {
   return createReach<T>({
-    client: createServerClient(fetch),
+    client: createServerClient(islandFetch),
     sessions,
     readList: () => list,
     onChange: (map) => changes.push(map),

@@ -9,6 +9,7 @@ import { storePicture } from "../../../test/fixtures/island-server-relay";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import type { RelayReply } from "../core/core-slots";
 import { keySecrets } from "../shell/secret-store";
+import { islandFetch } from "./shared-http";
 import { createRelay, type Relay } from "./shared-relay";
 import { SessionStore, shellSecretBox } from "./shared-sessions";
 
@@ -57,7 +58,7 @@ beforeEach(async () => {
   relay = createRelay({
     readList: () => list,
     sessions,
-    fetch,
+    fetch: islandFetch,
     mark: (id, state) => marks.push([id, state]),
     onSignedOut: () => signedOut++,
     timeoutMs: 2000,
@@ -323,13 +324,73 @@ describe("what the relay sends", () => {
     });
   });
 
+  it("answers every command with its own reply after exchanges that ended half-read or cut short", async () => {
+    const quick = createRelay({
+      readList: () => list,
+      sessions,
+      fetch: islandFetch,
+      mark: () => {},
+      onSignedOut: () => {},
+      timeoutMs: 300,
+    });
+    const command = (input: unknown) =>
+      quick.run({ islandId: "kelp", app: "varrow", name: "board:list", input });
+    const faulted = (fault: RouteFault) => () => {
+      server.fault("POST", OPS.command.path(), fault);
+      return command(0);
+    };
+    const upload = (body: Readable, stopped: boolean) => () =>
+      quick.uploadPicture({ name: "cut.png", body, stopped: () => stopped });
+    const chunk = Buffer.alloc(64 * 1024, 1);
+    const endings: [string, () => Promise<RelayReply>, number][] = [
+      ["an unread refusal", faulted({ status: 500, body: LONG }), 503],
+      ["a body cut at the cap", faulted({ chunkedBytes: 2 * 1048576 }), 503],
+      ["an empty 204", faulted({ status: 204, body: "" }), 503],
+      ["a redirect", faulted({ redirect: server.origin }), 503],
+      ["the time limit", faulted({ hang: true }), 503],
+      ["a dropped connection", faulted({ drop: true }), 503],
+      [
+        "an upload its sender stopped",
+        upload(
+          Readable.from(
+            (async function* () {
+              yield chunk;
+              throw new Error("The app went away.");
+            })(),
+          ),
+          true,
+        ),
+        400,
+      ],
+      [
+        "an upload the server cut",
+        () => {
+          server.knobs.cutUploadAfter = 1000;
+          return upload(Readable.from([chunk, chunk, chunk]), false)();
+        },
+        503,
+      ],
+    ];
+    for (const [ending, run, status] of endings) {
+      const refused = await run();
+      server.clearFaults();
+      server.knobs.cutUploadAfter = null;
+      expect([ending, refused.status]).toEqual([ending, status]);
+      const inputs = [1, 2, 3, 4].map((n) => ({ ending, n }));
+      const replies = await Promise.all(inputs.map(command));
+      expect(replies.map((reply) => reply.body)).toEqual(
+        inputs.map((input) => ({ result: { name: "board:list", input } })),
+      );
+    }
+  });
+
   it("rejects when the island list cannot be read", async () => {
     const broken = createRelay({
       readList: () => {
         throw new Error("The island list can't be read.");
       },
       sessions,
-      fetch,
+      fetch: islandFetch,
       mark: () => {},
       onSignedOut: () => {},
     });

@@ -13,7 +13,8 @@ import {
 } from "@tidewyn/contracts/shared-islands";
 import { hostOf, removedMessage } from "../../shared/shared-copy";
 import type { PictureUpload, RelayReply, SharedRelay } from "../core/core-slots";
-import { type Fetch, REQUEST_TIMEOUT_MS, type RequestOptions, serverRequest } from "./shared-server";
+import { type ServerFetch, type ServerReply, webResponseOf } from "./shared-http";
+import { REQUEST_TIMEOUT_MS, type RequestOptions, serverRequest } from "./shared-server";
 import { discardBody, readServerJson, serverMessage, serverText } from "./shared-server-read";
 import type { SessionKey } from "./shared-sessions";
 
@@ -42,7 +43,7 @@ export interface RelayCommand {
 export interface RelayOptions {
   readList: () => IslandList;
   sessions: { get(key: SessionKey): string | null; remove(key: SessionKey): void };
-  fetch: Fetch;
+  fetch: ServerFetch;
   mark: (islandId: string, state: ReachState) => void;
   onSignedOut: () => void;
   timeoutMs?: number;
@@ -116,7 +117,7 @@ export function createRelay(options: RelayOptions): Relay {
     island: SharedIslandRecord,
     path: string,
     request: RequestOptions,
-  ): Promise<Response | null> {
+  ): Promise<ServerReply | null> {
     try {
       return await serverRequest(
         options.fetch,
@@ -131,12 +132,12 @@ export function createRelay(options: RelayOptions): Relay {
   /** The refusals that answer before the body is read; a strict read tells a missing picture apart. */
   async function refusal(
     island: SharedIslandRecord,
-    reply: Response,
+    reply: ServerReply,
     strict: boolean,
   ): Promise<RelayReply | null> {
     const { status } = reply;
     if (status === 401 || status >= 500 || status === 403 || (status === 404 && !strict)) {
-      await discardBody(reply);
+      discardBody(reply);
       if (status === 401) return sessionLost(island);
       return status >= 500 ? unreachable(island) : removed(island);
     }
@@ -149,7 +150,7 @@ export function createRelay(options: RelayOptions): Relay {
   /** Steps after the answer: its refusal, its record, and the result on success. */
   async function answer(
     island: SharedIslandRecord,
-    reply: Response,
+    reply: ServerReply,
     strict: boolean,
     resultOf: (record: Record<string, unknown>) => unknown,
   ): Promise<RelayReply> {
@@ -199,7 +200,7 @@ export function createRelay(options: RelayOptions): Relay {
     );
     if (reply === null) return ferryDown();
     if (reply.status === 404 || reply.status === 401) {
-      await discardBody(reply);
+      discardBody(reply);
       if (reply.status === 401) return relayFailure(401, HOLD_SIGNED_OUT_MESSAGE);
       return { status: 200, body: { result: holding ? { held: true } : { released: false } } };
     }
@@ -250,13 +251,13 @@ export function createRelay(options: RelayOptions): Relay {
       const refused = await refusal(island, reply, true);
       if (refused !== null) return refused;
       if (reply.status === 410 || !ok(reply.status) || reply.body === null) {
-        await discardBody(reply);
+        discardBody(reply);
         if (reply.status !== 410) return relayFailure(400, REFUSED_MESSAGE);
         options.mark(island.id, "reachable");
         return relayFailure(404, MISSING_PICTURE_MESSAGE);
       }
       options.mark(island.id, "reachable");
-      return { status: 200, body: null, response: reply };
+      return { status: 200, body: null, response: webResponseOf(reply, reply.body) };
     },
   };
 }

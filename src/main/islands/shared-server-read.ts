@@ -2,6 +2,7 @@ import { clipText } from "@tidewyn/contracts/clip-text";
 import { isRecord, ownValue } from "@tidewyn/contracts/is-record";
 import { type PersonColor, parsePersonColor } from "@tidewyn/contracts/shared-islands";
 import { ServerError, type ServerErrorKind, UNEXPECTED_MESSAGE } from "../../shared/shared-copy";
+import type { ServerReply } from "./shared-http";
 
 // Reading island-server replies: the byte cap, the record, the refusal's kind and message, and the lists.
 // Replies are trusted for nothing beyond the fields read here.
@@ -11,33 +12,53 @@ export const SERVER_TEXT_LIMIT = 200;
 
 type Json = Record<string, unknown>;
 
-/** Reads a body up to `limit` bytes; a declared or streamed body past it is cancelled and refused. */
-export async function readCapped(reply: Response, limit: number): Promise<string> {
-  const declared = Number(reply.headers.get("content-length"));
+const BROKE_OFF_MESSAGE = "The island server's answer broke off.";
+
+/**
+ * Reads a body up to `limit` bytes as UTF-8 (a leading byte order mark dropped); a declared or streamed
+ * body past it is destroyed and refused. A body that fails or ends early rejects with the broke-off
+ * sentence.
+ */
+export function readCapped(reply: ServerReply, limit: number): Promise<string> {
+  const { body } = reply;
+  const declared = Number(reply.headers["content-length"]);
   if (Number.isFinite(declared) && declared > limit) {
-    await reply.body?.cancel().catch(() => {});
-    throw new ServerError("refused", UNEXPECTED_MESSAGE);
+    body?.destroy();
+    return Promise.reject(new ServerError("refused", UNEXPECTED_MESSAGE));
   }
-  if (!reply.body) return "";
-  const reader = reply.body.getReader();
-  const decoder = new TextDecoder();
-  let size = 0;
-  let text = "";
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => {});
-      throw new ServerError("refused", UNEXPECTED_MESSAGE);
-    }
-    text += decoder.decode(value, { stream: true });
-  }
-  return text + decoder.decode();
+  if (body === null) return Promise.resolve("");
+  if (body.destroyed) return Promise.reject(new Error(BROKE_OFF_MESSAGE));
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    const brokeOff = () => {
+      if (settled) return;
+      settled = true;
+      reject(new Error(BROKE_OFF_MESSAGE));
+    };
+    body.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) {
+        chunks.push(chunk);
+        return;
+      }
+      settled = true;
+      reject(new ServerError("refused", UNEXPECTED_MESSAGE));
+      body.destroy();
+    });
+    body.on("end", () => {
+      settled = true;
+      const text = Buffer.concat(chunks, size).toString("utf8");
+      resolve(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+    });
+    body.on("error", brokeOff);
+    body.on("close", brokeOff);
+  });
 }
 
 /** The reply as a record: bad JSON, a non-record or a failed read give {}; the cap's refusal goes on. */
-export async function readRecord(reply: Response): Promise<Json> {
+export async function readRecord(reply: ServerReply): Promise<Json> {
   let text: string;
   try {
     text = await readCapped(reply, SERVER_REPLY_MAX_BYTES);
@@ -57,7 +78,7 @@ export async function readRecord(reply: Response): Promise<Json> {
  * The capped reply as a JSON record, or null when it is none (not JSON, not a record, over the cap).
  * A body that breaks off while it is read is not a reply at all: that failure goes to the caller.
  */
-export async function readServerJson(reply: Response): Promise<Json | null> {
+export async function readServerJson(reply: ServerReply): Promise<Json | null> {
   let text: string;
   try {
     text = await readCapped(reply, SERVER_REPLY_MAX_BYTES);
@@ -73,9 +94,9 @@ export async function readServerJson(reply: Response): Promise<Json | null> {
   }
 }
 
-/** Lets go of a reply whose body is of no use, without reading it. */
-export async function discardBody(reply: Response): Promise<void> {
-  await reply.body?.cancel().catch(() => {});
+/** Lets go of a reply whose body is of no use, without reading it; its connection is not reused. */
+export function discardBody(reply: ServerReply): void {
+  reply.body?.destroy();
 }
 
 export function kindOfStatus(status: number): ServerErrorKind {
@@ -103,7 +124,7 @@ export function refusalOf(status: number, record: Json): ServerError {
   return new ServerError(kind, message ?? undefined);
 }
 
-export async function checkReply(reply: Response): Promise<Json> {
+export async function checkReply(reply: ServerReply): Promise<Json> {
   const record = await readRecord(reply);
   if (reply.status >= 200 && reply.status < 300) return record;
   throw refusalOf(reply.status, record);

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type IslandServer, type RouteFault, startIslandServer } from "../../../test/fixtures/island-server";
 import { KELP_HARBOUR, PAT, SAM, seedKelpHarbour } from "../../../test/fixtures/island-server-seed";
 import { ServerError, serverErrorMessage } from "../../shared/shared-copy";
+import { islandFetch } from "./shared-http";
 import { createServerClient } from "./shared-server";
 
 let server: IslandServer;
 let pat: string;
 let joinCode: string;
-const client = createServerClient(fetch);
+const client = createServerClient(islandFetch);
 
 beforeEach(async () => {
   server = await startIslandServer();
@@ -87,7 +88,7 @@ describe("island server client", () => {
 
   it("ends a hanging request as unreachable at its time limit", async () => {
     server.fault("GET", "/me", { hang: true });
-    const quick = createServerClient(fetch, 200);
+    const quick = createServerClient(islandFetch, 200);
     expect((await failure(quick.me(server.origin, pat))).kind).toBe("unreachable");
   });
 

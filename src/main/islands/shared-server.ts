@@ -1,8 +1,10 @@
 import { clipText } from "@tidewyn/contracts/clip-text";
 import { isRecord, ownValue } from "@tidewyn/contracts/is-record";
 import { ServerError } from "../../shared/shared-copy";
+import type { ServerFetch, ServerReply } from "./shared-http";
 import {
   checkReply,
+  discardBody,
   type IslandPeople,
   kindOfStatus,
   readInvitations,
@@ -25,8 +27,6 @@ export const REQUEST_TIMEOUT_MS = 8000;
 export const HEALTH_TIMEOUT_MS = 4000;
 export const DEVICE_GRANT_TYPE = "urn:ietf:params:oauth:grant-type:device_code";
 export const DEVICE_CLIENT_ID = "tidewyn-desktop";
-
-export type Fetch = typeof fetch;
 
 export interface ServerAccount {
   id: string;
@@ -87,35 +87,40 @@ export interface RequestOptions {
 const isStream = (body: RequestOptions["body"]): body is AsyncIterable<Uint8Array> =>
   body !== undefined && Symbol.asyncIterator in body;
 
+const isRedirect = (status: number) => status >= 300 && status < 400;
+
 /**
  * One request to an island server with the bearer token, redirects refused and a time limit that also
- * ends the body's read. Any failure before a reply is `ServerError("unreachable")`: the cause may name
- * the address or hold the token, so it goes no further.
+ * ends the body's read. Any failure before a reply, and a redirect, is `ServerError("unreachable")`: the
+ * cause may name the address or hold the token, so it goes no further.
  */
 export async function serverRequest(
-  fetchFn: Fetch,
+  fetchFn: ServerFetch,
   url: string,
   options: RequestOptions = {},
-): Promise<Response> {
+): Promise<ServerReply> {
   const headers: Record<string, string> = {};
   const { body } = options;
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
   if (body !== undefined)
     headers["content-type"] = isStream(body) ? "application/octet-stream" : "application/json";
-  const init: RequestInit & { duplex?: "half" } = {
-    method: options.method ?? "GET",
-    headers,
-    body:
-      body === undefined ? undefined : isStream(body) ? (body as unknown as BodyInit) : JSON.stringify(body),
-    redirect: "error",
-    signal: AbortSignal.timeout(options.timeoutMs ?? REQUEST_TIMEOUT_MS),
-  };
-  if (isStream(body)) init.duplex = "half";
+  let reply: ServerReply;
   try {
-    return await fetchFn(url, init);
+    reply = await fetchFn(url, {
+      method: options.method ?? "GET",
+      headers,
+      body: body === undefined || isStream(body) ? body : JSON.stringify(body),
+      timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+    });
   } catch {
     throw new ServerError("unreachable");
   }
+  // The token never follows a redirect, and where it points is not the server asked.
+  if (isRedirect(reply.status)) {
+    discardBody(reply);
+    throw new ServerError("unreachable");
+  }
+  return reply;
 }
 
 function required(value: string | null): string {
@@ -127,8 +132,8 @@ function part(value: string): string {
   return encodeURIComponent(value);
 }
 
-export function createServerClient(fetchFn: Fetch, timeoutMs = REQUEST_TIMEOUT_MS) {
-  const request = (origin: string, path: string, options: RequestOptions = {}): Promise<Response> =>
+export function createServerClient(fetchFn: ServerFetch, timeoutMs = REQUEST_TIMEOUT_MS) {
+  const request = (origin: string, path: string, options: RequestOptions = {}): Promise<ServerReply> =>
     serverRequest(fetchFn, `${origin}${path}`, { ...options, timeoutMs: options.timeoutMs ?? timeoutMs });
 
   const ask = async (origin: string, path: string, options?: RequestOptions): Promise<Json> =>
@@ -137,7 +142,7 @@ export function createServerClient(fetchFn: Fetch, timeoutMs = REQUEST_TIMEOUT_M
   async function health(origin: string): Promise<void> {
     const reply = await request(origin, "/health", { timeoutMs: HEALTH_TIMEOUT_MS });
     if (reply.status >= 500) {
-      await reply.body?.cancel().catch(() => {});
+      discardBody(reply);
       throw new ServerError("unreachable");
     }
     const record = await readRecord(reply);

@@ -7,6 +7,7 @@ import { PAT, SAM, seedKelpHarbour } from "../../../test/fixtures/island-server-
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { STALE_LINK_MESSAGE } from "../../shared/shared-copy";
 import { keySecrets } from "../shell/secret-store";
+import { islandFetch } from "./shared-http";
 import { createIdentity, type Identity } from "./shared-identity";
 import { createServerClient } from "./shared-server";
 import { SessionStore, shellSecretBox } from "./shared-sessions";
@@ -29,7 +30,7 @@ beforeEach(async () => {
   identity = createIdentity(join(folder, "shared-identity.json"));
   pushed = [];
   signIn = createSignIn({
-    client: createServerClient(fetch),
+    client: createServerClient(islandFetch),
     sessions,
     identity,
     push: (state) => pushed.push(state),

@@ -1,0 +1,107 @@
+import {
+  Agent as HttpAgent,
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+} from "node:http";
+import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
+import { pipeline, Readable } from "node:stream";
+
+// The transport to island servers: plain HTTP/1.1 over connections kept alive per server, so a relayed
+// command costs one request rather than a new connection. A body is read once or destroyed; a destroyed
+// body closes its connection instead of handing a half-read one to the next request. The time limit
+// ends the request and the reading of its body alike.
+
+/** An island server's answer. */
+export interface ServerReply {
+  readonly status: number;
+  /** The headers by lowercase name. */
+  readonly headers: IncomingHttpHeaders;
+  /** The body as it arrives, to read once or destroy; null for a status that never carries one. */
+  readonly body: Readable | null;
+}
+
+export interface ServerFetchInit {
+  method: string;
+  headers: Record<string, string>;
+  /** A text goes with its length; a byte stream goes as it comes, chunked. */
+  body?: string | AsyncIterable<Uint8Array>;
+  timeoutMs: number;
+}
+
+/** The HTTP client function the island server client, the relay and the live ticket share. */
+export type ServerFetch = (url: string, init: ServerFetchInit) => Promise<ServerReply>;
+
+const TIMED_OUT_MESSAGE = "The island server took too long to answer.";
+
+/** Idle connections close before the 5 s a server commonly keeps them, so none is reused as it closes. */
+const IDLE_MS = 4000;
+const NO_BODY = new Set([204, 205]);
+const ignore = () => {};
+
+const transports: Record<string, { agent: HttpAgent; send: typeof httpRequest }> = {
+  "http:": { agent: new HttpAgent({ keepAlive: true, timeout: IDLE_MS }), send: httpRequest },
+  "https:": { agent: new HttpsAgent({ keepAlive: true, timeout: IDLE_MS }), send: httpsRequest },
+};
+
+function replyOf(response: IncomingMessage): ServerReply {
+  const status = response.statusCode ?? 0;
+  const empty = NO_BODY.has(status);
+  // Nothing is left to read of an empty answer; reading it out hands its connection back at once.
+  if (empty) response.resume();
+  return {
+    status,
+    headers: response.headers,
+    body: empty ? null : response,
+  };
+}
+
+/** A successful answer as a web response, for a caller that streams its body on. */
+export function webResponseOf(reply: ServerReply, body: Readable): Response {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(reply.headers)) {
+    for (const each of Array.isArray(value) ? value : value === undefined ? [] : [value]) {
+      headers.append(name, each);
+    }
+  }
+  return new Response(Readable.toWeb(body) as ReadableStream<Uint8Array>, {
+    status: reply.status,
+    headers,
+  });
+}
+
+/**
+ * One request; settles with the answer once its status and headers are in, or fails when none comes
+ * within the time limit. Failures carry Node's own error: callers keep it to themselves.
+ */
+export const islandFetch: ServerFetch = (url, init) =>
+  new Promise((resolve, reject) => {
+    const target = new URL(url);
+    const transport = Object.hasOwn(transports, target.protocol) ? transports[target.protocol] : undefined;
+    if (transport === undefined) throw new Error("Island servers are reached over http or https.");
+    const { body } = init;
+    const headers = { ...init.headers };
+    if (typeof body === "string") headers["content-length"] = String(Buffer.byteLength(body));
+    const request = transport.send(target, { method: init.method, headers, agent: transport.agent });
+    let response: IncomingMessage | null = null;
+    const timer = setTimeout(() => {
+      const failure = new Error(TIMED_OUT_MESSAGE);
+      request.destroy(failure);
+      response?.destroy(failure);
+    }, init.timeoutMs);
+    timer.unref();
+    const settled = () => clearTimeout(timer);
+    request.on("error", (failure) => {
+      if (response === null) settled();
+      reject(failure);
+    });
+    request.on("response", (answer: IncomingMessage) => {
+      response = answer;
+      // A body nobody reads may still fail; that must not end the process.
+      answer.on("error", ignore);
+      answer.on("close", settled);
+      resolve(replyOf(answer));
+    });
+    if (body === undefined || typeof body === "string") request.end(body);
+    else pipeline(body, request, ignore);
+  });
