@@ -479,7 +479,7 @@ describe("the spirits' welcome", () => {
       async (page) => {
         const top = async () => (await page.locator(ravor).boundingBox())?.y ?? 0;
         await runUntil(page, async () => (await count(page, ravor)) === 1);
-        // Shy at bond 0, she hides more than half below the window's edge.
+        // Shy at bond 0, she hides partly past the window's bottom edge.
         const hiding = await top();
         await runUntil(page, async () => (await top()) < hiding - 10);
         const peekFrom = await pageNow(page);
