@@ -42,6 +42,12 @@ describe("the stamp contact sheet", () => {
           broadleaf: fillOf(season, "broadleaf", 1),
           litGlows: document.querySelectorAll(`[data-season="${season}"] [data-variant~="lit"] .map-glow`)
             .length,
+          // The map's style sheet shows the glows at night, at full strength.
+          litGlowOpacity: Number(
+            getComputedStyle(
+              document.querySelector(`[data-season="${season}"] [data-variant~="lit"] .map-glow`) as Element,
+            ).opacity,
+          ),
           unlitGlows: document.querySelectorAll(
             `[data-season="${season}"] figure:not([data-variant~="lit"]):not([data-stamp="paper-lantern"]) .map-glow`,
           ).length,
@@ -62,6 +68,7 @@ describe("the stamp contact sheet", () => {
       for (const row of seen) {
         expect(row.maple, row.season).toBe("rgb(207, 122, 82)");
         expect(row.litGlows, row.season).toBeGreaterThan(20);
+        expect(row.litGlowOpacity, row.season).toBe(1);
         expect(row.unlitGlows, row.season).toBe(0);
         expect(row.gradient).toBe(true);
       }

@@ -1,21 +1,15 @@
 import { PLACES } from "@tidewyn/contracts/places";
 import { SEASONS, type Season } from "@tidewyn/contracts/world-settings";
-import { ART_PALETTE } from "../../shared/art/art-palette";
-import { seasonDeclarations } from "../map/stamps/stamp-colors";
+import { MAP_STYLE_SHEET } from "../map/map-style";
+import { MapGlowGradient } from "../map/stamps/stamp-primitives";
 import { normaliseVariant, registeredStamps, type StampDefinition } from "../map/stamps/stamps";
 
 // Every stamp in every season, plainly and in each of its variants, for looking at the drawings and for
-// the browser test. The sheet stands on its own: it sets the season properties and the glow gradient
-// that a host of stamps provides.
+// the browser test. Each season is a map root under the map's own style sheet, at night, so the season
+// colours and the lit cells' glows show as they do on the island.
 
 const SCALE = 2;
 const PAD = 4;
-
-/** The season properties on each season's map root, and glows that show. */
-export const STAMP_SHEET_STYLE = [
-  ...SEASONS.map((season) => `.tidewyn-map[data-season="${season}"] { ${seasonDeclarations(season)} }`),
-  ".tidewyn-map .map-glow { mix-blend-mode: screen; }",
-].join("\n");
 
 /** One season's cells: each stamp plain and with each token, and the place buildings also "lit winter". */
 export function sheetCells(
@@ -26,20 +20,6 @@ export function sheetCells(
     ...stamp.variants.map((variant) => ({ stamp, variant })),
     ...((PLACES as readonly string[]).includes(stamp.id) ? [{ stamp, variant: "lit winter" }] : []),
   ]);
-}
-
-export function MapGlowGradient() {
-  return (
-    <svg width="0" height="0" aria-hidden="true" style={{ position: "absolute" }}>
-      <defs>
-        <radialGradient id="tidewyn-map-glow">
-          <stop offset="0" stopColor={ART_PALETTE.gold} stopOpacity={0.85} />
-          <stop offset="0.45" stopColor={ART_PALETTE.amber} stopOpacity={0.35} />
-          <stop offset="1" stopColor={ART_PALETTE.amber} stopOpacity={0} />
-        </radialGradient>
-      </defs>
-    </svg>
-  );
 }
 
 function StampCell({ stamp, variant }: { stamp: StampDefinition; variant: string }) {
@@ -65,7 +45,12 @@ function StampCell({ stamp, variant }: { stamp: StampDefinition; variant: string
 
 function SeasonSheet({ season }: { season: Season }) {
   return (
-    <section className="tidewyn-map stamp-season" data-season={season} aria-label={`Stamps in ${season}`}>
+    <section
+      className="tidewyn-map stamp-season"
+      data-season={season}
+      data-time="night"
+      aria-label={`Stamps in ${season}`}
+    >
       <h2>{season}</h2>
       <div className="stamp-cells">
         {sheetCells(registeredStamps()).map(({ stamp, variant }) => (
@@ -79,8 +64,12 @@ function SeasonSheet({ season }: { season: Season }) {
 export function StampSheet() {
   return (
     <main className="stamp-sheet">
-      <style>{STAMP_SHEET_STYLE}</style>
-      <MapGlowGradient />
+      <style>{MAP_STYLE_SHEET}</style>
+      <svg width="0" height="0" aria-hidden="true" style={{ position: "absolute" }}>
+        <defs>
+          <MapGlowGradient />
+        </defs>
+      </svg>
       <h1>Tidewyn stamps</h1>
       {SEASONS.map((season) => (
         <SeasonSheet key={season} season={season} />

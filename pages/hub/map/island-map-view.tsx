@@ -22,6 +22,7 @@ import {
 import { MAP_STYLE_SHEET } from "./map-style";
 import { MapTimeline, type MapToken, TokensLayer } from "./map-tokens";
 import type { MapRect } from "./static-map";
+import { MapGlowGradient } from "./stamps/stamp-primitives";
 
 // The island map view: the baked bitmaps and the mist under one live SVG of frame, places, labels, tint,
 // lights, festival, tokens and cards, all moved by the camera. Only a change of what the picture shows
@@ -48,11 +49,7 @@ export interface IslandMapProps {
 export function MapLiveDefs({ symbols }: { symbols: readonly SceneSymbol[] }) {
   return (
     <defs>
-      <radialGradient id="tidewyn-map-glow">
-        <stop offset="0" stopColor={ART_PALETTE.gold} stopOpacity={0.85} />
-        <stop offset="0.45" stopColor={ART_PALETTE.amber} stopOpacity={0.32} />
-        <stop offset="1" stopColor={ART_PALETTE.amber} stopOpacity={0} />
-      </radialGradient>
+      <MapGlowGradient />
       <radialGradient id="tidewyn-map-aura">
         <stop offset="0" stopColor="currentColor" stopOpacity={0.55} />
         <stop offset="1" stopColor="currentColor" stopOpacity={0} />

@@ -1,16 +1,28 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { freshIslandState } from "@tidewyn/contracts";
 import { CROW_VISIBLE_MS } from "@tidewyn/contracts/island-state";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { withPage } from "../../../test/kit/browser";
+import { type FestivalId, festivalsOfYear } from "../../shared/calendar/festivals";
 import { previewApps } from "../../shared/preview/preview-catalog";
+import { previewIslandFor } from "../../shared/preview/preview-island";
+import { readPreviewPierQuery, withPreviewPier } from "../../shared/preview/preview-pier";
+import { readPreviewQuery } from "../../shared/preview/preview-query";
 import { servePages, watchProblems } from "../testing/pages-server.browser-kit";
 import { ISLAND_MAP_DOCUMENT } from "./island-map";
 import { buildMapScene } from "./map-scene";
 import { mapPlaces, pathWear, placeViews, revealedRegions } from "./map-screen-model";
 
+// The pictures are kept for a person to look at.
+const PICTURES = fileURLToPath(new URL("../../../test-results/map-screen", import.meta.url));
+
 let server: Awaited<ReturnType<typeof servePages>>;
 beforeAll(async () => {
   server = await servePages();
+  mkdirSync(PICTURES, { recursive: true });
 });
 afterAll(() => server.close());
 
@@ -43,7 +55,7 @@ function recordBakes(page: Page) {
 const bakes = (page: Page) =>
   page.evaluate(() => (window as unknown as { tidewynBaked: string[] }).tidewynBaked);
 
-async function openMap(page: Page, query: string, clock?: string) {
+async function openMap(page: Page, query: string, clock?: string | number) {
   const problems = watchProblems(page);
   await recordBakes(page);
   if (clock) await page.clock.install({ time: new Date(clock) });
@@ -215,6 +227,113 @@ describe("the Map screen on the preview", () => {
       await page.getByRole("button", { name: "Centre the map" }).click();
       await page.locator('button[aria-label="Centre the map"][data-hidden]').waitFor({ state: "attached" });
       expect(await map.getAttribute("data-zoomed")).toBeNull();
+    });
+  });
+});
+
+describe("pictures of the Map screen", () => {
+  const PLACE_IDS = ["pier", "study", "loft", "shrine", "boathouse", "teahouse"];
+  const placeStates = (page: Page) =>
+    page.evaluate(
+      (ids) =>
+        ids.map((id) => document.querySelector(`.map-place[data-place="${id}"]`)?.getAttribute("data-state")),
+      PLACE_IDS,
+    );
+  const liftedRegions = async (page: Page) => {
+    const revealable = ISLAND_MAP_DOCUMENT.regions.filter((region) => !region.revealedBy.uncharted);
+    await page.waitForFunction(
+      (count) => document.querySelectorAll(".map-mist-region").length === count,
+      revealable.length,
+      { timeout: 30_000 },
+    );
+    const lifted = await page
+      .locator(".map-mist-region[data-lifted]")
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-region") ?? ""));
+    return lifted.sort();
+  };
+  // The picture fades in over the paper and the mist settles before it is taken.
+  const picture = async (page: Page, name: string) => {
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: join(PICTURES, `${name}.png`) });
+  };
+  /** The home view, then the whole island zoomed out to fit, where the mist of every region shows. */
+  const pictureBothViews = async (page: Page, name: string) => {
+    await picture(page, name);
+    for (let step = 0; step < 4; step++) {
+      await page.getByRole("button", { name: "Zoom out" }).click();
+      await page.waitForTimeout(300);
+    }
+    await picture(page, `${name}-whole`);
+  };
+
+  it("shows a fresh island misted but for its first regions, with the preview's places available", async () => {
+    await withPage(async (page) => {
+      const problems = await openMap(page, "newIsland", "2027-05-12T11:00:00");
+      expect(await placeStates(page)).toEqual([
+        "home",
+        "available",
+        "available",
+        "absent",
+        "absent",
+        "absent",
+      ]);
+      const fresh = freshIslandState();
+      const apps = previewApps({ installed: false, appUpdates: false });
+      const first = revealedRegions(ISLAND_MAP_DOCUMENT.regions, mapPlaces(apps), fresh.seen).sort();
+      expect(first.length).toBeGreaterThan(0);
+      expect(await liftedRegions(page)).toEqual(first);
+      await pictureBothViews(page, "fresh-island");
+      expect(problems).toEqual([]);
+    });
+  });
+
+  it("lifts the mist round the installed places the preview has visited, over its worn lanes", async () => {
+    await withPage(async (page) => {
+      const problems = await openMap(page, "installed", "2027-05-12T11:00:00");
+      await page.waitForFunction(
+        () => (window as unknown as { tidewynBaked: string[] }).tidewynBaked.length > 0,
+      );
+      const loadedAt = await pageNow(page);
+      expect((await placeStates(page)).slice(0, 3)).toEqual(["home", "installed", "installed"]);
+      // The sample island the preview bridge builds for this address.
+      const island = withPreviewPier(
+        previewIslandFor(readPreviewQuery("?installed"), loadedAt),
+        readPreviewPierQuery("?installed"),
+        loadedAt,
+      );
+      const lifted = revealedRegions(ISLAND_MAP_DOCUMENT.regions, mapPlaces(INSTALLED_APPS), island.seen);
+      expect(await liftedRegions(page)).toEqual(lifted.sort());
+      const [markup] = await bakes(page);
+      expect(markup).toMatch(/class="map-path"[^>]*data-wear="[1-4]"/);
+      await pictureBothViews(page, "installed-trips-visits");
+      expect(problems).toEqual([]);
+    });
+  });
+
+  // Each festival on its second day, at the time of day it is best seen.
+  const FESTIVAL_HOURS: [FestivalId, number][] = [
+    ["kodama-waking", 11],
+    ["long-lantern-night", 23],
+    ["wisp-drift", 19],
+    ["silk-moon", 23],
+    ["five-notes", 11],
+  ];
+
+  it.each(FESTIVAL_HOURS)("dresses the island for %s", async (festival, hour) => {
+    const held = festivalsOfYear(2027).find((item) => item.festival.id === festival);
+    if (!held) throw new Error(`${festival} is not in the calendar.`);
+    const day = new Date(held.start);
+    day.setDate(day.getDate() + 1);
+    day.setHours(hour, 0, 0, 0);
+    await withPage(async (page) => {
+      const problems = await openMap(page, "installed", day.getTime());
+      await page
+        .locator(`.map-layer-festival[data-festival="${festival}"]`)
+        .waitFor({ state: "attached", timeout: 30_000 });
+      const time = hour === 11 ? "day" : hour === 19 ? "dusk" : "night";
+      expect(await page.locator(".tidewyn-map").first().getAttribute("data-time")).toBe(time);
+      await pictureBothViews(page, `festival-${festival}`);
+      expect(problems).toEqual([]);
     });
   });
 });

@@ -5,6 +5,7 @@ import { ART_PALETTE } from "../../shared/art/art-palette";
 import { riverRibbon, smoothPath } from "./map-geometry";
 import { itemTransform, type MapScene, type PathWear, type SceneItem, wearOfPath } from "./map-scene";
 import { MAP_STYLE_SHEET } from "./map-style";
+import { MapGlowGradient } from "./stamps/stamp-primitives";
 
 // Everything of the island map that neither moves nor answers the pointer, as one standalone SVG picture
 // of a rectangle of the map, ready to be baked into a bitmap.
@@ -80,11 +81,7 @@ function Defs({
       <filter id="map-soften-small" x="-5%" y="-5%" width="110%" height="110%">
         <feGaussianBlur stdDeviation={4} />
       </filter>
-      <radialGradient id="tidewyn-map-glow">
-        <stop offset="0" stopColor={ART_PALETTE.gold} stopOpacity={0.85} />
-        <stop offset="0.45" stopColor={ART_PALETTE.amber} stopOpacity={0.32} />
-        <stop offset="1" stopColor={ART_PALETTE.amber} stopOpacity={0} />
-      </radialGradient>
+      <MapGlowGradient />
       <radialGradient id="map-vignette" cx="0.5" cy="0.5" r="0.72">
         <stop offset="0.62" stopColor={ART_PALETTE.navy} stopOpacity={0} />
         <stop offset="1" stopColor={ART_PALETTE.navy} stopOpacity={0.34} />

@@ -189,4 +189,22 @@ describe("PersonMark", () => {
     expect(named.style.getPropertyValue("--person-mark-size")).toBe("2rem");
     expect(hidden.getAttribute("aria-hidden")).toBe("true");
   });
+
+  it.each([
+    [32, "Kim", 61, "Kim"],
+    [25, undefined, 48, "wisp"],
+    [undefined, undefined, 46, "wisp"],
+  ])(
+    "with spirits, size %s and label %s draws the wisp %i px wide, named %s, in the person's colour",
+    (size, label, drawn, name) => {
+      const { container } = render(
+        <PersonMark color={{ id: "sea", hex: "#4fb3a9" }} spirits={true} size={size} label={label} />,
+      );
+      const wisp = container.querySelector<SVGSVGElement>("[data-slot='person-mark'] svg.spirit-wisp");
+      expect(wisp?.getAttribute("width")).toBe(String(drawn));
+      expect(wisp?.getAttribute("height")).toBe(String(drawn));
+      expect(wisp?.getAttribute("aria-label")).toBe(name);
+      expect(wisp?.querySelector(".sp-wisp-head")?.getAttribute("fill")).toBe("#4fb3a9");
+    },
+  );
 });

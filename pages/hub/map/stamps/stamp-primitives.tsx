@@ -17,6 +17,17 @@ export function GroundShadow({ rx, ry, dx, dy }: { rx: number; ry: number; dx?: 
   return <ellipse cx={round1(dx ?? 0.4 * rx)} cy={round1(dy ?? 0.35 * ry)} rx={rx} ry={ry} fill={C.shadow} />;
 }
 
+/** The gradient every `LampGlow` is filled with; each host of stamps defines it once. */
+export function MapGlowGradient() {
+  return (
+    <radialGradient id="tidewyn-map-glow">
+      <stop offset="0" stopColor={P.gold} stopOpacity={0.85} />
+      <stop offset="0.45" stopColor={P.amber} stopOpacity={0.32} />
+      <stop offset="1" stopColor={P.amber} stopOpacity={0} />
+    </radialGradient>
+  );
+}
+
 /** The only way a stamp casts light, so a host can show or hide every light by one class. */
 export function LampGlow({ cx, cy, r }: { cx: number; cy: number; r: number }) {
   return (
