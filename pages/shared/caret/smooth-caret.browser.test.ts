@@ -139,7 +139,8 @@ describe("the smooth caret", () => {
         });
         const caret = document.querySelector(".smooth-caret") as HTMLElement;
         new MutationObserver(() => {
-          if (caret.getAttribute("data-idle") === "true") {
+          // Idle from before the first key of this test does not count.
+          if (caret.getAttribute("data-idle") === "true" && record.lastKeyAt !== undefined) {
             record.idleAfterKey.push(performance.now() - record.lastKeyAt);
           }
         }).observe(caret, { attributes: true, attributeFilter: ["data-idle"] });

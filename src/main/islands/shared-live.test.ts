@@ -70,7 +70,7 @@ afterEach(async () => {
 });
 
 async function until<T>(what: string, probe: () => T | undefined | false): Promise<T> {
-  for (let tries = 0; tries < 300; tries++) {
+  for (let tries = 0; tries < 1000; tries++) {
     const found = probe();
     if (found !== undefined && found !== false) return found;
     await sleep(10);
@@ -240,6 +240,9 @@ describe("the connection's life", () => {
     live.sync();
     await until("the first ticket", () => tickets() === 1);
     expect(live.holds("kelp-local")).toBe(true);
+    // The server logs a ticket before the client has its answer; time moves only once the retry waits.
+    const retryWaits = (count: number) => until(`retry ${count} to wait`, () => clock.pending() > 0);
+    await retryWaits(1);
     for (const [count, delay] of [
       [2, 1000],
       [3, 2000],
@@ -254,6 +257,7 @@ describe("the connection's life", () => {
       expect(tickets()).toBe(count - 1);
       clock.advance(1);
       await until(`ticket ${count}`, () => tickets() === count);
+      await retryWaits(count);
     }
     expect(live.holds("kelp-local")).toBe(false);
     server.clearFaults();

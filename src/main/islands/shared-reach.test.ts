@@ -151,19 +151,21 @@ describe("reports and ticks", () => {
   it("measures at start and every 30 s until stopped", async () => {
     const clock = createFakeClock();
     const reach = reachOver({ setTimer: clock.setInterval, clearTimer: clock.clearInterval });
-    const settle = async (count: number) => {
-      for (let tries = 0; tries < 200 && healthCalls(east).length < count; tries++) {
+    const settle = async (done: () => boolean) => {
+      for (let tries = 0; tries < 2000 && !done(); tries++) {
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
     };
     reach.start();
     reach.start();
-    await settle(1);
+    // The first measurement has ended once it told its map; a tick during it would only join it.
+    await settle(() => changes.length > 0);
+    expect(healthCalls(east)).toHaveLength(1);
     clock.advance(REACH_INTERVAL_MS - 1);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(healthCalls(east)).toHaveLength(1);
     clock.advance(1);
-    await settle(2);
+    await settle(() => healthCalls(east).length >= 2);
     expect(healthCalls(east)).toHaveLength(2);
     reach.stop();
     expect(clock.pending()).toBe(0);
