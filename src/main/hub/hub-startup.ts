@@ -10,6 +10,7 @@ import { BACKGROUND_FLAG, isQuietStart } from "@tidewyn/sdk/hub-wake";
 import { watchActiveIsland } from "@tidewyn/sdk/island-list-store";
 import { profileFolder, type TidewynProfile, tidewynProfile } from "@tidewyn/sdk/profile";
 import { activeSkyFile } from "@tidewyn/sdk/world-files";
+import { type MigrateApps, migrateLegacyApps } from "../apps/legacy-apps";
 import { markHubHealthy } from "../boot/hub-health";
 import { ensureInstallRoot, dataRoot as hubDataRoot, installRoot, legacyAppsFolder } from "../boot/state";
 import { islandFileIn, worldOnDisk } from "../living/island";
@@ -33,7 +34,6 @@ import type {
 import { createWindowControl, type HubWindowControl, type HubWindowMakers } from "./hub-window-control";
 import { type IpcCollaborators, registerIpcHandlers } from "./ipc-handlers";
 import { registerIslandTitle } from "./island-title-ipc";
-import { type MigrateApps, migrateLegacyApps } from "./legacy-apps";
 import { applyLoginItem } from "./login-item";
 import { createHubQuietLife } from "./quiet-start";
 import { announceHubQuitting, createQuitAnnouncer } from "./quit-announcer";

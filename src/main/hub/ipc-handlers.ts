@@ -1,10 +1,15 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { CoreStatus, HubInfo, HubUpdateStatus, InstallProgress } from "@tidewyn/contracts/hub-records";
+import {
+  assertSettled,
+  catalogEntry,
+  type InstallCollaborators,
+  installAppFromHub,
+} from "../apps/app-installs";
 import { releaseUninstalledApp } from "../apps/uninstall";
 import { hubToolsSetup } from "../core/tools-setup";
 import type { Shell, ShellRequests } from "../shell/shell";
-import { assertSettled, catalogEntry, type InstallCollaborators, installAppFromHub } from "./app-installs";
 import type { Broadcast } from "./broadcast";
 import type {
   AppsServices,

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
+import { applyLoginItem } from "../hub/login-item";
 import {
   copyVerified,
   directories,
@@ -11,7 +12,6 @@ import {
   planMigration,
   sameContents,
 } from "./legacy-apps";
-import { applyLoginItem } from "./login-item";
 
 function folder(files: Record<string, string>): string {
   const root = makeTempDir();

@@ -1,5 +1,5 @@
 import type { CatalogAppView, InstallProgress } from "@tidewyn/contracts/hub-records";
-import type { Broadcast } from "./broadcast";
+import type { Broadcast } from "../hub/broadcast";
 import type {
   AppsServices,
   CatalogView,
@@ -7,7 +7,7 @@ import type {
   IslandStore,
   TaskbarJobs,
   UpdateGuard,
-} from "./hub-services";
+} from "../hub/hub-services";
 
 // Installs started from the hub window: one at a time per app, and none of that app's removal or
 // rollback while it runs.
