@@ -230,7 +230,7 @@ function registerApps(
     apps.clearSkipped(appId);
     apps.clearRollbackNote(appId);
   });
-  // Any value is taken as the id: one that names no note changes nothing.
+  // A well-formed id that names no note changes nothing; anything else is refused as an app id.
   handle("apps:dismissRollbackNote", (id) => void apps.clearRollbackNote(assertAppId(id)));
   handle("apps:uninstall", async (id) => {
     const appId = assertAppId(id);
