@@ -5,6 +5,7 @@ import type { UnusedMediaItem } from "../../../src/shared/bridge-records";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { errorText } from "../../shared/notices/error-text";
 import { showHubNotice } from "../../shared/notices/hub-notice";
+import { useFocusReturn } from "../dialogs/focus-return";
 import { Button } from "../kit/button";
 import { Checkbox } from "../kit/checkbox";
 import { ConfirmDialog } from "../kit/confirm-dialog";
@@ -34,6 +35,7 @@ export interface TidyPicturesDialogProps {
 
 /** Looking through the island's unused pictures and removing the ones picked. */
 export function TidyPicturesDialog({ open, onOpenChange, islandName, onChanged }: TidyPicturesDialogProps) {
+  const focusReturn = useFocusReturn();
   const [list, setList] = useState<ListState>({ status: "loading" });
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
   const [confirming, setConfirming] = useState(false);
@@ -83,7 +85,7 @@ export function TidyPicturesDialog({ open, onOpenChange, islandName, onChanged }
     <DialogPrimitive.Root open={open} onOpenChange={onOpenChange}>
       <DialogPrimitive.Portal>
         <DialogPrimitive.Overlay data-slot="dialog-overlay" />
-        <DialogPrimitive.Content data-slot="dialog-content" className="tidy-pictures">
+        <DialogPrimitive.Content data-slot="dialog-content" className="tidy-pictures" {...focusReturn}>
           <header className="tidy-head">
             <div>
               <DialogPrimitive.Title data-slot="dialog-title">Tidy pictures</DialogPrimitive.Title>
