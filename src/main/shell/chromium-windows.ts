@@ -6,7 +6,8 @@ import {
   startChromiumBrowser,
 } from "./chromium-browser";
 import { type ChromiumWindow, createChromiumWindow } from "./chromium-window";
-import { PAGE_CONTENT_POLICY, PAGE_ORIGIN, reachableFromPages, readPageFile } from "./page-files";
+import { createPageFileStore } from "./page-file-store";
+import { PAGE_CONTENT_POLICY, PAGE_ORIGIN, reachableFromPages } from "./page-files";
 import type { BrowserProcess } from "./process-metrics";
 import type { RequestTable } from "./request-table";
 import type { ShellDisplay, ShellWindows, WindowOptions } from "./shell";
@@ -47,6 +48,8 @@ const LOOPBACK_PERMISSIONS: ("localNetworkAccess" | "loopbackNetwork")[] = [
   "loopbackNetwork",
 ];
 
+const base64Of = (text: string) => Buffer.from(text).toString("base64");
+
 const DEFAULT_DISPLAY: ShellDisplay = {
   id: 1,
   bounds: { x: 0, y: 0, width: 1920, height: 1080 },
@@ -67,13 +70,14 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
   let starting: Promise<ChromiumBrowser> | null = null;
   let closing = false;
   let nextId = 1;
+  const pageFiles = createPageFileStore();
 
   const fulfil = (
     session: CDPSession,
     requestId: string,
     status: number,
     contentType: string,
-    body: Buffer,
+    base64: string,
   ) =>
     session.send("Fetch.fulfillRequest", {
       requestId,
@@ -84,7 +88,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
         { name: "X-Content-Type-Options", value: "nosniff" },
         { name: "Content-Security-Policy", value: PAGE_CONTENT_POLICY },
       ],
-      body: body.toString("base64"),
+      body: base64,
     });
 
   const gate = async (session: CDPSession, event: RequestPaused) => {
@@ -110,13 +114,13 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       return fail("BlockedByClient");
     }
     if (event.request.method !== "GET" && event.request.method !== "HEAD") {
-      return fulfil(session, requestId, 405, "text/plain; charset=utf-8", Buffer.from("Method not allowed."));
+      return fulfil(session, requestId, 405, "text/plain; charset=utf-8", base64Of("Method not allowed."));
     }
-    const file = await readPageFile(folders.get(owner) ?? options.pagesFolder(), url);
-    if (file) return fulfil(session, requestId, file.status, file.contentType, file.body);
+    const file = await pageFiles.read(folders.get(owner) ?? options.pagesFolder(), url);
+    if (file) return fulfil(session, requestId, file.status, file.contentType, file.base64);
     // A page that is not there fails to load, so the load guard sees it; a missing file of a page is a 404.
     if (mainDocument) return fail("Failed");
-    return fulfil(session, requestId, 404, "text/plain; charset=utf-8", Buffer.from("Not found."));
+    return fulfil(session, requestId, 404, "text/plain; charset=utf-8", base64Of("Not found."));
   };
 
   const endAll = () => {
@@ -180,6 +184,10 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
           else frameOwners.delete(frameId);
         },
         warn: options.warn,
+        warmPage(url) {
+          // Read while Chromium is still starting, so the page's first load is answered from memory.
+          pageFiles.warm(pagesFolder, url).catch(() => undefined);
+        },
         onClosed(closed) {
           const at = windows.indexOf(closed);
           if (at >= 0) windows.splice(at, 1);
