@@ -48,8 +48,6 @@ const LOOPBACK_PERMISSIONS: ("localNetworkAccess" | "loopbackNetwork")[] = [
   "loopbackNetwork",
 ];
 
-const base64Of = (text: string) => Buffer.from(text).toString("base64");
-
 const DEFAULT_DISPLAY: ShellDisplay = {
   id: 1,
   bounds: { x: 0, y: 0, width: 1920, height: 1080 },
@@ -77,7 +75,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     requestId: string,
     status: number,
     contentType: string,
-    base64: string,
+    body: Buffer,
   ) =>
     session.send("Fetch.fulfillRequest", {
       requestId,
@@ -88,7 +86,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
         { name: "X-Content-Type-Options", value: "nosniff" },
         { name: "Content-Security-Policy", value: PAGE_CONTENT_POLICY },
       ],
-      body: base64,
+      body: body.toString("base64"),
     });
 
   const gate = async (session: CDPSession, event: RequestPaused) => {
@@ -114,13 +112,13 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       return fail("BlockedByClient");
     }
     if (event.request.method !== "GET" && event.request.method !== "HEAD") {
-      return fulfil(session, requestId, 405, "text/plain; charset=utf-8", base64Of("Method not allowed."));
+      return fulfil(session, requestId, 405, "text/plain; charset=utf-8", Buffer.from("Method not allowed."));
     }
     const file = await pageFiles.read(folders.get(owner) ?? options.pagesFolder(), url);
-    if (file) return fulfil(session, requestId, file.status, file.contentType, file.base64);
+    if (file) return fulfil(session, requestId, file.status, file.contentType, file.body);
     // A page that is not there fails to load, so the load guard sees it; a missing file of a page is a 404.
     if (mainDocument) return fail("Failed");
-    return fulfil(session, requestId, 404, "text/plain; charset=utf-8", base64Of("Not found."));
+    return fulfil(session, requestId, 404, "text/plain; charset=utf-8", Buffer.from("Not found."));
   };
 
   const endAll = () => {

@@ -6,7 +6,7 @@ import { createPageFileStore } from "./page-file-store";
 import { PAGE_ORIGIN } from "./page-files";
 
 const at = (path: string) => new URL(`${PAGE_ORIGIN}${path}`);
-const text = (file: { base64: string } | null) => file && Buffer.from(file.base64, "base64").toString();
+const text = (file: { body: Buffer } | null) => file && file.body.toString();
 
 function pageBuild() {
   const folder = makeTempDir();
@@ -27,10 +27,10 @@ describe("the page build's files in memory", () => {
     const folder = pageBuild();
     const store = createPageFileStore();
     const file = await store.read(folder, at("/assets/hub-a1.js?v=2"));
-    expect(file && { ...file, base64: text(file) }).toEqual({
+    expect(file && { ...file, body: text(file) }).toEqual({
       status: 200,
       contentType: "text/javascript; charset=utf-8",
-      base64: "export {};",
+      body: "export {};",
     });
     expect(await store.read(folder, at("/assets"))).toBeNull();
     expect(await store.read(folder, at("/assets/gone.js"))).toBeNull();

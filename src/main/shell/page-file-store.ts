@@ -4,13 +4,12 @@ import { contentTypeOf, pageFilePath } from "./page-files";
 
 // The page build's files as the fixed origin answers them, ready to hand to Chromium. The build names
 // everything under assets/ after its content, so such a file never changes under its name: it is read
-// once and kept (already in base64, the form Chromium takes it in). A page's HTML keeps its name from
-// build to build and is read on each request.
+// once and kept. A page's HTML keeps its name from build to build and is read on each request.
 
 export interface StoredPageFile {
   status: number;
   contentType: string;
-  base64: string;
+  body: Buffer;
 }
 
 export interface PageFileStore {
@@ -30,7 +29,7 @@ export function createPageFileStore(): PageFileStore {
   const load = async (file: string): Promise<StoredPageFile | null> => {
     try {
       const body = await readFile(file);
-      return { status: 200, contentType: contentTypeOf(file), base64: body.toString("base64") };
+      return { status: 200, contentType: contentTypeOf(file), body };
     } catch {
       // Missing, a folder, or unreadable: the origin has no such file.
       return null;
@@ -60,7 +59,7 @@ export function createPageFileStore(): PageFileStore {
     async warm(folder, url) {
       const page = await read(folder, url);
       if (!page || !page.contentType.startsWith("text/html")) return;
-      const html = Buffer.from(page.base64, "base64").toString("utf8");
+      const html = page.body.toString("utf8");
       const named = [...html.matchAll(NAMED_ASSET)].map((match) => match[1] ?? "");
       await Promise.all(
         named.map((address) => {
