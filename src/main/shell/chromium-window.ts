@@ -37,6 +37,8 @@ export interface WindowWorld {
   /** Frames of this window, so that the request gate knows whose request it holds. */
   ownFrame(frameId: string, window: ChromiumWindow | null): void;
   warn(message: string, failure?: unknown): void;
+  /** A page of the fixed origin this window is about to load. */
+  warmPage?(url: URL): void;
   onClosed(window: ChromiumWindow): void;
 }
 
@@ -682,8 +684,10 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
     loadPage(pageName) {
       if (destroyed) return Promise.reject(new Error("The window is gone."));
       startupMark(`${pageName} asked`);
-      const target = /^https?:\/\//i.test(pageName) ? pageName : new URL(pageName, `${PAGE_ORIGIN}/`).href;
-      return navigate(target);
+      if (/^https?:\/\//i.test(pageName)) return navigate(pageName);
+      const target = new URL(pageName, `${PAGE_ORIGIN}/`);
+      world.warmPage?.(target);
+      return navigate(target.href);
     },
     reload() {
       if (destroyed) return;

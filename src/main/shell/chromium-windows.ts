@@ -6,7 +6,8 @@ import {
   startChromiumBrowser,
 } from "./chromium-browser";
 import { type ChromiumWindow, createChromiumWindow } from "./chromium-window";
-import { PAGE_CONTENT_POLICY, PAGE_ORIGIN, reachableFromPages, readPageFile } from "./page-files";
+import { createPageFileStore } from "./page-file-store";
+import { PAGE_CONTENT_POLICY, PAGE_ORIGIN, reachableFromPages } from "./page-files";
 import type { BrowserProcess } from "./process-metrics";
 import type { RequestTable } from "./request-table";
 import type { ShellDisplay, ShellWindows, WindowOptions } from "./shell";
@@ -69,6 +70,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
   let starting: Promise<ChromiumBrowser> | null = null;
   let closing = false;
   let nextId = 1;
+  const pageFiles = createPageFileStore();
 
   const fulfil = (
     session: CDPSession,
@@ -114,7 +116,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
     if (event.request.method !== "GET" && event.request.method !== "HEAD") {
       return fulfil(session, requestId, 405, "text/plain; charset=utf-8", Buffer.from("Method not allowed."));
     }
-    const file = await readPageFile(folders.get(owner) ?? options.pagesFolder(), url);
+    const file = await pageFiles.read(folders.get(owner) ?? options.pagesFolder(), url);
     if (file) return fulfil(session, requestId, file.status, file.contentType, file.body);
     // A page that is not there fails to load, so the load guard sees it; a missing file of a page is a 404.
     if (mainDocument) return fail("Failed");
@@ -186,6 +188,10 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
           else frameOwners.delete(frameId);
         },
         warn: options.warn,
+        warmPage(url) {
+          // Read while Chromium is still starting, so the page's first load is answered from memory.
+          pageFiles.warm(pagesFolder, url).catch(() => undefined);
+        },
         onClosed(closed) {
           const at = windows.indexOf(closed);
           if (at >= 0) windows.splice(at, 1);

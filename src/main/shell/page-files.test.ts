@@ -1,14 +1,7 @@
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { makeTempDir } from "../../../test/kit/temp-dir";
-import {
-  PAGE_CONTENT_POLICY,
-  PAGE_ORIGIN,
-  pageFilePath,
-  reachableFromPages,
-  readPageFile,
-} from "./page-files";
+import { PAGE_CONTENT_POLICY, PAGE_ORIGIN, pageFilePath, reachableFromPages } from "./page-files";
 
 const PAGES = new URL("../../../pages/", import.meta.url).pathname;
 
@@ -26,20 +19,6 @@ describe("the fixed origin's files", () => {
   ])("maps %j inside the page folder only", (pathname, inside) => {
     const folder = "/srv/pages";
     expect(pageFilePath(folder, pathname)).toBe(inside === null ? null : join(folder, inside));
-  });
-
-  it("answers a file with its type, and nothing for a folder or a missing file", async () => {
-    const folder = makeTempDir();
-    mkdirSync(join(folder, "assets"));
-    writeFileSync(join(folder, "assets", "hub.js"), "export {};");
-    const file = await readPageFile(folder, new URL(`${PAGE_ORIGIN}/assets/hub.js?v=2`));
-    expect(file && { ...file, body: file.body.toString() }).toEqual({
-      status: 200,
-      contentType: "text/javascript; charset=utf-8",
-      body: "export {};",
-    });
-    expect(await readPageFile(folder, new URL(`${PAGE_ORIGIN}/assets`))).toBeNull();
-    expect(await readPageFile(folder, new URL(`${PAGE_ORIGIN}/assets/gone.js`))).toBeNull();
   });
 });
 

@@ -1,4 +1,3 @@
-import { readFile, stat } from "node:fs/promises";
 import { extname, isAbsolute, join, relative, sep } from "node:path";
 
 // The files of the page build, as the fixed origin serves them. A path never leaves the page folder.
@@ -53,12 +52,6 @@ const TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
-export interface PageFile {
-  status: number;
-  contentType: string;
-  body: Buffer;
-}
-
 /** The file a path of the fixed origin names inside `folder`, or null when it names none. */
 export function pageFilePath(folder: string, pathname: string): string | null {
   let path: string;
@@ -76,16 +69,4 @@ export function pageFilePath(folder: string, pathname: string): string | null {
 
 export function contentTypeOf(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-}
-
-/** Reads the file an address of the fixed origin names; null when there is no such file. */
-export async function readPageFile(folder: string, url: URL): Promise<PageFile | null> {
-  const file = pageFilePath(folder, url.pathname);
-  if (!file) return null;
-  try {
-    if (!(await stat(file)).isFile()) return null;
-    return { status: 200, contentType: contentTypeOf(file), body: await readFile(file) };
-  } catch {
-    return null;
-  }
 }
