@@ -64,7 +64,7 @@ export function SpiritEyes({
         const height = eye.r * tall;
         const pivotY = eye.cy + 0.55 * height;
         const lift = 0.55 * height * openness * (grow - 1);
-        const big = shape === "wide" ? 0.46 : SHINE;
+        const shineShare = shape === "wide" ? 0.46 : SHINE;
         const stroke = Math.max(1.3, 0.42 * eye.r);
         const w = eye.r * 1.05;
         const arcPath =
@@ -92,7 +92,7 @@ export function SpiritEyes({
                 cx={eye.cx + 0.34 * eye.r}
                 cy={eye.cy - 0.36 * eye.r}
                 r={SHINE * eye.r}
-                style={shift(-glance.x * 0.8, -glance.y * 0.8, big / SHINE, shining ? 0.95 : 0)}
+                style={shift(-glance.x * 0.8, -glance.y * 0.8, shineShare / SHINE, shining ? 0.95 : 0)}
                 fill={shine}
               />
               <circle
