@@ -2,8 +2,9 @@
 // Run: node bench/spirit-frames.mjs [rounds] (builds the pages when they are missing). In one run,
 // alternating which goes first, it opens the spirits gallery's Home scene at 1280 × 800 in headless Chromium
 // (a) with every spirit and (b) with the world's spirits off, moves the pointer along a fixed path over the
-// spirits for 10 s while the page records animation-frame intervals, and prints p50, p95 and the longest
-// frame of both and the p95 difference (goal: p95 at most 16.7 ms with every spirit, sky included).
+// spirits for 10 s while the page, served cross-origin isolated for a fine clock, records animation-frame
+// intervals, and prints p50, p95 and the longest frame of both and the p95 difference (goal: p95 at most
+// 16.7 ms with every spirit, sky included).
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium } from "playwright-core";
@@ -72,6 +73,8 @@ async function measure(browser, origin, withSpirits) {
     const query = withSpirits ? "scene=home" : "scene=home&spirits=off";
     await page.goto(`${origin}/hub/spirits-gallery.html?${query}`);
     await page.locator(".app-title-bar").waitFor();
+    if (!(await page.evaluate(() => crossOriginIsolated)))
+      throw new Error("The gallery page is not cross-origin isolated, so its frame times would be coarse.");
     if (withSpirits) await page.locator(".spirit-slot").first().waitFor();
     else await page.waitForFunction(() => document.querySelector(".spirit-layer") === null);
     await page.bringToFront();
@@ -89,7 +92,7 @@ async function measure(browser, origin, withSpirits) {
   }
 }
 
-const pages = await servePages();
+const pages = await servePages({ isolated: true });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,

@@ -22,6 +22,7 @@ import {
   carryOffset,
   clampInside,
   type GazeTarget,
+  lookStep,
   nearHome,
   type Point,
   placeSpirits,
@@ -99,6 +100,9 @@ export interface SpiritSlotProps extends SlotHandlers {
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 const sameLook = (a: SpiritLook | null, b: SpiritLook | null) =>
   a === b || (!!a && !!b && a.x === b.x && a.y === b.y);
+// Eyes glance at most a couple of px, so a look within the same sector and band shows the same face.
+const sameGaze = (a: SpiritLook | null, b: SpiritLook | null) =>
+  a === b || (!!a && !!b && lookStep(a) === lookStep(b));
 const sameCue = (a?: SpiritCue, b?: SpiritCue) =>
   a === b || (!!a && !!b && a.kind === b.kind && a.key === b.key);
 
@@ -122,7 +126,7 @@ function sameSlot(a: SpiritSlotProps, b: SpiritSlotProps): boolean {
   return (
     pa.center.x === pb.center.x &&
     pa.center.y === pb.center.y &&
-    sameLook(pa.lookAt, pb.lookAt) &&
+    sameGaze(pa.lookAt, pb.lookAt) &&
     sameCast(pa.cast, pb.cast) &&
     pa.edge === pb.edge &&
     pa.size === pb.size &&

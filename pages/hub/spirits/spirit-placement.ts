@@ -298,6 +298,13 @@ export interface GazeTarget {
   size?: number;
 }
 
+/** The sector and band of a look: the steps in which a spirit's gaze moves. */
+export function lookStep(look: SpiritLook): string {
+  const sector = Math.round((Math.atan2(look.y, look.x) / (2 * Math.PI)) * GAZE_SECTORS.sectors);
+  const band = Math.min(GAZE_SECTORS.bands, Math.floor(Math.hypot(look.x, look.y) / GAZE_SECTORS.band));
+  return `${sector}:${band}`;
+}
+
 /** A key that changes only when the pointer crosses a sector, a band or a nearness of some spirit. */
 export function gazeKey(
   targets: readonly GazeTarget[],
@@ -312,10 +319,8 @@ export function gazeKey(
     const reach = target.radius + GAZE_SECTORS.margin;
     if (distance <= reach || Math.hypot(pointer.x - target.rest.x, pointer.y - target.rest.y) <= reach)
       live = true;
-    const sector = Math.round((Math.atan2(dy, dx) / (2 * Math.PI)) * GAZE_SECTORS.sectors);
-    const band = Math.min(GAZE_SECTORS.bands, Math.floor(distance / GAZE_SECTORS.band));
     const near = target.size === undefined ? "" : `:${nearnessOf(distance, target.size)}`;
-    return `${sector}:${band}${near}`;
+    return `${lookStep({ x: dx, y: dy })}${near}`;
   });
   return { key: parts.join("|"), live };
 }

@@ -16,8 +16,21 @@ const TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
 };
 
-/** Serves the built pages from 127.0.0.1, building them first when they are missing. */
-export async function servePages(): Promise<{ origin: string; close: () => Promise<void> }> {
+// A cross-origin isolated page reads its clock in 5 µs steps rather than 0.1 ms steps with jitter, so a
+// steady 60 Hz frame measures 16.67 ms instead of anything from 16.6 to 16.8 ms.
+const ISOLATED = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Embedder-Policy": "require-corp",
+};
+
+/**
+ * Serves the built pages from 127.0.0.1, building them first when they are missing; `isolated` serves them
+ * cross-origin isolated, for measuring frame times.
+ */
+export async function servePages({ isolated = false }: { isolated?: boolean } = {}): Promise<{
+  origin: string;
+  close: () => Promise<void>;
+}> {
   if (!existsSync(join(pagesDir, "hub", "index.html"))) {
     execFileSync(process.execPath, ["scripts/build.mjs", "pages"], { cwd: repo, stdio: "inherit" });
   }
@@ -28,7 +41,10 @@ export async function servePages(): Promise<{ origin: string; close: () => Promi
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
+    response.writeHead(200, {
+      "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+      ...(isolated ? ISOLATED : {}),
+    });
     response.end(readFileSync(file));
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));

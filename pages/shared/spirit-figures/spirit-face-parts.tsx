@@ -1,5 +1,5 @@
 import { motion } from "motion/react";
-import { useContext } from "react";
+import { type CSSProperties, useContext } from "react";
 import { INK_PALETTE } from "../art/ink-palette";
 import { lookOffset } from "./figure-rules";
 import type { EyeShape, MouthShape, SpiritFace } from "./figure-tables";
@@ -23,6 +23,15 @@ export interface SpiritEyesProps {
   shine?: string;
   arc?: string;
   transforms?: readonly (string | undefined)[];
+}
+
+/** The large shine's radius at rest, as a share of the eye's. */
+const SHINE = 0.38;
+
+// A glance changes on many pointer moves; style transitions ease it without a script on every frame.
+function shift(x: number, y: number, scale = 1, opacity?: number): CSSProperties {
+  const grown = scale === 1 ? "" : ` scale(${scale})`;
+  return { transform: `translate(${x}px, ${y}px)${grown}`, opacity };
 }
 
 /** Eyes that follow the face's shape, blink on their own and glance along the look. */
@@ -55,7 +64,7 @@ export function SpiritEyes({
         const height = eye.r * tall;
         const pivotY = eye.cy + 0.55 * height;
         const lift = 0.55 * height * openness * (grow - 1);
-        const big = shape === "wide" ? 0.46 * eye.r : 0.38 * eye.r;
+        const shineShare = shape === "wide" ? 0.46 : SHINE;
         const stroke = Math.max(1.3, 0.42 * eye.r);
         const w = eye.r * 1.05;
         const arcPath =
@@ -65,12 +74,7 @@ export function SpiritEyes({
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: the eyes never reorder
           <g key={index} transform={transforms?.[index]}>
-            <motion.g
-              className="sp-eye"
-              initial={false}
-              animate={{ x: glance.x, y: glance.y }}
-              transition={fast}
-            >
+            <g className="sp-eye" style={shift(glance.x, glance.y)}>
               <motion.ellipse
                 cx={eye.cx}
                 cy={eye.cy}
@@ -83,26 +87,20 @@ export function SpiritEyes({
                 fill={fill}
               />
               {/* The large shine is a reflection: it moves only a fifth as far as the eye glances. */}
-              <motion.circle
+              <circle
                 className="sp-shine"
-                initial={false}
-                animate={{
-                  cx: eye.cx + 0.34 * eye.r - glance.x * 0.8,
-                  cy: eye.cy - 0.36 * eye.r - glance.y * 0.8,
-                  r: big,
-                  opacity: shining ? 0.95 : 0,
-                }}
-                transition={fast}
+                cx={eye.cx + 0.34 * eye.r}
+                cy={eye.cy - 0.36 * eye.r}
+                r={SHINE * eye.r}
+                style={shift(-glance.x * 0.8, -glance.y * 0.8, shineShare / SHINE, shining ? 0.95 : 0)}
                 fill={shine}
               />
-              <motion.circle
+              <circle
                 className="sp-shine"
                 cx={eye.cx - 0.32 * eye.r}
                 cy={eye.cy + 0.4 * eye.r}
                 r={0.17 * eye.r}
-                initial={false}
-                animate={{ opacity: shining ? 0.7 : 0 }}
-                transition={fast}
+                style={{ opacity: shining ? 0.7 : 0 }}
                 fill={shine}
               />
               <path
@@ -117,7 +115,7 @@ export function SpiritEyes({
                   transition: arched ? "opacity 0.22s 0.06s" : "opacity 0.08s",
                 }}
               />
-            </motion.g>
+            </g>
           </g>
         );
       })}
