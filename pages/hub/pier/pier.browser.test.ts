@@ -379,11 +379,14 @@ describe("Zavuv at the pier", () => {
           const shifts = await eyes();
           return shifts.length === 2 && shifts.every((eye) => eye.x < -0.5);
         };
+        // Her eyes rest until Zavuv is there; both may first show in the same frame.
         await runUntil(page, async () => (await eyes()).length === 2);
-        expect(await eyes()).toEqual([
-          { x: 0, y: 0 },
-          { x: 0, y: 0 },
-        ]);
+        if ((await visitorX(page)) === null) {
+          expect(await eyes()).toEqual([
+            { x: 0, y: 0 },
+            { x: 0, y: 0 },
+          ]);
+        }
         await runUntil(page, async () => (await visitorX(page)) !== null);
         const seatedAt = await pageNow(page);
         await runUntil(page, looking);
