@@ -3,37 +3,19 @@
 // Prints the median time (and its markup, decode and draw steps) of one overview bake (2560 x 1760) and of one detail bake of the home view at
 // device pixel ratio 2, the JS heap and the canvas pixels held after the bakes, and the p50 and p95 frame
 // times of 10 s of scripted drags and wheel steps; the goal is a p95 of at most 16.7 ms.
-import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
-import { createServer } from "node:http";
-import { extname, join, normalize, sep } from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { register } from "tsx/esm/api";
 
-const repo = fileURLToPath(new URL("..", import.meta.url));
-const pagesDir = join(repo, "dist", "pages");
+register();
+const { servePages } = await import("../pages/hub/testing/pages-server.browser-kit.ts");
+
 const ROUNDS = 5;
 const GESTURE_MS = 10_000;
 const VIEWPORT = { width: 1280, height: 800 };
-const TYPES = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2" };
 
-if (!existsSync(join(pagesDir, "hub", "gallery", "map-bake.html"))) {
-  execFileSync(process.execPath, ["scripts/build.mjs", "pages"], { cwd: repo, stdio: "inherit" });
-}
-
-const server = createServer((request, response) => {
-  const file = normalize(
-    join(pagesDir, decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname)),
-  );
-  if (!file.startsWith(pagesDir + sep) || !existsSync(file)) {
-    response.writeHead(404).end();
-    return;
-  }
-  response.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
-  response.end(readFileSync(file));
-});
-await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
-const origin = `http://127.0.0.1:${server.address().port}`;
+// Served cross-origin isolated, so that the page's clock counts frames finely enough for a 16.7 ms goal.
+const pages = await servePages({ isolated: true });
+const { origin } = pages;
 
 const browser = await chromium.launch({
   executablePath: process.env.TIDEWYN_CHROMIUM ?? "/usr/bin/chromium",
@@ -62,6 +44,8 @@ try {
   const page = await context.newPage();
   const protocol = await context.newCDPSession(page);
   await page.goto(`${origin}/hub/gallery/map-bake.html?season=summer&time=dusk&wear=3`);
+  if (!(await page.evaluate(() => crossOriginIsolated)))
+    throw new Error("The bake page is not cross-origin isolated, so its frame times would be coarse.");
   await page.locator(".tidewyn-map-bitmap[data-ready]").waitFor({ state: "attached", timeout: 60_000 });
   await pause(1500);
 
@@ -127,10 +111,10 @@ try {
   );
   console.log(`canvas pixels held             ${(pixels / 1e6).toFixed(2)} million (overview and detail)`);
   console.log(
-    `frames over ${(GESTURE_MS / 1000).toFixed(0)} s of pan and zoom  ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, longest ${Math.max(...frames).toFixed(1)} ms (goal: p95 at most 16.7 ms)`,
+    `frames over ${(GESTURE_MS / 1000).toFixed(0)} s of pan and zoom  ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(2)} ms, p95 ${percentile(frames, 95).toFixed(2)} ms, longest ${Math.max(...frames).toFixed(1)} ms (goal: p95 at most 16.7 ms)`,
   );
   if (failed > 0) console.log("Tidewyn map bake bench: a bake failed during the run.");
 } finally {
   await browser.close();
-  server.close();
+  await pages.close();
 }
