@@ -2,8 +2,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
-import { registerIpcHandlers } from "../hub/ipc-handlers";
-import { createMemoryShell } from "../shell/memory-shell";
+import { bridgeOverCore } from "../hub/testing/bridge-over-core";
 import { CoreService } from "./core-service";
 import { startTestCore } from "./testing/core-harness";
 
@@ -88,16 +87,7 @@ describe("the performance routes", () => {
     async (_, attempt, error) => {
       const { call, core, root } = await startTestCore();
       core.perf?.setRecording(true);
-      const shell = createMemoryShell({ home: root });
-      shell.windows.create({ title: "Tidewyn", width: 800, height: 600, show: false });
-      registerIpcHandlers({
-        requests: shell.requests,
-        shell,
-        broadcast: () => {},
-        dataRoot: () => root,
-        ensureInstallRoot: () => join(root, "install"),
-        core,
-      });
+      const shell = bridgeOverCore(core, root);
       const first = { ...sample("varrow"), processes: [RENDERER] };
       expect(await call("POST", "/perf/sample", first)).toEqual({ status: 200, body: { ok: true } });
       const query = {

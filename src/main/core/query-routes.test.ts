@@ -135,8 +135,7 @@ describe("the hub window's search", () => {
     const { mkdtempSync, writeFileSync } = await import("node:fs");
     const { tmpdir } = await import("node:os");
     const { join } = await import("node:path");
-    const { createMemoryShell } = await import("../shell/memory-shell");
-    const { registerIpcHandlers } = await import("../hub/ipc-handlers");
+    const { bridgeOverCore } = await import("../hub/testing/bridge-over-core");
     const { CoreService } = await import("./core-service");
     const root = mkdtempSync(join(tmpdir(), "tidewyn-core-"));
     writeFileSync(
@@ -159,16 +158,7 @@ describe("the hub window's search", () => {
       islandListFile: join(root, "islands.json"),
       log: () => {},
     });
-    const shell = createMemoryShell({ home: root });
-    shell.windows.create({ title: "Tidewyn", width: 800, height: 600, show: false });
-    registerIpcHandlers({
-      requests: shell.requests,
-      shell,
-      broadcast: () => {},
-      dataRoot: () => root,
-      ensureInstallRoot: () => root,
-      core: core as never,
-    });
+    const shell = bridgeOverCore(core, root);
     const answer = shell.invoke("search:query", ["stored"]);
     const recent = shell.invoke("records:recent", []);
     await core.start();

@@ -4,8 +4,7 @@ import { writeIslandList } from "../../../test/fixtures/core-client";
 import { png } from "../../../test/fixtures/pictures/pictures";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { CoreService } from "../core/core-service";
-import { createMemoryShell } from "../shell/memory-shell";
-import { registerIpcHandlers } from "./ipc-handlers";
+import { bridgeOverCore } from "./testing/bridge-over-core";
 
 // The hub window's picture requests over a real core: the tidy-pictures dialog lists what nothing uses
 // and shows each picture through its preview address.
@@ -24,16 +23,7 @@ describe("the hub window's picture requests", () => {
     await core.start();
     const bytes = png(5, 5);
     const item = await core.media.importImage(bytes, "tide pool");
-    const shell = createMemoryShell({ home: root });
-    shell.windows.create({ title: "Tidewyn", width: 800, height: 600, show: false });
-    registerIpcHandlers({
-      requests: shell.requests,
-      shell,
-      broadcast: () => {},
-      dataRoot: () => join(root, "data"),
-      ensureInstallRoot: () => join(root, "install"),
-      core,
-    });
+    const shell = bridgeOverCore(core, join(root, "data"));
     const call = (channel: string, ...args: unknown[]) => shell.invoke(channel, args);
 
     expect(await call("media:unused", 0)).toEqual({ count: 1, bytes: bytes.length, items: [] });
