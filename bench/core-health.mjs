@@ -64,7 +64,7 @@ export function startChild(script, mode, ...args) {
   return new Promise((resolve, reject) => {
     child.once("error", reject);
     child.once("exit", (code) => reject(new Error(`The ${mode} server ended early (${code}).`)));
-    child.once("message", (where) => resolve({ ...where, stop: () => child.disconnect() }));
+    child.once("message", (where) => resolve({ ...where, pid: child.pid, stop: () => child.disconnect() }));
   });
 }
 

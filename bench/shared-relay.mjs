@@ -5,9 +5,11 @@
 // list and the session as it does in the hub. Prints the requests per second of both and their ratio
 // (through the relay / straight; goal: at least 0.5). For reference it also drives a bare node:http
 // forwarder that does nothing but pass the command on over a kept-alive connection: the least a
-// forwarding hop in Node costs on this machine.
+// forwarding hop in Node costs on this machine. Where /proc is there (Linux) it also prints the CPU time
+// each serving process spends per command, user and system together: with every process saturated, the
+// ratio of requests per second follows the stand-in's time per straight command over the busiest hop's.
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, createServer, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,6 +18,27 @@ import { drive, startChild } from "./core-health.mjs";
 
 const SCRIPT = fileURLToPath(import.meta.url);
 const COMMAND = { name: "card:touch", input: { cardIds: ["card-nets"] } };
+
+/** CPU time of a process so far, user and system, in microseconds; null without /proc. */
+function cpuMicros(pid) {
+  if (!existsSync(`/proc/${pid}/stat`)) return null;
+  // The fields after the command name: utime and stime are the 12th and 13th, in clock ticks of 10 ms.
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+  return (Number(fields[11]) + Number(fields[12])) * 10_000;
+}
+
+/** Drives one run and answers its requests per second and each watched process's CPU per request. */
+async function measured(run, ms, watched) {
+  const before = watched.map(cpuMicros);
+  const started = performance.now();
+  const rate = await run(ms);
+  const requests = (rate * (performance.now() - started)) / 1000;
+  const perRequest = watched.map((pid, index) => {
+    const now = cpuMicros(pid);
+    return now === null || before[index] === null ? null : (now - before[index]) / requests;
+  });
+  return { rate, perRequest };
+}
 
 async function loadTs() {
   const { register } = await import("tsx/esm/api");
@@ -155,16 +178,24 @@ async function main(rounds, seconds) {
     straight: (ms) => drive(island.port, straight, ms),
     forwarder: (ms) => drive(forwarder.port, forwarded, ms),
   };
+  // The process in front of the stand-in in each run, then the stand-in.
+  const hops = { relay: core.pid, straight: island.pid, forwarder: forwarder.pid };
   try {
     for (const run of Object.values(runs)) await run(1000);
     const figures = { relay: [], straight: [], forwarder: [] };
     for (let round = 0; round < rounds; round += 1) {
       const order = round % 2 === 0 ? ["relay", "straight", "forwarder"] : ["forwarder", "straight", "relay"];
-      for (const name of order) figures[name].push(await runs[name](seconds * 1000));
+      for (const name of order) {
+        figures[name].push(await measured(runs[name], seconds * 1000, [hops[name], island.pid]));
+      }
     }
     const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const medianOf = (name, pick) => {
+      const values = figures[name].map(pick);
+      return values.includes(null) ? null : median(values);
+    };
     const [relayRate, straightRate, forwarderRate] = ["relay", "straight", "forwarder"].map((name) =>
-      median(figures[name]),
+      medianOf(name, (figure) => figure.rate),
     );
     console.log("POST /shared/commands through the core and the relay, 32 keep-alive connections");
     console.log(`  through the relay: ${relayRate.toFixed(0)} requests/s`);
@@ -174,6 +205,21 @@ async function main(rounds, seconds) {
       `  for reference, a bare node:http forwarder: ${forwarderRate.toFixed(0)} requests/s, ` +
         `ratio ${(forwarderRate / straightRate).toFixed(2)}`,
     );
+    const cpu = (name, index) => medianOf(name, (figure) => figure.perRequest[index]);
+    const [straightCpu, relayCpu, forwarderCpu] = [cpu("straight", 0), cpu("relay", 0), cpu("forwarder", 0)];
+    if (straightCpu !== null && relayCpu !== null && forwarderCpu !== null) {
+      console.log("CPU time per command (user and system), median of the rounds");
+      console.log(`  the stand-in, straight:          ${straightCpu.toFixed(1)} µs`);
+      console.log(
+        `  the core, relayed:               ${relayCpu.toFixed(1)} µs ` +
+          `(the stand-in meanwhile ${cpu("relay", 1).toFixed(1)} µs)`,
+      );
+      console.log(`  the bare forwarder, relayed:     ${forwarderCpu.toFixed(1)} µs`);
+      console.log(
+        `  stand-in straight / core: ${(straightCpu / relayCpu).toFixed(2)}, ` +
+          `stand-in straight / bare forwarder: ${(straightCpu / forwarderCpu).toFixed(2)}`,
+      );
+    }
   } finally {
     core.stop();
     forwarder.stop();
