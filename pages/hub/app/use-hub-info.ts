@@ -4,16 +4,35 @@ import type { HubInfo } from "../../../src/shared/bridge-records";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { errorText } from "../../shared/notices/error-text";
 
+/** The answer to the page's first question for the hub info, once it is in; its first screen starts from it. */
+let firstAnswer: HubInfo | null = null;
+
+/**
+ * Asks for the hub info as the page's script starts, so that the first render can draw the shell with it
+ * instead of the loading screen; settles once answered or after `waitMs`, whichever comes first. A failed
+ * answer is left to the hook, which asks again and shows the failure.
+ */
+export function askHubInfoFirst(waitMs: number): Promise<void> {
+  const answered = hubBridge.app.info().then(
+    (answer) => {
+      firstAnswer = answer;
+    },
+    () => {},
+  );
+  return Promise.race([answered, new Promise<void>((resolve) => setTimeout(resolve, waitMs))]);
+}
+
 /** The hub info record, reloaded after a finished update check and after the hub's settings change. */
 export function useHubInfo(): { info: HubInfo | null; error: string | null; load: () => void } {
-  const [info, setInfo] = useState<HubInfo | null>(null);
+  const [info, setInfo] = useState<HubInfo | null>(() => firstAnswer);
   const [error, setError] = useState<string | null>(null);
   const mounted = useRef(true);
 
   const load = useCallback(() => {
     setError(null);
     hubBridge.app.info().then(
-      (answer) => mounted.current && setInfo(answer),
+      // An answer like the one shown keeps the shown record, so the shell does not draw itself again.
+      (answer) => mounted.current && setInfo((current) => (sameRecord(current, answer) ? current : answer)),
       (failure: unknown) => mounted.current && setError(errorText(failure, "Unknown error")),
     );
   }, []);
@@ -50,3 +69,6 @@ export function useHubInfo(): { info: HubInfo | null; error: string | null; load
 
   return { info, error, load };
 }
+
+const sameRecord = (shown: HubInfo | null, answer: HubInfo) =>
+  shown !== null && JSON.stringify(shown) === JSON.stringify(answer);
