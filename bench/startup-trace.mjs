@@ -1,11 +1,14 @@
 // Where the hub page's start-up time goes, from Chromium's own trace of one hub start.
 // Run: node bench/startup-trace.mjs [trace.json] (after `npm run build`; headless without a display). It
-// starts `bin/tidewyn` on a fresh data root with Chromium wrapped so that it records a start-up trace,
-// waits for the hub page's ready mark, and prints for the hub page's renderer: the page's own steps (its
-// request, the first script run, the first paint, load, the ready mark) in ms since the page's request,
-// each eager script's fetch, compile and run, and the main thread's time by kind (script, style,
-// layout, paint, parsing, idle) before the first paint, up to load and from load to ready. The trace
-// is kept in the given file (default: a temporary one) for Chromium's own trace viewer.
+// starts `bin/tidewyn` on a fresh data root with Chromium wrapped so that it records a start-up trace
+// (with its sampling profiler), waits for the hub page's ready mark, and prints for the hub page's
+// renderer: the page's own steps (its request, the first script run, the first paint, load, the ready
+// mark) in ms since the page's request; when each asset was asked for and in; for the spans up to the
+// first paint, up to load and from load to the ready mark the main thread's time by kind (script,
+// style, layout and text shaping, font look-ups, paint, idle) and the sampled script time by file; and
+// the longest main-thread tasks. The trace is kept in the given file (default: a temporary one) for
+// Chromium's own trace viewer. Tracing slows the page down: compare its spans with each other, and
+// time a change with bench/startup-pages-ab.mjs.
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -31,6 +34,8 @@ const CATEGORIES = [
   "blink.resource",
   "navigation",
   "disabled-by-default-v8.cpu_profiler",
+  "fonts",
+  "disabled-by-default-fonts",
 ].join(",");
 const TRACE_SECONDS = 8;
 
@@ -86,7 +91,7 @@ const sendRequest = events.find(
 const origin =
   sendRequest?.ts ?? Math.min(...main.filter((event) => event.ph === "X").map((event) => event.ts));
 const ms = (ts) => (ts - origin) / 1000;
-const at = (name, where = main) => where.find((event) => event.name === name);
+const at = (name) => main.find((event) => event.name === name);
 
 const firstPaint = events.find((event) => event.pid === pid && event.name === "firstPaint");
 const firstContentful = events.find((event) => event.pid === pid && event.name === "firstContentfulPaint");
@@ -110,87 +115,124 @@ const steps = [
 for (const [name, ts] of steps)
   if (ts !== undefined) console.log(`${ms(ts).toFixed(1).padStart(8)}  ${name}`);
 
-// Each script and style sheet: when it was asked for, when its answer was in, when it was compiled and run.
+// Each script, style sheet and font: when it was asked for and when it was in.
 const resources = new Map();
 for (const event of events) {
   const data = event.args?.data;
   if (!data?.requestId) continue;
   const entry = resources.get(data.requestId) ?? { url: "" };
   if (event.name === "ResourceSendRequest") Object.assign(entry, { url: data.url, asked: event.ts });
-  if (event.name === "ResourceReceiveResponse") entry.answered = event.ts;
   if (event.name === "ResourceFinish")
     Object.assign(entry, { finished: event.ts, bytes: data.decodedBodyLength });
   resources.set(data.requestId, entry);
 }
 const shortName = (url) => url.replace(/^.*\/assets\//, "").replace(/^.*\/hub\//, "hub/");
-const scriptWork = new Map();
-for (const event of main) {
-  if (event.ph !== "X") continue;
-  const url = event.args?.fileName ?? event.args?.data?.url ?? event.args?.data?.fileName;
-  if (typeof url !== "string" || !/\/assets\//.test(url)) continue;
-  const work = scriptWork.get(url) ?? { compile: 0, run: 0, first: event.ts };
-  if (/compile/i.test(event.name)) work.compile += event.dur / 1000;
-  else if (/evaluate|EvaluateScript/i.test(event.name)) work.run += event.dur / 1000;
-  work.first = Math.min(work.first, event.ts);
-  scriptWork.set(url, work);
-}
-console.log(
-  "\nAssets before the ready mark (ms since the page's request; kB decoded; compile / run on the main thread):",
-);
+console.log("\nAssets asked for before the ready mark (ms since the page's request, decoded size):");
 const assets = [...resources.values()]
   .filter((entry) => /\/assets\//.test(entry.url) && entry.asked <= readyMark.ts)
   .sort((a, b) => a.asked - b.asked);
 for (const entry of assets) {
-  const work = scriptWork.get(entry.url);
-  const times = `${ms(entry.asked).toFixed(1).padStart(7)} asked ${ms(entry.finished ?? entry.asked)
+  const asked = ms(entry.asked).toFixed(1).padStart(7);
+  const finished = ms(entry.finished ?? entry.asked)
     .toFixed(1)
-    .padStart(7)} in`;
+    .padStart(7);
   const size = `${((entry.bytes ?? 0) / 1024).toFixed(1).padStart(7)} kB`;
-  const cost = work ? `  compile ${work.compile.toFixed(1)} run ${work.run.toFixed(1)}` : "";
-  console.log(`${times} ${size}  ${shortName(entry.url)}${cost}`);
+  console.log(`${asked} asked ${finished} in ${size}  ${shortName(entry.url)}`);
 }
 
-// The main thread's time by kind in each span: only the outermost slices count, so nothing twice.
+// The main thread's time by kind in each span: each slice counts its own time, without the slices inside it.
 const KINDS = [
   [
-    /^(v8\.|EvaluateScript|FunctionCall|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|V8\.|v8\.run|RunTask)/,
-    "script",
+    /^(FontCache|FontDataManager|WebSandboxSupportLinux|DecodeFont)/,
+    "fonts (system font look-ups, decoding)",
   ],
-  [/^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet)/, "style"],
-  [/^(Layout|UpdateLayerTree|PrePaint|IntersectionObserverController|ComputeIntersections)/, "layout"],
-  [/^(Paint|PaintImage|Layerize|Commit|Decode|ImageDecodeTask|RasterTask|CompositeLayers)/, "paint"],
-  [/^(ParseHTML)/, "parse HTML"],
+  [/^(MinorGC|MajorGC|V8\.GC)/, "garbage collection"],
+  [/^(v8|V8|EvaluateScript|FunctionCall|TimerFire|FireAnimationFrame|RunMicrotasks|EventDispatch)/, "script"],
+  [
+    /^(UpdateLayoutTree|Document::recalcStyle|Document::rebuildLayoutTree|Document::updateStyle|CSSParser|Blink\.Style|ParseAuthorStyleSheet)/,
+    "style",
+  ],
+  [
+    /^(Layout|LocalFrameView::performLayout|LocalFrameView::layout|InlineNode|Blink\.Layout)/,
+    "layout and text shaping",
+  ],
+  [
+    /^(Paint|PrePaint|Layerize|Commit|PaintArtifactCompositor|Blink\.(Paint|PrePaint|CompositingInputs)|CullRectUpdate)/,
+    "paint",
+  ],
+  [/^(ParseHTML|HTMLDocumentParser)/, "HTML parsing"],
 ];
-const kindOf = (name) => KINDS.find(([pattern]) => pattern.test(name))?.[1] ?? `other (${name})`;
+const TASK = /^(ThreadControllerImpl::RunTask|RunTask)$/;
+const kindOf = (name) => KINDS.find(([pattern]) => pattern.test(name))?.[1] ?? "other";
+const slices = main
+  .filter((event) => event.ph === "X" && event.dur > 0)
+  .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+{
+  const open = [];
+  for (const slice of slices) {
+    while (open.length > 0 && open.at(-1).ts + open.at(-1).dur <= slice.ts) open.pop();
+    const parent = open.at(-1);
+    if (parent) parent.inside = (parent.inside ?? 0) + slice.dur;
+    open.push(slice);
+  }
+}
 function breakdown(from, to) {
   const totals = new Map();
-  const slices = main
-    .filter((event) => event.ph === "X" && event.dur > 0 && event.ts < to && event.ts + event.dur > from)
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  // Inside a task the first slice that names its kind counts; tasks themselves only frame the rest.
-  const tasks = slices.filter(
-    (event) => event.name === "ThreadControllerImpl::RunTask" || event.name === "RunTask",
-  );
-  let busy = 0;
-  for (const task of tasks) {
-    const start = Math.max(task.ts, from);
-    const end = Math.min(task.ts + task.dur, to);
-    busy += end - start;
-    let covered = start;
-    for (const slice of slices) {
-      if (slice === task || slice.ts < covered || slice.ts >= end) continue;
-      if (slice.name === "ThreadControllerImpl::RunTask" || slice.name === "RunTask") continue;
-      const sliceEnd = Math.min(slice.ts + slice.dur, end);
-      const kind = kindOf(slice.name);
-      totals.set(kind, (totals.get(kind) ?? 0) + (sliceEnd - slice.ts));
-      covered = sliceEnd;
-    }
+  for (const slice of slices) {
+    if (slice.ts < from || slice.ts >= to || TASK.test(slice.name)) continue;
+    const kind = kindOf(slice.name);
+    totals.set(kind, (totals.get(kind) ?? 0) + slice.dur - (slice.inside ?? 0));
   }
-  const named = [...totals.entries()].reduce((sum, [, value]) => sum + value, 0);
-  totals.set("task overhead", busy - named);
-  totals.set("idle (main thread waits)", to - from - busy);
+  totals.set("idle (the main thread waits)", Math.max(0, to - from - outerTaskTime(from, to)));
   return [...totals.entries()].sort((a, b) => b[1] - a[1]);
 }
+/** The time the main thread ran tasks in the span; a task inside a task counts once. */
+function outerTaskTime(from, to) {
+  let total = 0;
+  let coveredUntil = from;
+  for (const slice of slices) {
+    if (!TASK.test(slice.name) || slice.ts + slice.dur <= coveredUntil || slice.ts >= to) continue;
+    const start = Math.max(slice.ts, coveredUntil);
+    const end = Math.min(slice.ts + slice.dur, to);
+    total += end - start;
+    coveredUntil = end;
+  }
+  return total;
+}
+
+// Chromium's sampling profile of the page's main thread: the time in each script file's own code.
+const profiles = new Map();
+for (const event of events) {
+  if (event.pid !== pid) continue;
+  if (event.name === "Profile") {
+    profiles.set(event.id, { nodes: new Map(), samples: [], clock: event.args.data.startTime });
+  } else if (event.name === "ProfileChunk") {
+    const profile = profiles.get(event.id);
+    const chunk = event.args.data.cpuProfile ?? {};
+    if (!profile) continue;
+    for (const node of chunk.nodes ?? []) profile.nodes.set(node.id, node);
+    const deltas = event.args.data.timeDeltas ?? [];
+    (chunk.samples ?? []).forEach((sample, index) => {
+      profile.clock += deltas[index] ?? 0;
+      profile.samples.push([profile.clock, sample]);
+    });
+  }
+}
+function scriptTime(from, to) {
+  const byFile = new Map();
+  for (const profile of profiles.values()) {
+    profile.samples.forEach(([ts, id], index) => {
+      if (ts < from || ts >= to) return;
+      const frame = profile.nodes.get(id)?.callFrame;
+      if (!frame || frame.functionName === "(idle)") return;
+      const next = profile.samples[index + 1]?.[0] ?? ts;
+      const file = frame.url ? shortName(frame.url) : frame.functionName;
+      byFile.set(file, (byFile.get(file) ?? 0) + (next - ts));
+    });
+  }
+  return [...byFile.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
+}
+
 const spans = [
   ["request to first paint", origin, firstPaint?.ts ?? loadEvent?.ts],
   ["first paint to load", firstPaint?.ts, loadEvent?.ts],
@@ -198,9 +240,16 @@ const spans = [
 ];
 for (const [name, from, to] of spans) {
   if (from === undefined || to === undefined || to <= from) continue;
-  console.log(`\n${name}: ${((to - from) / 1000).toFixed(1)} ms`);
+  console.log(`\n${name}: ${((to - from) / 1000).toFixed(1)} ms on the main thread`);
   for (const [kind, us] of breakdown(from, to)) {
     if (us / 1000 >= 0.5) console.log(`${(us / 1000).toFixed(1).padStart(8)}  ${kind}`);
+  }
+  const files = scriptTime(from, to);
+  if (files.length > 0) {
+    console.log(
+      "   sampled script time by file (ms): " +
+        files.map(([file, us]) => `${file} ${(us / 1000).toFixed(1)}`).join(", "),
+    );
   }
 }
 
