@@ -98,14 +98,14 @@ const firstContentful = events.find((event) => event.pid === pid && event.name =
 const loadEvent =
   at("MarkLoad") ?? main.find((event) => event.name === "EventDispatch" && event.args?.data?.type === "load");
 const domContent = at("MarkDOMContent");
+const firstScript = main.find(
+  (event) => event.name === "v8.evaluateModule" || event.name === "EvaluateScript",
+)?.ts;
 console.log("The hub page's steps (ms since its request):");
 const steps = [
   ["page requested", origin],
   ["HTML parsed", at("ParseHTML")?.ts],
-  [
-    "first script run",
-    main.find((event) => event.name === "v8.evaluateModule" || event.name === "EvaluateScript")?.ts,
-  ],
+  ["first script run", firstScript],
   ["DOM content loaded", domContent?.ts],
   ["first paint", firstPaint?.ts],
   ["first contentful paint", firstContentful?.ts],
@@ -224,9 +224,10 @@ function scriptTime(from, to) {
     profile.samples.forEach(([ts, id], index) => {
       if (ts < from || ts >= to) return;
       const frame = profile.nodes.get(id)?.callFrame;
-      if (!frame || frame.functionName === "(idle)") return;
+      // Samples outside the page's own scripts (the engine, style, layout, idle) are told by the trace.
+      if (!frame?.url) return;
       const next = profile.samples[index + 1]?.[0] ?? ts;
-      const file = frame.url ? shortName(frame.url) : frame.functionName;
+      const file = shortName(frame.url);
       byFile.set(file, (byFile.get(file) ?? 0) + (next - ts));
     });
   }
@@ -234,8 +235,8 @@ function scriptTime(from, to) {
 }
 
 const spans = [
-  ["request to first paint", origin, firstPaint?.ts ?? loadEvent?.ts],
-  ["first paint to load", firstPaint?.ts, loadEvent?.ts],
+  ["request to the first script run (the page and its assets arriving)", origin, firstScript],
+  ["first script run to load", firstScript, loadEvent?.ts],
   ["load to ready mark", loadEvent?.ts, readyMark.ts],
 ];
 for (const [name, from, to] of spans) {
@@ -255,13 +256,13 @@ for (const [name, from, to] of spans) {
 
 // The longest slices of script work after load, with where they ran: what the render from load to ready does.
 console.log("\nLongest main-thread tasks from the page's request to the ready mark:");
-const longTasks = main
-  .filter(
-    (event) =>
-      event.ph === "X" && (event.name === "ThreadControllerImpl::RunTask" || event.name === "RunTask"),
-  )
-  .filter((event) => event.ts >= origin && event.ts <= readyMark.ts && event.dur >= 5000)
-  .sort((a, b) => a.ts - b.ts);
+let longTaskEnd = 0;
+const longTasks = slices.filter((event) => {
+  if (!TASK.test(event.name) || event.ts < origin || event.ts > readyMark.ts || event.ts < longTaskEnd)
+    return false;
+  longTaskEnd = event.ts + event.dur;
+  return event.dur >= 5000;
+});
 for (const task of longTasks) {
   const inside = main
     .filter(
