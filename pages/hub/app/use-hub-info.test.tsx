@@ -104,7 +104,7 @@ describe("the hub info asked as the page starts", () => {
     expect(renders).toBe(1);
   });
 
-  it("gives way to a newer answer, and a late or failed first answer leaves the loading screen", async () => {
+  it("gives way to a newer answer, and a late first answer leaves the loading screen", async () => {
     const { askHubInfoFirst, useHubInfo: useFreshHubInfo } = await freshHook();
     await askHubInfoFirst(5_000);
     const real = test.bridge.app.info;
@@ -117,10 +117,20 @@ describe("the hub info asked as the page starts", () => {
     info.mockImplementationOnce(() => new Promise(() => {}));
     await late.askHubInfoFirst(10);
     expect(renderHook(() => late.useHubInfo()).result.current.info).toBeNull();
+  });
 
-    const failed = await freshHook();
-    info.mockRejectedValueOnce(new Error("The hub is still starting."));
-    await failed.askHubInfoFirst(5_000);
-    expect(renderHook(() => failed.useHubInfo()).result.current.info).toBeNull();
+  it("shows a failed first answer until the retry, without asking again by itself", async () => {
+    const { askHubInfoFirst, useHubInfo: useFreshHubInfo } = await freshHook();
+    info.mockRejectedValueOnce(
+      new Error("Error invoking remote method 'app:info': Error: The hub is still starting."),
+    );
+    await askHubInfoFirst(5_000);
+    const { result } = renderHook(() => useFreshHubInfo());
+    expect(result.current).toMatchObject({ info: null, error: "The hub is still starting." });
+    await flush();
+    expect(info).toHaveBeenCalledTimes(1);
+    act(() => result.current.load());
+    await flush();
+    expect(result.current).toMatchObject({ info: { version: "0.3.0" }, error: null });
   });
 });
