@@ -4,7 +4,8 @@
 // after it). It points dist/pages at A or B in turn (ABBA, so neither goes first more often), starts
 // `bin/tidewyn` on a fresh data root until its page's ready mark, and prints for each build the medians
 // of the hub page's spans from its start-up timeline: window set up to page loaded, page loaded to
-// ready, window set up to ready, and process start to ready. The build's own dist/pages is put back.
+// ready, window set up to ready, and process start to ready. The build's own dist/pages is put back at
+// the end (also on Ctrl-C); tests that read dist/pages see A or B while it runs.
 import {
   existsSync,
   lstatSync,
