@@ -5,7 +5,8 @@ import { withPage } from "../../../test/kit/browser";
 import { servePages, watchProblems } from "../testing/pages-server.browser-kit";
 
 // The hub page's first screen needs none of the modules it loads later: the other screens, the dialogs,
-// the sky and the pier's spirits. Their requests are held until Home is drawn with its content.
+// the sky's quick panel, the sky and the pier's spirits. Their requests are held until Home is drawn with
+// its content.
 
 let server: Awaited<ReturnType<typeof servePages>>;
 beforeAll(async () => {
@@ -14,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const LATER_MODULES =
-  /\/assets\/(apps|news|map|residents|keepsakes|lore|debug|settings-dialog|search-dialog|sky-backdrop|pier-spirits)-[\w-]{8}\.js$/;
+  /\/assets\/(apps|news|map|residents|keepsakes|lore|debug|settings-dialog|search-dialog|sky-backdrop|pier-spirits|sky-panel)-[\w-]{8}\.js$/;
 
 const SCREENS: [key: string, screen: string, shows: { role: "heading" | "region"; name: string }][] = [
   ["Control+2", "apps", { role: "heading", name: "Apps" }],
@@ -37,16 +38,19 @@ describe("the hub page's first screen", () => {
       });
       await page.goto(`${server.origin}/hub/index.html?installed`);
       await page.getByRole("heading", { name: "Your places" }).waitFor();
-      // Home's text reaches the screen (its first contentful paint) while the later modules are held.
+      // Home's text is on the screen while the later modules are held: the ready mark is set and the
+      // window's arrival fade has brought the page's content in. (Chromium reports no first contentful
+      // paint for a screen that only fades in on the compositor, so the fade itself is what is read.)
       const drawn = await page.evaluate(async (mark) => {
-        const contentful = () => performance.getEntriesByName("first-contentful-paint", "paint")[0];
-        while (performance.getEntriesByName(mark, "mark").length === 0 || !contentful()) {
+        const content = document.getElementById("root");
+        const shown = () => content !== null && Number(getComputedStyle(content).opacity) > 0;
+        while (performance.getEntriesByName(mark, "mark").length === 0 || !shown()) {
           await new Promise((resolve) => setTimeout(resolve, 20));
         }
         const [ready] = performance.getEntriesByName(mark, "mark");
-        return { readyAt: performance.timeOrigin + ready.startTime, contentfulAt: contentful().startTime };
+        return { readyAt: performance.timeOrigin + ready.startTime };
       }, PAGE_READY_MARK);
-      expect(drawn.contentfulAt).toBeGreaterThan(0);
+      expect(await page.getByRole("heading", { name: "Your places" }).isVisible()).toBe(true);
       // Nothing that waits for the first paint was even asked for before the page called itself ready.
       for (const request of held) expect(request.at, request.module).toBeGreaterThanOrEqual(drawn.readyAt);
       expect(await page.locator(".sky").count()).toBe(0);
@@ -72,6 +76,10 @@ describe("the hub page's first screen", () => {
       await page.getByRole("dialog").waitFor({ state: "detached" });
       await page.keyboard.press("Control+k");
       await page.getByRole("dialog", { name: "Search all apps" }).waitFor();
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+      await page.getByRole("button", { name: /Change the sky$/ }).click();
+      await page.getByRole("group", { name: "Weather" }).waitFor();
       await page.keyboard.press("Escape");
       expect(problems).toEqual([]);
     });

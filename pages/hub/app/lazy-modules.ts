@@ -10,6 +10,8 @@ export const KeepsakesScreen = lazyScreen(() => import("../screens/keepsakes"), 
 export const LoreScreen = lazyScreen(() => import("../screens/lore"), "Lore");
 export const SettingsDialogModule = lazyScreen(() => import("../screens/settings-dialog"), "SettingsDialog");
 export const DebugScreen = lazyScreen(() => import("../screens/debug"), "Debug");
+// The sky's quick panel opens from the title bar's sky; its controls are not on the first screen.
+export const SkyPanelModule = lazyScreen(() => import("../sky/sky-panel"), "SkyPanel");
 
 // The sky and the spirits of the pier are drawn once the first screen is up; they fade in anyway.
 export const SkyBackdrop = lazyScreen(() => import("../sky/sky-backdrop"), "Sky");
@@ -26,4 +28,5 @@ export const PREFETCHERS: readonly (() => void)[] = [
   LoreScreen.prefetch,
   DebugScreen.prefetch,
   SearchDialogScreen.prefetch,
+  SkyPanelModule.prefetch,
 ];

@@ -80,3 +80,57 @@ describe("useHubInfo", () => {
     expect(info).toHaveBeenCalledTimes(2);
   });
 });
+
+describe("the hub info asked as the page starts", () => {
+  // The first answer is kept by the module for the page's first render: each case loads a fresh copy.
+  const freshHook = async () => {
+    vi.resetModules();
+    return import("./use-hub-info");
+  };
+
+  it("is the first render's record, kept when the hook's own answer is the same", async () => {
+    const { askHubInfoFirst, useHubInfo: useFreshHubInfo } = await freshHook();
+    await askHubInfoFirst(5_000);
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders += 1;
+      return useFreshHubInfo();
+    });
+    const first = result.current.info;
+    expect(first?.version).toBe("0.3.0");
+    await flush();
+    expect(info).toHaveBeenCalledTimes(2);
+    expect(result.current.info).toBe(first);
+    expect(renders).toBe(1);
+  });
+
+  it("gives way to a newer answer, and a late first answer leaves the loading screen", async () => {
+    const { askHubInfoFirst, useHubInfo: useFreshHubInfo } = await freshHook();
+    await askHubInfoFirst(5_000);
+    const real = test.bridge.app.info;
+    info.mockImplementationOnce(async () => ({ ...(await real()), version: "0.4.0" }));
+    const { result } = renderHook(() => useFreshHubInfo());
+    await flush();
+    expect(result.current.info?.version).toBe("0.4.0");
+
+    const late = await freshHook();
+    info.mockImplementationOnce(() => new Promise(() => {}));
+    await late.askHubInfoFirst(10);
+    expect(renderHook(() => late.useHubInfo()).result.current.info).toBeNull();
+  });
+
+  it("shows a failed first answer until the retry, without asking again by itself", async () => {
+    const { askHubInfoFirst, useHubInfo: useFreshHubInfo } = await freshHook();
+    info.mockRejectedValueOnce(
+      new Error("Error invoking remote method 'app:info': Error: The hub is still starting."),
+    );
+    await askHubInfoFirst(5_000);
+    const { result } = renderHook(() => useFreshHubInfo());
+    expect(result.current).toMatchObject({ info: null, error: "The hub is still starting." });
+    await flush();
+    expect(info).toHaveBeenCalledTimes(1);
+    act(() => result.current.load());
+    await flush();
+    expect(result.current).toMatchObject({ info: { version: "0.3.0" }, error: null });
+  });
+});

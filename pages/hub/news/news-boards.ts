@@ -124,8 +124,12 @@ export function newsWindow(entries: readonly NewsEntry[], selectedVersion: strin
   return { entries: entries.slice(0, NEWS_ROPE_NEWEST + 1).reverse() };
 }
 
-const LONG_DATE = new Intl.DateTimeFormat("en-GB", { day: "numeric", month: "long", timeZone: "UTC" });
-const SHORT_DATE = new Intl.DateTimeFormat("en-GB", { day: "numeric", month: "short", timeZone: "UTC" });
+// The first date format of a page loads the locale data, about 20 ms: it waits for the first date shown
+// instead of running as the hub page's script loads.
+let longDate: Intl.DateTimeFormat | null = null;
+let shortDate: Intl.DateTimeFormat | null = null;
+const dateFormat = (month: "long" | "short") =>
+  new Intl.DateTimeFormat("en-GB", { day: "numeric", month, timeZone: "UTC" });
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Noon UTC of the note's day; none when the text is not a real calendar day (30 February rolls over). */
@@ -142,10 +146,14 @@ function newsDay(text: string): Date | null {
 
 export function formatNewsDate(text: string): string {
   const date = newsDay(text);
-  return date ? LONG_DATE.format(date) : text;
+  if (!date) return text;
+  longDate ??= dateFormat("long");
+  return longDate.format(date);
 }
 
 export function formatNewsDateShort(text: string): string {
   const date = newsDay(text);
-  return date ? SHORT_DATE.format(date) : text;
+  if (!date) return text;
+  shortDate ??= dateFormat("short");
+  return shortDate.format(date);
 }

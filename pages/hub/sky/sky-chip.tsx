@@ -1,12 +1,12 @@
 import { AnimatePresence, motion } from "motion/react";
 import { Popover as PopoverPrimitive } from "radix-ui";
-import { useState } from "react";
+import { Suspense, useState } from "react";
 import { usePrefersReducedMotion } from "../../shared/reduced-motion";
 import { useWorld } from "../../shared/world/world-provider";
+import { SkyPanelModule } from "../app/lazy-modules";
 import { HeaderTool } from "../chrome/settings-button";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../kit/tooltip";
 import { SkyGlyph } from "./sky-glyph";
-import { SkyPanel } from "./sky-panel";
 import { skyDescription, skyGlyphKind } from "./sky-texts";
 import "./sky-chip.css";
 
@@ -73,7 +73,9 @@ export function SkyChip({ onOpenSettings }: { onOpenSettings?: () => void }) {
           collisionPadding={10}
           aria-label="The sky"
         >
-          <SkyPanel onOpenSettings={onOpenSettings} onClose={() => setPanelOpen(false)} />
+          <Suspense fallback={null}>
+            <SkyPanelModule.Component onOpenSettings={onOpenSettings} onClose={() => setPanelOpen(false)} />
+          </Suspense>
         </PopoverPrimitive.Content>
       </PopoverPrimitive.Portal>
     </PopoverPrimitive.Root>
