@@ -133,4 +133,17 @@ describe("the hub info asked as the page starts", () => {
     await flush();
     expect(result.current).toMatchObject({ info: { version: "0.3.0" }, error: null });
   });
+
+  it("serves the page's first screen only: a shell drawn again asks for itself", async () => {
+    const { askHubInfoFirst, useHubInfo: useFreshHubInfo } = await freshHook();
+    info.mockRejectedValueOnce(
+      new Error("Error invoking remote method 'app:info': Error: The hub is still starting."),
+    );
+    await askHubInfoFirst(5_000);
+    renderHook(() => useFreshHubInfo()).unmount();
+    const { result } = renderHook(() => useFreshHubInfo());
+    expect(result.current).toMatchObject({ info: null, error: null });
+    await flush();
+    expect(result.current).toMatchObject({ info: { version: "0.3.0" }, error: null });
+  });
 });

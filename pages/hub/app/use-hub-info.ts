@@ -6,6 +6,8 @@ import { errorText } from "../../shared/notices/error-text";
 
 /** The answer to the page's first question for the hub info, once it is in; its first screen starts from it. */
 let firstAnswer: { info: HubInfo } | { error: string } | null = null;
+/** Set once the first screen has started: an answer arriving after that is the hook's to ask for. */
+let firstAnswerTaken = false;
 
 /**
  * Asks for the hub info as the page's script starts, so that the first render can draw the shell with it
@@ -15,10 +17,10 @@ let firstAnswer: { info: HubInfo } | { error: string } | null = null;
 export function askHubInfoFirst(waitMs: number): Promise<void> {
   const answered = hubBridge.app.info().then(
     (info) => {
-      firstAnswer = { info };
+      if (!firstAnswerTaken) firstAnswer = { info };
     },
     (failure: unknown) => {
-      firstAnswer = { error: errorText(failure, "Unknown error") };
+      if (!firstAnswerTaken) firstAnswer = { error: errorText(failure, "Unknown error") };
     },
   );
   return Promise.race([answered, new Promise<void>((resolve) => setTimeout(resolve, waitMs))]);
@@ -46,6 +48,9 @@ export function useHubInfo(): { info: HubInfo | null; error: string | null; load
 
   useEffect(() => {
     mounted.current = true;
+    // The first answer is this page's start only: a shell drawn again later asks for itself.
+    firstAnswerTaken = true;
+    firstAnswer = null;
     // A record shown from the first answer is asked for again, as the listeners below start; a failure
     // shown from it waits for the person's retry, as any failure does.
     if (!(startedFrom && "error" in startedFrom)) load();
