@@ -4,8 +4,9 @@
 // page's Home screen is drawn with its content (the page's ready mark, the hub info answered through the
 // bridge), and (b) a bare Chromium app window of an empty page on a fresh profile, started with the
 // switches the hub starts Chromium with, until that page is loaded. It prints both medians, their ratio (goal: at most 1.3), the hub process's resident memory once
-// idle (goal: at most 80 MB), the time to the page's load (when the hub shows its window), and for the
-// quiet starts (`--quiet`, `--background`, no window) the time until the core answers `/health`.
+// idle (goal: at most 80 MB), the time to the page's load (when the hub shows its window), for the
+// quiet starts (`--quiet`, `--background`, no window) the time until the core answers `/health`, and
+// when the hub spawns Chromium: that moment plus the bare window is the least the hub could reach.
 // Headless when there is no display.
 // Run: node bench/startup.mjs --timeline for one start's marks instead: each step of the start-up with
 // its time since the hub process started (Node ready, hub code loaded, Chromium spawned and connected,
@@ -65,12 +66,14 @@ async function timeHub(measureMemory) {
     const loadedMs = performance.now() - started;
     await hub.waitFor(PAGE_READY);
     const ms = performance.now() - started;
+    const spawned = /Tidewyn start-up mark "Chromium spawned" at ([\d.]+) ms/.exec(hub.output());
+    const spawnedMs = spawned ? Number(spawned[1]) : null;
     let memory = null;
     if (measureMemory) {
       await new Promise((resolve) => setTimeout(resolve, IDLE_WAIT_MS));
       memory = residentMegabytes(hub.child.pid);
     }
-    return { ms, loadedMs, memory };
+    return { ms, loadedMs, spawnedMs, memory };
   } finally {
     await hub.stop();
     removeScratch(data);
@@ -160,12 +163,14 @@ if (timeline) {
 
 const hub = [];
 const loaded = [];
+const spawned = [];
 const bare = [];
 let memory = null;
 const timeHubInto = async (last) => {
   const run = await timeHub(last);
   hub.push(run.ms);
   loaded.push(run.loadedMs);
+  if (run.spawnedMs !== null) spawned.push(run.spawnedMs);
   memory = run.memory ?? memory;
 };
 await timeBareChromium();
@@ -192,6 +197,16 @@ console.log(`hub page ready (Home drawn with its content): median ${hubMedian.to
 console.log(`bare Chromium app window: median ${bareMedian.toFixed(0)} ms`);
 console.log(`ratio hub / bare: ${(hubMedian / bareMedian).toFixed(2)} (goal at most 1.3)`);
 console.log(`hub page loaded (the hub shows its window): median ${median(loaded).toFixed(0)} ms`);
+if (spawned.length > 0) {
+  // What the hub cannot go below with its Chromium started at that moment: its window's page taking no
+  // longer than the bare window's empty page.
+  const least = median(spawned) + bareMedian;
+  console.log(
+    `Chromium spawned by the hub: median ${median(spawned).toFixed(0)} ms after its process started; ` +
+      `with a page as quick as the empty one the hub would be ready at ${least.toFixed(0)} ms, ` +
+      `ratio ${(least / bareMedian).toFixed(2)}`,
+  );
+}
 for (const [flag, times] of Object.entries(quiet)) {
   console.log(`quiet start ${flag} until the core answers /health: median ${median(times).toFixed(0)} ms`);
 }
