@@ -12,13 +12,13 @@ import {
   mkdtempSync,
   readlinkSync,
   renameSync,
-  rmSync,
   symlinkSync,
   unlinkSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { register } from "tsx/esm/api";
+import { median, PAGE_READY, removeScratch, startupMarks, TIMELINE_ENV } from "./startup-marks.mjs";
 
 register();
 const { REPO_ROOT, runHub } = await import("../test/kit/hub-run.ts");
@@ -50,32 +50,20 @@ process.on("SIGINT", () => {
   process.exit(130);
 });
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 /** One start on `folder`: the hub's start-up marks by name. */
 async function start(folder) {
   if (lstatSync(pages, { throwIfNoEntry: false })) unlinkSync(pages);
   symlinkSync(folder, pages);
   const data = mkdtempSync(join(tmpdir(), "tidewyn-bench-"));
-  const hub = runHub(data, { TIDEWYN_STARTUP_TIMELINE: "1" });
+  const hub = runHub(data, TIMELINE_ENV);
   try {
-    await hub.waitFor(/Tidewyn start-up mark "hub\/index\.html ready"/);
+    await hub.waitFor(PAGE_READY);
     const marks = new Map();
-    for (const [, name, at] of hub.output().matchAll(/Tidewyn start-up mark "([^"]+)" at ([\d.]+) ms/g)) {
-      if (!marks.has(name)) marks.set(name, Number(at));
-    }
+    for (const [name, at] of startupMarks(hub.output())) if (!marks.has(name)) marks.set(name, at);
     return marks;
   } finally {
     await hub.stop();
-    try {
-      rmSync(data, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
-    } catch {
-      // Left in the temporary folder.
-    }
+    removeScratch(data);
   }
 }
 

@@ -9,10 +9,11 @@
 // the longest main-thread tasks. The trace is kept in the given file (default: a temporary one) for
 // Chromium's own trace viewer. Tracing slows the page down: compare its spans with each other, and
 // time a change with bench/startup-pages-ab.mjs.
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { register } from "tsx/esm/api";
+import { PAGE_READY, removeScratch, TIMELINE_ENV } from "./startup-marks.mjs";
 
 register();
 const { REPO_ROOT, runHub } = await import("../test/kit/hub-run.ts");
@@ -53,10 +54,10 @@ writeFileSync(
 chmodSync(wrapper, 0o755);
 
 const data = join(scratch, "data");
-const hub = runHub(data, { TIDEWYN_STARTUP_TIMELINE: "1", TIDEWYN_CHROMIUM: wrapper });
+const hub = runHub(data, { ...TIMELINE_ENV, TIDEWYN_CHROMIUM: wrapper });
 let events;
 try {
-  await hub.waitFor(/Tidewyn start-up mark "hub\/index\.html ready"/);
+  await hub.waitFor(PAGE_READY);
   const until = performance.now() + (TRACE_SECONDS + 30) * 1000;
   for (;;) {
     if (performance.now() > until) throw new Error("Chromium wrote no start-up trace.");
@@ -71,7 +72,7 @@ try {
   }
 } finally {
   await hub.stop();
-  if (process.argv[2] === undefined) rmSync(scratch, { recursive: true, force: true, maxRetries: 10 });
+  if (process.argv[2] === undefined) removeScratch(scratch);
 }
 
 // The hub page's renderer: the process whose main thread set the page's ready mark.

@@ -12,10 +12,11 @@
 // its time since the hub process started (Node ready, hub code loaded, Chromium spawned and connected,
 // the first target, the core, the windows asked for and set up, each page's first paints, load and
 // ready mark, and the hub window shown).
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { register } from "tsx/esm/api";
+import { median, PAGE_READY, removeScratch, startupMarks, TIMELINE_ENV } from "./startup-marks.mjs";
 
 register();
 const { chromiumLaunchArguments } = await import("../src/main/shell/chromium-browser.ts");
@@ -31,30 +32,11 @@ if (!existsSync(join(REPO_ROOT, "dist", "boot.js")) || !existsSync(join(REPO_ROO
   process.exit(1);
 }
 
-/** Chromium's last processes may still write in a profile as the hub ends; a folder left over is no failure. */
-function removeScratch(dir) {
-  try {
-    rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
-  } catch {
-    // Left in the temporary folder.
-  }
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 function residentMegabytes(pid) {
   const status = readFileSync(`/proc/${pid}/status`, "utf8");
   const kilobytes = Number(/^VmRSS:\s+(\d+)\s+kB/m.exec(status)?.[1] ?? Number.NaN);
   return kilobytes / 1024;
 }
-
-/** The mark the hub prints once its page's Home screen is drawn with its content. */
-const PAGE_READY = /Tidewyn start-up mark "hub\/index\.html ready"/;
-const TIMELINE_ENV = { TIDEWYN_STARTUP_TIMELINE: "1" };
 
 /** Starts the hub on a fresh data root; answers the times to its window's page load and to its ready mark. */
 async function timeHub(measureMemory) {
@@ -66,8 +48,8 @@ async function timeHub(measureMemory) {
     const loadedMs = performance.now() - started;
     await hub.waitFor(PAGE_READY);
     const ms = performance.now() - started;
-    const spawned = /Tidewyn start-up mark "Chromium spawned" at ([\d.]+) ms/.exec(hub.output());
-    const spawnedMs = spawned ? Number(spawned[1]) : null;
+    const spawned = startupMarks(hub.output()).find(([name]) => name === "Chromium spawned");
+    const spawnedMs = spawned ? spawned[1] : null;
     let memory = null;
     if (measureMemory) {
       await new Promise((resolve) => setTimeout(resolve, IDLE_WAIT_MS));
@@ -146,10 +128,10 @@ async function printTimeline() {
   const hub = runHub(data, TIMELINE_ENV);
   try {
     await hub.waitFor(PAGE_READY);
-    const marks = [...hub.output().matchAll(/Tidewyn start-up mark "([^"]+)" at ([\d.]+) ms/g)];
+    const marks = startupMarks(hub.output());
     // Marks taken from a page's own clock arrive after the fact: they are printed in time order.
-    marks.sort((a, b) => Number(a[2]) - Number(b[2]));
-    for (const [, name, at] of marks) console.log(`${at.padStart(8)} ms  ${name}`);
+    marks.sort((a, b) => a[1] - b[1]);
+    for (const [name, at] of marks) console.log(`${at.toFixed(1).padStart(8)} ms  ${name}`);
   } finally {
     await hub.stop();
     removeScratch(data);
