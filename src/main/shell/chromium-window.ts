@@ -120,6 +120,10 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
   let opened: OpenedTarget | null = null;
   let desktopWindow: X11Window | null = null;
   let poll: ReturnType<typeof setInterval> | null = null;
+  // Placements in flight, and how many have started: a bounds reading taken across one may still see
+  // the parked place and must not be kept as where the user left the window.
+  let placing = 0;
+  let placements = 0;
   const contexts = new Map<number, Context>();
   const frames = new Map<string, { url: string; parentId?: string }>();
   let mainContext: number | null = null;
@@ -161,6 +165,14 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
   };
 
   const place = () => {
+    placing += 1;
+    placements += 1;
+    return moveToPlace().finally(() => {
+      placing -= 1;
+    });
+  };
+
+  const moveToPlace = () => {
     if (!visible) {
       // Off screen for Chromium, and withdrawn from the desktop, whose window manager would pull a
       // parked window back into view.
@@ -307,11 +319,12 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
     // Only a headed window is moved and resized by the user; the shell's own changes are known already.
     if (world.headless || poll) return;
     poll = setInterval(async () => {
-      if (!visible || destroyed) return;
+      if (!visible || destroyed || placing > 0) return;
+      const startedAfter = placements;
       const result = await command<{
         bounds: { left: number; top: number; width: number; height: number; windowState: string };
       }>("Browser.getWindowBounds", { windowId: opened?.windowId }, ANSWER_WAIT_MS);
-      if (!result || destroyed || !visible) return;
+      if (!result || destroyed || !visible || placing > 0 || placements !== startedAfter) return;
       const seen = result.bounds;
       const state = seen.windowState;
       if (state === "minimized" && !minimized) {
