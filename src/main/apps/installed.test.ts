@@ -110,7 +110,7 @@ describe("installed versions", () => {
       versions: ["1.3.0", "1.2.0", "1.1.0"],
     });
     expect(changed).not.toHaveBeenCalled();
-    expect(() => installed.rollbackApp("varrow", "0.9.0")).toThrow("There is no other version to switch to.");
+    expect(() => installed.rollbackApp("varrow", "0.9.0")).toThrow("0.9.0 is no longer installed.");
 
     island.active = "local";
     expect(() => installed.rollbackApp("varrow")).toThrow(IslandInstallRefusedError);

@@ -181,6 +181,7 @@ export function createInstalledApps(options: InstalledAppsOptions = {}) {
       const target = version
         ? versions.find((found) => found.version === version)
         : versions.find((found) => found.version !== current.version);
+      if (!target && version) throw new Error(`${version} is no longer installed.`);
       if (!target) throw new Error("There is no other version to switch to.");
       if (target.version === current.version) return versionsForApp(appId);
       canHold({ name: target.manifest.name, capabilities: target.manifest.capabilities });

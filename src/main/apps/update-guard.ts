@@ -112,6 +112,15 @@ export class UpdateGuard implements LaunchWatcher {
         `Tidewyn could not roll ${appId} back`,
         failure,
       );
+      // The app stays on the version that failed: the note says so, with no way back to retry.
+      this.c.onRollbackRefused({
+        appId,
+        appName,
+        from: version,
+        to: version,
+        refused: true,
+        refusedAt: (this.c.now ?? Date.now)(),
+      });
       return;
     }
     this.c.onRolledBack({ appId, appName, from: version, to: previous });
@@ -147,6 +156,8 @@ export function appNameFor(appId: string, apps: () => { id: string; name: string
 export interface GuardWorld {
   installed?: InstalledApps;
   records?: UpdateRecords;
+  /** The stored pending checks; those of `records` unless given. */
+  pendingChecks?: () => PendingCheck[];
   catalogApps?: () => { id: string; name: string }[];
   tidyOldVersions?: () => boolean;
   scheduler?: Scheduler;
@@ -155,12 +166,22 @@ export interface GuardWorld {
   warn?: (message: string, failure: unknown) => void;
 }
 
-/** Removes the app's old versions (keeping two) when the user wants it; a failure is only logged. */
+/**
+ * Removes the app's old versions (keeping two) when the user wants it; a failure is only logged. The
+ * version that the app's pending check would go back to is never removed, so a failed first launch can
+ * still roll back.
+ */
 export function tidyIfWanted(appId: string, world: GuardWorld = {}): void {
   if (!(world.tidyOldVersions ?? (() => readSettings().tidyOldVersions))()) return;
   const warn = world.warn ?? ((message, failure) => console.warn(message, failure));
   try {
-    createOldVersions({ installed: world.installed ?? installedApps() }).removeOldVersions(appId);
+    const checks = world.pendingChecks ?? (() => (world.records ?? updateRecords).loadPendingChecks());
+    const wayBack = checks().find((check) => check.appId === appId)?.previous;
+    createOldVersions({ installed: world.installed ?? installedApps() }).removeOldVersions(
+      appId,
+      undefined,
+      wayBack,
+    );
   } catch (failure) {
     warn("Tidewyn could not tidy old versions", failure);
   }
