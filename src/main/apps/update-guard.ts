@@ -96,29 +96,22 @@ export class UpdateGuard implements LaunchWatcher {
     try {
       this.c.rollback(appId, previous);
     } catch (failure) {
-      if (failure instanceof IslandInstallRefusedError) {
-        this.c.onRollbackRefused({
-          appId,
-          appName,
-          from: version,
-          to: version,
-          refused: true,
-          rollbackTo: previous,
-          refusedAt: (this.c.now ?? Date.now)(),
-        });
-        return;
+      const island = failure instanceof IslandInstallRefusedError;
+      if (!island) {
+        (this.c.warn ?? ((message, error) => console.warn(message, error)))(
+          `Tidewyn could not roll ${appId} back`,
+          failure,
+        );
       }
-      (this.c.warn ?? ((message, error) => console.warn(message, error)))(
-        `Tidewyn could not roll ${appId} back`,
-        failure,
-      );
-      // The app stays on the version that failed: the note says so, with no way back to retry.
+      // The app stays on the version that failed and the note says so; only an island's refusal keeps a
+      // way back for a later retry.
       this.c.onRollbackRefused({
         appId,
         appName,
         from: version,
         to: version,
         refused: true,
+        ...(island && { rollbackTo: previous }),
         refusedAt: (this.c.now ?? Date.now)(),
       });
       return;
