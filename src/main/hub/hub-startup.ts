@@ -490,6 +490,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
           ? (url) => services.openAppLink?.(url) as Promise<LaunchResult>
           : undefined,
         focusMainWindow: run.focusMainWindow,
+        showRefusal: (sentence) => broadcast("apps:link-refused", sentence),
       }).catch((failure) => logError("Tidewyn could not act on a second start", failure));
     });
     const { openAppLink } = services;
