@@ -19,6 +19,7 @@ import { waitFor } from "../../../test/kit/wait-for";
 // downloads base alone, the downloads stand-in and its sample app: each journey a row of the table,
 // walked in order on one data root, with the hub started again where a journey needs a fresh start.
 
+const SHOTS = process.env.TIDEWYN_SCREENSHOTS;
 const running: HubRun[] = [];
 afterEach(async () => {
   await Promise.all(running.splice(0).map((hub) => hub.stop()));
@@ -200,6 +201,7 @@ const JOURNEYS: [string, (j: Journey) => Promise<void>][] = [
           : undefined,
       );
       await new Promise((settled) => setTimeout(settled, 1500));
+      if (SHOTS) await j.page.screenshot({ path: `${SHOTS}/apps-offline-check.png` });
       expect(await j.page.getByText("Catalog checked.").count()).toBe(0);
       expect(await j.page.getByText("Up to date").count()).toBe(0);
     },
@@ -283,4 +285,40 @@ describe("the apps as a person uses them", () => {
       await j.browser.close().catch(() => {});
     }
   }, 420_000);
+});
+
+describe("a source run", () => {
+  it("never spins a busy update chip for a hub code it cannot take, and its beta channel offers beta", async () => {
+    expect(existsSync(join(REPO_ROOT, "dist", "pages")), "run `npm run build` first").toBe(true);
+    const downloads = await startDownloadsForTest();
+    await publishSampleApp(downloads);
+    await downloads.publishHubPackage({ version: "99.0.0", entry: "" });
+    const scratch = makeTempDir();
+    const temporary = join(scratch, "tmp");
+    mkdirSync(temporary);
+    const base = {
+      downloads,
+      dataRoot: join(scratch, "data"),
+      temporary,
+      report: join(scratch, "report.json"),
+    };
+    const j: Journey = { ...base, hubData: join(base.dataRoot, "Tidewyn Dev"), ...(await startHub(base)) };
+    try {
+      await j.hub.waitFor(WINDOW_SHOWN, 60_000);
+      // The newer hub code is seen, and a build that does not update itself says so quietly.
+      await j.page.locator('[aria-label="Hub update available"]').waitFor({ timeout: 30_000 });
+      await new Promise((later) => setTimeout(later, 10_000));
+      expect(await j.page.locator('[aria-label="Hub update available"]').count()).toBe(1);
+      expect(await j.page.locator('[aria-busy="true"]').count()).toBe(0);
+      expect(await j.page.getByText("Updating").count()).toBe(0);
+      if (SHOTS) await j.page.screenshot({ path: `${SHOTS}/source-run-hub-update.png` });
+
+      await call(j.page, (api) => api.apps.install("sample"));
+      expect(await sampleView(j)).toMatchObject({ version: "1.0.0", updateAvailable: null });
+      await call(j.page, (api) => api.settingsBridge.set("hub", "updates.channel", "beta"));
+      await sampleWhere(j, "the beta-only 1.1.0 offered", (view) => view.updateAvailable === "1.1.0");
+    } finally {
+      await j.browser.close().catch(() => {});
+    }
+  }, 180_000);
 });
