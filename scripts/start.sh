@@ -22,13 +22,13 @@ if [ -z "${TIDEWYN_DOWNLOADS_URL:-}" ] && [ -z "${TIDEWYN_CATALOG_URL:-}" ]; the
   standin_pid=$!
   trap 'kill "$standin_pid" 2>/dev/null || true; rm -f "$standin_out"' EXIT
   for _ in $(seq 1 100); do
-    if grep -q '^TIDEWYN_CATALOG_URL=' "$standin_out"; then break; fi
+    if grep -q '^TIDEWYN_DOWNLOADS_URL=' "$standin_out"; then break; fi
     sleep 0.1
   done
-  if grep -q '^TIDEWYN_CATALOG_URL=' "$standin_out"; then
+  if grep -q '^TIDEWYN_DOWNLOADS_URL=' "$standin_out"; then
+    # The base alone: the hub then reads <base>/catalog/<channel>.json for the update channel in force.
     TIDEWYN_DOWNLOADS_URL=$(sed -n 's/^TIDEWYN_DOWNLOADS_URL=//p' "$standin_out")
-    TIDEWYN_CATALOG_URL=$(sed -n 's/^TIDEWYN_CATALOG_URL=//p' "$standin_out")
-    export TIDEWYN_DOWNLOADS_URL TIDEWYN_CATALOG_URL
+    export TIDEWYN_DOWNLOADS_URL
     echo "No downloads server set: Tidewyn uses its downloads stand-in with the sample app at $TIDEWYN_DOWNLOADS_URL."
   else
     echo "Tidewyn could not start its downloads stand-in, so the catalog stays empty:" >&2

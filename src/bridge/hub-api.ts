@@ -96,6 +96,7 @@ export const FAMILY_SUBSCRIPTIONS: Readonly<Record<string, Readonly<Record<strin
   hub: { onUpdateChange: ["hub:update-changed", "value"] },
   apps: {
     onRolledBack: ["apps:rolled-back", "value"],
+    onLinkRefused: ["apps:link-refused", "value"],
     onRunningChange: ["apps:running-changed", "value"],
     onInstallProgress: ["install:progress", "value"],
   },

@@ -88,6 +88,8 @@ export interface HubBridge {
     running(): Promise<string[]>;
     icon(id: string): Promise<string | null>;
     onRolledBack: Subscribe<RollbackNote>;
+    /** The sentence of a link that a second start handed over and that could not be opened. */
+    onLinkRefused: Subscribe<string>;
     onRunningChange: Subscribe<string[]>;
     onInstallProgress: Subscribe<InstallProgress>;
   };

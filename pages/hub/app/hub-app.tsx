@@ -117,6 +117,7 @@ export function HubApp() {
       }),
     [load],
   );
+  useEffect(() => hubBridge.apps.onLinkRefused((sentence) => notify(sentence)), []);
   useArrivalNotices(notify);
   // The first screen is up with its content (or the error that keeps it away) once this has rendered.
   const answered = info !== null || error !== null;

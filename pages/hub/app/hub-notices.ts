@@ -5,6 +5,10 @@ import { playCue } from "../../shared/sound/touch-engine";
 import { arrivedText, movedText } from "../../shared/texts/island-texts";
 
 export function rollbackNoteText(note: RollbackNote): string {
+  // A refusal with no version to retry is not the island's doing: the version to go back to is gone.
+  if (note.refused && note.rollbackTo === undefined) {
+    return `${note.appName} ${note.from} didn't start, and the Hub couldn't go back to an older version.`;
+  }
   if (note.refused) {
     return `${note.appName} couldn't go back to an older version while you're on another island. Sail to Tidewyn, then try again.`;
   }

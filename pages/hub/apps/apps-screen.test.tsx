@@ -201,18 +201,23 @@ describe("the Apps screen", () => {
     expect(props.onInstall).toHaveBeenCalledWith(expect.objectContaining({ id: "varrow" }));
   });
 
-  it("checks for updates from the header, then refreshes and says so", async () => {
+  it.each([
+    ["the catalog answered", false, ["Catalog checked."]],
+    ["the catalog could not be reached", true, []],
+  ])("checks for updates from the header, then refreshes; %s", async (_, stale, notices) => {
     const check = deferred<void>();
     fake.bridge.app.checkForUpdates = vi.fn(() => check.promise);
+    fake.bridge.app.info = vi.fn(async () => ({ ...info, catalogStale: stale }));
     const { props } = show();
     const header = screen.getAllByRole("button", { name: "Check for updates" })[0] as HTMLButtonElement;
     fireEvent.click(header);
     expect(header.disabled).toBe(true);
     expect(props.onRefresh).not.toHaveBeenCalled();
     await act(async () => check.reject(new Error("offline")));
+    await flush();
     expect(header.disabled).toBe(false);
     expect(props.onRefresh).toHaveBeenCalledTimes(1);
-    expect(props.onNotice).toHaveBeenCalledWith("Catalog checked.");
+    expect(vi.mocked(props.onNotice).mock.calls.map(([text]) => text)).toEqual(notices);
   });
 
   it("gives the hub card's buttons by build and phase", () => {

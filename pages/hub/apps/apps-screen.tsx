@@ -67,9 +67,15 @@ export function Apps({
     } catch {
       // the refresh below shows what the hub knows
     }
+    // Whether the catalog answered: unreached, the screen's own alert says so, and "checked" would
+    // claim a success that did not happen.
+    const reached = await hubBridge.app.info().then(
+      (fresh) => !fresh.catalogStale,
+      () => false,
+    );
     setChecking(false);
     onRefresh();
-    onNotice("Catalog checked.");
+    if (reached) onNotice("Catalog checked.");
   };
 
   const retryUpdate = async (app: CatalogAppView) => {

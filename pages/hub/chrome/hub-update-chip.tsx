@@ -23,14 +23,28 @@ export function HubUpdateChip({ hubUpdate, onRestartToUpdate, onShowHubUpdate }:
       </button>
     );
   }
-  if (hubUpdate.phase !== "downloading" && hubUpdate.phase !== "available") return null;
+  // Busy only while a download runs: a build that does not update itself may see a newer version and
+  // never fetch it.
+  if (hubUpdate.phase === "available") {
+    return (
+      <Chip
+        kind="action"
+        className="hub-update-chip no-drag"
+        aria-label="Hub update available"
+        onClick={onShowHubUpdate}
+      >
+        Update available
+      </Chip>
+    );
+  }
+  if (hubUpdate.phase !== "downloading") return null;
   return (
     <Chip
       kind="action"
       className="hub-update-chip no-drag"
       data-status="loading"
       aria-busy="true"
-      aria-label={hubUpdate.phase === "downloading" ? "Hub update is downloading" : "Hub update available"}
+      aria-label="Hub update is downloading"
       onClick={onShowHubUpdate}
     >
       Updating

@@ -58,6 +58,7 @@ describe("the hub's own update texts", () => {
     [status({ updateAvailable: true, latestVersion: "2.4.0" }), "Hub update available: v2.4.0"],
     [status({ updateAvailable: true }), "Hub update available"],
     [status({}), "Hub is up to date"],
+    [status({ phase: "unavailable" }), "Couldn't check just now. Try again"],
   ])("the sidebar says %s", (value, text) => {
     expect(hubStatusText(value)).toBe(text);
   });

@@ -50,6 +50,8 @@ export function hubStatusText(status: HubUpdateStatus): string {
   if (status.updateAvailable) {
     return status.latestVersion ? `Hub update available: v${status.latestVersion}` : "Hub update available";
   }
+  // A failed check knows nothing of the hub's version.
+  if (status.phase === "unavailable") return "Couldn't check just now. Try again";
   return "Hub is up to date";
 }
 

@@ -146,6 +146,7 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): HubBrid
       running: async () => previewRunningApps(search()),
       icon: async () => null,
       onRolledBack: noSubscription,
+      onLinkRefused: noSubscription,
       onRunningChange: noSubscription,
       onInstallProgress: installListeners.add,
     },

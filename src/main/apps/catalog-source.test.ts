@@ -253,10 +253,23 @@ describe("catalog addresses", () => {
     { env: {}, packaged: false, remote: false, catalog: `${DEFAULT_DOWNLOADS_BASE}/catalog/beta.json` },
     { env: {}, packaged: true, remote: true, catalog: `${DEFAULT_DOWNLOADS_BASE}/catalog/beta.json` },
     {
-      env: { TIDEWYN_CATALOG_URL: "   ", TIDEWYN_DOWNLOADS_URL: " http://127.0.0.1:8080/d// " },
+      env: { TIDEWYN_CATALOG_URL: "   " },
       packaged: false,
       remote: false,
+      catalog: `${DEFAULT_DOWNLOADS_BASE}/catalog/beta.json`,
+    },
+    // A source run pointed at a downloads server reads that server's catalog of the channel in force.
+    {
+      env: { TIDEWYN_CATALOG_URL: "   ", TIDEWYN_DOWNLOADS_URL: " http://127.0.0.1:8080/d// " },
+      packaged: false,
+      remote: true,
       catalog: "http://127.0.0.1:8080/d/catalog/beta.json",
+    },
+    {
+      env: { TIDEWYN_DOWNLOADS_URL: "  " },
+      packaged: false,
+      remote: false,
+      catalog: `${DEFAULT_DOWNLOADS_BASE}/catalog/beta.json`,
     },
     {
       env: { TIDEWYN_CATALOG_URL: " http://127.0.0.1:8080/one.json " },

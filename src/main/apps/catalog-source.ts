@@ -25,7 +25,12 @@ export function usesRemoteCatalog(
   packaged: boolean = !RUNS_UNPACKED,
   env: Environment = process.env,
 ): boolean {
-  return packaged || setting(env, CATALOG_URL_VARIABLE) !== undefined;
+  return (
+    packaged ||
+    setting(env, CATALOG_URL_VARIABLE) !== undefined ||
+    // A source run pointed at a downloads server reads its catalogs, one per channel.
+    setting(env, DOWNLOADS_URL_VARIABLE) !== undefined
+  );
 }
 
 export function downloadsBase(env: Environment = process.env): string {

@@ -225,6 +225,82 @@ describe("the catalog view", () => {
     const { root, view } = world();
     expect(view.catalogApps()).toHaveLength(6);
     writeFileSync(join(root, "dev.json"), "{ damaged");
-    expect(view.catalogApps().map((found) => found.id)).toEqual(["varrow", "tern", "heron", "osprey"]);
+    // Skein stays installed: it is listed as an installed app, no longer as a development one.
+    expect(view.catalogApps().map((found) => [found.id, found.development])).toEqual([
+      ["varrow", false],
+      ["tern", false],
+      ["heron", false],
+      ["osprey", false],
+      ["skein", false],
+    ]);
+  });
+
+  const EMPTY: Catalog = { ...CATALOG, apps: [] };
+  it.each<[string, () => Catalog]>([
+    ["an empty catalog (offline with no cache)", () => EMPTY],
+    ["a catalog that dropped the app", () => ({ ...CATALOG, apps: CATALOG.apps.slice(0, 3) })],
+    [
+      "a local catalog that cannot be read",
+      () => {
+        throw new Error("Unexpected end of JSON input");
+      },
+    ],
+  ])("lists an installed app that %s lacks: openable, removable, nothing offered", (_, catalog) => {
+    const { options } = world();
+    const view = createCatalogView({ ...options, catalog, log: () => {} });
+    expect(view.catalogApps().find((found) => found.id === "osprey")).toEqual({
+      id: "osprey",
+      name: "osprey",
+      description: "",
+      version: "1.2.0",
+      available: true,
+      installed: true,
+      running: false,
+      updateAvailable: null,
+      versions: ["1.2.0"],
+      removableVersions: 0,
+      rolledBack: { appId: "osprey", appName: "OSPREY", from: "1.3.0", to: "1.2.0" },
+      accent: "amber",
+      icon: "",
+      iconUrl: null,
+      place: null,
+      // From its installed manifest, which has no registry entry to add to it.
+      capabilities: options.installed?.installedVersion("osprey")?.manifest.capabilities,
+      development: false,
+      news: [],
+    });
+  });
+
+  it("says once per change that the local catalog cannot be read, and lists what is installed", () => {
+    const { options } = world();
+    const logged: string[] = [];
+    let failure: string | null = "Unexpected end of JSON input";
+    const view = createCatalogView({
+      ...options,
+      catalog: () => {
+        if (failure) throw new Error(failure);
+        return EMPTY;
+      },
+      log: (line) => logged.push(line),
+    });
+    for (const _ of [1, 2, 3]) view.catalogApps();
+    expect(view.catalogHubNews()).toEqual([]);
+    failure = "ENOENT: no such file or directory";
+    view.catalogApps();
+    failure = null;
+    view.catalogApps();
+    failure = "ENOENT: no such file or directory";
+    expect(view.catalogApps().map((found) => found.id)).toEqual([
+      "varrow",
+      "skein",
+      "wren",
+      "heron",
+      "osprey",
+    ]);
+    expect(logged).toEqual([
+      "Tidewyn could not read the catalog (Unexpected end of JSON input), so it lists only the installed apps.",
+      "Tidewyn could not read the catalog (ENOENT: no such file or directory), so it lists only the installed apps.",
+      "Tidewyn could not read the catalog (ENOENT: no such file or directory), so it lists only the installed apps.",
+    ]);
   });
 });

@@ -9,11 +9,12 @@ import { latestRelease, platformFor, type RunningHub } from "./catalog";
 import { catalogDirectory } from "./catalog-local";
 import { catalogSource, readCatalog } from "./catalog-runtime";
 import { type DevApp, readDevApps } from "./dev-registry";
-import { type InstalledApps, installedApps } from "./installed";
+import { type InstalledApps, type InstalledVersion, installedApps } from "./installed";
 import { type UpdateRecords, updateRecords } from "./update-records";
 
-// Every app the hub window lists: the catalog's apps, then the development apps the catalog lacks, each
-// with what is installed, what update is offered and what could be tidied.
+// Every app the hub window lists: the catalog's apps, then the development apps the catalog lacks, then
+// the installed apps neither lists, each with what is installed, what update is offered and what could be
+// tidied.
 
 /** Tidying keeps the current version and one to go back to. */
 const KEEP_VERSIONS = 2;
@@ -26,6 +27,7 @@ export interface CatalogViewWorld {
   records?: Pick<UpdateRecords, "rollbackNoteFor" | "isSkippedNow">;
   hub?: RunningHub;
   platformKey?: string;
+  log?: (line: string) => void;
 }
 
 /** What the registry adds to every view: the icon address, the capabilities and the map place. */
@@ -38,6 +40,25 @@ export function createCatalogView(world: CatalogViewWorld = {}) {
   const installed = world.installed ?? installedApps();
   const devApps = world.devApps ?? (() => readDevApps(catalogDirectory()));
   const records = world.records ?? updateRecords;
+  const log = world.log ?? ((line: string) => console.warn(line));
+  /** The last catalog failure logged, so one that lasts is said once, not at every request. */
+  let lastFailure: string | null = null;
+
+  /** The catalog in force, or null when a local catalog cannot be read: installed apps still list. */
+  function catalogOrNull(): Catalog | null {
+    try {
+      const found = catalog();
+      lastFailure = null;
+      return found;
+    } catch (failure) {
+      const message = failure instanceof Error ? failure.message : String(failure);
+      if (message !== lastFailure) {
+        lastFailure = message;
+        log(`Tidewyn could not read the catalog (${message}), so it lists only the installed apps.`);
+      }
+      return null;
+    }
+  }
 
   const installedState = (appId: string, current: string | undefined) => {
     const versions = installed.cachedVersionsFor(appId).map((found) => found.version);
@@ -100,20 +121,52 @@ export function createCatalogView(world: CatalogViewWorld = {}) {
     return view;
   }
 
+  /** An installed app the catalog in force lacks: openable and removable, never installed or updated. */
+  function installedOnlyView(found: InstalledVersion): CatalogAppView {
+    const id = found.manifest.id;
+    const registry = appManifest(id);
+    return {
+      id,
+      name: found.manifest.name,
+      description: registry?.description ?? "",
+      version: found.version,
+      available: true,
+      running: false,
+      updateAvailable: null,
+      ...installedState(id, found.version),
+      rolledBack: records.rollbackNoteFor(id, found.version),
+      accent: registry?.accent ?? "amber",
+      icon: registry?.icon ?? "",
+      ...registryFields(registry),
+      capabilities: found.manifest.capabilities,
+      development: false,
+      news: [],
+    };
+  }
+
   return {
-    /** Throws when a local catalog cannot be read; a remote one always answers. */
+    /**
+     * The catalog's apps, the development apps it lacks, then the installed apps neither lists (offline
+     * without a cache, a damaged cache, a catalog that dropped them). A local catalog that cannot be read
+     * is logged once per change and lists no catalog apps.
+     */
     catalogApps(): CatalogAppView[] {
-      const apps = catalog().apps;
+      const apps = catalogOrNull()?.apps ?? [];
       const current = installed.installedVersions();
       const listed = new Set(apps.map((entry) => entry.id));
       const views = apps.map((entry) => catalogView(entry, current.get(entry.id)?.version));
       for (const [id, dev] of devApps()) {
-        if (!listed.has(id)) views.push(devView(id, dev, current.get(id)?.version));
+        if (listed.has(id)) continue;
+        listed.add(id);
+        views.push(devView(id, dev, current.get(id)?.version));
+      }
+      for (const [id, found] of current) {
+        if (!listed.has(id)) views.push(installedOnlyView(found));
       }
       return views;
     },
     catalogHubNews(): NewsEntry[] {
-      return catalog().hubNews;
+      return catalogOrNull()?.hubNews ?? [];
     },
   };
 }

@@ -10,7 +10,7 @@ import { type UpdateRecords, updateRecords } from "./update-records";
 
 export interface GuardedInstallWorld {
   installed?: InstalledApps;
-  records?: Pick<UpdateRecords, "clearSkipped">;
+  records?: Pick<UpdateRecords, "clearSkipped" | "loadPendingChecks">;
   install?: InstallWorld;
   tidy?: GuardWorld;
 }
@@ -29,5 +29,10 @@ export async function installGuarded(
   const current = installed.versionsForApp(appId).current;
   if (current !== previous) records.clearSkipped(appId);
   guard?.recordUpdate?.(appId, current, previous);
-  if (previous !== "" && current !== previous) tidyIfWanted(appId, { installed, ...world.tidy });
+  if (previous !== "" && current !== previous)
+    tidyIfWanted(appId, {
+      installed,
+      pendingChecks: () => records.loadPendingChecks(),
+      ...world.tidy,
+    });
 }

@@ -1,8 +1,23 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { dirname, join } from "node:path";
 import { type InstallProgress, parseCatalogText } from "@tidewyn/contracts";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppPackageOptions, buildAppPackage } from "../../../test/fixtures/app-packages";
+import {
+  type AppPackageOptions,
+  appManifest,
+  buildAppPackage,
+  codeArchive,
+  type ZipWriter,
+  zipFolderWith,
+} from "../../../test/fixtures/app-packages";
 import { type BootWorld, endAll, makeBootWorld, startBoot } from "../../../test/fixtures/boot-process";
 import { startDownloadsForTest } from "../../../test/fixtures/downloads-per-test";
 import type { DownloadsServer, PublishOptions } from "../../../test/fixtures/downloads-server";
@@ -12,7 +27,7 @@ import { RUNTIME_VERSION } from "../shell/runtime";
 import { type InstallWorld, installApp } from "./install";
 import { createInstalledApps } from "./installed";
 import { IslandInstallRefusedError } from "./island-install-guard";
-import { installPackageInto } from "./package-install";
+import { installPackageInto, KEPT_FREE_BYTES, TOO_LARGE } from "./package-install";
 
 const boots: BootWorld[] = [];
 afterEach(async () => {
@@ -62,6 +77,7 @@ async function installWorld(options: { dataRoot?: string } = {}) {
     current,
     leftovers,
     logged,
+    world,
   };
 }
 
@@ -191,9 +207,21 @@ describe("installApp from the downloads server", () => {
     fault?: Parameters<DownloadsServer["fault"]>[1];
     island?: ActiveKind;
     noRequest?: boolean;
+    /** The bytes the install root's disk has free. */
+    freeBytes?: number;
   }
 
   const hostile: Hostile[] = [
+    {
+      case: "a package that inflates to over 20 times its size",
+      pkg: { version: "1.2.0", extra: [{ name: "zeros.bin", data: Buffer.alloc(24 * 1024 * 1024) }] },
+      problem: TOO_LARGE,
+    },
+    {
+      case: "a package larger than the disk's room beyond its reserve",
+      freeBytes: KEPT_FREE_BYTES + 1000,
+      problem: TOO_LARGE,
+    },
     { case: "a size that lies", sizeOffset: 1, problem: "The package size does not match the catalog." },
     {
       case: "a body shorter than listed",
@@ -314,6 +342,7 @@ describe("installApp from the downloads server", () => {
     } else await w.server.publishApp(test.pkg ?? { version: "1.2.0" }, test.publish);
     if (test.fault) w.server.fault("packages/varrow/1.2.0/varrow-1.2.0.zip", test.fault);
     if (test.island) w.island.active = test.island;
+    if (test.freeBytes !== undefined) w.world.freeBytes = () => test.freeBytes as number;
 
     const attempt = w.install();
     await expect(attempt).rejects.toThrow(test.problem);
@@ -358,6 +387,34 @@ describe("installApp from the downloads server", () => {
     };
     await expect(installApp(appId, () => {}, world)).rejects.toThrow(problem);
   });
+
+  it.each<ZipWriter>(["zip -r", "zip -0", "zip -fz", "zip -", "python zipfile"])(
+    "installs a package made by %s whole, with its UTF-8 names, bytes and exec bits",
+    async (writer) => {
+      const w = await installWorld();
+      const source = makeTempDir();
+      const files: Record<string, Buffer> = {
+        "manifest.json": Buffer.from(JSON.stringify(appManifest({ version: "1.2.0" }))),
+        "app.asar": await codeArchive({ "package.json": "{}", "index.js": "export {};" }),
+        "lib/café.txt": Buffer.from("crème brûlée\n"),
+        "bin/run.sh": Buffer.from("#!/bin/sh\necho ran\n"),
+      };
+      for (const [name, bytes] of Object.entries(files)) {
+        mkdirSync(dirname(join(source, name)), { recursive: true });
+        writeFileSync(join(source, name), bytes);
+      }
+      chmodSync(join(source, "bin", "run.sh"), 0o755);
+      w.server.publishPackage("varrow", "1.2.0", zipFolderWith(writer, source));
+      await w.install();
+      const installed = join(w.appFolder, "1.2.0");
+      for (const [name, bytes] of Object.entries(files)) {
+        expect(readFileSync(join(installed, name)), name).toEqual(bytes);
+      }
+      expect(readdirSync(join(installed, "lib"))).toEqual(["café.txt"]);
+      expect(statSync(join(installed, "bin", "run.sh")).mode & 0o777).toBe(0o755);
+      expect(w.leftovers()).toEqual([]);
+    },
+  );
 
   it("removes a leftover temporary folder before extracting", async () => {
     const w = await installWorld();

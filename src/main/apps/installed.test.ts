@@ -12,10 +12,12 @@ function world(active: ActiveKind = "home") {
   const appsRoot = join(root, "apps");
   const clock = { now: 0 };
   const island = { active };
+  const logged: string[] = [];
   const installed = createInstalledApps({
     installRoot: () => root,
     now: () => clock.now,
     readList: () => listOn(island.active),
+    log: (line) => logged.push(line),
   });
   const place = (version: string, extra: { id?: string; name?: string; capabilities?: object } = {}) => {
     const id = extra.id ?? "varrow";
@@ -33,7 +35,7 @@ function world(active: ActiveKind = "home") {
     mkdirSync(join(appsRoot, id), { recursive: true });
     writeFileSync(join(appsRoot, id, "current.json"), JSON.stringify({ version }));
   };
-  return { root, appsRoot, clock, island, installed, place, current };
+  return { root, appsRoot, clock, island, installed, place, current, logged };
 }
 
 describe("installed versions", () => {
@@ -84,6 +86,34 @@ describe("installed versions", () => {
     },
   );
 
+  it.each([
+    ["cut short", '{"vers'],
+    ["empty", ""],
+    ["not a record", "[]"],
+    ["a version that is no text", '{"version":3}'],
+  ])(
+    "falls back to the newest version on disk when current.json is %s, and says so once",
+    async (_, text) => {
+      const { installed, place, appsRoot, logged } = world();
+      await place("1.0.0");
+      await place("1.2.0");
+      writeFileSync(join(appsRoot, "varrow", "current.json"), text);
+      expect(installed.installedVersion("varrow")?.version).toBe("1.2.0");
+      expect(installed.versionsForApp("varrow")).toEqual({ current: "1.2.0", versions: ["1.2.0", "1.0.0"] });
+      expect([...installed.scanInstalledVersions().keys()]).toEqual(["varrow"]);
+      expect(logged).toEqual([
+        "Tidewyn found the current version record of varrow damaged and uses 1.2.0, the newest version on disk.",
+      ]);
+    },
+  );
+
+  it("counts an app with a damaged current.json and no readable version as not installed", async () => {
+    const { installed, appsRoot, logged } = world();
+    mkdirSync(join(appsRoot, "varrow"), { recursive: true });
+    writeFileSync(join(appsRoot, "varrow", "current.json"), "{");
+    expect([installed.installedVersion("varrow"), logged]).toEqual([null, []]);
+  });
+
   it("refuses app ids that are not folder names of the apps folder, and passes them over in the scan", async () => {
     const { installed, place, current, appsRoot } = world();
     await place("1.0.0");
@@ -110,7 +140,7 @@ describe("installed versions", () => {
       versions: ["1.3.0", "1.2.0", "1.1.0"],
     });
     expect(changed).not.toHaveBeenCalled();
-    expect(() => installed.rollbackApp("varrow", "0.9.0")).toThrow("There is no other version to switch to.");
+    expect(() => installed.rollbackApp("varrow", "0.9.0")).toThrow("0.9.0 is no longer installed.");
 
     island.active = "local";
     expect(() => installed.rollbackApp("varrow")).toThrow(IslandInstallRefusedError);

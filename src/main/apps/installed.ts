@@ -45,6 +45,7 @@ export interface InstalledAppsOptions {
   readList?: () => IslandList;
   /** The removal's own world (its waits between retries). */
   removal?: RemoveTreeWorld;
+  log?: (line: string) => void;
 }
 
 function folderEntries(folder: string): Dirent[] {
@@ -62,6 +63,9 @@ export function createInstalledApps(options: InstalledAppsOptions = {}) {
   const appsRoot = () => join(root(), "apps");
   const listeners = new Set<() => void>();
   const icons = new Map<string, string>();
+  const log = options.log ?? ((line: string) => console.warn(line));
+  /** Apps whose damaged `current.json` was already logged in this run. */
+  const damagedLogged = new Set<string>();
 
   const installedMap = new TtlCache(() => scanInstalledVersions(), CACHE_TTL_MS, options.now);
   const versionLists = new TtlCache(() => new Map<string, InstalledVersion[]>(), CACHE_TTL_MS, options.now);
@@ -82,15 +86,34 @@ export function createInstalledApps(options: InstalledAppsOptions = {}) {
 
   function installedVersion(appId: string): InstalledVersion | null {
     const file = join(appFolder(appId), "current.json");
-    let value: unknown;
+    let text: string;
     try {
-      value = parseJsonWithoutBom(readFileSync(file, "utf8"));
+      text = readFileSync(file, "utf8");
     } catch {
       return null;
     }
+    let value: unknown;
+    try {
+      value = parseJsonWithoutBom(text);
+    } catch {
+      value = null;
+    }
     // The version becomes a path segment: only one plain folder name counts.
-    if (!isRecord(value) || typeof value.version !== "string") return null;
-    return readInstalledVersion(appId, value.version);
+    if (isRecord(value) && typeof value.version === "string")
+      return readInstalledVersion(appId, value.version);
+    return newestInPlaceOfDamaged(appId);
+  }
+
+  /** A `current.json` that cannot be read as a record must not hide an app whose versions are intact. */
+  function newestInPlaceOfDamaged(appId: string): InstalledVersion | null {
+    const [newest] = installedVersionsFor(appId);
+    if (newest && !damagedLogged.has(appId)) {
+      damagedLogged.add(appId);
+      log(
+        `Tidewyn found the current version record of ${appId} damaged and uses ${newest.version}, the newest version on disk.`,
+      );
+    }
+    return newest ?? null;
   }
 
   function installedVersionsFor(appId: string): InstalledVersion[] {
@@ -181,6 +204,7 @@ export function createInstalledApps(options: InstalledAppsOptions = {}) {
       const target = version
         ? versions.find((found) => found.version === version)
         : versions.find((found) => found.version !== current.version);
+      if (!target && version) throw new Error(`${version} is no longer installed.`);
       if (!target) throw new Error("There is no other version to switch to.");
       if (target.version === current.version) return versionsForApp(appId);
       canHold({ name: target.manifest.name, capabilities: target.manifest.capabilities });

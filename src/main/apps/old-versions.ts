@@ -5,7 +5,8 @@ import { plainFs } from "../plain-fs";
 import { type InstalledApps, installedApps } from "./installed";
 
 // Tidying an app's installed versions: which may go, the room they take, and their removal. The current
-// version and, by default, the newest other one (to go back to) always stay.
+// version and, by default, the newest other one (to go back to) always stay, and so does the version a
+// pending update check would roll back to.
 
 export const DEFAULT_KEEP = 2;
 
@@ -39,8 +40,9 @@ export function createOldVersions(world: OldVersionsWorld = {}) {
   const installed = world.installed ?? installedApps();
   const warn = world.warn ?? ((message, failure) => console.warn(message, failure));
 
-  const selection = (appId: string, keep: number) =>
-    selectOldVersions({ ...installed.versionsForApp(appId), keep });
+  /** `wayBack` is the version a pending update check would go back to: it stays whatever its age. */
+  const selection = (appId: string, keep: number, wayBack?: string) =>
+    selectOldVersions({ ...installed.versionsForApp(appId), keep }).filter((version) => version !== wayBack);
 
   /** The size of the version's folder, archives counted as plain files; 0 when it is gone. */
   function sizeOfVersion(appId: string, version: string): number {
@@ -62,9 +64,9 @@ export function createOldVersions(world: OldVersionsWorld = {}) {
       return { versions, bytes: versions.reduce((sum, version) => sum + sizeOfVersion(appId, version), 0) };
     },
     /** Removes each old version in turn; one that will not go is logged and the next one tried. */
-    removeOldVersions(appId: string, keep: number = DEFAULT_KEEP): OldVersionsRemoval {
+    removeOldVersions(appId: string, keep: number = DEFAULT_KEEP, wayBack?: string): OldVersionsRemoval {
       const result: OldVersionsRemoval = { removed: [], bytes: 0 };
-      for (const version of selection(appId, keep)) {
+      for (const version of selection(appId, keep, wayBack)) {
         const size = sizeOfVersion(appId, version);
         try {
           installed.removeVersion(appId, version);

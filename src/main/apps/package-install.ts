@@ -1,4 +1,4 @@
-import { lstatSync, mkdirSync, renameSync, statSync } from "node:fs";
+import { lstatSync, mkdirSync, renameSync, statfsSync, statSync } from "node:fs";
 import { dirname, resolve, sep } from "node:path";
 import { fold } from "../boot/host-arguments";
 import { type PackageManifest, readPackageManifest } from "../boot/package-manifest";
@@ -12,7 +12,13 @@ import {
   stagePackage,
 } from "./package-source";
 import { INSTALLING_SUFFIX } from "./version-folder";
-import { assertSafeEntries, EXTRACT_TIMEOUT_MS, extractZip, listZipEntries } from "./zip-archive";
+import {
+  assertSafeEntries,
+  EXTRACT_TIMEOUT_MS,
+  extractZip,
+  listZipEntries,
+  type ZipEntryInfo,
+} from "./zip-archive";
 
 // One package from the catalog into its version folder: staged, checked against the catalog's size and
 // SHA-256, its entry names tested, extracted beside its final place, its manifest checked, and only then
@@ -33,6 +39,35 @@ export interface InstallPackageOptions {
 export interface PackageInstallWorld extends PackageSourceWorld {
   extractTimeoutMs?: number;
   log?: (message: string, failure: unknown) => void;
+  /** The bytes free for this user on the disk that holds `folder`. */
+  freeBytes?: (folder: string) => number;
+}
+
+/** A package may unpack to at most this many times its own size. */
+export const MAX_UNPACKED_RATIO = 20;
+/** Room an install always leaves free on the disk. */
+export const KEPT_FREE_BYTES = 256 * 1024 * 1024;
+export const TOO_LARGE = "The package is too large to unpack.";
+
+function diskFreeBytes(folder: string): number {
+  const disk = statfsSync(folder);
+  return disk.bavail * disk.bsize;
+}
+
+/**
+ * Refuses, before anything is written, a package whose entries unpack to far more than it weighs (a
+ * small download could fill the disk) or to more than the disk holds beyond a reserve. The extraction
+ * holds every entry to the size summed here.
+ */
+export function assertRoomToUnpack(
+  entries: readonly ZipEntryInfo[],
+  packageBytes: number,
+  free: number,
+): void {
+  const unpacked = entries.reduce((total, entry) => total + entry.size, 0);
+  if (unpacked > packageBytes * MAX_UNPACKED_RATIO || unpacked > free - KEPT_FREE_BYTES) {
+    throw new Error(TOO_LARGE);
+  }
 }
 
 /** The downloading phase's percent for a whole percent p of the package: 5 to 40, halves up. */
@@ -100,8 +135,14 @@ export async function installPackageInto(
     report("extracting", 55);
     removeTreeSync(temporary);
     mkdirSync(temporary);
-    // Every name is tested before anything is written.
-    assertSafeEntries(await listZipEntries(staged.path));
+    // Every name and the unpacked size are tested before anything is written.
+    const entries = await listZipEntries(staged.path);
+    assertSafeEntries(entries);
+    assertRoomToUnpack(
+      entries,
+      options.platform.size,
+      (world.freeBytes ?? diskFreeBytes)(dirname(targetDir)),
+    );
     await extractPackage(staged.path, temporary, world.extractTimeoutMs);
 
     report("installing", 80);

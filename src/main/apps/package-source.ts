@@ -44,9 +44,28 @@ export async function remoteSource(
     throw new Error("That package is not hosted by Tidewyn, so it was not downloaded.");
   }
   const path = downloadFileFor(label, (world.tmpdir ?? tmpdir)());
-  // The download removes its file when it fails.
-  await downloadPackage(platform.url, path, platform.size, onPercent, world);
-  return { path, discard: () => rmSync(path, { force: true }) };
+  downloading.add(path);
+  try {
+    // The download removes its file when it fails.
+    await downloadPackage(platform.url, path, platform.size, onPercent, world);
+  } catch (failure) {
+    downloading.delete(path);
+    throw failure;
+  }
+  return {
+    path,
+    discard: () => {
+      rmSync(path, { force: true });
+      downloading.delete(path);
+    },
+  };
+}
+
+/** The download files of this process from their start until they are discarded. */
+const downloading = new Set<string>();
+
+export function ownDownloads(): ReadonlySet<string> {
+  return downloading;
 }
 
 export function localSource(

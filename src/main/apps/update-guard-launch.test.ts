@@ -86,7 +86,7 @@ async function guardedHub(versions: [string, LaunchFixture][], tidy = false, win
     env: { ...boot.env, TIDEWYN_FIXTURE_APP_ID: "tern" },
   });
   const state = () => JSON.parse(readFileSync(stateFile, "utf8"));
-  return { launch, watcher, guard, running, installed, records, shell, state, hubData };
+  return { launch, watcher, guard, running, installed, install, records, shell, state, hubData, server };
 }
 
 const rolledBackSent = (shell: ReturnType<typeof createMemoryShell>) =>
@@ -166,6 +166,54 @@ describe("the update guard with real launches", () => {
     expect(readFileSync(join(hub.hubData, "logs", "tern.log"), "utf8")).toContain(
       "reported its presence: 200",
     );
+  }, 60_000);
+
+  it("with tidying on keeps the version the user came from, so a crashing update still rolls back to it", async () => {
+    const hub = await guardedHub([
+      ["1.0.0", "healthy"],
+      ["1.1.0", "healthy"],
+    ]);
+    // The user went back to 1.0.0 by hand; 1.1.0 is the newest other version on disk.
+    hub.installed.rollbackApp("tern", "1.0.0");
+    const server = hub.server;
+    await publishLaunchApp(server, { id: "tern", version: "1.2.0", behaves: "crash" });
+    await installGuarded("tern", hub.guard, () => {}, {
+      installed: hub.installed,
+      records: hub.records,
+      install: hub.install,
+      tidy: { tidyOldVersions: () => true },
+    });
+    expect(hub.installed.versionsForApp("tern")).toEqual({
+      current: "1.2.0",
+      versions: ["1.2.0", "1.1.0", "1.0.0"],
+    });
+    expect(await hub.launch("tern", null, hub.watcher)).toEqual({ ok: true, error: null });
+    await waitFor("the rollback", () => (rolledBackSent(hub.shell).length > 0 ? true : undefined), WINDOW_MS);
+    expect(rolledBackSent(hub.shell)).toEqual([
+      { appId: "tern", appName: "Tern", from: "1.2.0", to: "1.0.0" },
+    ]);
+    expect(hub.installed.versionsForApp("tern").current).toBe("1.0.0");
+  }, 60_000);
+
+  it("leaves a note without a way back when the version to go back to is gone", async () => {
+    const hub = await guardedHub([
+      ["1.0.0", "healthy"],
+      ["1.1.0", "crash"],
+    ]);
+    hub.installed.removeVersion("tern", "1.0.0");
+    expect(await hub.launch("tern", null, hub.watcher)).toEqual({ ok: true, error: null });
+    await waitFor("the note", () => (rolledBackSent(hub.shell).length > 0 ? true : undefined), WINDOW_MS);
+    const [note] = rolledBackSent(hub.shell) as RollbackNote[];
+    expect(note).toEqual({
+      appId: "tern",
+      appName: "Tern",
+      from: "1.1.0",
+      to: "1.1.0",
+      refused: true,
+      refusedAt: expect.any(Number),
+    });
+    expect(hub.state().rollbackNotes).toEqual([note]);
+    expect(hub.installed.versionsForApp("tern").current).toBe("1.1.0");
   }, 60_000);
 
   it("retries a stored refused rollback on the first island after 3 days and clears it after 8", async () => {

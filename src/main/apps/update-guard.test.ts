@@ -129,7 +129,7 @@ describe("the update guard", () => {
     expect([world.guard.watching("varrow"), world.checks()]).toEqual([false, []]);
   });
 
-  it("leaves a refused note when the island refuses, and only logs any other failure", () => {
+  it("leaves a refused note when the island refuses, and a note without a way back on any other failure", () => {
     const refused = guardWorld({
       rollback: () => {
         throw new IslandInstallRefusedError("The Harbour cannot hold Varrow.");
@@ -147,7 +147,13 @@ describe("the update guard", () => {
     });
     broken.watcher.launched("varrow", 7);
     broken.watcher.exited("varrow", 7);
-    expect([broken.trace, broken.checks()]).toEqual([["Tidewyn could not roll varrow back"], []]);
+    expect([broken.trace, broken.checks()]).toEqual([
+      [
+        "Tidewyn could not roll varrow back",
+        `refused ${JSON.stringify({ appId: "varrow", appName: "Varrow", from: "1.1.0", to: "1.1.0", refused: true, refusedAt: broken.clock.now() })}`,
+      ],
+      [],
+    ]);
   });
 });
 

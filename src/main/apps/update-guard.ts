@@ -96,22 +96,24 @@ export class UpdateGuard implements LaunchWatcher {
     try {
       this.c.rollback(appId, previous);
     } catch (failure) {
-      if (failure instanceof IslandInstallRefusedError) {
-        this.c.onRollbackRefused({
-          appId,
-          appName,
-          from: version,
-          to: version,
-          refused: true,
-          rollbackTo: previous,
-          refusedAt: (this.c.now ?? Date.now)(),
-        });
-        return;
+      const island = failure instanceof IslandInstallRefusedError;
+      if (!island) {
+        (this.c.warn ?? ((message, error) => console.warn(message, error)))(
+          `Tidewyn could not roll ${appId} back`,
+          failure,
+        );
       }
-      (this.c.warn ?? ((message, error) => console.warn(message, error)))(
-        `Tidewyn could not roll ${appId} back`,
-        failure,
-      );
+      // The app stays on the version that failed and the note says so; only an island's refusal keeps a
+      // way back for a later retry.
+      this.c.onRollbackRefused({
+        appId,
+        appName,
+        from: version,
+        to: version,
+        refused: true,
+        ...(island && { rollbackTo: previous }),
+        refusedAt: (this.c.now ?? Date.now)(),
+      });
       return;
     }
     this.c.onRolledBack({ appId, appName, from: version, to: previous });
@@ -147,6 +149,8 @@ export function appNameFor(appId: string, apps: () => { id: string; name: string
 export interface GuardWorld {
   installed?: InstalledApps;
   records?: UpdateRecords;
+  /** The stored pending checks; those of `records` unless given. */
+  pendingChecks?: () => PendingCheck[];
   catalogApps?: () => { id: string; name: string }[];
   tidyOldVersions?: () => boolean;
   scheduler?: Scheduler;
@@ -155,12 +159,22 @@ export interface GuardWorld {
   warn?: (message: string, failure: unknown) => void;
 }
 
-/** Removes the app's old versions (keeping two) when the user wants it; a failure is only logged. */
+/**
+ * Removes the app's old versions (keeping two) when the user wants it; a failure is only logged. The
+ * version that the app's pending check would go back to is never removed, so a failed first launch can
+ * still roll back.
+ */
 export function tidyIfWanted(appId: string, world: GuardWorld = {}): void {
   if (!(world.tidyOldVersions ?? (() => readSettings().tidyOldVersions))()) return;
   const warn = world.warn ?? ((message, failure) => console.warn(message, failure));
   try {
-    createOldVersions({ installed: world.installed ?? installedApps() }).removeOldVersions(appId);
+    const checks = world.pendingChecks ?? (() => (world.records ?? updateRecords).loadPendingChecks());
+    const wayBack = checks().find((check) => check.appId === appId)?.previous;
+    createOldVersions({ installed: world.installed ?? installedApps() }).removeOldVersions(
+      appId,
+      undefined,
+      wayBack,
+    );
   } catch (failure) {
     warn("Tidewyn could not tidy old versions", failure);
   }

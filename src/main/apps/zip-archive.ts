@@ -16,6 +16,8 @@ export const UNSAFE_PATH = "The package contains an unsafe path.";
 
 export interface ZipEntryInfo {
   name: string;
+  /** The size the archive gives for the entry's data once unpacked. */
+  size: number;
   folder: boolean;
   symlink: boolean;
   /** The entry's permission bits when the archive was made on Unix and keeps them, else null. */
@@ -38,13 +40,49 @@ function asUnsafe(failure: unknown): unknown {
   return READER_NAME_REFUSALS.some((refusal) => refusal.test(message)) ? new Error(UNSAFE_PATH) : failure;
 }
 
+const UTF8_FLAG = 0x800;
+const UNICODE_PATH_FIELD = 0x7075;
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+type NameReader = (flags: number, raw: Buffer, extra: Entry["extraFields"], strict: boolean) => string;
+const readName = (yauzl as unknown as { getFileNameLowLevel: NameReader }).getFileNameLowLevel;
+
+function isUtf8(raw: Buffer): boolean {
+  try {
+    strictUtf8.decode(raw);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The entry's name. Zip writers on Linux store UTF-8 names without the UTF-8 flag, so a name without
+ * the flag that is valid UTF-8 is read as UTF-8; any other goes by the flag (or the Unicode path field)
+ * as the format says. The reader's own name checks run on the decoded name.
+ */
+export function entryName(entry: Entry): string {
+  const raw = entry.fileName as unknown as Buffer;
+  const unicodeField = entry.extraFields.some((field) => field.id === UNICODE_PATH_FIELD);
+  const flags =
+    !unicodeField && (entry.generalPurposeBitFlag & UTF8_FLAG) === 0 && isUtf8(raw)
+      ? entry.generalPurposeBitFlag | UTF8_FLAG
+      : entry.generalPurposeBitFlag;
+  const name = readName(flags, raw, entry.extraFields, false);
+  const refusal = yauzl.validateFileName(name);
+  if (refusal !== null) throw asUnsafe(new Error(refusal));
+  return name;
+}
+
 function describe(entry: Entry): ZipEntryInfo {
   const unix = entry.versionMadeBy >> 8 === MADE_ON_UNIX;
   const attributes = entry.externalFileAttributes >>> 16;
   const permissions = attributes & 0o777;
+  const name = entryName(entry);
   return {
-    name: entry.fileName.replace(/\\/g, "/"),
-    folder: entry.fileName.endsWith("/"),
+    name: name.replace(/\\/g, "/"),
+    size: entry.uncompressedSize,
+    folder: name.endsWith("/"),
     symlink: (attributes & TYPE_MASK) === LINK_TYPE,
     mode: unix && permissions !== 0 ? permissions : null,
   };
@@ -66,7 +104,8 @@ export function assertSafeEntries(entries: readonly ZipEntryInfo[]): void {
 
 function openZip(path: string): Promise<ZipFile> {
   return new Promise((done, fail) => {
-    yauzl.open(path, { lazyEntries: true, autoClose: false }, (failure, zip) => {
+    // Names are decoded here (`entryName`), not by the reader, which takes every unflagged name as CP437.
+    yauzl.open(path, { lazyEntries: true, autoClose: false, decodeStrings: false }, (failure, zip) => {
       if (failure || !zip) fail(asUnsafe(failure ?? new Error("The package could not be opened.")));
       else done(zip);
     });

@@ -4,6 +4,7 @@ import { createAppLinks, registerProtocol, showLinkArrivals } from "../apps/app-
 import { createAppsServices, createHubCatalogView } from "../apps/apps-services";
 import { catalogSource } from "../apps/catalog-runtime";
 import { usesRemoteCatalog } from "../apps/catalog-source";
+import { sweepDownloadLeftovers } from "../apps/download-leftovers";
 import { installGuarded } from "../apps/guarded-install";
 import { installedAppInfo, onInstalledChange } from "../apps/installed";
 import { createLauncher } from "../apps/launch";
@@ -96,6 +97,7 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
       installedAppInfo,
       usesRemoteCatalog: () => usesRemoteCatalog(),
       refreshCatalog: () => catalogSource().refresh(),
+      sweepLeftovers: () => void sweepDownloadLeftovers(),
       startHubSettings: (start) =>
         startHubSettings(
           hubSettingsWorld(shell, {

@@ -130,6 +130,8 @@ export interface HubStartupServices {
   stopUpdateChecks?: () => void;
   usesRemoteCatalog?: () => boolean;
   refreshCatalog?: () => unknown;
+  /** Removes what a crash left behind; run once the window is up, so it never delays it. */
+  sweepLeftovers?: () => void;
   showLinkArrivals?: (show: () => void) => void;
   openAppLink?: (url: string, watcher?: LaunchWatcher) => LaunchResult | Promise<LaunchResult>;
   openControlLink?: (
@@ -257,6 +259,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
     onFirstShown: (afterMs) => {
       startupMark("hub window shown");
       info(`Tidewyn showed its window ${Math.round(afterMs)} ms after its code loaded`);
+      if (services.sweepLeftovers) setImmediate(services.sweepLeftovers);
     },
   });
 
@@ -490,6 +493,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
           ? (url) => services.openAppLink?.(url) as Promise<LaunchResult>
           : undefined,
         focusMainWindow: run.focusMainWindow,
+        showRefusal: (sentence) => broadcast("apps:link-refused", sentence),
       }).catch((failure) => logError("Tidewyn could not act on a second start", failure));
     });
     const { openAppLink } = services;

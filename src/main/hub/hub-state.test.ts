@@ -1,5 +1,5 @@
-import { readFileSync, statSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { createHubStateFile, parseSettings, parseState } from "./hub-state";
@@ -24,6 +24,27 @@ describe("the hub state file", () => {
 
   it.each(["not json", "42", '"text"', "null"])("reads %j as the empty state", (content) => {
     expect(stateIn(content).state.read()).toEqual({});
+  });
+
+  it.each([
+    ["cut short", '{"skippedVersions":[{"appId":"sample","vers', true],
+    ["not JSON", "not json", true],
+    ["JSON that is no record", "42", false],
+  ])("keeps a file that is %s aside before the first write replaces it", (_, content, aside) => {
+    const { file } = stateIn(content);
+    const lines: string[] = [];
+    const state = createHubStateFile({
+      file,
+      packaged: true,
+      setAside: { now: () => 1234, log: (line) => lines.push(line) },
+    });
+    expect(state.read()).toEqual({});
+    state.write({ lastIsland: "home" });
+    expect(fileText(file)).toBe('{"lastIsland":"home"}');
+    const kept = readdirSync(dirname(file)).filter((name) => name.startsWith("state.json.corrupt-"));
+    expect(kept).toEqual(aside ? ["state.json.corrupt-1234"] : []);
+    if (aside) expect(fileText(`${file}.corrupt-1234`)).toBe(content);
+    expect(lines).toEqual(aside ? [`Tidewyn set aside an unreadable file as ${file}.corrupt-1234`] : []);
   });
 
   it("keeps the list entries that fit and drops the rest one by one", () => {

@@ -5,7 +5,7 @@ import type { HubSettings } from "@tidewyn/contracts/settings/hub-settings";
 import { parseSkippedVersions, type SkippedVersion } from "@tidewyn/contracts/skipped-versions";
 import { parseToolsAccess } from "@tidewyn/contracts/tools-access";
 import { type PendingCheck, parsePendingChecks, parseRollbackNotes } from "@tidewyn/contracts/update-records";
-import { readJsonFile, writeFileAtomic } from "@tidewyn/sdk/durable-file";
+import { readJsonFile, type SetAsideOptions, setAside, writeFileAtomic } from "@tidewyn/sdk/durable-file";
 import { parseWindowState, type WindowState } from "@tidewyn/sdk/window-state";
 import { RUNS_UNPACKED } from "../boot/app-root";
 import { dataRoot } from "../boot/state";
@@ -109,6 +109,8 @@ export interface HubStateFileOptions {
   packaged?: boolean;
   logError?: (message: string, failure: unknown) => void;
   write?: (file: string, text: string) => void;
+  /** How an unreadable file is set aside (its log line, its clock). */
+  setAside?: SetAsideOptions;
 }
 
 export function createHubStateFile(options: HubStateFileOptions): HubStateFile {
@@ -118,7 +120,11 @@ export function createHubStateFile(options: HubStateFileOptions): HubStateFile {
   let cache: HubState | undefined;
 
   const read = (): HubState => {
-    cache ??= parseState(file);
+    if (cache === undefined) {
+      // Kept aside before the first write replaces it, as the other stores do, so nothing it held is lost.
+      if (readJsonFile(file).status === "unreadable") setAside(file, options.setAside);
+      cache = parseState(file);
+    }
     return cache;
   };
 

@@ -14,8 +14,21 @@ export interface HandOverActions {
   /** Opens the app of an "open" control link; absent while app launching is not there. */
   openControlLink?: (control: Extract<ControlLink, { action: "open" }>) => unknown;
   /** Opens any other link; a result that is not ok shows the hub window. Absent: the link is ignored. */
-  openAppLink?: (url: string) => Promise<{ ok: boolean }> | { ok: boolean };
+  openAppLink?: (url: string) => Promise<LinkResult> | LinkResult;
   focusMainWindow(): void;
+  /** Tells the hub window why a link could not be opened. */
+  showRefusal?: (sentence: string) => void;
+}
+
+interface LinkResult {
+  ok: boolean;
+  error?: string | null;
+}
+
+/** A refused link says why in the hub window; a failure reported nowhere would look like nothing. */
+function tellRefusal(result: unknown, actions: HandOverActions): void {
+  const { ok, error } = (result ?? {}) as Partial<LinkResult>;
+  if (ok === false && typeof error === "string" && error !== "") actions.showRefusal?.(error);
 }
 
 export async function handleSecondInstance(argv: readonly string[], actions: HandOverActions): Promise<void> {
@@ -23,7 +36,7 @@ export async function handleSecondInstance(argv: readonly string[], actions: Han
   const control = link === undefined ? undefined : parseControlLink(link);
   if (control?.action === "open") {
     actions.touchQuiet();
-    await actions.openControlLink?.(control);
+    tellRefusal(await actions.openControlLink?.(control), actions);
     return;
   }
   if (isQuietStart(argv)) {
@@ -35,6 +48,7 @@ export async function handleSecondInstance(argv: readonly string[], actions: Han
     if (!actions.openAppLink) return;
     const result = await actions.openAppLink(link);
     if (!result.ok) actions.focusMainWindow();
+    tellRefusal(result, actions);
     return;
   }
   actions.focusMainWindow();

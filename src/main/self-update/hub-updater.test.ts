@@ -168,3 +168,24 @@ describe("HubUpdater", () => {
     expect(updater.status()).toMatchObject({ phase: "upToDate", latestVersion: null });
   });
 });
+
+describe("the hub status over a catalog that could not be reached", () => {
+  it.each<[string, Partial<HubUpdaterCollaborators>, HubUpdateStatus["phase"]]>([
+    ["reached, nothing newer", { catalogStale: () => false }, "upToDate"],
+    ["unreached, in a build that updates itself", { catalogStale: () => true }, "unavailable"],
+    [
+      "unreached, in a run whose checks do nothing",
+      { catalogStale: () => true, enabled: false },
+      "unavailable",
+    ],
+    [
+      "unreached, with a newer version seen before",
+      { catalogStale: () => true, catalogHubVersion: () => "1.4.0" },
+      "available",
+    ],
+  ])("%s: %s", async (_, overrides, phase) => {
+    const { updater } = setUp(overrides);
+    await updater.check();
+    expect(updater.status().phase).toBe(phase);
+  });
+});

@@ -22,6 +22,8 @@ export interface HubUpdaterCollaborators {
   feedUrl: (channel: CatalogChannel) => string;
   /** The current catalog's `hubVersion`; a throw counts as none. */
   catalogHubVersion: () => string | null;
+  /** Whether the last catalog download failed: the catalog's hub version is then no answer either. */
+  catalogStale?: () => boolean;
   driver: () => UpdaterDriver;
   onChange: (status: HubUpdateStatus) => void;
   now?: () => number;
@@ -50,7 +52,10 @@ export class HubUpdater {
     } catch {
       catalogVersion = null;
     }
-    return mergeHubStatus(catalogVersion, this.c.version(), this.state, this.meta());
+    const meta = this.meta();
+    // A catalog that could not be reached cannot say the hub is up to date, also where checks do nothing.
+    const failed = meta.failed || (this.c.catalogStale?.() ?? false);
+    return mergeHubStatus(catalogVersion, this.c.version(), this.state, { ...meta, failed });
   }
 
   announce(): void {

@@ -87,6 +87,7 @@ export function createProcessHubUpdater(
     channel: () => readSettings().updateChannel,
     feedUrl: (channel) => world.feedUrl(channel),
     catalogHubVersion: () => world.readCatalog().hubVersion,
+    catalogStale: () => catalogSource().stale(),
     driver: () => createHubCodeUpdater(world),
     onChange: (status) => broadcastToWindows("hub:update-changed", status),
     ...options.updater,

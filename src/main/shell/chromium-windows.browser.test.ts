@@ -252,6 +252,7 @@ const SUBSCRIPTIONS: [path: string, channel: string, payload: unknown, count: nu
   ["settingsBridge.onChange", "settings:changed", ["hub", "island"], 1],
   ["islandTitle.onChange", "island-title:changed", null, 1],
   ["apps.onRolledBack", "apps:rolled-back", { appId: "varrow", appName: "Varrow", from: "2", to: "1" }, 1],
+  ["apps.onLinkRefused", "apps:link-refused", "That app is not installed.", 1],
   ["apps.onRunningChange", "apps:running-changed", ["varrow"], 1],
   ["apps.onInstallProgress", "install:progress", { appId: "varrow", phase: "downloading", fraction: 0.5 }, 1],
   ["tools.onActivity", "tools:activityChanged", [{ appId: "varrow", action: "card.add" }], 1],
