@@ -26,3 +26,10 @@ export function isFullDisk(failure: unknown): boolean {
 export function fullDiskOr(failure: unknown, otherwise: (failure: unknown) => string): string {
   return isFullDisk(failure) ? FULL_DISK_MESSAGE : otherwise(failure);
 }
+
+/** What tells two failures apart for a log that tells each kind once: the code, else the message. */
+export function failureKind(failure: unknown): string {
+  const code = codeOf(failure);
+  if (typeof code === "string") return code;
+  return failure instanceof Error ? failure.message : String(failure);
+}

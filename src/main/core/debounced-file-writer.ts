@@ -1,3 +1,4 @@
+import { failureKind } from "@tidewyn/contracts/full-disk";
 import { writeFileAtomic } from "@tidewyn/sdk/durable-file";
 
 // Writes one file a fixed delay after the first change of a burst: later changes in the burst ride along
@@ -17,14 +18,6 @@ const REAL_TIMERS: WriterTimers = {
 
 /** Waits before each retry of a failed write: doubling from the first, then the last one over and over. */
 export const WRITE_RETRY_MS: readonly number[] = [1000, 2000, 4000, 8000, 16000, 30000];
-
-/** What tells two failures apart for the log: the file layer's code, else the message. */
-function failureKind(failure: unknown): string {
-  const code =
-    typeof failure === "object" && failure !== null ? (failure as { code?: unknown }).code : undefined;
-  if (typeof code === "string") return code;
-  return failure instanceof Error ? failure.message : String(failure);
-}
 
 export class DebouncedFileWriter {
   private timer: { unref?(): unknown } | null = null;

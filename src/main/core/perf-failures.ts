@@ -1,4 +1,4 @@
-import { fullDiskOr } from "@tidewyn/contracts/full-disk";
+import { failureKind, fullDiskOr } from "@tidewyn/contracts/full-disk";
 
 // The performance log is a side channel: nothing it does may end the hub or flood its log. A failure is
 // told once per kind (where it came from and what went wrong), and told again only after the log has
@@ -16,9 +16,7 @@ function describeFailure(failure: unknown): string {
 }
 
 function kindOf(where: string, failure: unknown): string {
-  const code =
-    typeof failure === "object" && failure !== null ? (failure as { code?: unknown }).code : undefined;
-  return `${where}\u0000${typeof code === "string" ? code : describeFailure(failure)}`;
+  return `${where}\u0000${failureKind(failure)}`;
 }
 
 export function createPerfFailureLog(
