@@ -19,6 +19,7 @@ import { hubSettingsSync, registerSettingsIpc } from "../settings/settings-ipc";
 import type { Shell, ShellImage } from "../shell/shell";
 import { startupMark } from "../shell/startup-timeline";
 import { type Broadcast, broadcastToWindows } from "./broadcast";
+import { withFullDiskReplies } from "./full-disk-replies";
 import { createHubObjects, type HubObjectFactories, type HubObjects } from "./hub-objects";
 import { runQuitOrder } from "./hub-quit";
 import { emptyRunState, type HubRunState, type RepeatingTimer, type TrayController } from "./hub-run-state";
@@ -396,7 +397,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
         registerSettingsIpc: (requests) =>
           registerSettingsIpc(requests, hubSettingsSync(settingsStore, state.world)),
       }),
-      requests: shell.requests,
+      requests: withFullDiskReplies(shell.requests),
       shell,
       broadcast,
       dataRoot: root,
