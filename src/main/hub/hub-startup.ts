@@ -19,6 +19,12 @@ import { hubSettingsSync, registerSettingsIpc } from "../settings/settings-ipc";
 import type { Shell, ShellImage } from "../shell/shell";
 import { startupMark } from "../shell/startup-timeline";
 import { type Broadcast, broadcastToWindows } from "./broadcast";
+import {
+  dataFolderRefusal,
+  isUnwritable,
+  lockFailedMessage,
+  unwritableFolderMessage,
+} from "./data-folder-check";
 import { withFullDiskReplies } from "./full-disk-replies";
 import { createHubObjects, type HubObjectFactories, type HubObjects } from "./hub-objects";
 import { runQuitOrder } from "./hub-quit";
@@ -204,6 +210,8 @@ export interface HubStartupOptions {
   logError?: (message: string, failure: unknown) => void;
   warn?: (message: string) => void;
   info?: (message: string) => void;
+  /** The refusal sentence when the data folder cannot be written, else null. */
+  checkDataFolder?: (folder: string) => string | null;
 }
 
 /** What the windows, the tray and the bridge reach of the running hub. */
@@ -538,16 +546,31 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
     }
   };
 
+  /** Ends a start that cannot go on: the sentence on stderr and, under a display, in a message box. */
+  const refuseStart = (sentence: string) => {
+    shell.showErrorBox("Tidewyn did not start", sentence);
+    shell.exit(1);
+  };
+  const checkDataFolder = options.checkDataFolder ?? dataFolderRefusal;
+
   return {
     run,
     async load() {
       startupMark("hub code loaded");
+      const refusal = checkDataFolder(root());
+      if (refusal !== null) return refuseStart(refusal);
       options.startObserving?.({ appId: "hub" });
       if (!shell.isPackaged) shell.disablePageHttpCache();
       state.startedAt = now();
       options.trackHubWindowVisibility?.(control.hubWindowVisible);
       requireObjects();
-      await (options.startSingleInstance ?? realSingleInstance)({ shell, run: runHub });
+      await (options.startSingleInstance ?? realSingleInstance)({
+        shell,
+        run: runHub,
+        logError,
+        refuseStart: (failure) =>
+          refuseStart(isUnwritable(failure) ? unwritableFolderMessage(root()) : lockFailedMessage(root())),
+      });
     },
     runHub,
   };
