@@ -468,7 +468,16 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
       startupMark("hub window asked");
       hubWindows.createWindow(true);
     } else {
-      timers.setTimeout(options.markHealthy ?? markHubHealthy, HEALTHY_AFTER_MS).unref?.();
+      // On a timer of its own: a failure here must not end a hub that has run fine for 30 s.
+      const markHealthy = options.markHealthy ?? markHubHealthy;
+      const healthy = () => {
+        try {
+          markHealthy();
+        } catch (failure) {
+          logError("Tidewyn could not mark its code healthy", failure);
+        }
+      };
+      timers.setTimeout(healthy, HEALTHY_AFTER_MS).unref?.();
     }
     services.startUpdateChecks?.();
     if (services.usesRemoteCatalog?.()) services.refreshCatalog?.();
