@@ -94,6 +94,8 @@ export interface IslandIpcCollaborators {
 /** The services of the later subsystems, in the shapes their own modules give them. */
 export interface HubStartupServices {
   ensureIslandListReadable?: () => boolean | Promise<boolean>;
+  /** Removes the partial copies that moves killed on the way left behind. */
+  sweepPartialCopies?: () => void;
   migrateApps?: MigrateApps;
   registerProtocol?: () => void;
   startHubSettings?: (options: HubSettingsStart) => SettingsStore;
@@ -305,6 +307,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
   const readySteps = async (): Promise<void> => {
     const hub = requireObjects();
     if (services.ensureIslandListReadable && !(await services.ensureIslandListReadable())) return;
+    services.sweepPartialCopies?.();
     shell.setDarkTheme();
     if (shell.platform === "win32") {
       shell.setAppUserModelId(

@@ -13,17 +13,18 @@ import {
   watchIslandList,
 } from "@tidewyn/sdk/island-list-store";
 import { profileDataRoot, type TidewynProfile } from "@tidewyn/sdk/profile";
+import { NOT_ON_MAP_MESSAGE } from "../../shared/island-copy";
 import { setIslandSailer } from "../core/core-slots";
 import type { Broadcast } from "../hub/broadcast";
 import type { HubState, HubStatePatch } from "../hub/hub-state";
 import { worldOnDisk } from "../living/island";
 import type { Shell } from "../shell/shell";
-import { NOT_ON_MAP_MESSAGE } from "../../shared/island-copy";
 import { type MoveDependencies, type MovedNote, moveIsland, recoverInterruptedMove } from "./island-copy";
 import { knownPlaces, otherProfile, otherProfileListFile, planIslandMove } from "./island-copy-plan";
 import { currentIslandGate, refuseMoveWhileGated, refuseWhileGated } from "./island-gate";
 import { revealIsland } from "./island-reveal";
 import { arrivedIsland, type IslandArrival, liveIslandTools, liveSailDeps, sailIsland } from "./island-sail";
+import { journaledMoveFiles, partialCopiesFileIn } from "./partial-copies";
 
 // The pages' islands family and the island chores of every start: an interrupted move cleaned up, the
 // places a move closed reopened, the arrival and moved notes kept for the page, and the list, the gate,
@@ -84,6 +85,7 @@ export function moveDependencies(options: IslandHandlerOptions): MoveDependencie
     );
   return {
     listFile: options.listFile ?? join(dataRoot, "islands.json"),
+    files: journaledMoveFiles(partialCopiesFileIn(dataRoot)),
     otherListFile: otherProfileListFile(profile),
     knownPlaces: places,
     hubDataFolder: dataRoot,
