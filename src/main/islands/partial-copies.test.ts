@@ -1,10 +1,6 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { IslandList } from "@tidewyn/contracts/island-list";
 import { readIslandList, writeIslandList } from "@tidewyn/sdk/island-list-store";
-import { build } from "esbuild";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { recoverInterruptedMove } from "./island-copy";
@@ -14,60 +10,22 @@ import {
   readPartialCopies,
   sweepPartialCopies,
 } from "./partial-copies";
+import { bundleMover, cedarFixture, killWhenStopped } from "./testing/move-kit";
 
-let mover = "";
-const bundleFolder = mkdtempSync(join(tmpdir(), "tidewyn-partial-mover-"));
-afterAll(() => rmSync(bundleFolder, { recursive: true, force: true }));
-
+let mover = { path: "", dispose: () => {} };
 beforeAll(async () => {
-  mover = join(bundleFolder, "partial-mover.mjs");
-  await build({
-    entryPoints: [join(import.meta.dirname, "testing", "partial-mover.ts")],
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    outfile: mover,
-    logLevel: "silent",
-  });
+  mover = await bundleMover("partial-mover");
 }, 30_000);
+afterAll(() => mover.dispose());
 
 function fixture(active: string) {
   const root = makeTempDir();
-  const hubData = join(root, "hub-data");
-  const cedar = join(root, "cedar");
-  const parent = join(root, "Trips");
-  mkdirSync(join(cedar, "hub"), { recursive: true });
-  mkdirSync(hubData);
-  for (let n = 0; n < 6; n++) writeFileSync(join(cedar, "hub", `f${n}.json`), `{"n":${n}}`);
-  const list: IslandList = {
-    version: 1,
-    active,
-    islands: [
-      { id: "home", name: "Tidewyn", kind: "local", folder: null, createdAt: 0 },
-      { id: "cedar", name: "Cedar", kind: "local", folder: cedar, createdAt: 1 },
-    ],
-  };
-  const listFile = join(hubData, "islands.json");
-  writeIslandList(list, listFile);
-  const journal = partialCopiesFileIn(hubData);
-  return { root, listFile, hubData, cedar, parent, list, journal, target: join(parent, "Cedar") };
+  const f = cedarFixture(root, active);
+  return { ...f, journal: partialCopiesFileIn(f.hubData), target: join(f.parent, "Cedar") };
 }
 
-function killMidCopy(f: ReturnType<typeof fixture>): Promise<void> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [mover, f.listFile, f.hubData, join(f.root, "other", "islands.json"), f.parent, "cedar"],
-    { stdio: ["ignore", "pipe", "inherit"] },
-  );
-  return new Promise((resolve, reject) => {
-    child.once("exit", (code) => reject(new Error(`The mover ended by itself with code ${code}.`)));
-    child.stdout?.once("data", () => {
-      child.removeAllListeners("exit");
-      child.once("exit", () => resolve());
-      child.kill("SIGKILL");
-    });
-  });
-}
+const killMidCopy = (f: ReturnType<typeof fixture>) =>
+  killWhenStopped(mover.path, [f.listFile, f.hubData, f.otherListFile, f.parent, "cedar"]);
 
 /** The next start's clean-up, in the order the hub runs it. */
 function nextStart(f: ReturnType<typeof fixture>, now = Date.now()) {

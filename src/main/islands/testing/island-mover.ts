@@ -1,5 +1,6 @@
 import { sleepSync } from "@tidewyn/sdk/durable-file";
 import { moveIsland, REAL_MOVE_FILES } from "../island-copy";
+import { exitWith } from "./mover-exit";
 import { quietMoveDependencies } from "./quiet-move";
 
 // A child process that moves the active island and stops dead at the named moment, so that a test can
@@ -14,34 +15,30 @@ function stopHere(): never {
 }
 
 let copies = 0;
-moveIsland(
-  {
-    ...quietMoveDependencies(listFile, hubData, otherListFile),
-    log: undefined,
-    files: {
-      ...REAL_MOVE_FILES,
-      copyFile: (from, to) => {
-        REAL_MOVE_FILES.copyFile(from, to);
-        if (stage === "copy" && ++copies === 2) stopHere();
-      },
-      writeList: (list, file) => {
-        if (
-          stage === "publish" &&
-          list.moving === undefined &&
-          list.islands.some((island) => island.folder?.startsWith(parent))
-        ) {
-          stopHere();
-        }
-        REAL_MOVE_FILES.writeList(list, file);
+exitWith(
+  moveIsland(
+    {
+      ...quietMoveDependencies(listFile, hubData, otherListFile),
+      log: undefined,
+      files: {
+        ...REAL_MOVE_FILES,
+        copyFile: (from, to) => {
+          REAL_MOVE_FILES.copyFile(from, to);
+          if (stage === "copy" && ++copies === 2) stopHere();
+        },
+        writeList: (list, file) => {
+          if (
+            stage === "publish" &&
+            list.moving === undefined &&
+            list.islands.some((island) => island.folder?.startsWith(parent))
+          ) {
+            stopHere();
+          }
+          REAL_MOVE_FILES.writeList(list, file);
+        },
       },
     },
-  },
-  "cedar",
-  parent,
-).then(
-  () => process.exit(0),
-  (failure) => {
-    console.error(failure);
-    process.exit(1);
-  },
+    "cedar",
+    parent,
+  ),
 );

@@ -1,6 +1,7 @@
 import { sleepSync } from "@tidewyn/sdk/durable-file";
 import { moveIsland, REAL_MOVE_FILES } from "../island-copy";
 import { journaledMoveFiles, partialCopiesFileIn } from "../partial-copies";
+import { exitWith } from "./mover-exit";
 import { quietMoveDependencies } from "./quiet-move";
 
 // A child process that moves the island named on its command line with the hub's journaled files and
@@ -10,27 +11,23 @@ import { quietMoveDependencies } from "./quiet-move";
 const [listFile, hubData, otherListFile, parent, islandId] = process.argv.slice(2);
 
 let copies = 0;
-moveIsland(
-  {
-    ...quietMoveDependencies(listFile, hubData, otherListFile),
-    log: undefined,
-    files: journaledMoveFiles(partialCopiesFileIn(hubData), {
-      ...REAL_MOVE_FILES,
-      copyFile: (from, to) => {
-        REAL_MOVE_FILES.copyFile(from, to);
-        if (++copies === 2) {
-          process.stdout.write("ready\n");
-          for (;;) sleepSync(1000);
-        }
-      },
-    }),
-  },
-  islandId,
-  parent,
-).then(
-  () => process.exit(0),
-  (failure) => {
-    console.error(failure);
-    process.exit(1);
-  },
+exitWith(
+  moveIsland(
+    {
+      ...quietMoveDependencies(listFile, hubData, otherListFile),
+      log: undefined,
+      files: journaledMoveFiles(partialCopiesFileIn(hubData), {
+        ...REAL_MOVE_FILES,
+        copyFile: (from, to) => {
+          REAL_MOVE_FILES.copyFile(from, to);
+          if (++copies === 2) {
+            process.stdout.write("ready\n");
+            for (;;) sleepSync(1000);
+          }
+        },
+      }),
+    },
+    islandId,
+    parent,
+  ),
 );
