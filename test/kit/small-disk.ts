@@ -13,6 +13,8 @@ export interface SmallDisk {
   fill(): void;
   /** Removes the filler, so that writes succeed again. */
   free(): void;
+  /** Makes the disk larger in place, keeping what it holds. */
+  grow(megabytes: number): void;
   /** Unmounts the disk and removes its mount point. */
   dispose(): void;
 }
@@ -54,6 +56,9 @@ export function mountSmallDisk(megabytes: number): SmallDisk | null {
     },
     free() {
       rmSync(filler, { force: true });
+    },
+    grow(megabytes) {
+      execFileSync("mount", ["-o", `remount,size=${Math.round(megabytes * 1024)}k`, dir], { stdio: "pipe" });
     },
     dispose() {
       try {
