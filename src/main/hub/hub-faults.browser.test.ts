@@ -1,9 +1,12 @@
+import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { FULL_DISK_MESSAGE } from "@tidewyn/contracts/full-disk";
 import { afterEach, describe, expect, it } from "vitest";
 import { type HubRun, REPO_ROOT, runHub } from "../../../test/kit/hub-run";
 import { canMountSmallDisk, mountSmallDisk, type SmallDisk } from "../../../test/kit/small-disk";
+import { hasXvfb, startXvfb } from "../../../test/kit/xvfb";
+import { findOnPath } from "../shell/commands";
 
 // The whole hub on a disk that fills: it lives on, says so in words, and loses nothing it acknowledged.
 
@@ -153,5 +156,73 @@ describe.skipIf(!canMountSmallDisk())("the hub on a disk that fills", () => {
       expect(stored).toMatchObject(acknowledged.world);
     },
     180_000,
+  );
+});
+
+/** A data root whose data folder exists but whose disk is mounted read-only. */
+function readOnlyDataRoot(): { root: string; folder: string } {
+  const disk = mountSmallDisk(1);
+  if (!disk) throw new Error("The small disk could not be mounted.");
+  disks.push(disk);
+  const folder = join(disk.dir, "Tidewyn Dev");
+  mkdirSync(folder);
+  execFileSync("mount", ["-o", "remount,ro", disk.dir]);
+  return { root: disk.dir, folder };
+}
+
+const exited = (hub: HubRun) =>
+  new Promise<number | null>((ended) => {
+    if (hub.child.exitCode !== null) ended(hub.child.exitCode);
+    else hub.child.once("exit", (code) => ended(code));
+  });
+
+describe.skipIf(!canMountSmallDisk())("a start on a read-only data folder", () => {
+  it("exits non-zero with a sentence on stderr that names the folder", async () => {
+    const { root, folder } = readOnlyDataRoot();
+    const hub = runHub(root, { TIDEWYN_HEADLESS: "1" });
+    running.push(hub);
+    expect(await exited(hub)).toBe(1);
+    expect(hub.output()).toContain(
+      `Tidewyn did not start: Tidewyn can't write to its data folder ${folder}, so it did not start. Make that folder writable and start Tidewyn again.`,
+    );
+    expect(hub.output()).not.toContain("second-instance");
+  }, 60_000);
+
+  it.skipIf(!hasXvfb() || findOnPath("zenity", process.env.PATH) === null)(
+    "shows the sentence in a message box under a display",
+    async () => {
+      const display = await startXvfb();
+      try {
+        const { root, folder } = readOnlyDataRoot();
+        const hub = runHub(root, { DISPLAY: display.display, TIDEWYN_HEADLESS: undefined });
+        running.push(hub);
+        const env = { ...process.env, DISPLAY: display.display };
+        // The box holds the start until it is answered, as a message box does.
+        let box = "";
+        const until = Date.now() + 30_000;
+        while (box === "" && Date.now() < until) {
+          try {
+            box = execFileSync("xdotool", ["search", "--name", "Tidewyn did not start"], { env })
+              .toString()
+              .trim();
+          } catch {
+            await sleep(200);
+          }
+        }
+        expect(box).not.toBe("");
+        const tree = execFileSync("xwininfo", ["-root", "-tree"], { env }).toString();
+        expect(tree).toContain("Tidewyn did not start");
+        expect(hub.child.exitCode).toBeNull();
+        execFileSync("xdotool", ["key", "--window", box.split("\n")[0], "Return"], { env });
+        await sleep(300);
+        if (hub.child.exitCode === null)
+          execFileSync("xdotool", ["windowclose", box.split("\n")[0]], { env });
+        expect(await exited(hub)).toBe(1);
+        expect(hub.output()).toContain(`Tidewyn can't write to its data folder ${folder}`);
+      } finally {
+        await display.stop();
+      }
+    },
+    90_000,
   );
 });
