@@ -13,12 +13,12 @@ import {
   watchIslandList,
 } from "@tidewyn/sdk/island-list-store";
 import { profileDataRoot, type TidewynProfile } from "@tidewyn/sdk/profile";
-import { NOT_ON_MAP_MESSAGE } from "../../shared/island-copy";
 import { setIslandSailer } from "../core/core-slots";
 import type { Broadcast } from "../hub/broadcast";
 import type { HubState, HubStatePatch } from "../hub/hub-state";
 import { worldOnDisk } from "../living/island";
 import type { Shell } from "../shell/shell";
+import { NOT_ON_MAP_MESSAGE } from "../../shared/island-copy";
 import { type MoveDependencies, type MovedNote, moveIsland, recoverInterruptedMove } from "./island-copy";
 import { knownPlaces, otherProfile, otherProfileListFile, planIslandMove } from "./island-copy-plan";
 import { currentIslandGate, refuseMoveWhileGated, refuseWhileGated } from "./island-gate";

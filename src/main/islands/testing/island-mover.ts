@@ -15,30 +15,29 @@ function stopHere(): never {
 }
 
 let copies = 0;
-exitWith(
-  moveIsland(
-    {
-      ...quietMoveDependencies(listFile, hubData, otherListFile),
-      log: undefined,
-      files: {
-        ...REAL_MOVE_FILES,
-        copyFile: (from, to) => {
-          REAL_MOVE_FILES.copyFile(from, to);
-          if (stage === "copy" && ++copies === 2) stopHere();
-        },
-        writeList: (list, file) => {
-          if (
-            stage === "publish" &&
-            list.moving === undefined &&
-            list.islands.some((island) => island.folder?.startsWith(parent))
-          ) {
-            stopHere();
-          }
-          REAL_MOVE_FILES.writeList(list, file);
-        },
+const move = moveIsland(
+  {
+    ...quietMoveDependencies(listFile, hubData, otherListFile),
+    log: undefined,
+    files: {
+      ...REAL_MOVE_FILES,
+      copyFile: (from, to) => {
+        REAL_MOVE_FILES.copyFile(from, to);
+        if (stage === "copy" && ++copies === 2) stopHere();
+      },
+      writeList: (list, file) => {
+        if (
+          stage === "publish" &&
+          list.moving === undefined &&
+          list.islands.some((island) => island.folder?.startsWith(parent))
+        ) {
+          stopHere();
+        }
+        REAL_MOVE_FILES.writeList(list, file);
       },
     },
-    "cedar",
-    parent,
-  ),
+  },
+  "cedar",
+  parent,
 );
+exitWith(move);
