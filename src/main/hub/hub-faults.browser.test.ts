@@ -111,8 +111,9 @@ describe.skipIf(!canMountSmallDisk())("the hub on a disk that fills", () => {
       disk.fill();
       await writeAll("during");
       expect(JSON.stringify(replies)).not.toMatch(/ENOSPC|SQLITE_FULL|disk is full/);
-      // An index change is kept in memory whatever the disk says.
+      // Index and tag changes are kept in memory whatever the disk says, and written once it has room.
       expect(acknowledged.cards).toEqual(["card-before", "card-during"]);
+      expect(acknowledged.tags).toEqual(["Harbour before", "Harbour during"]);
 
       // Half a minute on a full disk: samplers, the island clock and Chromium all meet it.
       await sleep(30_000);
@@ -151,7 +152,7 @@ describe.skipIf(!canMountSmallDisk())("the hub on a disk that fills", () => {
       const tags = existsSync(tagsFile)
         ? (JSON.parse(readFileSync(tagsFile, "utf8")) as { tags: { name: string }[] }).tags
         : [];
-      expect(tags.map((entry) => entry.name)).toEqual(expect.arrayContaining(acknowledged.tags));
+      expect(tags.map((entry) => entry.name)).toEqual(acknowledged.tags);
       const stored = JSON.parse(readFileSync(join(folder, "world.json"), "utf8"));
       expect(stored).toMatchObject(acknowledged.world);
     },
