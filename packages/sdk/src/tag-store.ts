@@ -23,6 +23,7 @@ import {
   TagWriteRefusedError,
 } from "@tidewyn/contracts/tags";
 import { type FileLogFunction, readJsonFile, writeFileAtomic } from "./durable-file";
+import { retryWait } from "./write-retry";
 
 export const TAGS_FILE = "tags.json";
 export const TAG_REFERENCES_FILE = "tag-references.json";
@@ -51,9 +52,6 @@ export interface TagStoreOptions {
   setTimer?: (retry: () => void, ms: number) => { unref?(): unknown };
   clearTimer?: (timer: never) => void;
 }
-
-/** Waits before each retry of a failed write: doubling from the first, then the last one over and over. */
-export const TAG_WRITE_RETRY_MS: readonly number[] = [1000, 2000, 4000, 8000, 16000, 30000];
 
 type TagFile = "catalog" | "references";
 
@@ -459,7 +457,7 @@ export class TagStore {
         this.toldFailure = kind;
         this.log("Tidewyn could not save its tags", failure);
       }
-      const wait = TAG_WRITE_RETRY_MS[Math.min(this.failedWrites, TAG_WRITE_RETRY_MS.length - 1)];
+      const wait = retryWait(this.failedWrites);
       this.failedWrites += 1;
       if (this.retryTimer === null) {
         const timer = this.setTimer(() => {

@@ -1,5 +1,6 @@
 import { failureKind } from "@tidewyn/contracts/full-disk";
 import { writeFileAtomic } from "@tidewyn/sdk/durable-file";
+import { retryWait } from "@tidewyn/sdk/write-retry";
 
 // Writes one file a fixed delay after the first change of a burst: later changes in the burst ride along
 // instead of pushing the write back, so a busy app cannot keep its changes off the disk. A change the hub
@@ -15,9 +16,6 @@ const REAL_TIMERS: WriterTimers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (timer: ReturnType<typeof setTimeout>) => clearTimeout(timer),
 };
-
-/** Waits before each retry of a failed write: doubling from the first, then the last one over and over. */
-export const WRITE_RETRY_MS: readonly number[] = [1000, 2000, 4000, 8000, 16000, 30000];
 
 export class DebouncedFileWriter {
   private timer: { unref?(): unknown } | null = null;
@@ -90,7 +88,7 @@ export class DebouncedFileWriter {
       this.writing = false;
     }
     if (failed) {
-      const wait = WRITE_RETRY_MS[Math.min(this.failures, WRITE_RETRY_MS.length - 1)];
+      const wait = retryWait(this.failures);
       this.failures += 1;
       this.cancel();
       this.arm(wait);

@@ -15,7 +15,8 @@ import { defaultValues, findSetting, type SettingValues } from "@tidewyn/contrac
 import { loadJsonFile, serialize, sleepSync, writeFileBacked } from "@tidewyn/sdk/durable-file";
 import { readSettingsFile, readSettingsManifests } from "@tidewyn/sdk/settings";
 import { type WatchFileOptions, watchParsedFile } from "@tidewyn/sdk/watch-file";
-import { DebouncedFileWriter, WRITE_RETRY_MS, type WriterTimers } from "../core/debounced-file-writer";
+import { retryWait } from "@tidewyn/sdk/write-retry";
+import { DebouncedFileWriter, type WriterTimers } from "../core/debounced-file-writer";
 import { listOrNone, SettingsError, settableValue } from "./settable-value";
 
 // The hub process's one writer of `settings.json` and `settings-manifests.json`. Values are written to
@@ -115,7 +116,7 @@ export function startSettingsStore(options: SettingsStoreOptions): SettingsStore
     new DebouncedFileWriter(
       target,
       text,
-      WRITE_RETRY_MS[0],
+      retryWait(0),
       (failure) => log(`Tidewyn could not write the ${what}`, failure),
       options.retryTimers,
       (path, content) => writeFileBacked(path, content),
