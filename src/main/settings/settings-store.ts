@@ -109,8 +109,6 @@ export function startSettingsStore(options: SettingsStoreOptions): SettingsStore
     loadedManifests.read.status === "ok" ? loadedManifests.read.value : emptyMap<SettingsManifest>();
 
   const writeValues = (next: SettingsFile) => writeFileBacked(valuesFile, serialize(next));
-  const writeManifests = (next: Record<string, SettingsManifest>) =>
-    writeFileBacked(manifestsFile, serialize(next));
   // A state kept in memory after a failed write is written again, with growing waits, until it lands.
   const keeper = (target: string, text: () => string, what: string) =>
     new DebouncedFileWriter(
