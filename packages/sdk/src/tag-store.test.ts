@@ -294,21 +294,61 @@ describe("the tag store", () => {
     if (copied) expect(readFileSync(join(folder, "tags.json.corrupt-1000"), "utf8")).toBe(text);
   });
 
-  it("keeps a change whose write failed and saves it with the next write, telling nobody of the failure", () => {
+  it("keeps a change whose write failed, reports it, and writes it when a retry finds room", () => {
     let fail = true;
+    const timers: { retry: () => void; ms: number }[] = [];
+    const logs: string[] = [];
     const { store, folder, changes } = open(makeTempDir(), {
       writeFile: (file, text) => {
-        if (fail) throw new Error("The disk is full.");
+        if (fail)
+          throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
         writeFileSync(file, text);
       },
+      log: (message) => logs.push(message),
+      setTimer: (retry, ms) => {
+        timers.push({ retry, ms });
+        return {};
+      },
     });
-    expect(() => store.create("first")).toThrow("The disk is full.");
-    expect(changes).toEqual([]);
-    fail = false;
+    const first = store.create("first");
+    expect(store.get(first.id)?.name).toBe("first");
+    expect(changes).toHaveLength(1);
+    // A change made while the retry waits rides along with it.
     store.create("second");
+    expect(timers.map((timer) => timer.ms)).toEqual([1000]);
+    timers.shift()?.retry();
+    timers.shift()?.retry();
+    expect(timers.map((timer) => timer.ms)).toEqual([4000]);
+    expect(logs).toEqual(["Tidewyn could not save its tags"]);
+    expect(existsSync(join(folder, "tags.json"))).toBe(false);
+    fail = false;
+    timers.shift()?.retry();
     expect(json(folder, "tags.json").tags.map((tag: { name: string }) => tag.name)).toEqual([
       "first",
       "second",
+    ]);
+    expect(timers).toEqual([]);
+  });
+
+  it("writes what is still in memory on flush", () => {
+    let fail = true;
+    const { store, folder } = open(makeTempDir(), {
+      writeFile: (file, text) => {
+        if (fail)
+          throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+        writeFileSync(file, text);
+      },
+      log: () => {},
+      setTimer: () => ({}),
+      clearTimer: () => {},
+    });
+    const tag = store.create("kept");
+    store.setReferences({ appId: "varrow", ownerKind: "card", ownerId: "c1" }, [tag.id]);
+    fail = false;
+    store.flush();
+    expect(json(folder, "tags.json").tags.map((entry: { name: string }) => entry.name)).toEqual(["kept"]);
+    expect(json(folder, "tag-references.json").references).toEqual([
+      { appId: "varrow", ownerKind: "card", ownerId: "c1", tagIds: [tag.id] },
     ]);
   });
 

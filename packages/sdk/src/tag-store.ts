@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
+import { failureKind } from "@tidewyn/contracts/full-disk";
 import { isRecord } from "@tidewyn/contracts/is-record";
 import {
   createTagResolver,
@@ -22,6 +23,7 @@ import {
   TagWriteRefusedError,
 } from "@tidewyn/contracts/tags";
 import { type FileLogFunction, readJsonFile, writeFileAtomic } from "./durable-file";
+import { retryWait } from "./write-retry";
 
 export const TAGS_FILE = "tags.json";
 export const TAG_REFERENCES_FILE = "tag-references.json";
@@ -46,7 +48,12 @@ export interface TagStoreOptions {
   collator?: Intl.Collator;
   log?: FileLogFunction;
   writeFile?: (file: string, text: string) => void;
+  /** The timer of the retries after a failed write. */
+  setTimer?: (retry: () => void, ms: number) => { unref?(): unknown };
+  clearTimer?: (timer: never) => void;
 }
+
+type TagFile = "catalog" | "references";
 
 const UNREADABLE_CATALOG =
   "The tag catalogue could not be read, so it was left untouched. Keep the damaged copy or remove it to start again.";
@@ -92,6 +99,13 @@ export class TagStore {
   private readonly tags: Tag[];
   private references: TagReferenceRow[];
   private readonly catalogUnreadable: boolean;
+  private readonly setTimer: NonNullable<TagStoreOptions["setTimer"]>;
+  private readonly clearTimer: NonNullable<TagStoreOptions["clearTimer"]>;
+  /** Files whose state in memory has not reached the disk yet. */
+  private readonly unsaved = new Set<TagFile>();
+  private retryTimer: { unref?(): unknown } | null = null;
+  private failedWrites = 0;
+  private toldFailure: string | null = null;
 
   constructor(
     folder: string,
@@ -106,6 +120,8 @@ export class TagStore {
     this.collator = options.collator ?? new Intl.Collator();
     this.log = options.log ?? ((message, failure) => console.error(message, failure));
     this.writeFile = options.writeFile ?? ((file, text) => writeFileAtomic(file, text));
+    this.setTimer = options.setTimer ?? ((retry, ms) => setTimeout(retry, ms));
+    this.clearTimer = options.clearTimer ?? ((timer: ReturnType<typeof setTimeout>) => clearTimeout(timer));
 
     const catalog = readJsonFile(this.catalogFile);
     this.catalogUnreadable = catalog.status === "unreadable";
@@ -400,7 +416,62 @@ export class TagStore {
     return usage;
   }
 
+  /** Writes what is still only in memory at once; a failure keeps it for the next retry. */
+  flush(): void {
+    if (this.retryTimer !== null) this.clearTimer(this.retryTimer as never);
+    this.retryTimer = null;
+    this.writePending();
+  }
+
   private saveCatalog(tag: Tag): Tag {
+    this.save("catalog");
+    return copyTag(tag);
+  }
+
+  private saveReferences(): void {
+    this.save("references");
+  }
+
+  /**
+   * A change is kept once it is in memory: a write that fails is tried again with growing waits until
+   * the disk takes it, and the change is reported like any other.
+   */
+  private save(which: TagFile): void {
+    this.unsaved.add(which);
+    if (this.retryTimer === null) this.writePending();
+    this.onChange();
+  }
+
+  private writePending(): void {
+    try {
+      for (const which of [...this.unsaved]) {
+        if (which === "catalog") this.writeFile(this.catalogFile, this.catalogText());
+        else this.writeFile(this.referencesFile, this.referencesText());
+        this.unsaved.delete(which);
+      }
+      this.failedWrites = 0;
+      this.toldFailure = null;
+    } catch (failure) {
+      const kind = failureKind(failure);
+      if (kind !== this.toldFailure) {
+        this.toldFailure = kind;
+        this.log("Tidewyn could not save its tags", failure);
+      }
+      const wait = retryWait(this.failedWrites);
+      this.failedWrites += 1;
+      if (this.retryTimer === null) {
+        const timer = this.setTimer(() => {
+          this.retryTimer = null;
+          this.writePending();
+        }, wait);
+        // A pending retry must not keep the process alive; the core's stop flushes it.
+        timer.unref?.();
+        this.retryTimer = timer;
+      }
+    }
+  }
+
+  private catalogText(): string {
     const catalog = {
       version: 1,
       tags: this.tags.map(({ id, name, color, createdAt, updatedAt, deletedAt, mergedInto }) => ({
@@ -413,12 +484,10 @@ export class TagStore {
         mergedInto,
       })),
     };
-    this.writeFile(this.catalogFile, JSON.stringify(catalog));
-    this.onChange();
-    return copyTag(tag);
+    return JSON.stringify(catalog);
   }
 
-  private saveReferences(): void {
+  private referencesText(): string {
     const groups = new Map<string, TagReferenceRow[]>();
     for (const row of this.references) {
       const group = `${row.appId}\u0000${row.ownerKind}`;
@@ -431,8 +500,7 @@ export class TagStore {
         .sort((a, b) => this.collator.compare(a.ownerId, b.ownerId))
         .map(({ appId, ownerKind, ownerId, tagIds }) => ({ appId, ownerKind, ownerId, tagIds })),
     );
-    this.writeFile(this.referencesFile, JSON.stringify({ version: 1, references }));
-    this.onChange();
+    return JSON.stringify({ version: 1, references });
   }
 
   private keepDamagedCopy(file: string): void {

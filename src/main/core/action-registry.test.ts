@@ -149,7 +149,8 @@ describe("the action registry", () => {
     expect(logs).toEqual(["Tidewyn could not persist its action list"]);
     rmSync(blocked, { recursive: true });
     registry.register(registration("varrow", 1, ["card.move"]));
-    clock.advance(300);
+    // The failed save is tried again a second after it failed, carrying the newer registration.
+    clock.advance(1000);
     expect(JSON.parse(readFileSync(blocked, "utf8")).apps[0].actions[0].name).toBe("card.move");
   });
 

@@ -1,10 +1,12 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { FULL_DISK_MESSAGE, isFullDisk } from "@tidewyn/contracts/full-disk";
 import { MAX_BODY_BYTES, MAX_MEDIA_BYTES } from "./core-constants";
 
 // The pieces of the HTTP layer that every route family shares: JSON replies and bounded body readers.
 
-/** A failure's sentence, or `fallback` when it carries none. */
+/** A failure's sentence, or `fallback` when it carries none; a full disk is told in words, not codes. */
 export function failureMessage(failure: unknown, fallback: string): string {
+  if (isFullDisk(failure)) return FULL_DISK_MESSAGE;
   return failure instanceof Error && failure.message !== "" ? failure.message : fallback;
 }
 

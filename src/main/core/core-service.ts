@@ -263,6 +263,7 @@ export class CoreService {
     this.closeQuietly("its performance log", () => this.perf?.close());
     this.index.flush();
     this.closeQuietly("its action registrations", () => this.actions?.flush());
+    this.closeQuietly("its tags", () => this.recordsSearch.tagStore.flush());
     if (this.server) {
       this.server.close();
       this.server.closeIdleConnections();

@@ -1,7 +1,11 @@
+import { failureKind } from "@tidewyn/contracts/full-disk";
 import { writeFileAtomic } from "@tidewyn/sdk/durable-file";
+import { retryWait } from "@tidewyn/sdk/write-retry";
 
 // Writes one file a fixed delay after the first change of a burst: later changes in the burst ride along
-// instead of pushing the write back, so a busy app cannot keep its changes off the disk.
+// instead of pushing the write back, so a busy app cannot keep its changes off the disk. A change the hub
+// has acknowledged is never dropped: a failed write keeps the change marked and tries again, waiting
+// longer each time, until the disk takes it.
 
 export interface WriterTimers {
   setTimeout(fn: () => void, ms: number): { unref?(): unknown };
@@ -17,20 +21,28 @@ export class DebouncedFileWriter {
   private timer: { unref?(): unknown } | null = null;
   private changed = false;
   private writing = false;
+  private failures = 0;
+  private toldKind: string | null = null;
 
   constructor(
     private readonly file: string,
     private readonly text: () => string,
     private readonly delayMs: number,
+    /** Told of a failed write once per kind of failure, until a write succeeds again. */
     private readonly onFailure: (failure: unknown) => void,
     private readonly timers: WriterTimers = REAL_TIMERS,
     private readonly write: (file: string, text: string) => void = (file, text) =>
       writeFileAtomic(file, text),
   ) {}
 
+  /** True while a change is in memory only: marked, or kept after a failed write. */
+  get unsaved(): boolean {
+    return this.changed;
+  }
+
   schedule(): void {
     this.changed = true;
-    this.arm();
+    this.arm(this.delayMs);
   }
 
   flush(): void {
@@ -38,12 +50,12 @@ export class DebouncedFileWriter {
     if (this.changed || this.writing) this.writeNow();
   }
 
-  private arm(): void {
+  private arm(delayMs: number): void {
     if (this.timer !== null || this.writing) return;
     const timer = this.timers.setTimeout(() => {
       this.timer = null;
       if (this.changed && !this.writing) this.writeNow();
-    }, this.delayMs);
+    }, delayMs);
     // A pending write must not keep the process alive; the quit flushes it.
     timer.unref?.();
     this.timer = timer;
@@ -58,13 +70,28 @@ export class DebouncedFileWriter {
   private writeNow(): void {
     this.changed = false;
     this.writing = true;
+    let failed = false;
     try {
       this.write(this.file, this.text());
+      this.failures = 0;
+      this.toldKind = null;
     } catch (failure) {
-      this.onFailure(failure);
+      failed = true;
+      // The state is still in memory: mark it again so that the retry (or a flush) writes it.
+      this.changed = true;
+      const kind = failureKind(failure);
+      if (kind !== this.toldKind) {
+        this.toldKind = kind;
+        this.onFailure(failure);
+      }
     } finally {
       this.writing = false;
     }
-    if (this.changed) this.arm();
+    if (failed) {
+      const wait = retryWait(this.failures);
+      this.failures += 1;
+      this.cancel();
+      this.arm(wait);
+    } else if (this.changed) this.arm(this.delayMs);
   }
 }

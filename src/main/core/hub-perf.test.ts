@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { mountSmallDisk, type SmallDisk } from "../../../test/kit/small-disk";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { createMemoryShell } from "../shell/memory-shell";
 import { startHubPerf } from "./hub-perf";
@@ -18,16 +19,26 @@ const FRAMES = {
 };
 const stores: PerfStore[] = [];
 
+const disks: SmallDisk[] = [];
+
 afterEach(() => {
   while (stores.length > 0) stores.pop()?.close();
+  while (disks.length > 0) disks.pop()?.dispose();
 });
 
+type StoreLike = Pick<PerfStore, "setRecording" | "write" | "writeEvent" | "writeSystem">;
+
 function hubPerf(
-  options: { window?: { isDestroyed(): boolean; isVisible(): boolean; isFocused(): boolean } | null } = {},
+  options: {
+    window?: { isDestroyed(): boolean; isVisible(): boolean; isFocused(): boolean } | null;
+    folder?: string;
+    wrap?: (store: PerfStore) => StoreLike;
+  } = {},
 ) {
   const clock = { now: Date.UTC(2026, 0, 1) };
-  const file = join(makeTempDir(), "perf.sqlite");
+  const file = join(options.folder ?? makeTempDir(), "perf.sqlite");
   const store = new PerfStore({ file, now: () => clock.now });
+  const warnings: string[] = [];
   stores.push(store);
   const ticks: (() => void)[] = [];
   const schedule = (tick: () => void) => {
@@ -42,7 +53,8 @@ function hubPerf(
       ? { isDestroyed: () => false, isVisible: () => true, isFocused: () => true }
       : options.window;
   const controller = startHubPerf({
-    store,
+    store: options.wrap ? options.wrap(store) : store,
+    warn: (message) => warnings.push(message),
     version: "1.4.0",
     window: () => window,
     startupMs: () => 640,
@@ -66,7 +78,7 @@ function hubPerf(
       database.close();
     }
   };
-  return { controller, store, clock, tickAll, query, ticks };
+  return { controller, store, clock, tickAll, query, ticks, warnings };
 }
 
 describe("the hub's performance runtime", () => {
@@ -170,5 +182,58 @@ describe("the hub's performance runtime", () => {
     expect(
       query("SELECT kind FROM perf_events ORDER BY id").map((row) => (row as { kind: string }).kind),
     ).toEqual(["launch", "startup", "quit", "launch", "startup", "quit"]);
+  });
+
+  it("lives through a full disk: each kind of failure is told once, and sampling goes on once room returns", () => {
+    const disk = mountSmallDisk(1);
+    if (disk) disks.push(disk);
+    let full = false;
+    const refuseWhileFull =
+      (write: (value: never) => void) =>
+      (value: never): void => {
+        if (full) throw Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" });
+        write(value);
+      };
+    // On a real small disk the database itself fails; elsewhere a store that refuses while "full".
+    const { controller, tickAll, query, warnings, clock } = hubPerf(
+      disk
+        ? { folder: disk.dir }
+        : {
+            wrap: (store) => ({
+              setRecording: (on) => store.setRecording(on),
+              write: refuseWhileFull((sample) => store.write(sample)),
+              writeEvent: refuseWhileFull((event) => store.writeEvent(event)),
+              writeSystem: refuseWhileFull((sample) => store.writeSystem(sample)),
+            }),
+          },
+    );
+    controller.setRecording(true);
+    tickAll();
+    const before = (query("SELECT COUNT(*) AS n FROM perf_samples")[0] as { n: number }).n;
+    expect(before).toBeGreaterThan(0);
+    if (disk) disk.fill();
+    full = true;
+    for (let tick = 0; tick < 30; tick++) {
+      clock.now += 10_000;
+      expect(() => tickAll()).not.toThrow();
+      controller.mark(`busy ${tick}`);
+    }
+    // Promise-based clients report on the next turn.
+    return new Promise<void>((settle) => setTimeout(settle, 10)).then(() => {
+      expect(warnings.length).toBeGreaterThan(0);
+      expect(warnings.length).toBeLessThanOrEqual(3);
+      expect(new Set(warnings).size).toBe(warnings.length);
+      for (const line of warnings) {
+        expect(line).toMatch(
+          /^Tidewyn could not write its performance log: There is no room left on the disk that holds Tidewyn's data\. Free some space and try again\. \((process sample|machine sample|event)\)$/,
+        );
+      }
+      if (disk) disk.free();
+      full = false;
+      clock.now += 10_000;
+      tickAll();
+      const after = (query("SELECT COUNT(*) AS n FROM perf_samples")[0] as { n: number }).n;
+      expect(after).toBeGreaterThan(before);
+    });
   });
 });

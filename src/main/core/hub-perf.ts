@@ -8,6 +8,7 @@ import {
 } from "@tidewyn/sdk/perf-sampler";
 import { type SystemSamplerOptions, startSystemSampler } from "@tidewyn/sdk/system-sampler";
 import type { Shell, ShellWindow } from "../shell/shell";
+import { createPerfFailureLog } from "./perf-failures";
 import type { PerfStore } from "./perf-store";
 
 export interface HubPerfOptions {
@@ -22,6 +23,8 @@ export interface HubPerfOptions {
     "now" | "schedule" | "cancel" | "readEventLoop" | "readHeap" | "uptimeMs"
   >;
   system?: Pick<SystemSamplerOptions, "read" | "now" | "schedule" | "cancel">;
+  /** Where a failed write of the log is told, once per kind. */
+  warn?: (message: string) => void;
 }
 
 export interface HubPerfController {
@@ -36,6 +39,9 @@ export interface HubPerfController {
 export function startHubPerf(options: HubPerfOptions): HubPerfController {
   const frames = createFrameCache(undefined, options.sampler?.now);
   const { store } = options;
+  // Every write runs on a timer or an event of its own: a full disk or a damaged database must lose
+  // that sample only, never end the hub.
+  const failures = createPerfFailureLog(options.warn);
   let sampler: PerfSampler | null = null;
   let stopSystem: (() => void) | null = null;
 
@@ -55,15 +61,18 @@ export function startHubPerf(options: HubPerfOptions): HubPerfController {
       version: options.version,
       client: {
         // The hub writes into its log directly; a failed write loses that sample only.
-        reportPerf: async (sample) => store.write(sample),
-        reportPerfEvent: async (event) => store.writeEvent(event),
+        reportPerf: async (sample) => failures.guard("process sample", () => store.write(sample)),
+        reportPerfEvent: async (event) => failures.guard("event", () => store.writeEvent(event)),
       },
       readProcesses: () => mapProcessMetrics(options.shell.getAppMetrics()),
       readFrames: () => frames.read() ?? null,
       readVisibility: visibility,
       startupMs: options.startupMs,
     });
-    stopSystem = startSystemSampler({ ...options.system, write: (sample) => store.writeSystem(sample) });
+    stopSystem = startSystemSampler({
+      ...options.system,
+      write: (sample) => failures.guard("machine sample", () => store.writeSystem(sample)),
+    });
   };
 
   const stopSampling = () => {

@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import { tidewynProfile } from "@tidewyn/sdk/profile";
 import { readIslandName, readSharedIslandInput } from "../../shared/island-input";
 import { createAppLinks, registerProtocol, showLinkArrivals } from "../apps/app-links";
@@ -26,6 +27,7 @@ import { relaunchForIsland } from "../islands/island-relaunch";
 import { liveIslandTools } from "../islands/island-sail";
 import { registerIslandIpc } from "../islands/islands";
 import { skyRefusal, toolWriteRefusal } from "../islands/move-state";
+import { partialCopiesFileIn, sweepPartialCopies } from "../islands/partial-copies";
 import { registerSharedIpc } from "../islands/shared-ipc";
 import { startIslandStore } from "../living/island";
 import { PresenceTracker } from "../living/presence";
@@ -114,6 +116,11 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
       stopUpdateChecks,
       skyRefusal,
       ensureIslandListReadable: () => ensureIslandListReadable({ shell }),
+      sweepPartialCopies: () =>
+        sweepPartialCopies({
+          journal: partialCopiesFileIn(dataRoot()),
+          listFile: join(dataRoot(), "islands.json"),
+        }),
       relaunchForIsland: (name) =>
         relaunchForIsland(name, { shell, windowVisible: () => startup.run.hubWindowVisible() }),
       registerIslandIpc: (hub) =>

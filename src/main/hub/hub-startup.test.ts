@@ -1,3 +1,5 @@
+import { execFileSync } from "node:child_process";
+import { chmodSync } from "node:fs";
 import type { HubSettings } from "@tidewyn/contracts/settings/hub-settings";
 import { afterEach, describe, expect, it } from "vitest";
 import { forgetRelaunch } from "../../../test/fixtures/process-state";
@@ -23,13 +25,17 @@ interface HarnessOptions {
   packaged?: boolean;
   failAt?: string;
   islandListReadable?: boolean;
+  /** The data folder, when not a fresh temporary one. */
+  root?: string;
+  lockGranted?: () => boolean;
 }
 
 /** A hub over the memory shell whose every service records into the shell's trace. */
 function harness(given: HarnessOptions = {}) {
   const clock = createFakeClock(1_000);
-  const root = makeTempDir();
+  const root = given.root ?? makeTempDir();
   const shell: MemoryShell = createMemoryShell({
+    ...(given.lockGranted && { lockGranted: given.lockGranted }),
     args: given.args ?? [],
     userData: root,
     isPackaged: given.packaged ?? true,
@@ -256,8 +262,58 @@ function harness(given: HarnessOptions = {}) {
   };
 }
 
+/** A data folder that refuses writes: a read-only mount as root, else a folder without write rights. */
+function readOnlyFolder(): { folder: string; dispose(): void } {
+  const folder = makeTempDir();
+  if (process.getuid?.() === 0) {
+    execFileSync("mount", ["-t", "tmpfs", "-o", "size=64k,ro", "tmpfs", folder]);
+    return { folder, dispose: () => execFileSync("umount", [folder]) };
+  }
+  chmodSync(folder, 0o500);
+  return { folder, dispose: () => chmodSync(folder, 0o700) };
+}
+
 const quietCount = (hub: ReturnType<typeof harness>) => hub.startup.run.state.quietLife;
 const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe("a start that cannot go on", () => {
+  it("refuses a read-only data folder with a sentence that names it, before anything else runs", async () => {
+    const readOnly = readOnlyFolder();
+    try {
+      const hub = harness({ root: readOnly.folder });
+      await hub.start();
+      expect(hub.shell.record.errorBoxes).toEqual([
+        {
+          title: "Tidewyn did not start",
+          content: `Tidewyn can't write to its data folder ${readOnly.folder}, so it did not start. Make that folder writable and start Tidewyn again.`,
+        },
+      ]);
+      expect(hub.shell.record.exits).toEqual([1]);
+      expect(hub.trace).not.toContain("startObserving");
+      expect(hub.trace).not.toContain("requestSingleInstanceLock");
+    } finally {
+      readOnly.dispose();
+    }
+  });
+
+  it.each([
+    ["a read-only folder", "EROFS", "can't write to its data folder"],
+    ["a folder that is gone", "ENOENT", "can't write to its data folder"],
+    ["any other failure", "EMFILE", "couldn't make sure it is the only hub using its data folder"],
+  ])("a lock that fails on %s refuses the start instead of handing over", async (_name, code, words) => {
+    const hub = harness({
+      lockGranted: () => {
+        throw Object.assign(new Error(`${code}: failed`), { code });
+      },
+    });
+    await hub.start();
+    expect(hub.shell.record.handOvers).toEqual([]);
+    expect(hub.shell.record.errorBoxes).toHaveLength(1);
+    expect(hub.shell.record.errorBoxes[0].content).toContain(words);
+    expect(hub.shell.record.exits).toEqual([1]);
+    expect(hub.trace).not.toContain("core start");
+  });
+});
 
 describe("the hub start-up", () => {
   it("loads, takes the lock and runs the ready steps in their order", async () => {

@@ -19,6 +19,13 @@ import { hubSettingsSync, registerSettingsIpc } from "../settings/settings-ipc";
 import type { Shell, ShellImage } from "../shell/shell";
 import { startupMark } from "../shell/startup-timeline";
 import { type Broadcast, broadcastToWindows } from "./broadcast";
+import {
+  dataFolderRefusal,
+  isUnwritable,
+  lockFailedMessage,
+  unwritableFolderMessage,
+} from "./data-folder-check";
+import { withFullDiskReplies } from "./full-disk-replies";
 import { createHubObjects, type HubObjectFactories, type HubObjects } from "./hub-objects";
 import { runQuitOrder } from "./hub-quit";
 import { emptyRunState, type HubRunState, type RepeatingTimer, type TrayController } from "./hub-run-state";
@@ -87,6 +94,8 @@ export interface IslandIpcCollaborators {
 /** The services of the later subsystems, in the shapes their own modules give them. */
 export interface HubStartupServices {
   ensureIslandListReadable?: () => boolean | Promise<boolean>;
+  /** Removes the partial copies that moves killed on the way left behind. */
+  sweepPartialCopies?: () => void;
   migrateApps?: MigrateApps;
   registerProtocol?: () => void;
   startHubSettings?: (options: HubSettingsStart) => SettingsStore;
@@ -205,6 +214,8 @@ export interface HubStartupOptions {
   logError?: (message: string, failure: unknown) => void;
   warn?: (message: string) => void;
   info?: (message: string) => void;
+  /** The refusal sentence when the data folder cannot be written, else null. */
+  checkDataFolder?: (folder: string) => string | null;
 }
 
 /** What the windows, the tray and the bridge reach of the running hub. */
@@ -299,6 +310,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
   const readySteps = async (): Promise<void> => {
     const hub = requireObjects();
     if (services.ensureIslandListReadable && !(await services.ensureIslandListReadable())) return;
+    services.sweepPartialCopies?.();
     shell.setDarkTheme();
     if (shell.platform === "win32") {
       shell.setAppUserModelId(
@@ -399,7 +411,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
         registerSettingsIpc: (requests) =>
           registerSettingsIpc(requests, hubSettingsSync(settingsStore, state.world)),
       }),
-      requests: shell.requests,
+      requests: withFullDiskReplies(shell.requests),
       shell,
       broadcast,
       dataRoot: root,
@@ -462,7 +474,16 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
       startupMark("hub window asked");
       hubWindows.createWindow(true);
     } else {
-      timers.setTimeout(options.markHealthy ?? markHubHealthy, HEALTHY_AFTER_MS).unref?.();
+      // On a timer of its own: a failure here must not end a hub that has run fine for 30 s.
+      const markHealthy = options.markHealthy ?? markHubHealthy;
+      const healthy = () => {
+        try {
+          markHealthy();
+        } catch (failure) {
+          logError("Tidewyn could not mark its code healthy", failure);
+        }
+      };
+      timers.setTimeout(healthy, HEALTHY_AFTER_MS).unref?.();
     }
     services.startUpdateChecks?.();
     if (services.usesRemoteCatalog?.()) services.refreshCatalog?.();
@@ -541,16 +562,31 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
     }
   };
 
+  /** Ends a start that cannot go on: the sentence on stderr and, under a display, in a message box. */
+  const refuseStart = (sentence: string) => {
+    shell.showErrorBox("Tidewyn did not start", sentence);
+    shell.exit(1);
+  };
+  const checkDataFolder = options.checkDataFolder ?? dataFolderRefusal;
+
   return {
     run,
     async load() {
       startupMark("hub code loaded");
+      const refusal = checkDataFolder(root());
+      if (refusal !== null) return refuseStart(refusal);
       options.startObserving?.({ appId: "hub" });
       if (!shell.isPackaged) shell.disablePageHttpCache();
       state.startedAt = now();
       options.trackHubWindowVisibility?.(control.hubWindowVisible);
       requireObjects();
-      await (options.startSingleInstance ?? realSingleInstance)({ shell, run: runHub });
+      await (options.startSingleInstance ?? realSingleInstance)({
+        shell,
+        run: runHub,
+        logError,
+        refuseStart: (failure) =>
+          refuseStart(isUnwritable(failure) ? unwritableFolderMessage(root()) : lockFailedMessage(root())),
+      });
     },
     runHub,
   };

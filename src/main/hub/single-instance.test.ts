@@ -69,7 +69,7 @@ describe("startSingleInstance", () => {
     expect(shell.ended).toBe(true);
   });
 
-  it("a lock that cannot be taken at all is logged and the start quits", async () => {
+  it("a lock that cannot be taken at all is logged and the start quits without handing anything over", async () => {
     const shell = createMemoryShell({
       lockGranted: () => {
         throw new Error("The lock folder belongs to another user.");
@@ -82,8 +82,31 @@ describe("startSingleInstance", () => {
       leftContainer: async () => false,
       logError: (message) => errors.push(message),
     });
-    expect(outcome).toBe("second");
+    expect(outcome).toBe("refused");
     expect(errors).toEqual(["Tidewyn could not take its single-instance lock"]);
+    expect(shell.record.handOvers).toEqual([]);
     expect(shell.ended).toBe(true);
+  });
+
+  it("a lock that fails on a read-only folder refuses the start through its refusal, not a hand-over", async () => {
+    const failure = Object.assign(new Error("EROFS: read-only file system, mkdir"), { code: "EROFS" });
+    const shell = createMemoryShell({
+      lockGranted: () => {
+        throw failure;
+      },
+    });
+    const refused: unknown[] = [];
+    let runs = 0;
+    const outcome = await startSingleInstance({
+      shell,
+      run: () => void runs++,
+      leftContainer: async () => false,
+      logError: () => undefined,
+      refuseStart: (reason) => void refused.push(reason),
+    });
+    expect(outcome).toBe("refused");
+    expect(refused).toEqual([failure]);
+    expect(runs).toBe(0);
+    expect(shell.record.handOvers).toEqual([]);
   });
 });

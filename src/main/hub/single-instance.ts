@@ -11,9 +11,14 @@ export interface SingleInstanceOptions {
   rules?: LockRules;
   cwd?: () => string;
   logError?: (message: string, failure: unknown) => void;
+  /**
+   * A lock that fails for another reason than "held by another hub": the start is refused, never handed
+   * to a hub that may not exist. Without it the start quits.
+   */
+  refuseStart?: (failure: unknown) => void | Promise<void>;
 }
 
-export type SingleInstanceOutcome = "running" | "second" | "left-container";
+export type SingleInstanceOutcome = "running" | "second" | "left-container" | "refused";
 
 /**
  * Leaves a packaged-app container first; then takes the single-instance lock and runs the hub, or hands
@@ -37,7 +42,9 @@ export async function startSingleInstance(options: SingleInstanceOptions): Promi
     );
   } catch (failure) {
     logError("Tidewyn could not take its single-instance lock", failure);
-    held = false;
+    if (options.refuseStart) await options.refuseStart(failure);
+    else shell.quit();
+    return "refused";
   }
   if (!held) {
     // Only a final refusal hands the arguments over: a relaunched process that is still waiting for the

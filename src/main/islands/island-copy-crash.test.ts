@@ -1,69 +1,21 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { IslandList } from "@tidewyn/contracts/island-list";
-import { readIslandList, writeIslandList } from "@tidewyn/sdk/island-list-store";
-import { build } from "esbuild";
+import { readIslandList } from "@tidewyn/sdk/island-list-store";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { recoverInterruptedMove } from "./island-copy";
+import { bundleMover, cedarFixture, killWhenStopped } from "./testing/move-kit";
 
-let mover = "";
-// Made once for every test of the file, so not one of the per-test temporary folders.
-const bundleFolder = mkdtempSync(join(tmpdir(), "tidewyn-mover-"));
-afterAll(() => rmSync(bundleFolder, { recursive: true, force: true }));
-
+let mover = { path: "", dispose: () => {} };
 beforeAll(async () => {
-  mover = join(bundleFolder, "island-mover.mjs");
-  await build({
-    entryPoints: [join(import.meta.dirname, "testing", "island-mover.ts")],
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    outfile: mover,
-    logLevel: "silent",
-  });
+  mover = await bundleMover("island-mover");
 }, 30_000);
+afterAll(() => mover.dispose());
 
-function fixture() {
-  const root = makeTempDir();
-  const hubData = join(root, "hub-data");
-  const cedar = join(root, "cedar");
-  const parent = join(root, "Trips");
-  mkdirSync(join(cedar, "hub"), { recursive: true });
-  mkdirSync(hubData);
-  for (let n = 0; n < 6; n++) writeFileSync(join(cedar, "hub", `f${n}.json`), `{"n":${n}}`);
-  const list: IslandList = {
-    version: 1,
-    active: "cedar",
-    islands: [
-      { id: "home", name: "Tidewyn", kind: "local", folder: null, createdAt: 0 },
-      { id: "cedar", name: "Cedar", kind: "local", folder: cedar, createdAt: 1 },
-    ],
-  };
-  const listFile = join(hubData, "islands.json");
-  writeIslandList(list, listFile);
-  return { listFile, hubData, cedar, parent, list, otherListFile: join(root, "other", "islands.json") };
-}
+const fixture = () => cedarFixture(makeTempDir());
 
-function killAt(f: ReturnType<typeof fixture>, stage: string): Promise<void> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [mover, f.listFile, f.hubData, f.otherListFile, f.parent, stage],
-    {
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    child.once("exit", (code) => reject(new Error(`The mover ended by itself with code ${code}.`)));
-    child.stdout?.once("data", () => {
-      child.removeAllListeners("exit");
-      child.once("exit", () => resolve());
-      child.kill("SIGKILL");
-    });
-  });
-}
+const killAt = (f: ReturnType<typeof fixture>, stage: string) =>
+  killWhenStopped(mover.path, [f.listFile, f.hubData, f.otherListFile, f.parent, stage]);
 
 describe("a move killed on its way", () => {
   it("killed mid-copy: the next start deletes the partial copy and removes the record", async () => {

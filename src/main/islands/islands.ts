@@ -24,6 +24,7 @@ import { knownPlaces, otherProfile, otherProfileListFile, planIslandMove } from 
 import { currentIslandGate, refuseMoveWhileGated, refuseWhileGated } from "./island-gate";
 import { revealIsland } from "./island-reveal";
 import { arrivedIsland, type IslandArrival, liveIslandTools, liveSailDeps, sailIsland } from "./island-sail";
+import { journaledMoveFiles, partialCopiesFileIn } from "./partial-copies";
 
 // The pages' islands family and the island chores of every start: an interrupted move cleaned up, the
 // places a move closed reopened, the arrival and moved notes kept for the page, and the list, the gate,
@@ -84,6 +85,7 @@ export function moveDependencies(options: IslandHandlerOptions): MoveDependencie
     );
   return {
     listFile: options.listFile ?? join(dataRoot, "islands.json"),
+    files: journaledMoveFiles(partialCopiesFileIn(dataRoot)),
     otherListFile: otherProfileListFile(profile),
     knownPlaces: places,
     hubDataFolder: dataRoot,

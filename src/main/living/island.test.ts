@@ -136,6 +136,20 @@ describe("the island store's commits", () => {
     expect(onDisk(hub.file)).toMatchObject({ counters: { varrow: 1 } });
   });
 
+  it("tells a save failure once while it lasts, and again after a save got through", () => {
+    const hub = harness();
+    hub.failWrites.count = 3;
+    hub.store.apply({ kind: "finished", appId: "varrow" });
+    hub.store.apply({ kind: "finished", appId: "skein" });
+    hub.store.apply({ kind: "finished", appId: "nibb" });
+    expect(hub.errors).toEqual(["Tidewyn could not save the island"]);
+    hub.store.apply({ kind: "finished", appId: "varrow" });
+    expect(onDisk(hub.file)).toMatchObject({ counters: { varrow: 2, skein: 1, nibb: 1 } });
+    hub.failWrites.count = 1;
+    hub.store.apply({ kind: "finished", appId: "varrow" });
+    expect(hub.errors).toHaveLength(2);
+  });
+
   it("writes the newest state at stop after a failed save, and nothing at a clean stop", () => {
     const hub = harness();
     hub.failWrites.count = 1;

@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import { failureKind } from "@tidewyn/contracts/full-disk";
 import type { IslandEvent } from "@tidewyn/contracts/island-events";
 import { type IslandState, parseIslandState } from "@tidewyn/contracts/island-state";
 import type { PresenceReport } from "@tidewyn/contracts/presence";
@@ -65,13 +66,19 @@ export function startIslandStore(options: IslandStoreOptions): IslandStore {
   const loaded = loadIslandFile(options.file, { sleep: options.sleep ?? sleepSync, now });
   let current = loaded.read.status === "ok" ? loaded.read.value : parseIslandState(null);
   let unsaved = loaded.needsWrite;
+  // A disk that stays full fails every save: the log tells each kind of failure once until one succeeds.
+  let toldFailure: string | null = null;
 
   const persist = (): void => {
     try {
       write(current, options.file);
       unsaved = false;
+      toldFailure = null;
     } catch (failure) {
       unsaved = true;
+      const kind = failureKind(failure);
+      if (kind === toldFailure) return;
+      toldFailure = kind;
       logError("Tidewyn could not save the island", failure);
     }
   };

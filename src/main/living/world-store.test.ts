@@ -1,11 +1,13 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { FULL_DISK_MESSAGE } from "@tidewyn/contracts/full-disk";
 import type { WorldSettings } from "@tidewyn/contracts/world-settings";
 import { POLL_INTERVAL_MS } from "@tidewyn/sdk/watch-file";
 import { describe, expect, it } from "vitest";
 import { createFakeClock } from "../../../test/kit/fake-clock";
+import { mountSmallDisk } from "../../../test/kit/small-disk";
 import { makeTempDir } from "../../../test/kit/temp-dir";
-import { startWorldStore, type WorldRefusal } from "./world-store";
+import { startWorldStore, WORLD_NOT_SAVED, type WorldRefusal } from "./world-store";
 
 const readJson = (file: string) => JSON.parse(readFileSync(file, "utf8"));
 
@@ -105,6 +107,33 @@ describe("startWorldStore", () => {
     expect(store.get()).toBe(before);
     expect(changes).toEqual([]);
     store.stop();
+  });
+
+  it("refuses a change on a full disk with the full-disk sentence, and writes the next one once room returns", () => {
+    const disk = mountSmallDisk(0.25);
+    const dir = disk ? disk.dir : makeTempDir();
+    try {
+      const { store, file } = startIn(dir);
+      const before = store.get();
+      // Without a disk to fill, the file's place is taken by a folder named for the failure.
+      if (disk) disk.fill();
+      const attempt = () => store.set({ music: true, cursor: "paw" });
+      if (disk) {
+        expect(attempt).toThrow(FULL_DISK_MESSAGE);
+        expect(store.get()).toBe(before);
+        disk.free();
+      } else {
+        rmSync(file);
+        mkdirSync(join(file, "blocked"), { recursive: true });
+        expect(attempt).toThrow(WORLD_NOT_SAVED);
+        rmSync(file, { recursive: true });
+      }
+      store.set({ music: true });
+      expect(readJson(file)).toMatchObject({ music: true });
+      store.stop();
+    } finally {
+      disk?.dispose();
+    }
   });
 
   it("follows a hand edit once, and not its own writes", () => {

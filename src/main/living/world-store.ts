@@ -1,3 +1,4 @@
+import { fullDiskOr } from "@tidewyn/contracts/full-disk";
 import { parseWorldPatch, parseWorldSettings, type WorldSettings } from "@tidewyn/contracts/world-settings";
 import { sleepSync } from "@tidewyn/sdk/durable-file";
 import type { WatchFileOptions } from "@tidewyn/sdk/watch-file";
@@ -13,6 +14,7 @@ import {
 // for changes made outside the hub.
 
 export const WORLD_INVALID = "The world settings are invalid.";
+export const WORLD_NOT_SAVED = "The world settings could not be saved, so they were left as they were.";
 
 export interface WorldStore {
   get(): WorldSettings;
@@ -81,7 +83,15 @@ export function startWorldStore(
         ...parseWorldPatch(patch),
         updatedAt: Math.max(now(), current.updatedAt + 1),
       });
-      writeWorldSettings(next, file, skyFile);
+      try {
+        writeWorldSettings(next, file, skyFile);
+      } catch (failure) {
+        // Nothing changed, in memory or on disk; the caller is told in words it can act on.
+        throw new Error(
+          fullDiskOr(failure, () => WORLD_NOT_SAVED),
+          { cause: failure },
+        );
+      }
       current = next;
       onChange(next);
       return next;

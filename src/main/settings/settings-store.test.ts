@@ -358,4 +358,23 @@ describe("startSettingsStore", () => {
     expect(changes).toHaveLength(2);
     store.stop();
   });
+
+  it("writes a registration kept in memory once the disk takes writes again, trying with growing waits", () => {
+    const dir = makeTempDir();
+    const retry = createFakeClock();
+    const { store, logs } = startIn(dir, { retryTimers: retry });
+    const blocked = join(settingsFileIn(dir), "blocked");
+    rmSync(settingsFileIn(dir));
+    mkdirSync(blocked, { recursive: true });
+    store.register(MANIFEST, { "cards.covers": true });
+    retry.advance(1000);
+    retry.advance(2000);
+    // One line for the one kind of failure, however often it is tried.
+    expect(logs.filter((line) => line === "Tidewyn could not write the settings")).toHaveLength(1);
+    rmSync(settingsFileIn(dir), { recursive: true });
+    retry.advance(4000);
+    expect(readJson(settingsFileIn(dir)).values).toEqual({ varrow: { "cards.covers": true } });
+    expect(retry.pending()).toBe(0);
+    store.stop();
+  });
 });

@@ -15,6 +15,8 @@ import { defaultValues, findSetting, type SettingValues } from "@tidewyn/contrac
 import { loadJsonFile, serialize, sleepSync, writeFileBacked } from "@tidewyn/sdk/durable-file";
 import { readSettingsFile, readSettingsManifests } from "@tidewyn/sdk/settings";
 import { type WatchFileOptions, watchParsedFile } from "@tidewyn/sdk/watch-file";
+import { retryWait } from "@tidewyn/sdk/write-retry";
+import { DebouncedFileWriter, type WriterTimers } from "../core/debounced-file-writer";
 import { listOrNone, SettingsError, settableValue } from "./settable-value";
 
 // The hub process's one writer of `settings.json` and `settings-manifests.json`. Values are written to
@@ -55,6 +57,8 @@ export interface SettingsStoreOptions {
   log?: (message: string, failure?: unknown) => void;
   /** The timers and folder watch of the file following. */
   watch?: WatchFileOptions;
+  /** The timers of the retries after a failed write. */
+  retryTimers?: WriterTimers;
 }
 
 const consoleLog = (message: string, failure?: unknown) =>
@@ -105,17 +109,27 @@ export function startSettingsStore(options: SettingsStoreOptions): SettingsStore
     loadedManifests.read.status === "ok" ? loadedManifests.read.value : emptyMap<SettingsManifest>();
 
   const writeValues = (next: SettingsFile) => writeFileBacked(valuesFile, serialize(next));
-  const writeManifests = (next: Record<string, SettingsManifest>) =>
-    writeFileBacked(manifestsFile, serialize(next));
-  const tryWrite = (write: () => void, what: string) => {
-    try {
-      write();
-    } catch (failure) {
-      log(`Tidewyn could not write the ${what}`, failure);
-    }
+  // A state kept in memory after a failed write is written again, with growing waits, until it lands.
+  const keeper = (target: string, text: () => string, what: string) =>
+    new DebouncedFileWriter(
+      target,
+      text,
+      retryWait(0),
+      (failure) => log(`Tidewyn could not write the ${what}`, failure),
+      options.retryTimers,
+      (path, content) => writeFileBacked(path, content),
+    );
+  const keepers = {
+    settings: keeper(valuesFile, () => serialize(file), "settings"),
+    "settings manifests": keeper(manifestsFile, () => serialize(manifests), "settings manifests"),
   };
-  if (loadedValues.needsWrite) tryWrite(() => writeValues(file), "settings");
-  if (loadedManifests.needsWrite) tryWrite(() => writeManifests(manifests), "settings manifests");
+  /** Writes the state in memory now; a failure is logged and retried, never thrown. */
+  const keep = (what: keyof typeof keepers) => {
+    keepers[what].schedule();
+    keepers[what].flush();
+  };
+  if (loadedValues.needsWrite) keep("settings");
+  if (loadedManifests.needsWrite) keep("settings manifests");
 
   /** The file with one app's values replaced (or removed) and a strictly later `updatedAt`. */
   const nextFile = (appId: string, values: SettingValues | null): SettingsFile => {
@@ -211,11 +225,11 @@ export function startSettingsStore(options: SettingsStoreOptions): SettingsStore
         }
       }
       const valuesChanged = !sameValues(stored, values);
-      if (manifestChanged) tryWrite(() => writeManifests(manifests), "settings manifests");
+      if (manifestChanged) keep("settings manifests");
       if (valuesChanged) {
-        // Registering never fails for a write: memory keeps the new state and the next write retries.
+        // Registering never fails for a write: memory keeps the new state and a retry writes it.
         file = nextFile(appId, values);
-        tryWrite(() => writeValues(file), "settings");
+        keep("settings");
       }
       if (manifestChanged || valuesChanged) onChange([appId]);
       return manifest;
@@ -240,13 +254,14 @@ export function startSettingsStore(options: SettingsStoreOptions): SettingsStore
       delete next[appId];
       manifests = next;
       file = nextFile(appId, null);
-      tryWrite(() => writeValues(file), "settings");
-      tryWrite(() => writeManifests(manifests), "settings manifests");
+      keep("settings");
+      keep("settings manifests");
       onChange([appId]);
     },
     stop() {
       stopValues();
       stopManifests();
+      for (const kept of Object.values(keepers)) if (kept.unsaved) kept.flush();
     },
   };
 }

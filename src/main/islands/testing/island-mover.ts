@@ -1,5 +1,6 @@
 import { sleepSync } from "@tidewyn/sdk/durable-file";
 import { moveIsland, REAL_MOVE_FILES } from "../island-copy";
+import { exitWith } from "./mover-exit";
 import { quietMoveDependencies } from "./quiet-move";
 
 // A child process that moves the active island and stops dead at the named moment, so that a test can
@@ -14,7 +15,7 @@ function stopHere(): never {
 }
 
 let copies = 0;
-moveIsland(
+const move = moveIsland(
   {
     ...quietMoveDependencies(listFile, hubData, otherListFile),
     log: undefined,
@@ -38,10 +39,5 @@ moveIsland(
   },
   "cedar",
   parent,
-).then(
-  () => process.exit(0),
-  (failure) => {
-    console.error(failure);
-    process.exit(1);
-  },
 );
+exitWith(move);
