@@ -1,3 +1,4 @@
+import { FULL_DISK_MESSAGE } from "@tidewyn/contracts/full-disk";
 import { describe, expect, it } from "vitest";
 import { UNANSWERED_REQUEST } from "../../shared/bridge-failures";
 import { withFinishedFailures } from "./request-failures";
@@ -28,6 +29,16 @@ describe("the failures a page is told of", () => {
     ],
     ["a programming error", () => new TypeError("Cannot read properties of undefined."), UNANSWERED_REQUEST],
     ["a system error", systemError, UNANSWERED_REQUEST],
+    [
+      "a write that found no room",
+      () =>
+        Object.assign(new Error("ENOSPC: no space left on device, write"), {
+          code: "ENOSPC",
+          syscall: "write",
+          errno: -28,
+        }),
+      FULL_DISK_MESSAGE,
+    ],
     ["a text that is not a sentence", () => new Error("fetch failed"), UNANSWERED_REQUEST],
     ["a thrown value", () => "boom", UNANSWERED_REQUEST],
   ])("%s", async (_, failure, told) => {

@@ -1,3 +1,4 @@
+import { FULL_DISK_MESSAGE, isFullDisk } from "@tidewyn/contracts/full-disk";
 import { isFinishedSentence, UNANSWERED_REQUEST } from "../../shared/bridge-failures";
 import type { RequestTable } from "./request-table";
 
@@ -34,6 +35,8 @@ export function withFinishedFailures(
       } catch (failure) {
         const handled = table.channels().includes(channel);
         if (handled && isHandlerSentence(failure)) throw failure;
+        // A write that found no room is the one system failure a person can act on.
+        if (handled && isFullDisk(failure)) throw new Error(FULL_DISK_MESSAGE, { cause: failure });
         if (handled || !unhandled.has(channel)) {
           if (!handled) unhandled.add(channel);
           warn(`Tidewyn could not answer the page request ${channel}`, failure);
