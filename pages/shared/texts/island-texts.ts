@@ -34,8 +34,10 @@ export const ferryDownText = (island: string): string =>
 
 export const signedOutTitle = "You've been signed out";
 
+// Said the same whether the server ended the sign-in or this computer could not keep it: the island is
+// not to blame for either.
 export const signInAgainText = (island: string): string =>
-  `${island} asked you to sign in again before you can go on.`;
+  `Your sign-in to ${island} has ended. Sign in again before you go on.`;
 
 export const noLongerMemberTitle = (island: string): string => `You're no longer on ${island}.`;
 

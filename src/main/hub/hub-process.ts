@@ -25,6 +25,7 @@ import { relaunchForIsland } from "../islands/island-relaunch";
 import { liveIslandTools } from "../islands/island-sail";
 import { registerIslandIpc } from "../islands/islands";
 import { skyRefusal, toolWriteRefusal } from "../islands/move-state";
+import { receiveHandedSessions } from "../islands/session-handover";
 import { registerSharedIpc } from "../islands/shared-ipc";
 import { startIslandStore } from "../living/island";
 import { PresenceTracker } from "../living/presence";
@@ -52,6 +53,8 @@ import { trackHubWindowVisibility } from "./window-visibility";
 export async function startHubProcess(context: CodeContext): Promise<void> {
   const { shell } = context;
   installShell(shell);
+  // Before anything starts a child that would inherit the pipe.
+  receiveHandedSessions(shell.argv);
   const profile = tidewynProfile();
   const launchApp = createLauncher({
     executable: () => shell.executable,
