@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import { tidewynProfile } from "@tidewyn/sdk/profile";
 import { readIslandName, readSharedIslandInput } from "../../shared/island-input";
 import { createAppLinks, registerProtocol, showLinkArrivals } from "../apps/app-links";
@@ -26,6 +27,7 @@ import { liveIslandTools } from "../islands/island-sail";
 import { registerIslandIpc } from "../islands/islands";
 import { skyRefusal, toolWriteRefusal } from "../islands/move-state";
 import { receiveHandedSessions } from "../islands/session-handover";
+import { IDENTITY_FILE, onIdentityChange, readIdentityFile } from "../islands/shared-identity";
 import { registerSharedIpc } from "../islands/shared-ipc";
 import { startIslandStore } from "../living/island";
 import { PresenceTracker } from "../living/presence";
@@ -104,6 +106,9 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
           hubSettingsWorld(shell, {
             installed: installedAppInfo,
             onInstalledChange,
+            // The account line follows the signed-in identity, read from its file as the settings start.
+            account: () => readIdentityFile(join(dataRoot(), IDENTITY_FILE)),
+            onIdentityChange: (listener) => onIdentityChange(() => listener()),
             refreshCatalog: () => catalogSource().refresh(),
             checkHubUpdate: () => hubUpdater().check(),
           }),
