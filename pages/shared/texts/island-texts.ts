@@ -62,6 +62,12 @@ export const joinIslandTitle = (island: string): string => `Join ${island}?`;
 export const invitationLine = (who: string, email: string, island: string, host: string): string =>
   `${who} invited ${email} to ${island} on ${host}`;
 
+/** The server that receives the e-mail and the code, named in full before anything goes to it. */
+export const serverAddressLine = (address: string): string => `Server: ${address}`;
+
+export const NEW_SERVER_NOTE =
+  "This Tidewyn hasn't used this server before. Go on only if you trust whoever sent you here.";
+
 export const invitationMismatchText = (email: string, identity: string): string =>
   `This invitation is for ${email}, but this Tidewyn is signed in as ${identity}.`;
 
