@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Runs Tidewyn from the source folder: installs what is missing, builds, and starts the hub in the
-# development profile (its data in "Tidewyn Dev/" under ~/.tidewyn/dev, or under TIDEWYN_DEV_DATA). The hub opens a Chromium
-# window when a display is present and runs headless otherwise. Arguments go to the hub.
+# development profile (its data in "Tidewyn Dev/" under ~/.tidewyn/dev, or under TIDEWYN_DEV_DATA).
+# The hub opens a Chromium window when a display is present and runs headless otherwise. Arguments go
+# to the hub.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/ensure-deps.sh
