@@ -213,7 +213,11 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
           env: { ...env, ...relaunchWith.env },
         });
         // A small text fits the pipe's buffer and is written at once; the exit below closes our end.
-        if (handOver !== undefined) (child.stdio[3] as NodeJS.WritableStream | null)?.end(handOver);
+        const pipe = child.stdio[3] as NodeJS.WritableStream | null | undefined;
+        if (handOver !== undefined && pipe) {
+          pipe.on("error", () => {});
+          pipe.end(handOver);
+        }
         child.unref();
       } catch (failure) {
         warn("Tidewyn could not start again", failure);
