@@ -16,18 +16,21 @@ export interface FoundIsland {
   id: string;
   folder: string;
   createdAt: number;
+  /** The island's own name, known when a move marked the copy it left behind. */
+  name?: string;
 }
 
 export function rebuildDetail(homeRecovered: boolean): string {
   return homeRecovered ? REBUILD_DETAIL : `${REBUILD_DETAIL} ${MOVED_HOME_HINT}`;
 }
 
-/** The first island, then every found island oldest first, named in that order. */
+/** The first island, then every found island oldest first; those without a name of their own numbered in that order. */
 export function planListRebuild(found: readonly FoundIsland[], homeFolder: string | null): IslandList {
   const sorted = [...found].sort((a, b) => a.createdAt - b.createdAt || a.id.localeCompare(b.id));
-  const islands: LocalIslandRecord[] = sorted.map((island, index) => ({
+  let unnamed = 0;
+  const islands: LocalIslandRecord[] = sorted.map((island) => ({
     id: island.id,
-    name: `Found island ${index + 1}`,
+    name: island.name ?? `Found island ${++unnamed}`,
     kind: "local",
     folder: island.folder,
     createdAt: island.createdAt,

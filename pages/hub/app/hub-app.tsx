@@ -1,3 +1,4 @@
+import { activeIsland } from "@tidewyn/contracts";
 import { Search } from "lucide-react";
 import {
   type CSSProperties,
@@ -24,7 +25,7 @@ import { hubUpdateBanner, updateItems } from "../chrome/hub-update-texts";
 import { SettingsButton } from "../chrome/settings-button";
 import { UpdatesBanner } from "../chrome/updates-banner";
 import { FerryProblemCard } from "../ferry-problem/ferry-problem-card";
-import { currentIslandProblem, homeIsland } from "../island/island-functions";
+import { currentIslandProblem, homeIsland, isIslandReachable } from "../island/island-functions";
 import { useJoinLink, useReopenEndedSignIn, useSharedReach } from "../island/island-hooks";
 import { useIslandList } from "../island/use-island-list";
 import { IslandMoveDialogs } from "../island-move/island-move-dialogs";
@@ -209,6 +210,8 @@ function HubShell(props: HubShellProps) {
   const problem = currentIslandProblem(islands, reach);
   const home = homeIsland(islands);
   const canSailHome = home !== null && home.id !== islands.active;
+  const current = activeIsland(islands);
+  const activeMark = { kind: current.kind, reachable: isIslandReachable(reach, current) };
   const [dismissedHubVersion, setDismissedHubVersion] = useState<string | null>(null);
   // Lazy dialogs load on their first opening and then stay mounted, so they can close softly.
   const [searchShown, setSearchShown] = useState(false);
@@ -249,6 +252,7 @@ function HubShell(props: HubShellProps) {
         <AppTitleBar
           mark={<HubMark />}
           name="Tidewyn"
+          islandMark={activeMark}
           windowFrame={info.windowFrame}
           end={
             <>

@@ -28,4 +28,14 @@ describe("AppTitleBar", () => {
     expect(screen.getByText("Tidewyn")).toBeTruthy();
     expect(screen.getAllByRole("button").map((button) => button.textContent)).toEqual(["Search", "Settings"]);
   });
+
+  it.each([
+    [undefined, "On this computer"],
+    [{ kind: "local", reachable: true }, "On this computer"],
+    [{ kind: "shared", reachable: true }, "Shared online"],
+    [{ kind: "shared", reachable: false }, "The ferry isn't running"],
+  ] as const)("marks the island %j as the sidebar does: %s", (islandMark, label) => {
+    render(<AppTitleBar mark={<svg />} name="Tidewyn" island="Kelp Harbour" islandMark={islandMark} />);
+    expect(screen.getByRole("img", { name: label })).toBeTruthy();
+  });
 });

@@ -11,6 +11,8 @@ export interface AppTitleBarProps {
   sky?: ReactNode;
   /** Given (a text or null), it stands in for the island title the bridge reports. */
   island?: string | null;
+  /** The active island's mark as the sidebar draws it: local, or shared and reachable or not. */
+  islandMark?: { kind: "local" | "shared"; reachable: boolean };
   children?: ReactNode;
   /** Who draws the window's buttons: over the bar's end (the overlay, unless given) or outside the page. */
   windowFrame?: WindowFrame;
@@ -30,6 +32,7 @@ export function AppTitleBar({
   end,
   sky,
   island,
+  islandMark = { kind: "local", reachable: true },
   children,
   windowFrame = "overlay",
 }: AppTitleBarProps) {
@@ -42,7 +45,7 @@ export function AppTitleBar({
         <span className="title-wordmark">{isDevProfile() ? `${name} Dev` : name}</span>
         {islandText !== null && (
           <span className="title-island" title={islandText}>
-            <IslandMark kind="local" size={14} />
+            <IslandMark kind={islandMark.kind} reachable={islandMark.reachable} size={14} />
             <span className="title-island-name">{islandText}</span>
           </span>
         )}

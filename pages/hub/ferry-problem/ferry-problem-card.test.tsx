@@ -39,7 +39,7 @@ describe("FerryProblemCard", () => {
       "signedOut",
       true,
       "You've been signed out",
-      "Reef asked you to sign in again before you can go on.",
+      "Your sign-in to Reef has ended. Sign in again before you go on.",
       ["Sign in again", "Sail home to Tidewyn"],
     ],
     ["signedOut", false, "You've been signed out", null, ["Sign in again"]],

@@ -107,7 +107,9 @@ describe("the ferry problem card in the hub", () => {
       // and offers only "Done" once signed in.
       for (const [token, account] of server.world.tokens) if (account === samId) server.world.revoke(token);
       await card.getByText("You've been signed out").waitFor({ timeout: SLOW_MS });
-      await card.getByText("Kelp Harbour asked you to sign in again before you can go on.").waitFor();
+      await card
+        .getByText("Your sign-in to Kelp Harbour has ended. Sign in again before you go on.")
+        .waitFor();
       expect(await cardButtons(page)).toEqual(["Sign in again", "Sail home to Tidewyn"]);
       await shot(page, "problem-signed-out");
       const sent = server.world.emails.length;

@@ -75,9 +75,17 @@ describe("island hooks", () => {
     await act(async () => {});
     expect(result.current[0]).toEqual({ server: "https://isle.example", code: "abc" });
     await act(async () => notices.tell());
-    expect(result.current[0]?.code).toBe("abc");
+    expect(result.current[0]).toEqual({ server: "https://isle.example", code: "abc" });
     act(() => result.current[1]());
     expect(result.current[0]).toBeNull();
+  });
+
+  it("takes a refused link with its sentence", async () => {
+    const refused = { refused: "Servers must use https://. Plain http:// only works on this computer." };
+    fake.bridge.shared.joinLink = async () => refused;
+    const { result } = renderHook(() => useJoinLink());
+    await act(async () => {});
+    expect(result.current[0]).toEqual(refused);
   });
 
   it("load invitations only while open, again on refresh", async () => {

@@ -58,9 +58,16 @@ export function useSharedReach(): { reach: ReachMap; recheck: () => Promise<void
   return { reach, recheck };
 }
 
+/** A join or sign-in link the hub refused, with the sentence that says why. */
+export interface RefusedLink {
+  refused: string;
+}
+
+export type PageJoinLink = JoinLink | RefusedLink;
+
 /** The invitation link the hub holds for the page, asked for again on every notice that one came. */
-export function useJoinLink(): [JoinLink | null, () => void] {
-  const [link, setLink] = useState<JoinLink | null>(null);
+export function useJoinLink(): [PageJoinLink | null, () => void] {
+  const [link, setLink] = useState<PageJoinLink | null>(null);
   useEffect(() => {
     let alive = true;
     const ask = () => {
@@ -82,9 +89,10 @@ export function useJoinLink(): [JoinLink | null, () => void] {
   return [link, useCallback(() => setLink(null), [])];
 }
 
-function readJoinLink(value: unknown): JoinLink | undefined {
+function readJoinLink(value: unknown): PageJoinLink | undefined {
   if (!value || typeof value !== "object") return undefined;
-  const { server, code } = value as Record<string, unknown>;
+  const { server, code, refused } = value as Record<string, unknown>;
+  if (typeof refused === "string" && refused !== "") return { refused };
   return typeof server === "string" && typeof code === "string" ? { server, code } : undefined;
 }
 

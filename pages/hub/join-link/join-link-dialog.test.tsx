@@ -146,4 +146,31 @@ describe("JoinLinkDialog", () => {
     expect(props.onSail).not.toHaveBeenCalled();
     expect(fake.notices).toEqual(["Update Skein first. It doesn't know about shared islands yet."]);
   });
+
+  it("says why a refused link goes no further, and asks the server nothing", async () => {
+    const preview = vi.fn(async () => offer());
+    fake.bridge.shared.joinPreview = preview;
+    const refused = "Servers must use https://. Plain http:// only works on this computer.";
+    const { props } = await show({ link: { refused } });
+    expect(screen.getByText("Join a shared island")).toBeTruthy();
+    expect(screen.getByRole("alert").textContent).toContain(refused);
+    expect(preview).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText("Close"));
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  const newNote =
+    "This Tidewyn hasn't used this server before. Go on only if you trust whoever sent you here.";
+  it.each([
+    ["a server with no island here and no sign-in", [], false, true],
+    ["a server this hub has an island on", [kelp], false, false],
+    ["a server the invited address is signed in to", [], true, false],
+  ])("names the server in full for %s", async (_, islands, signedIn, isNew) => {
+    fake.bridge.islands.list = async () => ({ version: 1, active: "home", islands: [...islands] });
+    fake.bridge.shared.joinPreview = async () => offer({ signedIn });
+    await show();
+    await act(async () => {});
+    expect(screen.getByText(`Server: ${SERVER}`)).toBeTruthy();
+    expect(screen.queryByText(newNote) !== null).toBe(isNew);
+  });
 });

@@ -1,4 +1,4 @@
-import { type IslandRecord, type JoinLink, type JoinPreview, sailRefusal } from "@tidewyn/contracts";
+import { type IslandRecord, type JoinPreview, sailRefusal } from "@tidewyn/contracts";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { errorText } from "../../shared/notices/error-text";
@@ -7,9 +7,9 @@ import { invitationLine, invitationMismatchText, joinIslandTitle } from "../../s
 import { IslandMark } from "../chrome/island-mark";
 import { HubDialog, HubDialogTitle } from "../dialogs/hub-dialog";
 import { serverHost } from "../island/island-functions";
-import { useIslandGate, useSignInState } from "../island/island-hooks";
+import { type PageJoinLink, useIslandGate, useSignInState } from "../island/island-hooks";
 import { Button } from "../kit/button";
-import { CodeStep, HubMessage } from "../shared-sign-in/sign-in-steps";
+import { CodeStep, HubMessage, ServerAddress } from "../shared-sign-in/sign-in-steps";
 
 type Phase =
   | { kind: "loading" }
@@ -18,7 +18,8 @@ type Phase =
   | { kind: "signing"; offer: JoinPreview };
 
 export interface JoinLinkDialogProps {
-  link: JoinLink | null;
+  /** An invitation, or a link the hub refused (the dialog then only says why). */
+  link: PageJoinLink | null;
   onClose: () => void;
   onSail: (island: IslandRecord) => void;
 }
@@ -49,7 +50,9 @@ export function JoinProblemStep({ message, onClose }: { message: string; onClose
 }
 
 /** An invitation link: preview it, sign the invited address in when needed, join, then sail there. */
-export function JoinLinkDialog({ link, onClose, onSail }: JoinLinkDialogProps) {
+export function JoinLinkDialog({ link: given, onClose, onSail }: JoinLinkDialogProps) {
+  const refused = given !== null && "refused" in given ? given.refused : null;
+  const link = given !== null && "code" in given ? given : null;
   const signIn = useSignInState();
   const gate = useIslandGate();
   const [phase, setPhase] = useState<Phase>({ kind: "loading" });
@@ -133,7 +136,8 @@ export function JoinLinkDialog({ link, onClose, onSail }: JoinLinkDialogProps) {
   }, [signedInToJoin, join]);
 
   let step: ReactNode;
-  if (!link || phase.kind === "loading")
+  if (refused !== null) step = <JoinProblemStep message={refused} onClose={onClose} />;
+  else if (!link || phase.kind === "loading")
     step = <SignInTitleStep title="Opening your invitation…" onClose={close} />;
   else if (phase.kind === "problem") step = <JoinProblemStep message={phase.message} onClose={close} />;
   else if (phase.kind === "signing") {
@@ -144,6 +148,7 @@ export function JoinLinkDialog({ link, onClose, onSail }: JoinLinkDialogProps) {
           busy={signIn.phase === "finishing"}
           message={signIn.message}
           canChangeEmail={false}
+          server={link.server}
         />
       );
     } else if (!busy && (signIn.phase === "ended" || signIn.phase === "address")) {
@@ -167,6 +172,7 @@ export function JoinLinkDialog({ link, onClose, onSail }: JoinLinkDialogProps) {
           <p className="sign-in-line">
             {invitationLine(offer.invitedBy, offer.email, offer.islandName, serverHost(link.server))}
           </p>
+          <ServerAddress server={link.server} known={offer.signedIn} />
           <HubMessage message={note} />
           <div className="sign-in-actions">
             <Button variant="ghost" disabled={busy} onClick={close}>
@@ -196,7 +202,7 @@ export function JoinLinkDialog({ link, onClose, onSail }: JoinLinkDialogProps) {
 
   return (
     <HubDialog
-      open={link !== null}
+      open={given !== null}
       onOpenChange={(open) => {
         if (!open && !busy) close();
       }}

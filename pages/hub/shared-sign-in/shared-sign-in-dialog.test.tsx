@@ -142,6 +142,13 @@ describe("SharedSignInDialog steps", () => {
     });
   });
 
+  it("names the server the code goes to in full, and says when this hub has not used it", async () => {
+    await open({ keepState: true });
+    await tell({ phase: "waiting", email: "me@example.com" });
+    expect(screen.getByText("Server: https://isle.example")).toBeTruthy();
+    expect(screen.getByText(/This Tidewyn hasn't used this server before\./)).toBeTruthy();
+  });
+
   it("hides the email field behind a known identity and shows the hub's message", async () => {
     await open({ keepState: true });
     await tell({ phase: "email", identity: "me@example.com", message: "That email didn't go out." });

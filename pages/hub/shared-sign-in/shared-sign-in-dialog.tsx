@@ -91,6 +91,7 @@ function SignInStep({
           busy={state.phase === "finishing"}
           message={state.message}
           canChangeEmail={state.identity === null}
+          server={state.server}
         />
       );
     case "ended":

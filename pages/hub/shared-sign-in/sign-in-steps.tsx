@@ -5,11 +5,14 @@ import { showHubNotice } from "../../shared/notices/hub-notice";
 import {
   EXAMPLE_EMAIL,
   EXAMPLE_SERVER_HOST,
+  NEW_SERVER_NOTE,
   sentLinkText,
+  serverAddressLine,
   signedInAsText,
 } from "../../shared/texts/island-texts";
 import { HubDialogTitle } from "../dialogs/hub-dialog";
 import { serverHost } from "../island/island-functions";
+import { useIslandList } from "../island/use-island-list";
 import { Alert } from "../kit/alert";
 import { Button } from "../kit/button";
 import { TextInput } from "../kit/text-input";
@@ -127,12 +130,29 @@ export interface CodeStepProps {
   busy: boolean;
   message: string | null;
   canChangeEmail: boolean;
+  /** The server the code goes to, named in full. */
+  server?: string | null;
+}
+
+/**
+ * The full address of the server that will receive what the user sends, and a word when this hub has
+ * no island there yet: a link can name any server, and the address alone tells a look-alike apart.
+ */
+export function ServerAddress({ server, known = false }: { server: string; known?: boolean }) {
+  const list = useIslandList();
+  const used = known || list.islands.some((island) => island.kind === "shared" && island.server === server);
+  return (
+    <div className="sign-in-server">
+      <p className="sign-in-line">{serverAddressLine(server)}</p>
+      {!used && <p className="sign-in-line sign-in-new-server">{NEW_SERVER_NOTE}</p>}
+    </div>
+  );
 }
 
 /** Six characters once white space is gone; the hub words any other fault of the code. */
 export const isCodeComplete = (code: string): boolean => code.replace(/\s/g, "").length === 6;
 
-export function CodeStep({ email, busy, message, canChangeEmail }: CodeStepProps) {
+export function CodeStep({ email, busy, message, canChangeEmail, server = null }: CodeStepProps) {
   const [code, setCode] = useState("");
   const ready = isCodeComplete(code);
   return (
@@ -144,6 +164,7 @@ export function CodeStep({ email, busy, message, canChangeEmail }: CodeStepProps
       }}
     >
       <p className="sign-in-line">{sentLinkText(email)}</p>
+      {server !== null && <ServerAddress server={server} />}
       <TextInput
         autoFocus
         inputMode="numeric"

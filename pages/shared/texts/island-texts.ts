@@ -34,8 +34,10 @@ export const ferryDownText = (island: string): string =>
 
 export const signedOutTitle = "You've been signed out";
 
+// Said the same whether the server ended the sign-in or this computer could not keep it: the island is
+// not to blame for either.
 export const signInAgainText = (island: string): string =>
-  `${island} asked you to sign in again before you can go on.`;
+  `Your sign-in to ${island} has ended. Sign in again before you go on.`;
 
 export const noLongerMemberTitle = (island: string): string => `You're no longer on ${island}.`;
 
@@ -59,6 +61,12 @@ export const joinIslandTitle = (island: string): string => `Join ${island}?`;
 
 export const invitationLine = (who: string, email: string, island: string, host: string): string =>
   `${who} invited ${email} to ${island} on ${host}`;
+
+/** The server that receives the e-mail and the code, named in full before anything goes to it. */
+export const serverAddressLine = (address: string): string => `Server: ${address}`;
+
+export const NEW_SERVER_NOTE =
+  "This Tidewyn hasn't used this server before. Go on only if you trust whoever sent you here.";
 
 export const invitationMismatchText = (email: string, identity: string): string =>
   `This invitation is for ${email}, but this Tidewyn is signed in as ${identity}.`;

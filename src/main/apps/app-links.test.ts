@@ -11,7 +11,7 @@ import { createMemoryShell } from "../shell/memory-shell";
 import { createAppLinks, registerProtocol, showLinkArrivals } from "./app-links";
 import { installApp } from "./install";
 import { createLauncher } from "./launch";
-import { createLinkInbox } from "./link-inbox";
+import { createLinkInbox, type RefusedIslandLink } from "./link-inbox";
 
 // Links of every kind against real installs: "own" (its own program, takes links) from the downloads
 // stand-in and "varrow" (does not take links) written into the apps folder.
@@ -33,7 +33,7 @@ async function linksWorld() {
     dataRoot: () => dataRoot,
     executable: () => "/nowhere/tidewyn",
   });
-  const joinInbox = createLinkInbox<JoinLink>();
+  const joinInbox = createLinkInbox<JoinLink | RefusedIslandLink>();
   const signInInbox = createLinkInbox<SignInLink>();
   const links = createAppLinks({
     launchApp,
@@ -131,6 +131,41 @@ describe("app links", () => {
     expect(joinInbox.take()).toBeNull();
     expect(signInInbox.take()).toEqual({ server: "https://islands.example", token: `${CODE}3` });
   }, 30_000);
+
+  it.each([
+    [
+      "join",
+      "http://islands.example",
+      "Servers must use https://. Plain http:// only works on this computer.",
+    ],
+    ["signin", "https://islands.example/path", "A server address can't have a path."],
+    ["join", "ftp://islands.example", "A server address must start with https://."],
+    [
+      "signin",
+      "https://pat:secret@islands.example",
+      "A server address can't contain a user name or password.",
+    ],
+  ])(
+    "tells the window why a %s link to %s goes no further",
+    async (kind, address, sentence) => {
+      const { links, joinInbox, signInInbox } = await linksWorld();
+      const trace: string[] = [];
+      showLinkArrivals(
+        () => trace.push("show"),
+        (channel) => trace.push(channel),
+        { join: joinInbox, signIn: signInInbox },
+      );
+      const secret = kind === "join" ? "code" : "token";
+      const url = `tidewyn://${kind}?server=${encodeURIComponent(address)}&${secret}=${CODE}1`;
+      const answer = await links.openAppLink(url);
+      expect(answer.ok).toBe(false);
+      expect(answer.error).toContain(sentence);
+      expect(trace).toEqual(["show", "shared:join-link"]);
+      expect(joinInbox.take()).toEqual({ refused: answer.error });
+      expect(signInInbox.take()).toBeNull();
+    },
+    30_000,
+  );
 
   it("registers the hub as the handler of tidewyn links", () => {
     const shell = createMemoryShell();

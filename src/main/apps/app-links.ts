@@ -1,13 +1,16 @@
 import type { LaunchResult } from "@tidewyn/contracts/hub-records";
+import { normaliseServerAddress } from "@tidewyn/contracts/island-server";
 import {
   appLinkFor,
   type ControlLink,
   INVALID_APP_LINK_MESSAGE,
+  JOIN_PREFIX,
   type JoinLink,
   parseAppLink,
   parseControlLink,
   parseJoinLink,
   parseSignInLink,
+  SIGN_IN_PREFIX,
   type SignInLink,
 } from "@tidewyn/contracts/links";
 import type { Broadcast } from "../hub/broadcast";
@@ -15,7 +18,7 @@ import type { LaunchWatcher } from "../hub/hub-services";
 import type { Shell } from "../shell/shell";
 import type { InstalledAppInfo } from "./installed";
 import type { LaunchApp } from "./launch";
-import { joinLinkInbox, type LinkInbox, signInLinkInbox } from "./link-inbox";
+import { joinLinkInbox, type LinkInbox, type RefusedIslandLink, signInLinkInbox } from "./link-inbox";
 import { planAppLink } from "./link-plan";
 
 // What a `tidewyn://` link does, wherever it came from (a fresh start, a second start, the system's
@@ -25,11 +28,24 @@ import { planAppLink } from "./link-plan";
 export interface AppLinksWorld {
   launchApp: LaunchApp;
   installedApps: () => readonly InstalledAppInfo[];
-  joinInbox?: LinkInbox<JoinLink>;
+  joinInbox?: LinkInbox<JoinLink | RefusedIslandLink>;
   signInInbox?: LinkInbox<SignInLink>;
 }
 
 const TAKEN: LaunchResult = { ok: true, error: null };
+
+/**
+ * The address check's sentence for a join or sign-in link whose server it refuses (plain http to
+ * another computer, a path, a user name): such a link is no island link, but the user is told why.
+ */
+export function islandLinkRefusal(url: string): string | null {
+  const prefix = [JOIN_PREFIX, SIGN_IN_PREFIX].find((start) => url.startsWith(`${start}?`));
+  if (prefix === undefined) return null;
+  const server = new URLSearchParams(url.slice(prefix.length + 1)).get("server");
+  if (server === null) return null;
+  const checked = normaliseServerAddress(server);
+  return checked.ok ? null : checked.message;
+}
 
 export function createAppLinks(world: AppLinksWorld) {
   const joins = world.joinInbox ?? joinLinkInbox;
@@ -60,6 +76,11 @@ export function createAppLinks(world: AppLinksWorld) {
       joins.receive(join);
       return TAKEN;
     }
+    const refused = islandLinkRefusal(url);
+    if (refused !== null) {
+      joins.receive({ refused });
+      return { ok: false, error: refused };
+    }
     const control = parseControlLink(url);
     if (control) return openControlLink(control, watcher);
     const link = parseAppLink(url);
@@ -83,7 +104,7 @@ export function registerProtocol(shell: Pick<Shell, "setAsDefaultProtocolClient"
 export function showLinkArrivals(
   show: () => void,
   broadcast: Broadcast,
-  inboxes: { join?: LinkInbox<JoinLink>; signIn?: LinkInbox<SignInLink> } = {},
+  inboxes: { join?: LinkInbox<JoinLink | RefusedIslandLink>; signIn?: LinkInbox<SignInLink> } = {},
 ): void {
   (inboxes.join ?? joinLinkInbox).onReceive(() => {
     show();

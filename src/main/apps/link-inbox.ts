@@ -30,8 +30,16 @@ export function createLinkInbox<Link>(): LinkInbox<Link> {
   };
 }
 
-/** The hub's join links, taken by the island pages through the bridge. */
-export const joinLinkInbox: LinkInbox<JoinLink> = createLinkInbox();
+/** A join or sign-in link whose server the address check refused, with the check's sentence. */
+export interface RefusedIslandLink {
+  refused: string;
+}
+
+/**
+ * The hub's join links, taken by the island pages through the bridge; a refused island link waits here
+ * too, so that the join dialog says why it goes no further.
+ */
+export const joinLinkInbox: LinkInbox<JoinLink | RefusedIslandLink> = createLinkInbox();
 /**
  * The hub's sign-in links. Whoever takes one must accept it only for a sign-in the user started: a link
  * can come from any program or web page.

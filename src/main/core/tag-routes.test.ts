@@ -1,4 +1,4 @@
-import { type IncomingMessage, request as httpRequest } from "node:http";
+import { request as httpRequest, type IncomingMessage } from "node:http";
 import { describe, expect, it } from "vitest";
 import { waitFor } from "../../../test/kit/wait-for";
 import type { SharedRelay } from "./core-slots";
@@ -231,7 +231,11 @@ describe("the tag routes on a shared island", () => {
         body: { error: "You are no longer on this island." },
       });
       expect(calls[1]).toEqual(["rename", { id: "s1", name: "x" }]);
-      expect((await call("POST", "/tags/delete", { id: "s1" })).status).toBe(503);
+      // The server answered, with something that is no tag: not the ferry's fault.
+      expect(await call("POST", "/tags/delete", { id: "s1" })).toEqual({
+        status: 502,
+        body: { error: "That server sent something unexpected." },
+      });
       const listed = (await call("GET", "/tags?deleted=1")).body as { tags: { usage: unknown }[] };
       expect(calls[3]).toEqual(["list", { includeDeleted: true }]);
       expect(listed.tags[0].usage).toEqual({
@@ -280,15 +284,25 @@ describe("the tag routes on a shared island", () => {
     }
   });
 
-  it("fails a whole listing with an element without usage", async () => {
+  const UNEXPECTED = { status: 502, body: { error: "That server sent something unexpected." } };
+  it.each([
+    [
+      "a tag without usage counts no uses",
+      [sharedTag],
+      {
+        status: 200,
+        body: { tags: [{ ...sharedTag, usage: { count: 0, appIds: [], byApp: {}, appNames: {} } }] },
+      },
+    ],
+    ["a result that is no list", { tags: [sharedTag] }, UNEXPECTED],
+    ["an element that is no tag", [sharedTag, { id: "s2" }], UNEXPECTED],
+    ["a usage that is no record", [{ ...sharedTag, usage: 3 }], UNEXPECTED],
+  ])("lists a server's tags: %s", async (_, result, answer) => {
     const { call, writeList } = await startTestCore();
     writeList(sharedIslandList());
-    setSharedRelay(fakeRelay(() => ({ status: 200, body: { result: [sharedTag] } })).relay);
+    setSharedRelay(fakeRelay(() => ({ status: 200, body: { result } })).relay);
     try {
-      expect(await call("GET", "/tags")).toEqual({
-        status: 503,
-        body: { error: "The ferry isn't running." },
-      });
+      expect(await call("GET", "/tags")).toEqual(answer);
     } finally {
       setSharedRelay(null);
     }

@@ -13,6 +13,7 @@ import {
   type TagOwner,
 } from "@tidewyn/contracts/tags";
 import type { TagListing, TagStore, TagUsage } from "@tidewyn/sdk/tag-store";
+import { UNEXPECTED_MESSAGE } from "../../shared/shared-copy";
 import { readBody, sendJson } from "./core-http";
 import type { RouteContext, RouteFamily } from "./core-routes";
 import type { SharedRelay } from "./core-slots";
@@ -39,6 +40,9 @@ export interface TagRoutes {
 }
 
 const FERRY_DOWN = "The ferry isn't running.";
+/** The server answered, but not with what the command gives: the ferry runs, the reply is wrong. */
+const UNREADABLE_STATUS = 502;
+const unreadable = () => new RelayStatusError(UNREADABLE_STATUS, UNEXPECTED_MESSAGE);
 const SHARED_REFERENCES = "On a shared island the server keeps tag references.";
 
 /** Adds the display name of each app of a usage, in the usage's order; app ids are keys of a null-prototype object. */
@@ -95,11 +99,15 @@ export function localTagRoutes(service: CoreTagService): TagRoutes {
 const isRecordValue = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
-/** A listing element from the island server: a tag with a usage whose parts are read strictly. */
+/**
+ * A listing element from the island server: a tag, with a usage whose parts are read strictly when the
+ * server tells one; a tag without a usage counts no uses.
+ */
 function parseSharedListing(value: unknown): TagListing | undefined {
   const tag = parseTag(value);
   if (!tag || !isRecordValue(value)) return undefined;
   const usage = value.usage;
+  if (usage === undefined || usage === null) return { ...tag, usage: { count: 0, appIds: [], byApp: {} } };
   if (!isRecordValue(usage) || typeof usage.count !== "number" || !Array.isArray(usage.appIds))
     return undefined;
   if (!isRecordValue(usage.byApp)) return undefined;
@@ -133,7 +141,7 @@ export function createSharedTagService(
   };
   const command = async (name: string, input: Record<string, unknown>): Promise<Tag> => {
     const tag = parseTag(await send(name, input));
-    if (!tag) throw new RelayStatusError(503, FERRY_DOWN);
+    if (!tag) throw unreadable();
     return tag;
   };
   const refuse = async (): Promise<void> => {
@@ -142,10 +150,10 @@ export function createSharedTagService(
   return {
     async listTags(includeDeleted) {
       const result = await send("list", { includeDeleted });
-      if (!Array.isArray(result)) throw new RelayStatusError(503, FERRY_DOWN);
+      if (!Array.isArray(result)) throw unreadable();
       return result.map((element) => {
         const entry = parseSharedListing(element);
-        if (!entry) throw new RelayStatusError(503, FERRY_DOWN);
+        if (!entry) throw unreadable();
         return withAppNames(entry, nameOf);
       });
     },

@@ -28,6 +28,8 @@ import { liveIslandTools } from "../islands/island-sail";
 import { registerIslandIpc } from "../islands/islands";
 import { skyRefusal, toolWriteRefusal } from "../islands/move-state";
 import { partialCopiesFileIn, sweepPartialCopies } from "../islands/partial-copies";
+import { receiveHandedSessions } from "../islands/session-handover";
+import { IDENTITY_FILE, onIdentityChange, readIdentityFile } from "../islands/shared-identity";
 import { registerSharedIpc } from "../islands/shared-ipc";
 import { startIslandStore } from "../living/island";
 import { PresenceTracker } from "../living/presence";
@@ -55,6 +57,8 @@ import { trackHubWindowVisibility } from "./window-visibility";
 export async function startHubProcess(context: CodeContext): Promise<void> {
   const { shell } = context;
   installShell(shell);
+  // Before anything starts a child that would inherit the pipe.
+  receiveHandedSessions(shell.argv);
   const profile = tidewynProfile();
   const launchApp = createLauncher({
     executable: () => shell.executable,
@@ -105,6 +109,9 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
           hubSettingsWorld(shell, {
             installed: installedAppInfo,
             onInstalledChange,
+            // The account line follows the signed-in identity, read from its file as the settings start.
+            account: () => readIdentityFile(join(dataRoot(), IDENTITY_FILE)),
+            onIdentityChange: (listener) => onIdentityChange(() => listener()),
             refreshCatalog: () => catalogSource().refresh(),
             checkHubUpdate: () => hubUpdater().check(),
           }),

@@ -7,6 +7,8 @@ import { RENDERER_URL_VARIABLE } from "../shell/runtime";
 export const RELAUNCHED_ARGUMENT = "--relaunched";
 export const SHOW_WINDOW_ARGUMENT = "--show-window";
 export const UPDATED_ARGUMENT = "--updated";
+/** Set when the process before left something for this one on file descriptor 3; it carries no value. */
+export const HAND_OVER_ARGUMENT = "--hand-over";
 export const HIDDEN_START_FLAGS: readonly string[] = [BACKGROUND_FLAG, QUIET_FLAG];
 export const SHOW_WINDOW_ARGUMENTS: readonly string[] = [SHOW_WINDOW_ARGUMENT, UPDATED_ARGUMENT];
 
@@ -20,7 +22,8 @@ export interface RelaunchChoice {
 
 /** The user arguments of a relaunch, from the full argument list (the executable first). */
 export function relaunchArgs(argv: readonly string[], choice: RelaunchChoice = {}): string[] {
-  let args = argv.slice(1).filter((argument) => !DEEP_LINK.test(argument));
+  // A hand-over belongs to one relaunch: the caller that hands something over says so again.
+  let args = argv.slice(1).filter((argument) => !DEEP_LINK.test(argument) && argument !== HAND_OVER_ARGUMENT);
   if (choice.visible !== undefined)
     args = args.filter((argument) => !SHOW_WINDOW_ARGUMENTS.includes(argument));
   if (choice.visible === true) args = args.filter((argument) => !HIDDEN_START_FLAGS.includes(argument));
@@ -35,6 +38,10 @@ export function askedToShowWindow(argv: readonly string[]): boolean {
 
 export function wasRelaunched(argv: readonly string[]): boolean {
   return argv.includes(RELAUNCHED_ARGUMENT);
+}
+
+export function wasHandedOver(argv: readonly string[]): boolean {
+  return argv.includes(HAND_OVER_ARGUMENT);
 }
 
 /** A run against a development page server cannot start itself again: the server belongs to the developer. */

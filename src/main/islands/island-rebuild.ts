@@ -7,13 +7,14 @@ import {
   statSync,
   unlinkSync,
 } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { APP_IDS } from "@tidewyn/contracts/app-registry";
 import { HOME_ISLAND_ID, type IslandList, parseIslandList } from "@tidewyn/contracts/island-list";
-import { serialize, writeFileAtomic } from "@tidewyn/sdk/durable-file";
 import { defaultIslandListFile } from "@tidewyn/sdk/discovery";
+import { serialize, writeFileAtomic } from "@tidewyn/sdk/durable-file";
 import { readIslandListWithBackup } from "@tidewyn/sdk/island-list-store";
 import { type FoundIsland, ISLAND_FOLDER, planListRebuild, recordNames } from "../../shared/island-rebuild";
+import { readLeftBehind } from "./left-behind";
 
 // Rebuilding a damaged island list: from its backup when that reads, else from the island folders kept
 // in the hub's own folder. The damaged files are copied aside first and the new list written before
@@ -27,22 +28,45 @@ function folderNames(folder: string): string[] {
   }
 }
 
-/** The island folders under `islands` beside the list that hold the hub's or a place's folder. */
+function holdsIsland(folder: string, placeIds: readonly string[]): boolean {
+  try {
+    if (!statSync(folder).isDirectory()) return false;
+  } catch {
+    return false;
+  }
+  return folderNames(folder).some((entry) => entry === "hub" || placeIds.includes(entry));
+}
+
+/**
+ * The island folders under `islands` beside the list that hold the hub's or a place's folder. A copy a
+ * move left behind is never offered itself: its island is offered at the folder it moved to, under its
+ * own name, when that folder still holds it.
+ */
 export function findIslandFolders(listFile: string, placeIds: readonly string[] = APP_IDS): FoundIsland[] {
   const base = join(dirname(listFile), "islands");
-  const found: FoundIsland[] = [];
+  const direct: FoundIsland[] = [];
+  const moved: FoundIsland[] = [];
   for (const name of folderNames(base)) {
     if (!ISLAND_FOLDER.test(name)) continue;
     const folder = join(base, name);
     try {
-      const stats = statSync(folder);
-      if (!stats.isDirectory()) continue;
-      const entries = folderNames(folder);
-      if (!entries.some((entry) => entry === "hub" || placeIds.includes(entry))) continue;
-      found.push({ id: name, folder, createdAt: Math.floor(stats.birthtimeMs) });
+      if (!holdsIsland(folder, placeIds)) continue;
+      const createdAt = Math.floor(statSync(folder).birthtimeMs);
+      const left = readLeftBehind(folder);
+      if (left === null) direct.push({ id: name, folder, createdAt });
+      else if (left.islandId !== HOME_ISLAND_ID && holdsIsland(left.movedTo, placeIds))
+        moved.push({ id: left.islandId, folder: left.movedTo, createdAt, name: left.name });
     } catch {
       // A folder that vanished while looking holds no island.
     }
+  }
+  // Each folder and id once; a moved island keeps its name also when it moved into `islands`.
+  const found: FoundIsland[] = [];
+  for (const island of [...moved, ...direct]) {
+    const twice = found.some(
+      (seen) => resolve(seen.folder) === resolve(island.folder) || seen.id === island.id,
+    );
+    if (!twice) found.push(island);
   }
   return found;
 }

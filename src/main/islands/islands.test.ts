@@ -1,3 +1,4 @@
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { IslandList } from "@tidewyn/contracts/island-list";
 import { readIslandList, watchActiveIsland, writeIslandList } from "@tidewyn/sdk/island-list-store";
@@ -7,6 +8,7 @@ import { waitFor } from "../../../test/kit/wait-for";
 import { currentIslandSailer } from "../core/core-slots";
 import type { HubState, HubStatePatch } from "../hub/hub-state";
 import { createMemoryShell, type MemoryShell } from "../shell/memory-shell";
+import { rebuildIslandList } from "./island-rebuild";
 import { relaunchForIsland } from "./island-relaunch";
 import { type IslandHandlerOptions, readIslandId, registerIslandIpc } from "./islands";
 
@@ -139,6 +141,44 @@ describe("the islands bridge handlers", () => {
       message: "Pick a folder for the island first.",
     });
     expect(await world.shell.invoke("islands:gate")).toMatchObject({ places: ["Nibb"], message });
+  });
+
+  it("marks the copy a finished move leaves behind, so a rebuild offers the island where it lives now", async () => {
+    const world = islandsWorld();
+    start(world);
+    const make = async (name: string) => {
+      const island = (await world.shell.invoke("islands:create", [name])) as { id: string; folder: string };
+      mkdirSync(join(island.folder, "hub"), { recursive: true });
+      writeFileSync(join(island.folder, "hub", "core-index.json"), `{"name":"${name}"}`);
+      return island;
+    };
+    const reef = await make("Reef");
+    const kelp = await make("Kelp");
+    const untouched = await make("Tern");
+    const parent = join(world.dataRoot, "..", "elsewhere");
+    mkdirSync(parent);
+    const reefMove = (await world.shell.invoke("islands:move", [reef.id, parent])) as { target: string };
+    const kelpMove = (await world.shell.invoke("islands:move", [kelp.id, parent])) as { target: string };
+    expect(JSON.parse(readFileSync(join(reef.folder, "left-behind.json"), "utf8"))).toEqual({
+      version: 1,
+      islandId: reef.id,
+      name: "Reef",
+      movedTo: reefMove.target,
+    });
+    // Kelp's new folder is gone since: its old copy, whose records stopped at the move, is not offered.
+    rmSync(kelpMove.target, { recursive: true });
+
+    writeFileSync(world.listFile, "{");
+    writeFileSync(`${world.listFile}.bak`, "{");
+    const rebuilt = rebuildIslandList(world.listFile, 1_700_000_000_000);
+    expect(rebuilt?.islands.map(({ id, name, folder }) => ({ id, name, folder }))).toEqual(
+      expect.arrayContaining([
+        { id: reef.id, name: "Reef", folder: reefMove.target },
+        { id: untouched.id, name: "Found island 1", folder: untouched.folder },
+      ]),
+    );
+    expect(rebuilt?.islands).toHaveLength(3);
+    expect(rebuilt?.islands.map((island) => island.folder)).not.toContain(kelp.folder);
   });
 
   it("stops following the list, the gate and the core's sailer but keeps its handlers", () => {

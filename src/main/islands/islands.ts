@@ -13,17 +13,18 @@ import {
   watchIslandList,
 } from "@tidewyn/sdk/island-list-store";
 import { profileDataRoot, type TidewynProfile } from "@tidewyn/sdk/profile";
+import { NOT_ON_MAP_MESSAGE } from "../../shared/island-copy";
 import { setIslandSailer } from "../core/core-slots";
 import type { Broadcast } from "../hub/broadcast";
 import type { HubState, HubStatePatch } from "../hub/hub-state";
 import { worldOnDisk } from "../living/island";
 import type { Shell } from "../shell/shell";
-import { NOT_ON_MAP_MESSAGE } from "../../shared/island-copy";
 import { type MoveDependencies, type MovedNote, moveIsland, recoverInterruptedMove } from "./island-copy";
 import { knownPlaces, otherProfile, otherProfileListFile, planIslandMove } from "./island-copy-plan";
 import { currentIslandGate, refuseMoveWhileGated, refuseWhileGated } from "./island-gate";
 import { revealIsland } from "./island-reveal";
 import { arrivedIsland, type IslandArrival, liveIslandTools, liveSailDeps, sailIsland } from "./island-sail";
+import { markLeftBehind } from "./left-behind";
 import { journaledMoveFiles, partialCopiesFileIn } from "./partial-copies";
 
 // The pages' islands family and the island chores of every start: an interrupted move cleaned up, the
@@ -170,13 +171,27 @@ export function registerIslandIpc(options: IslandHandlerOptions): () => void {
     const picked = await shell.showFolderDialog({ title: PICK_FOLDER_TITLE });
     return picked.canceled || picked.filePaths.length === 0 ? null : picked.filePaths[0];
   });
+  /** The move went through: its old copy is marked, and a failure to mark it costs the move nothing. */
+  const leaveBehind = (islandId: string, previous: string, movedTo: string) => {
+    try {
+      const name = readIslandList(listFile).islands.find((island) => island.id === islandId)?.name;
+      if (name) markLeftBehind(previous, deps.hubDataFolder, { islandId, name, movedTo });
+    } catch (failure) {
+      console.warn("Tidewyn could not mark the copy a move left behind", failure);
+    }
+  };
   const moveChecks = (id: unknown, parent: unknown): [string, string] => {
     const island = islandOf(id);
     refuseMoveWhileGated(island.id, listFile, gate);
     return [island.id, typeof parent === "string" ? parent : ""];
   };
   handle("islands:planMove", (id, parent) => planIslandMove(deps, ...moveChecks(id, parent)));
-  handle("islands:move", (id, parent) => moveIsland(deps, ...moveChecks(id, parent)));
+  handle("islands:move", async (id, parent) => {
+    const [islandId, target] = moveChecks(id, parent);
+    const result = await moveIsland(deps, islandId, target);
+    leaveBehind(islandId, result.previous, result.target);
+    return result;
+  });
   handle("islands:reveal", (id) => revealIsland(shell, islandOf(id), deps.hubDataFolder));
   const title = startIslandTitleSync(broadcast, listFile);
   handle(ISLAND_TITLE_GET_CHANNEL, () => title.get());

@@ -258,6 +258,40 @@ describe("failures", () => {
     expect(feed.index.islandId()).toBeNull();
   });
 
+  const comebacks: [string, (feed: ReturnType<typeof setup>) => void][] = [
+    [
+      "a resync after the socket opened",
+      (feed) => feed.feed.handle({ type: "shared:resync", app: "varrow" }),
+    ],
+    ["a change frame", (feed) => feed.feed.handle(change(["b"]))],
+    ["a tag change", (feed) => feed.feed.handle({ type: "tags:changed" })],
+    ["the core's sync", (feed) => feed.feed.sync()],
+  ];
+  it.each(comebacks)("fills again after a start signed out and a sign-in, on %s", async (_, trigger) => {
+    let signedIn = false;
+    const feed = setup(() =>
+      signedIn
+        ? ok({ items: [card("a"), card("b")], next: null })
+        : { status: 401, body: { error: "Signed out." } },
+    );
+    // The start on the island while signed out: the sign-out is told before the first run's timer fires,
+    // so that run finds nothing to do.
+    feed.feed.sync();
+    feed.feed.handle({ type: "shared:reach", state: "signedOut" });
+    await feed.advance(100);
+    // A change while still signed out is refused by the relay.
+    feed.feed.handle(change(["a"]));
+    await feed.advance(100);
+    expect(feed.index.islandId()).toBeNull();
+    expect(feed.clock.pending()).toBe(0);
+
+    signedIn = true;
+    trigger(feed);
+    await feed.advance(100);
+    expect(feed.index.islandId()).toBe("kelp");
+    expect(ids(feed.index)).toEqual(["a", "b"]);
+  });
+
   it("stops its waiting work for good", async () => {
     const feed = setup(() => ({ status: 503, body: {} }));
     feed.feed.sync();

@@ -159,7 +159,7 @@ export function createIndexFeed<T = unknown>(options: IndexFeedOptions<T>) {
     }
   }
 
-  async function run(): Promise<void> {
+  async function run(): Promise<"done" | "failed" | "refused"> {
     let last: "done" | "failed" | "refused" = "done";
     while (hasWork()) {
       last = await step();
@@ -169,15 +169,24 @@ export function createIndexFeed<T = unknown>(options: IndexFeedOptions<T>) {
       }
       failures = 0;
     }
-    running = null;
-    if (hasWork()) schedule(last === "failed" ? retryDelay(failures) : GATHER_MS);
+    return last;
+  }
+
+  // The run is let go once it has ended, never before it began: a run that finds its work already
+  // dropped (a sign-out between the schedule and the timer) ends at once and must not stay "running".
+  function startRun(): void {
+    const current: Promise<void> = run().then((last) => {
+      if (running === current) running = null;
+      if (hasWork()) schedule(last === "failed" ? retryDelay(failures) : GATHER_MS);
+    });
+    running = current;
   }
 
   function schedule(delay: number): void {
     if (scheduled !== null || stopped) return;
     scheduled = setTimer(() => {
       scheduled = null;
-      if (running === null) running = run();
+      if (running === null) startRun();
     }, delay);
   }
 

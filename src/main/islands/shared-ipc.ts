@@ -18,6 +18,7 @@ import { setSharedReachReader, setSharedRelay, setSharedWhereSink } from "../cor
 import type { Broadcast } from "../hub/broadcast";
 import type { Shell } from "../shell/shell";
 import { islandListReaderFor } from "./active-island-shared";
+import { offerSessionsForRelaunch, takeHandedSessions } from "./session-handover";
 import { islandFetch } from "./shared-http";
 import { createIdentity, IDENTITY_FILE } from "./shared-identity";
 import { createSharedJoin } from "./shared-join";
@@ -84,7 +85,9 @@ export function registerSharedIpc(
   const sessions = new SessionStore(
     join(world.dataFolder, SESSIONS_FILE),
     shellSecretBox(world.shell.secrets),
+    takeHandedSessions(),
   );
+  offerSessionsForRelaunch(() => sessions.memoryOnly());
   const client = createServerClient(islandFetch);
   const identity = createIdentity(join(world.dataFolder, IDENTITY_FILE));
   identity.adopt(sessions.keys());
@@ -255,6 +258,7 @@ export function registerSharedIpc(
     setSharedRelay(null);
     setSharedReachReader(null);
     setSharedWhereSink(null);
+    offerSessionsForRelaunch(null);
     connection.stop();
     signIn.cancel();
     tracker.stop();

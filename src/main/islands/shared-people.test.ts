@@ -130,6 +130,13 @@ describe("people of a shared island", () => {
     expect(result.value.invitations.map((invitation) => invitation.email)).toEqual([SAM, "kit@example.com"]);
   });
 
+  it.each([
+    [SAM, "sam@example.com has already been invited to Kelp Harbour."],
+    [PAT, "pat@example.com is already on Kelp Harbour."],
+  ])("gives the server's refusal of inviting %s again as the dialog's line", async (email, message) => {
+    expect(await people.invite("kelp", email)).toEqual({ ok: false, problem: "refused", message });
+  });
+
   it("answers a signed-out result without asking the server when there is no session", async () => {
     sessions.remove(patKey());
     expect(await people.leave("kelp")).toEqual({

@@ -64,13 +64,15 @@ export class SessionStore {
   private readonly entries = new Map<string, SessionEntry>();
   private readonly sealing: boolean;
 
+  /** `handedOver`: the memory-only sessions of the process before a relaunch; unused while sealing. */
   constructor(
     private readonly file: string,
     private readonly box: SecretBox,
+    handedOver: readonly SessionEntry[] = [],
   ) {
     this.sealing = box.available();
-    if (!this.sealing) return;
-    for (const entry of readEntries(file, box)) this.entries.set(mapKey(entry), entry);
+    const entries = this.sealing ? readEntries(file, box) : handedOver;
+    for (const entry of entries) this.entries.set(mapKey(entry), { ...entry });
   }
 
   encrypted(): boolean {
@@ -98,6 +100,11 @@ export class SessionStore {
 
   remove(key: SessionKey): void {
     if (this.entries.delete(mapKey(key))) this.save();
+  }
+
+  /** The sessions that would end with this process: all of them without sealing, else none. */
+  memoryOnly(): SessionEntry[] {
+    return this.sealing ? [] : [...this.entries.values()].map((entry) => ({ ...entry }));
   }
 
   private save(): void {

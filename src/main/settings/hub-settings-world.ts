@@ -6,8 +6,7 @@ import type { HubSettingsWorld } from "./hub-settings-runtime";
 
 /**
  * The running hub as its settings reach it. The installed apps, the signed-in account and the update
- * checks join here with their own subsystems; until then the tools rows list no apps and the account
- * line reads "Not signed in".
+ * checks join here from their own subsystems, which the hub process hands in as `extra`.
  */
 export function hubSettingsWorld(
   shell: Pick<Shell, "getVersion" | "isPackaged" | "setLoginItemSettings">,

@@ -205,12 +205,19 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     if (relaunchWith) {
       const command = executableCommand(relaunchWith.args ?? argv.slice(1));
       try {
+        const handOver = relaunchWith.handOver;
         const child = spawnChild(command.command, command.args, {
           cwd: cwd(),
           detached: true,
-          stdio: "inherit",
+          stdio: handOver === undefined ? "inherit" : ["inherit", "inherit", "inherit", "pipe"],
           env: { ...env, ...relaunchWith.env },
         });
+        // A small text fits the pipe's buffer and is written at once; the exit below closes our end.
+        const pipe = child.stdio[3] as NodeJS.WritableStream | null | undefined;
+        if (handOver !== undefined && pipe) {
+          pipe.on("error", () => {});
+          pipe.end(handOver);
+        }
         child.unref();
       } catch (failure) {
         warn("Tidewyn could not start again", failure);
@@ -362,6 +369,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       relaunchWith = {
         args: relaunchOptions.args ? [...relaunchOptions.args] : undefined,
         env: relaunchOptions.env,
+        handOver: relaunchOptions.handOver,
       };
     },
     requestSingleInstanceLock: () => instanceLock().request(),

@@ -55,6 +55,11 @@ export interface RelaunchOptions {
   args?: string[];
   /** Variables added to the new process's environment. */
   env?: Record<string, string>;
+  /**
+   * Text the new process reads once from its file descriptor 3, a pipe only the two processes hold: for
+   * what must reach it without passing through a file, the command line or the environment.
+   */
+  handOver?: string;
 }
 
 export interface MessageBoxOptions {
