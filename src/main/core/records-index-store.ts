@@ -9,10 +9,16 @@ import { applyIndexPatch } from "./index-patch";
 // The active island's own records index: in memory in the order apps first published, saved to
 // `core-index.json` one delay after the first change of a burst.
 
+/** What changed: one app (with the patch when it was patched), or everything when none is given. */
+export interface IndexChange {
+  appId: string;
+  patch?: IndexPatch;
+}
+
 export interface RecordsIndexStoreOptions {
   file: string;
-  /** Called after every change, so that the search cache is built again. */
-  onChange: () => void;
+  /** Called after every change, so that the search cache follows. */
+  onChange: (change?: IndexChange) => void;
   log: (message: string, failure?: unknown) => void;
   now?: () => number;
   timers?: WriterTimers;
@@ -70,19 +76,19 @@ export class RecordsIndexStore {
   replaceApp(input: ReplaceRequest): number {
     const { appId, appName, items, schemas } = input;
     this.apps.set(appId, { appId, appName, items, schemas: schemas ?? [] });
-    this.changed();
+    this.changed({ appId });
     return items.length;
   }
 
   patchApp(patch: IndexPatch): { count: number; total: number } {
     const result = applyIndexPatch(this.apps, patch);
-    this.changed();
+    this.changed({ appId: patch.appId, patch });
     return result;
   }
 
   removeApp(input: { appId: string }): void {
     this.apps.delete(input.appId);
-    this.changed();
+    this.changed({ appId: input.appId });
   }
 
   persist(): void {
@@ -93,8 +99,8 @@ export class RecordsIndexStore {
     this.writer.flush();
   }
 
-  private changed(): void {
-    this.options.onChange();
+  private changed(change: IndexChange): void {
+    this.options.onChange(change);
     this.writer.schedule();
   }
 
