@@ -68,6 +68,14 @@ export function characterMask(text: string): number {
   return mask;
 }
 
+/** The characters of a text that begin it or follow one of the word boundaries, folded into 32 bits. */
+function wordStartMask(text: string): number {
+  let mask = 0;
+  for (let i = 0; i < text.length; i++)
+    if (i === 0 || WORD_STARTS.has(text[i - 1])) mask |= 1 << (text.charCodeAt(i) & 31);
+  return mask;
+}
+
 /** The bit of the pair of code units `a` then `b`, of 64. */
 const pairBit = (a: number, b: number): number => (a * 31 + b) & 63;
 
@@ -117,7 +125,9 @@ const TAG_PAIRS = 5;
 const TAG_SHORTEST = 7;
 const TAG_LONGEST = 8;
 const TEXT_LENGTH = 9;
-const STRIDE = 10;
+const TITLE_STARTS = 10;
+const TAG_STARTS = 11;
+const STRIDE = 12;
 const NO_TAG_LENGTH = 0x7fffffff;
 
 /**
@@ -173,10 +183,12 @@ function describe(entry: SearchEntry, columns: Int32Array, at: number): void {
   columns[at + TITLE_MASK] = characterMask(entry.titleLower);
   addPairs(entry.titleLower, columns, at + TITLE_PAIRS);
   columns[at + TITLE_LENGTH] = entry.titleLower.length;
+  columns[at + TITLE_STARTS] = wordStartMask(entry.titleLower);
   let shortest = NO_TAG_LENGTH;
   let longest = -1;
   for (const tag of entry.tagsLower) {
     columns[at + TAG_MASK] |= characterMask(tag);
+    columns[at + TAG_STARTS] |= wordStartMask(tag);
     addPairs(tag, columns, at + TAG_PAIRS);
     shortest = Math.min(shortest, tag.length);
     longest = Math.max(longest, tag.length);
@@ -325,8 +337,26 @@ function haystackHolds(entry: SearchEntry, token: string): boolean {
 
 /** The greedy subsequence score of a lower-cased needle in a lower-cased haystack; undefined for no match. */
 export function scoreLower(needle: string, haystack: string): number | undefined {
+  return scoreAbove(needle, haystack, 1, Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY);
+}
+
+/**
+ * The score, given up as undefined as soon as the most it can still reach, weighted, is below
+ * `atLeast` or not above `over`: every character still to come earns at most 3. The reachable sum is
+ * taken in the order of the real score, so it is never below it.
+ */
+function scoreAbove(
+  needle: string,
+  haystack: string,
+  weight: number,
+  atLeast: number,
+  over: number,
+): number | undefined {
   if (needle === "") return 0;
   if (haystack === "") return undefined;
+  const whole = needle.length === haystack.length ? 4 : 0;
+  const penalty = 0.01 * haystack.length;
+  let left = needle.length;
   let score = 0;
   let position = 0;
   let previous = -2;
@@ -338,9 +368,12 @@ export function scoreLower(needle: string, haystack: string): number | undefined
     else score += 1;
     position = found + 1;
     previous = found;
+    // Code units left bound the characters left from above.
+    left -= character.length;
+    const most = (score + 3 * left + whole - penalty) * weight;
+    if (most < atLeast || most <= over) return undefined;
   }
-  if (needle.length === haystack.length) score += 4;
-  return score - 0.01 * haystack.length;
+  return score + whole - penalty;
 }
 
 /** The best of the title's score, 0.6 of the text's and 0.75 of the best tag's; 0 when nothing matches. */
@@ -401,6 +434,8 @@ interface NeedleShape {
   needle: string;
   mask: number;
   characters: number;
+  /** The mask bit of each character's first code unit. */
+  bits: number[];
   pairs: number[];
 }
 
@@ -408,27 +443,31 @@ function shapeOf(needle: string): NeedleShape {
   const firstUnits = [...needle].map((character) => character.charCodeAt(0));
   const pairs: number[] = [];
   for (let i = 1; i < firstUnits.length; i++) pairs.push(pairBit(firstUnits[i - 1], firstUnits[i]));
-  return { needle, mask: characterMask(needle), characters: firstUnits.length, pairs };
+  const bits = firstUnits.map((unit) => 1 << (unit & 31));
+  return { needle, mask: characterMask(needle), characters: firstUnits.length, bits, pairs };
 }
 
 /**
- * The most a part can score: 2 for the first character, 3 for each next one only where the part holds
- * that pair of neighbours (else 2), 4 for a whole-text match, less the length penalty. Summed in the
- * real score's order, so it is never below it.
+ * The most a part can score: 3 for a character only where the part holds that pair of neighbours, 2
+ * only where the character begins a word somewhere in the part, else 1; 4 for a whole-text match, less
+ * the length penalty. Summed in the real score's order, so it is never below it.
  */
 function pairCeiling(
   shape: NeedleShape,
   columns: Int32Array,
   at: number,
+  starts: number,
   whole: boolean,
   length: number,
 ): number {
   const low = columns[at];
   const high = columns[at + 1];
-  let most = 2;
-  for (const bit of shape.pairs) {
+  const { bits, pairs } = shape;
+  let most = starts & bits[0] ? 2 : 1;
+  for (let i = 0; i < pairs.length; i++) {
+    const bit = pairs[i];
     const held = bit < 32 ? (low >>> bit) & 1 : (high >>> (bit - 32)) & 1;
-    most += held ? 3 : 2;
+    most += held ? 3 : starts & bits[i + 1] ? 2 : 1;
   }
   if (whole) most += 4;
   return most - 0.01 * length;
@@ -454,6 +493,11 @@ class ScoreFloor {
   /** Parts whose ceiling is below this are passed over; nothing that scores 0 or less is a hit. */
   get cut(): number {
     return this.records.length < this.count ? 0 : this.scores[this.lowestAt];
+  }
+
+  /** The least a score must reach to matter, once the floor is full. */
+  get atLeast(): number {
+    return this.records.length < this.count ? Number.NEGATIVE_INFINITY : this.scores[this.lowestAt];
   }
 
   /** Prunes a ceiling: strictly below the cut (an equal score may still win on date or order). */
@@ -504,7 +548,125 @@ function offerRanked(kept: Ranked[], candidate: Ranked, count: number): void {
 }
 
 /** How many records a search reads between two chances to pause. */
-export const SEARCH_STEP = 4096;
+export const SEARCH_STEP = 8192;
+
+/** What one scan of a search shares between its ranges of records. */
+interface Scan {
+  shape: NeedleShape;
+  floor: ScoreFloor;
+}
+
+/**
+ * Pass one over the slots `from` to `to` of a part: the short parts of each record (title and tags),
+ * scored only where their characters are all present and their ceiling reaches the floor so far.
+ */
+function scanShortParts(
+  scan: Scan,
+  part: CachePart,
+  scores: Float64Array,
+  base: number,
+  from: number,
+  to: number,
+): void {
+  const { shape, floor } = scan;
+  const { needle, mask } = shape;
+  const { entries, columns } = part;
+  for (let slot = from; slot < to; slot++) {
+    const at = slot * STRIDE;
+    let best = -1;
+    if ((columns[at + TITLE_MASK] & mask) === mask) {
+      const length = columns[at + TITLE_LENGTH];
+      const whole = length === needle.length;
+      const ceiling = pairCeiling(
+        shape,
+        columns,
+        at + TITLE_PAIRS,
+        columns[at + TITLE_STARTS],
+        whole,
+        length,
+      );
+      if (!floor.below(ceiling)) {
+        const score = scoreAbove(needle, (entries[slot] as SearchEntry).titleLower, 1, floor.atLeast, 0);
+        if (score !== undefined && score > best) best = score;
+      }
+    }
+    if ((columns[at + TAG_MASK] & mask) === mask) {
+      const shortest = columns[at + TAG_SHORTEST];
+      const whole = shortest <= needle.length && needle.length <= columns[at + TAG_LONGEST];
+      const ceiling =
+        pairCeiling(shape, columns, at + TAG_PAIRS, columns[at + TAG_STARTS], whole, shortest) * TAG_WEIGHT;
+      if (ceiling > best && !floor.below(ceiling)) {
+        for (const tag of (entries[slot] as SearchEntry).tagsLower) {
+          const score = scoreAbove(needle, tag, TAG_WEIGHT, floor.atLeast, Math.max(0, best));
+          if (score !== undefined && score * TAG_WEIGHT > best) best = score * TAG_WEIGHT;
+        }
+      }
+    }
+    if (best > 0) {
+      scores[slot] = best;
+      floor.offer(base + slot, best, false);
+    }
+  }
+}
+
+/**
+ * Pass two: the texts, only where the most a text of its length could score reaches the floor and
+ * beats the record's score so far; the floor rises as texts score.
+ */
+function scanTexts(
+  scan: Scan,
+  part: CachePart,
+  scores: Float64Array,
+  base: number,
+  from: number,
+  to: number,
+): void {
+  const { shape, floor } = scan;
+  const { entries, columns } = part;
+  for (let slot = from; slot < to; slot++) {
+    const ceiling = textCeiling(shape, columns[slot * STRIDE + TEXT_LENGTH]);
+    if (ceiling <= scores[slot] || floor.below(ceiling)) continue;
+    const entry = entries[slot];
+    if (entry === undefined) continue;
+    const over = Math.max(0, scores[slot]);
+    const score = scoreAbove(shape.needle, entry.scoreTextLower, TEXT_WEIGHT, floor.atLeast, over);
+    if (score !== undefined && score * TEXT_WEIGHT > scores[slot]) {
+      scores[slot] = score * TEXT_WEIGHT;
+      floor.offer(base + slot, scores[slot], true);
+    }
+  }
+}
+
+/** The newest first of the slots `from` to `to`; equal times keep cache order. */
+function scanNewest(
+  kept: Ranked[],
+  part: CachePart,
+  base: number,
+  from: number,
+  to: number,
+  count: number,
+): void {
+  for (let slot = from; slot < to; slot++) {
+    const entry = part.entries[slot];
+    if (entry !== undefined) offerRanked(kept, { entry, score: 0, order: base + slot }, count);
+  }
+}
+
+/** Runs `range` over every part in steps of `SEARCH_STEP` slots, yielding between steps. */
+function* eachRange(
+  parts: readonly CachePart[],
+  range: (part: CachePart, index: number, base: number, from: number, to: number) => void,
+): Generator<void, void> {
+  let base = 0;
+  for (let p = 0; p < parts.length; p++) {
+    const length = parts[p].entries.length;
+    for (let from = 0; from < length; from += SEARCH_STEP) {
+      range(parts[p], p, base, from, Math.min(length, from + SEARCH_STEP));
+      yield;
+    }
+    base += length;
+  }
+}
 
 /**
  * The search, in steps: it yields after every `SEARCH_STEP` records so that a caller may let other work
@@ -519,81 +681,18 @@ export function* searchSteps(
   const trimmed = query.trim();
   const count = clamp(Math.trunc(limit), 1, MAX_LIMIT);
   const parts = cache.parts.filter((part) => !appIds || appIds.has(part.appId));
-  let steps = 0;
+  const kept: Ranked[] = [];
   if (trimmed === "") {
-    // The newest first; equal times keep cache order.
-    const kept: Ranked[] = [];
-    let order = 0;
-    for (const part of parts)
-      for (const entry of part.entries) {
-        if (entry === undefined) continue;
-        offerRanked(kept, { entry, score: 0, order: order++ }, count);
-        if (++steps % SEARCH_STEP === 0) yield;
-      }
+    yield* eachRange(parts, (part, _, base, from, to) => scanNewest(kept, part, base, from, to, count));
     return { query: trimmed, results: kept.map(({ entry }) => hitOf(entry, [])) };
   }
-  const shape = shapeOf(lower(trimmed));
-  const { needle, mask } = shape;
-  const floor = new ScoreFloor(count);
-  // Pass one: the short parts of every record (title and tags), scored only where their characters are
-  // all present and their ceiling reaches the floor so far. A record's score is the best of its parts.
-  const scores: Float64Array[] = parts.map((part) => new Float64Array(part.entries.length).fill(-1));
+  const scan: Scan = { shape: shapeOf(lower(trimmed)), floor: new ScoreFloor(count) };
+  // A record's score is the best of its parts; a part left unscored is one that cannot reach the floor.
+  const scores = parts.map((part) => new Float64Array(part.entries.length).fill(-1));
+  yield* eachRange(parts, (part, p, base, from, to) => scanShortParts(scan, part, scores[p], base, from, to));
+  yield* eachRange(parts, (part, p, base, from, to) => scanTexts(scan, part, scores[p], base, from, to));
+  const cut = scan.floor.cut;
   let base = 0;
-  for (let p = 0; p < parts.length; p++) {
-    const { entries, columns } = parts[p];
-    const partScores = scores[p];
-    for (let slot = 0; slot < entries.length; slot++) {
-      if (++steps % SEARCH_STEP === 0) yield;
-      const at = slot * STRIDE;
-      let best = -1;
-      if ((columns[at + TITLE_MASK] & mask) === mask) {
-        const length = columns[at + TITLE_LENGTH];
-        if (!floor.below(pairCeiling(shape, columns, at + TITLE_PAIRS, length === needle.length, length))) {
-          const score = scoreLower(needle, (entries[slot] as SearchEntry).titleLower);
-          if (score !== undefined && score > best) best = score;
-        }
-      }
-      if ((columns[at + TAG_MASK] & mask) === mask) {
-        const shortest = columns[at + TAG_SHORTEST];
-        const whole = shortest <= needle.length && needle.length <= columns[at + TAG_LONGEST];
-        const ceiling = pairCeiling(shape, columns, at + TAG_PAIRS, whole, shortest) * TAG_WEIGHT;
-        if (ceiling > best && !floor.below(ceiling)) {
-          for (const tag of (entries[slot] as SearchEntry).tagsLower) {
-            const score = scoreLower(needle, tag);
-            if (score !== undefined && score * TAG_WEIGHT > best) best = score * TAG_WEIGHT;
-          }
-        }
-      }
-      if (best > 0) {
-        partScores[slot] = best;
-        floor.offer(base + slot, best, false);
-      }
-    }
-    base += entries.length;
-  }
-  // Pass two: the texts, only where the most a text of its length could score reaches the floor and
-  // beats the record's score so far; the floor rises as texts score.
-  base = 0;
-  for (let p = 0; p < parts.length; p++) {
-    const { entries, columns } = parts[p];
-    const partScores = scores[p];
-    for (let slot = 0; slot < entries.length; slot++) {
-      if (++steps % SEARCH_STEP === 0) yield;
-      const entry = entries[slot];
-      if (entry === undefined) continue;
-      const ceiling = textCeiling(shape, columns[slot * STRIDE + TEXT_LENGTH]);
-      if (ceiling <= partScores[slot] || floor.below(ceiling)) continue;
-      const score = scoreLower(needle, entry.scoreTextLower);
-      if (score !== undefined && score * TEXT_WEIGHT > partScores[slot]) {
-        partScores[slot] = score * TEXT_WEIGHT;
-        floor.offer(base + slot, partScores[slot], true);
-      }
-    }
-    base += entries.length;
-  }
-  const kept: Ranked[] = [];
-  const cut = floor.cut;
-  base = 0;
   for (let p = 0; p < parts.length; p++) {
     const { entries } = parts[p];
     const partScores = scores[p];
@@ -604,7 +703,7 @@ export function* searchSteps(
     }
     base += entries.length;
   }
-  const tokens = tokensOf(needle);
+  const tokens = tokensOf(scan.shape.needle);
   return { query: trimmed, results: kept.map(({ entry }) => hitOf(entry, tokens)) };
 }
 
