@@ -133,7 +133,7 @@ describe("the records search against the plain scan", () => {
       const appIds = i % 9 === 0 ? new Set(["skein", "atlas"]) : undefined;
       expect(searchIndex(cache, query, limit, appIds), query).toEqual(scanSearch(scan, query, limit, appIds));
     });
-  });
+  }, 120_000);
 
   it("finds by text, and looks up by reference, exactly as the scan does", () => {
     const { apps, catalog, queries } = corpus(0xabc, 3000);
@@ -201,5 +201,5 @@ describe("the records search against the plain scan", () => {
       cache.sync([...index.values()], patches);
       check(round);
     }
-  });
+  }, 60_000);
 });

@@ -63,14 +63,15 @@ export function buildScanCache(
 }
 
 function recordScore(entry: ScanEntry, needle: string): number {
-  const parts = [
-    scoreLower(needle, entry.titleLower),
-    (scoreLower(needle, entry.textLower) ?? Number.NaN) * 0.6,
-  ];
-  const tagScores = entry.tagsLower.map((tag) => scoreLower(needle, tag)).filter((one) => one !== undefined);
-  if (tagScores.length > 0) parts.push(Math.max(...tagScores) * 0.75);
-  const matched = parts.filter((one): one is number => one !== undefined && !Number.isNaN(one));
-  return matched.length === 0 ? 0 : Math.max(...matched);
+  let best: number | undefined;
+  const weighed = [
+    [scoreLower(needle, entry.titleLower), 1],
+    [scoreLower(needle, entry.textLower), 0.6],
+    ...entry.tagsLower.map((tag) => [scoreLower(needle, tag), 0.75] as const),
+  ] as const;
+  for (const [score, weight] of weighed)
+    if (score !== undefined && (best === undefined || score * weight > best)) best = score * weight;
+  return best ?? 0;
 }
 
 function hit(entry: ScanEntry, tokens: string[]): SearchHit {
