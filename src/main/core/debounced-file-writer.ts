@@ -8,6 +8,12 @@ export interface WriterTimers {
   clearTimeout(timer: never): void;
 }
 
+/** A write that runs between other work; once cancelled it stops short and leaves the file as it was. */
+export interface BackgroundWrite {
+  done: Promise<void>;
+  cancel(): void;
+}
+
 const REAL_TIMERS: WriterTimers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (timer: ReturnType<typeof setTimeout>) => clearTimeout(timer),
@@ -17,6 +23,7 @@ export class DebouncedFileWriter {
   private timer: { unref?(): unknown } | null = null;
   private changed = false;
   private writing = false;
+  private job: BackgroundWrite | null = null;
 
   constructor(
     private readonly file: string,
@@ -26,6 +33,8 @@ export class DebouncedFileWriter {
     private readonly timers: WriterTimers = REAL_TIMERS,
     private readonly write: (file: string, text: string) => void = (file, text) =>
       writeFileAtomic(file, text),
+    /** When given, the timer's writes run through it; `flush` still writes at once. */
+    private readonly background?: () => BackgroundWrite,
   ) {}
 
   schedule(): void {
@@ -35,6 +44,13 @@ export class DebouncedFileWriter {
 
   flush(): void {
     this.cancel();
+    if (this.job !== null) {
+      // The flush writes everything the cancelled write would have, and more.
+      this.job.cancel();
+      this.job = null;
+      this.writing = false;
+      this.changed = true;
+    }
     if (this.changed || this.writing) this.writeNow();
   }
 
@@ -42,7 +58,10 @@ export class DebouncedFileWriter {
     if (this.timer !== null || this.writing) return;
     const timer = this.timers.setTimeout(() => {
       this.timer = null;
-      if (this.changed && !this.writing) this.writeNow();
+      if (this.changed && !this.writing) {
+        if (this.background) this.writeInBackground(this.background);
+        else this.writeNow();
+      }
     }, this.delayMs);
     // A pending write must not keep the process alive; the quit flushes it.
     timer.unref?.();
@@ -66,5 +85,23 @@ export class DebouncedFileWriter {
       this.writing = false;
     }
     if (this.changed) this.arm();
+  }
+
+  private writeInBackground(start: () => BackgroundWrite): void {
+    this.changed = false;
+    this.writing = true;
+    const job = start();
+    this.job = job;
+    job.done
+      .catch((failure) => {
+        if (this.job === job) this.onFailure(failure);
+      })
+      .finally(() => {
+        // A flush that cancelled this write has written in its place.
+        if (this.job !== job) return;
+        this.job = null;
+        this.writing = false;
+        if (this.changed) this.arm();
+      });
   }
 }
