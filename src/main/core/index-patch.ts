@@ -20,14 +20,21 @@ export class PatchableApp implements IndexedApp {
   declare schemas: KindSchema[];
   readonly #table = new Map<string, IndexItem>();
   #list: IndexItem[] | null = null;
+  readonly #origin: IndexedApp;
 
   constructor(from: IndexedApp) {
+    this.#origin = from;
     this.appId = from.appId;
     this.appName = from.appName;
     Object.defineProperty(this, "items", { enumerable: true, get: () => this.ordered() });
     this.schemas = from.schemas;
     // Repeats of a key (a replace may carry them) fold into one, the last value at the first place.
     for (const item of from.items) this.#table.set(itemKey(item), item);
+  }
+
+  /** The entry this app was taken over from, before its first patch. */
+  get origin(): IndexedApp {
+    return this.#origin;
   }
 
   get size(): number {

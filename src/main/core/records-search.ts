@@ -13,6 +13,7 @@ import {
   type TagCatalog,
   type TagResolver,
 } from "@tidewyn/contracts/tag-catalog";
+import { PatchableApp } from "./index-patch";
 
 export const DEFAULT_SEARCH_LIMIT = 30;
 export const MAX_LIMIT = 50;
@@ -142,7 +143,7 @@ class CachePart {
   holes = 0;
 
   constructor(
-    readonly source: IndexedApp,
+    public source: IndexedApp,
     readonly appId: string,
     readonly appName: string,
   ) {}
@@ -233,6 +234,10 @@ export class SearchCache {
     this.parts = apps.map((app) => {
       const part = before.get(app.appId);
       before.delete(app.appId);
+      // An app taken over by its first patch holds the same records in the same order, when they were
+      // one per key, so its part stays and follows the patch.
+      if (part && app instanceof PatchableApp && app.origin === part.source && part.slots !== null)
+        part.source = app;
       if (part && part.source === app && part.appName === app.appName) return part;
       if (part) this.forget(part);
       const built = this.build(app);
