@@ -20,6 +20,7 @@ register();
 const { moveIsland } = await import("../src/main/islands/island-copy.ts");
 const { writeIslandList } = await import("../packages/sdk/src/island-list-store.ts");
 const { quietMoveDependencies } = await import("../src/main/islands/testing/quiet-move.ts");
+const { watchStalls } = await import("../test/kit/stall-watch.ts");
 
 const root = mkdtempSync(join(tmpdir(), "tidewyn-bench-move-"));
 const source = join(root, "far");
@@ -51,16 +52,11 @@ let longestStall = 0;
 async function ours(run) {
   writeIslandList(list(source), listFile);
   const parent = join(root, `ours-${run}`);
-  let last = performance.now();
-  const timer = setInterval(() => {
-    const now = performance.now();
-    longestStall = Math.max(longestStall, now - last);
-    last = now;
-  }, 10);
+  const stalls = watchStalls(10);
   const started = performance.now();
   const { target } = await moveIsland(deps, "far", parent);
   const ms = performance.now() - started;
-  clearInterval(timer);
+  longestStall = Math.max(longestStall, stalls.stop());
   rmSync(target, { recursive: true, force: true });
   return ms;
 }

@@ -87,7 +87,8 @@ async function coreOn() {
       islands: [{ id: "home", name: "Tidewyn", kind: "local", folder: null, createdAt: 0 }],
     }),
   );
-  const core = new CoreService({ dataRoot: root, islandFolder: root, islandListFile: listFile });
+  // Quiet: a write still running when the bench removes its folder is no news.
+  const core = new CoreService({ dataRoot: root, islandFolder: root, islandListFile: listFile, log: () => {} });
   return { core, root };
 }
 
@@ -97,6 +98,7 @@ async function sideBySide(recordCount, queryCount) {
   const { buildSearchCache, searchIndex } = await import("../src/main/core/records-search.ts");
   const { writeIndexInPieces } = await import("../src/main/core/index-file-writer.ts");
   const { writeFileAtomic } = await import("../packages/sdk/src/durable-file.ts");
+  const { watchStalls } = await import("../test/kit/stall-watch.ts");
   const { apps, catalog, queries, record } = recordsCorpus(recordCount, queryCount);
   console.log(`${recordCount} records, ${queryCount} queries`);
 
@@ -157,19 +159,13 @@ async function sideBySide(recordCount, queryCount) {
 
     // The longest stall while the stored index is written in pieces, against one synchronous write.
     const file = join(root, "bench-index.json");
-    let longest = 0;
-    let last = performance.now();
-    const timer = setInterval(() => {
-      const now = performance.now();
-      longest = Math.max(longest, now - last);
-      last = now;
-    }, 5);
+    const stalls = watchStalls(5);
     const { ms: piecesMs } = await (async () => {
       const started = performance.now();
       await writeIndexInPieces(file, core.records()).done;
       return { ms: performance.now() - started };
     })();
-    clearInterval(timer);
+    const longest = stalls.stop();
     const { ms: syncMs } = timed(() =>
       writeFileAtomic(file, JSON.stringify({ version: 1, apps: core.records() })),
     );

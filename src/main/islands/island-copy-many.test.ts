@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { IslandList } from "@tidewyn/contracts/island-list";
 import { readIslandList, writeIslandList } from "@tidewyn/sdk/island-list-store";
 import { describe, expect, it } from "vitest";
+import { watchStalls } from "../../../test/kit/stall-watch";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { moveIsland } from "./island-copy";
 import { quietMoveDependencies } from "./testing/quiet-move";
@@ -39,13 +40,8 @@ function manyFiles() {
 describe("moving an island of many small files", () => {
   it("copies and checks 10000 files while a 10 ms timer keeps its pace", async () => {
     const f = manyFiles();
+    const stalls = watchStalls(10);
     let longest = 0;
-    let last = performance.now();
-    const timer = setInterval(() => {
-      const now = performance.now();
-      longest = Math.max(longest, now - last);
-      last = now;
-    }, 10);
     try {
       const answer = await moveIsland(
         quietMoveDependencies(f.listFile, f.hubData, join(f.root, "other", "islands.json")),
@@ -54,7 +50,7 @@ describe("moving an island of many small files", () => {
       );
       expect(answer.target).toBe(join(f.parent, "Cedar"));
     } finally {
-      clearInterval(timer);
+      longest = stalls.stop();
     }
     const media = join(f.parent, "Cedar", "hub", "media");
     expect(readdirSync(media)).toHaveLength(FOLDERS);
