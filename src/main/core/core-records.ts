@@ -20,7 +20,6 @@ import {
   searchSteps,
 } from "./records-search";
 
-/** The longest a sliced search holds the hub's thread before other work gets a turn. */
 const SEARCH_SLICE_MS = 8;
 
 import {
@@ -59,6 +58,8 @@ export class CoreRecords {
   /** Counts the cache's changes, so that a search paused between slices knows it must start again. */
   private generation = 0;
   private searching: Promise<unknown> = Promise.resolve();
+  /** The longest a sliced search holds the hub's thread before other work gets a turn. */
+  sliceMs = SEARCH_SLICE_MS;
 
   constructor(private readonly world: CoreRecordsWorld) {
     this.tagStore = new TagStore(
@@ -148,7 +149,7 @@ export class CoreRecords {
       let sliceStart = performance.now();
       let step = steps.next();
       while (!step.done && this.generation === generation) {
-        if (performance.now() - sliceStart > SEARCH_SLICE_MS) {
+        if (performance.now() - sliceStart >= this.sliceMs) {
           await new Promise((resolve) => setImmediate(resolve));
           sliceStart = performance.now();
           if (this.generation !== generation) break;
