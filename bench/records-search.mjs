@@ -88,7 +88,12 @@ async function coreOn() {
     }),
   );
   // Quiet: a write still running when the bench removes its folder is no news.
-  const core = new CoreService({ dataRoot: root, islandFolder: root, islandListFile: listFile, log: () => {} });
+  const core = new CoreService({
+    dataRoot: root,
+    islandFolder: root,
+    islandListFile: listFile,
+    log: () => {},
+  });
   return { core, root };
 }
 
