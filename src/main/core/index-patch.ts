@@ -20,10 +20,11 @@ export class PatchableApp implements IndexedApp {
   declare schemas: KindSchema[];
   readonly #table = new Map<string, IndexItem>();
   #list: IndexItem[] | null = null;
-  readonly #origin: IndexedApp;
+  // Weakly: once the search cache has moved to this app, the entry and its list may go.
+  readonly #origin: WeakRef<IndexedApp>;
 
   constructor(from: IndexedApp) {
-    this.#origin = from;
+    this.#origin = new WeakRef(from);
     this.appId = from.appId;
     this.appName = from.appName;
     Object.defineProperty(this, "items", { enumerable: true, get: () => this.ordered() });
@@ -33,8 +34,8 @@ export class PatchableApp implements IndexedApp {
   }
 
   /** The entry this app was taken over from, before its first patch. */
-  get origin(): IndexedApp {
-    return this.#origin;
+  get origin(): IndexedApp | undefined {
+    return this.#origin.deref();
   }
 
   get size(): number {
