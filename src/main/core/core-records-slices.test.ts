@@ -92,3 +92,25 @@ describe("the search in slices", () => {
     expect(order).toEqual(["lantern 1", "lantern 2", "lantern 3"]);
   });
 });
+
+describe("patches between searches", () => {
+  it("answers after many patches nobody read as a cache built afresh does", () => {
+    const core = coreWith(2000);
+    core.search("lantern");
+    for (let n = 0; n < 150; n++)
+      core.patchApp({
+        appId: "varrow",
+        appName: "Varrow",
+        upserts: [
+          item(`r${(n * 7) % 2000}`, `lantern moved ${n}`, 5000 + n),
+          item(`extra${n}`, `lantern extra ${n}`, n),
+        ],
+        removes: [{ kind: "card", id: `r${(n * 13) % 2000}` }],
+      });
+    const answer = core.search("lantern moved", 50);
+    core.invalidateRecords();
+    expect(answer).toEqual(core.search("lantern moved", 50));
+    expect(answer.results.every((hit) => hit.title.startsWith("lantern moved"))).toBe(true);
+    expect(core.search("lantern moved 149", 1).results[0].title).toBe("lantern moved 149");
+  });
+});

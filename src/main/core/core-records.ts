@@ -21,6 +21,7 @@ import {
 } from "./records-search";
 
 const SEARCH_SLICE_MS = 8;
+const MAX_PENDING_PATCHES = 64;
 
 import {
   CoreTagService,
@@ -95,7 +96,10 @@ export class CoreRecords {
 
   /** One app of the local index changed; a patch is kept so that the cache takes only its records. */
   indexChanged(app: IndexedApp | undefined, patch: IndexPatch | undefined): void {
-    if (this.cache !== null && app !== undefined && patch !== undefined) this.pending.push({ app, patch });
+    if (this.cache === null || app === undefined || patch === undefined) return;
+    this.pending.push({ app, patch });
+    // Patches that nobody reads are taken in now and then, so that they are not kept without end.
+    if (this.pending.length >= MAX_PENDING_PATCHES) this.searchCache();
   }
 
   /** The cache of the apps in force: built once, then brought along record by record. */
