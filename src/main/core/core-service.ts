@@ -396,6 +396,10 @@ export class CoreService {
     return this.recordsSearch.search(query, limit, appIds);
   }
 
+  searchInSlices(query: string, limit?: number): Promise<{ query: string; results: SearchHit[] }> {
+    return this.recordsSearch.searchInSlices(query, limit);
+  }
+
   queryRecords(query: RecordQuery): { records: IndexedRecord[]; total: number } {
     return this.recordsSearch.queryRecords(query);
   }
