@@ -19,10 +19,6 @@ import {
   searchIndex,
   searchSteps,
 } from "./records-search";
-
-const SEARCH_SLICE_MS = 8;
-const MAX_PENDING_PATCHES = 64;
-
 import {
   CoreTagService,
   createSharedTagService,
@@ -30,6 +26,9 @@ import {
   routeTags,
   type TagRoutes,
 } from "./tag-routes";
+
+const SEARCH_SLICE_MS = 8;
+const MAX_PENDING_PATCHES = 64;
 
 export interface CoreRecordsWorld {
   islandFolder: string;
