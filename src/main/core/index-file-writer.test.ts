@@ -74,7 +74,9 @@ describe("the stored index in pieces", () => {
       },
     );
     writer.schedule();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Flush once the timer's write has begun and written its first pieces.
+    while (started === undefined) await new Promise((resolve) => setTimeout(resolve, 1));
+    await new Promise((resolve) => setImmediate(resolve));
     let finished = false;
     void started?.then(() => {
       finished = true;
