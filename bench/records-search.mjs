@@ -1,127 +1,213 @@
-// Compares the hub's records search on a built cache with MiniSearch over the same seeded corpus.
-// Run: node bench/records-search.mjs [records] [queries]. Prints the p50 time of one search for each and
-// their ratio (ours / MiniSearch); the goal is at most 1.0.
-import MiniSearch from "minisearch";
-import { register } from "tsx/esm/api";
+// The records search at scale. Run: node --expose-gc bench/records-search.mjs [records] [queries] for the
+// side-by-side figures at 100000 records, or node bench/records-search.mjs growth for 10k, 100k and 1M.
+//
+// Side by side (one corpus, one process): the p50 and p95 of `searchIndex` on a built cache against
+// MiniSearch (`prefix: true`, `fuzzy: 0.2`), alternating; the first search after a 1-record patch against
+// a warm search, through the core; the heap the search cache adds per record; each patch of 2000 records
+// while one app is seeded to 100000, against the first; and the longest event-loop stall while the
+// stored index is written, against one synchronous write of the same text. Every figure prints its goal.
+import { fork } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { percentile, recordsCorpus } from "./records-corpus.mjs";
 
-register();
-const { buildSearchCache, searchIndex } = await import("../src/main/core/records-search.ts");
+const SCRIPT = fileURLToPath(import.meta.url);
+const gc = () => globalThis.gc?.();
+const heapUsed = () => {
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+};
+const timed = (work) => {
+  const started = performance.now();
+  const value = work();
+  return { ms: performance.now() - started, value };
+};
 
-const recordCount = Number(process.argv[2] ?? 100_000);
-const queryCount = Number(process.argv[3] ?? 200);
-
-// A seeded corpus: a vocabulary of made-up words, titles of 2 to 5 words, texts of 150 to 400 words.
-// mulberry32: a small, fast generator, so the same seed always makes the same corpus.
-const random = (() => {
-  let seed = 0x5eed;
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-})();
-const pick = (list) => list[Math.floor(random() * list.length)];
-const SYLLABLES = [
-  "ka",
-  "lo",
-  "mi",
-  "ren",
-  "ta",
-  "shi",
-  "vo",
-  "ne",
-  "ru",
-  "sa",
-  "po",
-  "li",
-  "an",
-  "el",
-  "dor",
-  "fen",
-];
-const vocabulary = Array.from({ length: 3000 }, () =>
-  Array.from({ length: 2 + Math.floor(random() * 3) }, () => pick(SYLLABLES)).join(""),
-);
-const tagNames = Array.from({ length: 40 }, (_, i) => `${pick(vocabulary)}${i}`);
-const words = (count) => Array.from({ length: count }, () => pick(vocabulary)).join(" ");
-const tags = tagNames.map((name, i) => ({
-  id: `tag${i}`,
-  name,
-  color: "rose",
-  createdAt: 1,
-  updatedAt: 1,
-  deletedAt: null,
-  mergedInto: null,
-}));
-const apps = Array.from({ length: 5 }, (_, a) => ({
-  appId: `app${a}`,
-  appName: `App ${a}`,
-  items: [],
-  schemas: [],
-}));
-for (let i = 0; i < recordCount; i++) {
-  const tagIds = Array.from(
-    { length: Math.floor(random() * 4) },
-    () => `tag${Math.floor(random() * tags.length)}`,
-  );
-  apps[i % apps.length].items.push({
-    id: `r${i}`,
-    kind: "note",
-    title: words(2 + Math.floor(random() * 4)),
-    text: words(150 + Math.floor(random() * 250)),
-    tags: [],
-    tagIds,
-    updatedAt: 1_700_000_000_000 + i,
-    schemaVersion: 1,
-    fields: {},
-    mediaIds: [],
-  });
+async function loadTs() {
+  const { register } = await import("tsx/esm/api");
+  register();
 }
-const misspell = (word) => {
-  const at = 1 + Math.floor(random() * (word.length - 2));
-  return word.slice(0, at) + word[at + 1] + word[at] + word.slice(at + 2);
-};
-const queries = Array.from({ length: queryCount }, (_, i) => {
-  const word = pick(vocabulary);
-  if (i % 4 === 0) return `${word} ${pick(vocabulary)}`;
-  if (i % 4 === 1) return misspell(word);
-  return word;
-});
 
-const cache = buildSearchCache(apps, { version: 1, tags });
-const mini = new MiniSearch({ fields: ["title", "text", "tags"], storeFields: ["title"] });
-mini.addAll(
-  apps.flatMap((app) =>
-    app.items.map((item) => ({
-      id: `${app.appId}/${item.id}`,
-      title: item.title,
-      text: item.text,
-      tags: item.tagIds.map((id) => tags[Number(id.slice(3))].name).join(" "),
-    })),
-  ),
-);
-const candidates = {
-  ours: (query) => searchIndex(cache, query, 30),
-  minisearch: (query) => mini.search(query, { prefix: true, fuzzy: 0.2 }).slice(0, 30),
-};
-const times = { ours: [], minisearch: [] };
-const timeOne = (name, query) => {
-  const start = process.hrtime.bigint();
-  candidates[name](query);
-  times[name].push(Number(process.hrtime.bigint() - start) / 1e6);
-};
+/** In a child: one size of the growth run; prints its figures as JSON. */
+async function growthOne(count) {
+  await loadTs();
+  const { buildSearchCache, searchIndex } = await import("../src/main/core/records-search.ts");
+  const { apps, catalog, queries } = recordsCorpus(count, 200);
+  const before = heapUsed();
+  const { ms: buildMs, value: cache } = timed(() => buildSearchCache(apps, catalog));
+  const cacheBytes = heapUsed() - before;
+  for (const query of queries.slice(0, 10)) searchIndex(cache, query, 30);
+  const times = queries.map((query) => timed(() => searchIndex(cache, query, 30)).ms);
+  console.log(
+    JSON.stringify({
+      count,
+      buildMs,
+      p50: percentile(times, 0.5),
+      p95: percentile(times, 0.95),
+      cachePerRecord: cacheBytes / count,
+      rssPerRecord: process.memoryUsage().rss / count,
+    }),
+  );
+}
 
-for (const query of queries.slice(0, 10)) for (const name of Object.keys(candidates)) candidates[name](query);
-queries.forEach((query, i) => {
-  const order = i % 2 === 0 ? ["ours", "minisearch"] : ["minisearch", "ours"];
-  for (const name of order) timeOne(name, query);
-});
+async function growth() {
+  console.log("records | build | search p50 | search p95 | cache per record | process RSS per record");
+  for (const count of [10_000, 100_000, 1_000_000]) {
+    const child = fork(SCRIPT, ["--growth-one", String(count)], {
+      execArgv: ["--expose-gc", "--max-old-space-size=12000"],
+      stdio: ["ignore", "pipe", "inherit", "ipc"],
+    });
+    let out = "";
+    child.stdout.on("data", (chunk) => {
+      out += chunk;
+    });
+    await new Promise((resolve) => child.once("exit", resolve));
+    const row = JSON.parse(out.trim().split("\n").pop());
+    const goals = count === 1_000_000 ? " (goals: p50 at most 100 ms, p95 at most 250 ms)" : "";
+    console.log(
+      `${count} | ${row.buildMs.toFixed(0)} ms | ${row.p50.toFixed(1)} ms | ${row.p95.toFixed(1)} ms | ` +
+        `${(row.cachePerRecord / 1024).toFixed(2)} kB | ${(row.rssPerRecord / 1024).toFixed(2)} kB${goals}`,
+    );
+  }
+}
 
-const p50 = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-const ours = p50(times.ours);
-const theirs = p50(times.minisearch);
-console.log(`${recordCount} records, ${queryCount} queries`);
-console.log(`records search p50:  ${ours.toFixed(2)} ms`);
-console.log(`MiniSearch p50:      ${theirs.toFixed(2)} ms`);
-console.log(`ratio (ours / MiniSearch): ${(ours / theirs).toFixed(2)} (goal: at most 1.0)`);
+/** A core on a fresh data root, not listening: its index and search only. */
+async function coreOn() {
+  const { CoreService } = await import("../src/main/core/core-service.ts");
+  const root = mkdtempSync(join(tmpdir(), "tidewyn-bench-search-"));
+  const listFile = join(root, "islands.json");
+  writeFileSync(
+    listFile,
+    JSON.stringify({
+      version: 1,
+      active: "home",
+      islands: [{ id: "home", name: "Tidewyn", kind: "local", folder: null, createdAt: 0 }],
+    }),
+  );
+  // Quiet: a write still running when the bench removes its folder is no news.
+  const core = new CoreService({
+    dataRoot: root,
+    islandFolder: root,
+    islandListFile: listFile,
+    log: () => {},
+  });
+  return { core, root };
+}
+
+async function sideBySide(recordCount, queryCount) {
+  await loadTs();
+  const { default: MiniSearch } = await import("minisearch");
+  const { buildSearchCache, searchIndex } = await import("../src/main/core/records-search.ts");
+  const { writeIndexInPieces } = await import("../src/main/core/index-file-writer.ts");
+  const { writeFileAtomic } = await import("../packages/sdk/src/durable-file.ts");
+  const { watchStalls } = await import("../test/kit/stall-watch.ts");
+  const { apps, catalog, queries, record } = recordsCorpus(recordCount, queryCount);
+  console.log(`${recordCount} records, ${queryCount} queries`);
+
+  // The search against MiniSearch.
+  const heapBefore = heapUsed();
+  const cache = buildSearchCache(apps, catalog);
+  const cachePerRecord = (heapUsed() - heapBefore) / recordCount;
+  const mini = new MiniSearch({ fields: ["title", "text", "tags"], storeFields: ["title"] });
+  mini.addAll(
+    apps.flatMap((app) =>
+      app.items.map((item) => ({
+        id: `${app.appId}/${item.id}`,
+        title: item.title,
+        text: item.text,
+        tags: item.tagIds.map((id) => catalog.tags[Number(id.slice(3))].name).join(" "),
+      })),
+    ),
+  );
+  const candidates = {
+    ours: (query) => searchIndex(cache, query, 30),
+    minisearch: (query) => mini.search(query, { prefix: true, fuzzy: 0.2 }).slice(0, 30),
+  };
+  const times = { ours: [], minisearch: [] };
+  for (const query of queries.slice(0, 10))
+    for (const name of Object.keys(candidates)) candidates[name](query);
+  queries.forEach((query, i) => {
+    for (const name of i % 2 === 0 ? ["ours", "minisearch"] : ["minisearch", "ours"])
+      times[name].push(timed(() => candidates[name](query)).ms);
+  });
+  const [ours, theirs] = [percentile(times.ours, 0.5), percentile(times.minisearch, 0.5)];
+  console.log(`records search p50: ${ours.toFixed(2)} ms, p95 ${percentile(times.ours, 0.95).toFixed(2)} ms`);
+  console.log(
+    `MiniSearch p50:     ${theirs.toFixed(2)} ms, p95 ${percentile(times.minisearch, 0.95).toFixed(2)} ms`,
+  );
+  console.log(`ratio (ours / MiniSearch): ${(ours / theirs).toFixed(2)} (goal: at most 1.0)`);
+  console.log(
+    `search cache: ${(cachePerRecord / 1024).toFixed(2)} kB a record above the records (goal: at most 1.5 kB)`,
+  );
+  mini.removeAll();
+
+  // The first search after a 1-record patch, through the core, against a warm search of the same query.
+  const { core, root } = await coreOn();
+  try {
+    for (const app of apps) core.replaceApp(app);
+    core.search("warm");
+    const warm = [];
+    const afterPatch = [];
+    for (const [i, query] of queries.slice(0, 60).entries()) {
+      const app = apps[i % apps.length];
+      const changed = { ...app.items[(i * 97) % app.items.length], title: `changed ${i}` };
+      core.patchApp({ appId: app.appId, appName: app.appName, upserts: [changed], removes: [] });
+      afterPatch.push(timed(() => core.search(query)).ms);
+      warm.push(timed(() => core.search(query)).ms);
+    }
+    const [cold, hot] = [percentile(afterPatch, 0.5), percentile(warm, 0.5)];
+    console.log(`search after a 1-record patch p50: ${cold.toFixed(2)} ms; warm p50: ${hot.toFixed(2)} ms`);
+    console.log(`ratio (after a patch / warm): ${(cold / hot).toFixed(2)} (goal: at most 1.5)`);
+
+    // The longest stall while the stored index is written in pieces, against one synchronous write.
+    const file = join(root, "bench-index.json");
+    const stalls = watchStalls(5);
+    const { ms: piecesMs } = await (async () => {
+      const started = performance.now();
+      await writeIndexInPieces(file, core.records()).done;
+      return { ms: performance.now() - started };
+    })();
+    const longest = stalls.stop();
+    const { ms: syncMs } = timed(() =>
+      writeFileAtomic(file, JSON.stringify({ version: 1, apps: core.records() })),
+    );
+    console.log(
+      `index write of ${recordCount} records: longest stall ${longest.toFixed(0)} ms over ${piecesMs.toFixed(0)} ms ` +
+        `in pieces; one synchronous write ${syncMs.toFixed(0)} ms (goal: /health within 50 ms)`,
+    );
+    console.log(`  file ${(readFileSync(file).length / 2 ** 20).toFixed(0)} MB`);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+
+  // Seeding one app in patches of 2000 records.
+  const seeding = await coreOn();
+  try {
+    const patches = [];
+    for (let done = 0; done < recordCount; done += 2000) {
+      const upserts = Array.from({ length: 2000 }, record);
+      patches.push(
+        timed(() => seeding.core.patchApp({ appId: "seed", appName: "Seed", upserts, removes: [] })).ms,
+      );
+    }
+    const first = patches[0];
+    const worst = Math.max(...patches);
+    const lastTen = percentile(patches.slice(-10), 0.5);
+    console.log(
+      `seeding ${recordCount} records in patches of 2000: first ${first.toFixed(1)} ms, median of the last ten ` +
+        `${lastTen.toFixed(1)} ms, slowest ${worst.toFixed(1)} ms; ratio last / first ${(lastTen / first).toFixed(2)}, ` +
+        `slowest / first ${(worst / first).toFixed(2)} (goal: each at most 1.5)`,
+    );
+  } finally {
+    rmSync(seeding.root, { recursive: true, force: true });
+  }
+}
+
+const growthIndex = process.argv.indexOf("--growth-one");
+if (growthIndex >= 0) await growthOne(Number(process.argv[growthIndex + 1]));
+else if (process.argv[2] === "growth") await growth();
+else await sideBySide(Number(process.argv[2] ?? 100_000), Number(process.argv[3] ?? 200));
+process.exit(0);

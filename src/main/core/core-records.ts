@@ -1,10 +1,10 @@
 import { appNameOf } from "@tidewyn/contracts/app-registry";
-import type { IndexedApp, RecordRef } from "@tidewyn/contracts/index-records";
+import type { IndexedApp, IndexPatch, RecordRef } from "@tidewyn/contracts/index-records";
 import type { RecordQuery } from "@tidewyn/contracts/index-requests";
 import { TagStore } from "@tidewyn/sdk/tag-store";
+import { liveWriteRefusal } from "../islands/active-island-shared";
 import type { CoreEvent } from "./core-events";
 import { currentSharedRelay } from "./core-slots";
-import { liveWriteRefusal } from "../islands/active-island-shared";
 import { activeSharedIsland, type IslandListReader } from "./island-list-reader";
 import {
   buildSearchCache,
@@ -17,6 +17,7 @@ import {
   type SearchCache,
   type SearchHit,
   searchIndex,
+  searchSteps,
 } from "./records-search";
 import {
   CoreTagService,
@@ -25,6 +26,9 @@ import {
   routeTags,
   type TagRoutes,
 } from "./tag-routes";
+
+const SEARCH_SLICE_MS = 8;
+const MAX_PENDING_PATCHES = 64;
 
 export interface CoreRecordsWorld {
   islandFolder: string;
@@ -49,6 +53,13 @@ export class CoreRecords {
   readonly tagStore: TagStore;
   readonly tagRoutes: TagRoutes;
   private cache: { apps: IndexedApp[]; search: SearchCache } | null = null;
+  /** Patches since the cache last followed the index, in order. */
+  private pending: { app: IndexedApp; patch: IndexPatch }[] = [];
+  /** Counts the cache's changes, so that a search paused between slices knows it must start again. */
+  private generation = 0;
+  private searching: Promise<unknown> = Promise.resolve();
+  /** The longest a sliced search holds the hub's thread before other work gets a turn. */
+  sliceMs = SEARCH_SLICE_MS;
 
   constructor(private readonly world: CoreRecordsWorld) {
     this.tagStore = new TagStore(
@@ -71,15 +82,38 @@ export class CoreRecords {
   }
 
   invalidate(): void {
-    this.cache = null;
+    this.dropCache();
     this.world.invalidate();
   }
 
-  /** Forgets the cache whenever the core's apps changed (an index write, a new shared key). */
+  /** Forgets the whole cache (a tag change, a change of the shared index): the next read builds it. */
+  dropCache(): void {
+    this.cache = null;
+    this.pending = [];
+    this.generation++;
+  }
+
+  /** One app of the local index changed; a patch is kept so that the cache takes only its records. */
+  indexChanged(app: IndexedApp | undefined, patch: IndexPatch | undefined): void {
+    if (this.cache === null || app === undefined || patch === undefined) return;
+    this.pending.push({ app, patch });
+    // Patches that nobody reads are taken in now and then, so that they are not kept without end.
+    if (this.pending.length >= MAX_PENDING_PATCHES) this.searchCache();
+  }
+
+  /** The cache of the apps in force: built once, then brought along record by record. */
   searchCache(): SearchCache {
     const apps = this.world.records();
-    if (this.cache?.apps !== apps)
+    if (this.cache === null) {
       this.cache = { apps, search: buildSearchCache(apps, this.tagStore.catalog()) };
+      this.pending = [];
+      this.generation++;
+    } else if (this.cache.apps !== apps) {
+      this.cache.search.sync(apps, this.pending);
+      this.cache.apps = apps;
+      this.pending = [];
+      this.generation++;
+    }
     return this.cache.search;
   }
 
@@ -89,6 +123,44 @@ export class CoreRecords {
     appIds?: readonly string[],
   ): { query: string; results: SearchHit[] } {
     return searchIndex(this.searchCache(), query, limit, appIds ? new Set(appIds) : undefined);
+  }
+
+  /**
+   * The same search, run in slices of at most a few milliseconds with other work between them, one
+   * search at a time. A cache that changed while a search was paused makes it start again on the new one.
+   */
+  searchInSlices(
+    query: string,
+    limit = DEFAULT_SEARCH_LIMIT,
+    appIds?: readonly string[],
+  ): Promise<{ query: string; results: SearchHit[] }> {
+    const run = this.searching.then(() =>
+      this.runInSlices(query, limit, appIds ? new Set(appIds) : undefined),
+    );
+    this.searching = run.catch(() => {});
+    return run;
+  }
+
+  private async runInSlices(
+    query: string,
+    limit: number,
+    appIds: ReadonlySet<string> | undefined,
+  ): Promise<{ query: string; results: SearchHit[] }> {
+    for (;;) {
+      const steps = searchSteps(this.searchCache(), query, limit, appIds);
+      const generation = this.generation;
+      let sliceStart = performance.now();
+      let step = steps.next();
+      while (!step.done && this.generation === generation) {
+        if (performance.now() - sliceStart >= this.sliceMs) {
+          await new Promise((resolve) => setImmediate(resolve));
+          sliceStart = performance.now();
+          if (this.generation !== generation) break;
+        }
+        step = steps.next();
+      }
+      if (step.done && this.generation === generation) return step.value;
+    }
   }
 
   queryRecords(query: RecordQuery): { records: IndexedRecord[]; total: number } {

@@ -39,7 +39,7 @@ import { islandAwareMediaRoutes, localMediaRoutes, type MediaRoutes } from "./me
 import { handlePerfRoutes } from "./perf-routes";
 import { PerfStore } from "./perf-store";
 import { handleQueryRoutes } from "./query-routes";
-import { RecordsIndexStore } from "./records-index-store";
+import { type IndexChange, RecordsIndexStore } from "./records-index-store";
 import type { IndexedRecord, SearchHit } from "./records-search";
 import { SharedIndex } from "./shared-index";
 import { handleSignals } from "./signal-routes";
@@ -157,7 +157,7 @@ export class CoreService {
     this.events = new CoreEventStream({ timers: options.timers });
     this.index = new RecordsIndexStore({
       file: this.indexFile,
-      onChange: () => this.invalidateRecords(),
+      onChange: (change) => this.indexChanged(change),
       log: this.log,
       now: this.now,
       timers: options.timers,
@@ -352,6 +352,17 @@ export class CoreService {
 
   invalidateRecords(): void {
     this.recordsCache = null;
+    this.recordsSearch?.dropCache();
+  }
+
+  /** A change of the local index: the search cache takes a patch as it is, anything else by its app. */
+  private indexChanged(change: IndexChange | undefined): void {
+    if (change === undefined) {
+      this.invalidateRecords();
+      return;
+    }
+    this.recordsCache = null;
+    this.recordsSearch.indexChanged(this.index.apps.get(change.appId), change.patch);
   }
 
   /** The shared island's id once the shared index holds that island's records, else none. */
@@ -384,6 +395,10 @@ export class CoreService {
 
   search(query: string, limit?: number, appIds?: readonly string[]): { query: string; results: SearchHit[] } {
     return this.recordsSearch.search(query, limit, appIds);
+  }
+
+  searchInSlices(query: string, limit?: number): Promise<{ query: string; results: SearchHit[] }> {
+    return this.recordsSearch.searchInSlices(query, limit);
   }
 
   queryRecords(query: RecordQuery): { records: IndexedRecord[]; total: number } {

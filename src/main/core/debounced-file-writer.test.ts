@@ -125,4 +125,39 @@ describe("DebouncedFileWriter", () => {
     change();
     expect(timers.map((timer) => timer.hasRef())).toEqual([false]);
   });
+
+  it("keeps a change whose background write failed and tries it again after a wait", async () => {
+    const clock = createFakeClock(0);
+    const failures: unknown[] = [];
+    const started: number[] = [];
+    let full = true;
+    const writer = new DebouncedFileWriter(
+      "/nowhere/core-index.json",
+      () => "v",
+      300,
+      (failure) => failures.push(failure),
+      clock,
+      () => {},
+      () => {
+        started.push(clock.now());
+        const done = full
+          ? Promise.reject(Object.assign(new Error("disk full"), { code: "ENOSPC" }))
+          : Promise.resolve();
+        return { done, cancel() {} };
+      },
+    );
+    writer.schedule();
+    clock.advance(300);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(failures).toHaveLength(1);
+    expect(writer.unsaved).toBe(true);
+    full = false;
+    clock.advance(1000);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(started).toEqual([300, 1300]);
+    expect(writer.unsaved).toBe(false);
+    expect(clock.pending()).toBe(0);
+  });
 });

@@ -1,30 +1,77 @@
-import type { IndexedApp, IndexItem, IndexPatch } from "@tidewyn/contracts/index-records";
+import type { IndexedApp, IndexItem, IndexPatch, KindSchema } from "@tidewyn/contracts/index-records";
 
 // How a patch changes one app's records, for the local index and the shared index alike.
 
 /** Records are told apart by kind and id together; NUL never occurs in either. */
-function itemKey(item: { kind: string; id: string }): string {
+export function itemKey(item: { kind: string; id: string }): string {
   return `${item.kind}\u0000${item.id}`;
+}
+
+/**
+ * One app's records kept by key, so that a patch costs what it carries rather than the app's size.
+ * `items` reads as the ordered list every other part of the index expects; it is rebuilt only when
+ * read after a change.
+ */
+export class PatchableApp implements IndexedApp {
+  // Declared only, so that the constructor alone sets them, in the stored form's key order.
+  declare appId: string;
+  declare appName: string;
+  declare items: IndexItem[];
+  declare schemas: KindSchema[];
+  readonly #table = new Map<string, IndexItem>();
+  #list: IndexItem[] | null = null;
+  // Weakly: once the search cache has moved to this app, the entry and its list may go.
+  readonly #origin: WeakRef<IndexedApp>;
+
+  constructor(from: IndexedApp) {
+    this.#origin = new WeakRef(from);
+    this.appId = from.appId;
+    this.appName = from.appName;
+    Object.defineProperty(this, "items", { enumerable: true, get: () => this.ordered() });
+    this.schemas = from.schemas;
+    // Repeats of a key (a replace may carry them) fold into one, the last value at the first place.
+    for (const item of from.items) this.#table.set(itemKey(item), item);
+  }
+
+  /** The entry this app was taken over from, before its first patch. */
+  get origin(): IndexedApp | undefined {
+    return this.#origin.deref();
+  }
+
+  get size(): number {
+    return this.#table.size;
+  }
+
+  apply(patch: IndexPatch): void {
+    this.appName = patch.appName;
+    for (const item of patch.upserts) this.#table.set(itemKey(item), item);
+    for (const ref of patch.removes) this.#table.delete(itemKey(ref));
+    if (patch.schemas) this.schemas = patch.schemas;
+    if (patch.upserts.length > 0 || patch.removes.length > 0) this.#list = null;
+  }
+
+  private ordered(): IndexItem[] {
+    this.#list ??= [...this.#table.values()];
+    return this.#list;
+  }
 }
 
 /**
  * Patches the app's entry in `apps`: an existing record is replaced in place, a new one appended,
  * removals apply last. `count` counts the upserts given, repeats included; `total` the records after.
+ * An app already patched is changed where it stands; any other entry is taken over once.
  */
 export function applyIndexPatch(
   apps: Map<string, IndexedApp>,
   patch: IndexPatch,
 ): { count: number; total: number } {
   const current = apps.get(patch.appId);
-  const items = new Map<string, IndexItem>();
-  for (const item of current?.items ?? []) items.set(itemKey(item), item);
-  for (const item of patch.upserts) items.set(itemKey(item), item);
-  for (const ref of patch.removes) items.delete(itemKey(ref));
-  apps.set(patch.appId, {
-    appId: patch.appId,
-    appName: patch.appName,
-    items: [...items.values()],
-    schemas: patch.schemas ?? current?.schemas ?? [],
-  });
-  return { count: patch.upserts.length, total: items.size };
+  let app: PatchableApp;
+  if (current instanceof PatchableApp) app = current;
+  else {
+    app = new PatchableApp(current ?? { appId: patch.appId, appName: patch.appName, items: [], schemas: [] });
+    apps.set(patch.appId, app);
+  }
+  app.apply(patch);
+  return { count: patch.upserts.length, total: app.size };
 }

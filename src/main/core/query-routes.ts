@@ -25,7 +25,8 @@ export function handleQueryRoutes(core: QueryCore): RouteFamily {
     const method = request.method;
     if (method === "GET" && path === "/search") {
       const limit = leadingInteger(query.get("limit"), DEFAULT_SEARCH_LIMIT);
-      sendJson(response, 200, records.search(query.get("q") ?? "", limit));
+      // A long search pauses between slices, so that the other routes and the event stream are answered.
+      sendJson(response, 200, await records.searchInSlices(query.get("q") ?? "", limit));
     } else if (method === "POST" && path === "/records/query") {
       sendJson(response, 200, records.queryRecords(parseRecordQuery(await readBody(request))));
     } else if (method === "GET" && path === "/records/schemas") {

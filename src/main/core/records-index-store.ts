@@ -4,15 +4,22 @@ import type { ReplaceRequest } from "@tidewyn/contracts/index-requests";
 import { codeOf, MISSING_CODES } from "@tidewyn/sdk/durable-file";
 import { INDEX_WRITE_DELAY_MS } from "./core-constants";
 import { DebouncedFileWriter, type WriterTimers } from "./debounced-file-writer";
+import { writeIndexInPieces } from "./index-file-writer";
 import { applyIndexPatch } from "./index-patch";
 
 // The active island's own records index: in memory in the order apps first published, saved to
 // `core-index.json` one delay after the first change of a burst.
 
+/** What changed: one app (with the patch when it was patched), or everything when none is given. */
+export interface IndexChange {
+  appId: string;
+  patch?: IndexPatch;
+}
+
 export interface RecordsIndexStoreOptions {
   file: string;
-  /** Called after every change, so that the search cache is built again. */
-  onChange: () => void;
+  /** Called after every change, so that the search cache follows. */
+  onChange: (change?: IndexChange) => void;
   log: (message: string, failure?: unknown) => void;
   now?: () => number;
   timers?: WriterTimers;
@@ -34,6 +41,7 @@ export class RecordsIndexStore {
       (failure) => this.log("Tidewyn could not persist its search index", failure),
       options.timers,
       options.write,
+      options.write ? undefined : () => writeIndexInPieces(options.file, this.apps.values()),
     );
   }
 
@@ -70,19 +78,19 @@ export class RecordsIndexStore {
   replaceApp(input: ReplaceRequest): number {
     const { appId, appName, items, schemas } = input;
     this.apps.set(appId, { appId, appName, items, schemas: schemas ?? [] });
-    this.changed();
+    this.changed({ appId });
     return items.length;
   }
 
   patchApp(patch: IndexPatch): { count: number; total: number } {
     const result = applyIndexPatch(this.apps, patch);
-    this.changed();
+    this.changed({ appId: patch.appId, patch });
     return result;
   }
 
   removeApp(input: { appId: string }): void {
     this.apps.delete(input.appId);
-    this.changed();
+    this.changed({ appId: input.appId });
   }
 
   persist(): void {
@@ -93,8 +101,8 @@ export class RecordsIndexStore {
     this.writer.flush();
   }
 
-  private changed(): void {
-    this.options.onChange();
+  private changed(change: IndexChange): void {
+    this.options.onChange(change);
     this.writer.schedule();
   }
 

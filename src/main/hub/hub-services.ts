@@ -138,6 +138,8 @@ export interface CoreService {
   attachTools(gateway: unknown, registry: unknown): void;
   // The search, picture and tag families join the core with their own subsystems.
   search?(query: string, limit?: number, appIds?: string[]): unknown;
+  /** The same search, run in slices so that the bridge and the core answer meanwhile. */
+  searchInSlices?(query: string): Promise<unknown>;
   queryRecords?(query: {
     sort: "updated";
     limit: number;

@@ -276,7 +276,7 @@ function registerCore(core: CoreService, handle: (channel: string, handler: Hand
     handle("search:query", async (query) => {
       const text = searchQueryArgument(query);
       await core.whenReady();
-      return core.search?.(text);
+      return core.searchInSlices ? core.searchInSlices(text) : core.search?.(text);
     });
   }
   if (core.queryRecords) {

@@ -144,10 +144,10 @@ describe("moving an island", () => {
     let sawRecord = false;
     const s = setup("home", {
       files: filesWith({
-        copyFile: (from, to) => {
+        copyFile: async (from, to) => {
           sawRecord ||=
             readIslandList(join(from.split("/islands/")[0], "hub-data", "islands.json")).moving !== undefined;
-          REAL_MOVE_FILES.copyFile(from, to);
+          await REAL_MOVE_FILES.copyFile(from, to);
         },
       }),
     });
@@ -163,10 +163,10 @@ describe("moving an island", () => {
 
   const copyNotes = (count: { n: number }, fail: (n: number) => void) =>
     filesWith({
-      copyFile: (from, to) => {
+      copyFile: async (from, to) => {
         count.n++;
         fail(count.n);
-        REAL_MOVE_FILES.copyFile(from, to);
+        await REAL_MOVE_FILES.copyFile(from, to);
       },
     });
 
@@ -175,8 +175,8 @@ describe("moving an island", () => {
       row: "a file growing while it is copied",
       files: (): MoveFiles =>
         filesWith({
-          copyFile: (from, to) => {
-            REAL_MOVE_FILES.copyFile(from, to);
+          copyFile: async (from, to) => {
+            await REAL_MOVE_FILES.copyFile(from, to);
             appendFileSync(from, "more");
           },
         }),
@@ -186,8 +186,8 @@ describe("moving an island", () => {
       row: "a byte changed without changing the size",
       files: (): MoveFiles =>
         filesWith({
-          copyFile: (from, to) => {
-            REAL_MOVE_FILES.copyFile(from, to);
+          copyFile: async (from, to) => {
+            await REAL_MOVE_FILES.copyFile(from, to);
             writeFileSync(to, readFileSync(to, "utf8").replace("n", "m"));
           },
         }),
@@ -348,9 +348,9 @@ describe("moving an island", () => {
         if (beat !== undefined && beat !== list.moving?.startedAt) beats.push(beat);
         REAL_MOVE_FILES.writeList(list, file);
       },
-      copyFile: (from, to) => {
+      copyFile: async (from, to) => {
+        await REAL_MOVE_FILES.copyFile(from, to);
         clock += 20_000;
-        REAL_MOVE_FILES.copyFile(from, to);
       },
     });
     const s = setup("cedar", { now: () => clock, files });

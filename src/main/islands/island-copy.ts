@@ -1,6 +1,5 @@
 import { createHash } from "node:crypto";
 import {
-  copyFileSync,
   createReadStream,
   existsSync,
   lstatSync,
@@ -11,6 +10,7 @@ import {
   statSync,
   writeFileSync,
 } from "node:fs";
+import { copyFile, readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import type { IslandMoveAnswer } from "@tidewyn/contracts/hub-records";
 import type { IslandList, IslandRecord } from "@tidewyn/contracts/island-list";
@@ -71,17 +71,25 @@ export interface MoveFiles {
   lstat(path: string): Stats;
   readdir(path: string): string[];
   mkdir(path: string, recursive: boolean): void;
-  copyFile(from: string, to: string): void;
+  copyFile(from: string, to: string): void | Promise<void>;
   size(path: string): number;
   writeFile(path: string, text: string): void;
   rename(from: string, to: string): void;
   remove(path: string): void;
   exists(path: string): boolean;
-  digest(path: string): Promise<string>;
+  /** The SHA-256 of the file; `bytes`, its expected size, lets a small file be read in one call. */
+  digest(path: string, bytes?: number): Promise<string>;
   writeList(list: IslandList, file: string): void;
 }
 
-function digestOf(path: string): Promise<string> {
+/** Files up to this size are hashed from one read; larger ones as a stream. */
+const ONE_READ_BYTES = 1 << 20;
+
+async function digestOf(path: string, bytes?: number): Promise<string> {
+  if (bytes !== undefined && bytes <= ONE_READ_BYTES)
+    return createHash("sha256")
+      .update(await readFile(path))
+      .digest("hex");
   return new Promise((resolveDigest, reject) => {
     const hash = createHash("sha256");
     createReadStream(path)
@@ -97,7 +105,8 @@ export const REAL_MOVE_FILES: MoveFiles = {
   mkdir: (path, recursive) => {
     mkdirSync(path, { recursive });
   },
-  copyFile: (from, to) => copyFileSync(from, to),
+  // Copied by the thread pool, so that the hub's thread goes on meanwhile.
+  copyFile: (from, to) => copyFile(from, to),
   size: (path) => statSync(path).size,
   writeFile: (path, text) => writeFileSync(path, text),
   rename: (from, to) => renameWithRetry(from, to),
@@ -200,32 +209,104 @@ export function moveFailureMessage(name: string, failure: unknown): string {
   return `${name} couldn't be moved, so everything is where it was.`;
 }
 
-/** Fails on the first symbolic link under the path, without following any. */
-function refuseLinks(path: string, files: MoveFiles): void {
-  const stats = files.lstat(path);
-  if (stats.isSymbolicLink()) throw new LinkInTreeError(path);
-  if (stats.isDirectory()) for (const entry of files.readdir(path)) refuseLinks(join(path, entry), files);
+/** How many files are copied or hashed at once. */
+const PARALLEL_FILES = 8;
+/** The longest the walk of a tree holds the hub's thread before other work gets a turn. */
+const WALK_SLICE_MS = 8;
+
+/** Gives other work a turn once the current stretch has run for a slice. */
+function pacer(): () => Promise<void> | undefined {
+  let since = performance.now();
+  return () => {
+    if (performance.now() - since < WALK_SLICE_MS) return undefined;
+    return new Promise((resume) =>
+      setImmediate(() => {
+        since = performance.now();
+        resume();
+      }),
+    );
+  };
 }
 
-function copyTree(
+/** Fails on the first symbolic link under the path, without following any. */
+async function refuseLinks(path: string, files: MoveFiles, pace = pacer()): Promise<void> {
+  const stats = files.lstat(path);
+  await pace();
+  if (stats.isSymbolicLink()) throw new LinkInTreeError(path);
+  if (stats.isDirectory())
+    for (const entry of files.readdir(path)) await refuseLinks(join(path, entry), files, pace);
+}
+
+/** What a tree's copy makes: its folders, parents first, and its files in the order they were found. */
+interface TreeCopy {
+  folders: Set<string>;
+  files: CopiedFile[];
+}
+
+/** Walks a tree without following links; the first link found fails the move. */
+async function planTree(
   from: string,
   to: string,
   files: MoveFiles,
-  copied: CopiedFile[],
-  afterFile: () => void,
-): void {
+  plan: TreeCopy,
+  pace: () => Promise<void> | undefined,
+): Promise<void> {
   const stats = files.lstat(from);
+  await pace();
   if (stats.isSymbolicLink()) throw new LinkInTreeError(from);
   if (stats.isDirectory()) {
-    files.mkdir(to, true);
+    plan.folders.add(to);
     for (const entry of files.readdir(from))
-      copyTree(join(from, entry), join(to, entry), files, copied, afterFile);
+      await planTree(join(from, entry), join(to, entry), files, plan, pace);
     return;
   }
-  files.mkdir(dirname(to), true);
-  files.copyFile(from, to);
-  copied.push({ from, to, bytes: stats.size });
-  afterFile();
+  plan.folders.add(dirname(to));
+  plan.files.push({ from, to, bytes: stats.size });
+}
+
+/**
+ * Runs `work` for every element, at most `limit` at once, starting them in order. The first failure
+ * stops new starts and is thrown once the running ones have settled, so nothing writes afterwards.
+ */
+async function eachBounded<T>(
+  list: readonly T[],
+  limit: number,
+  work: (element: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  let failed: { failure: unknown } | null = null;
+  const lane = async () => {
+    while (failed === null && next < list.length) {
+      const element = list[next++];
+      try {
+        await work(element);
+      } catch (failure) {
+        failed ??= { failure };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, list.length) }, lane));
+  if (failed !== null) throw (failed as { failure: unknown }).failure;
+}
+
+/** Copies the trees: one folder creation per folder, then the files, several at once. */
+async function copyTrees(
+  trees: readonly { from: string; to: string }[],
+  files: MoveFiles,
+  afterFile: () => void,
+): Promise<CopiedFile[]> {
+  const plan: TreeCopy = { folders: new Set(), files: [] };
+  const pace = pacer();
+  for (const tree of trees) await planTree(tree.from, tree.to, files, plan, pace);
+  for (const folder of plan.folders) {
+    files.mkdir(folder, true);
+    await pace();
+  }
+  await eachBounded(plan.files, PARALLEL_FILES, async (file) => {
+    await files.copyFile(file.from, file.to);
+    afterFile();
+  });
+  return plan.files;
 }
 
 async function verifyCopies(
@@ -233,13 +314,16 @@ async function verifyCopies(
   files: MoveFiles,
   afterFile: () => void,
 ): Promise<void> {
-  for (const file of copied) {
+  await eachBounded(copied, PARALLEL_FILES, async (file) => {
     if (files.size(file.to) !== file.bytes || files.size(file.from) !== file.bytes)
       throw new CopyMismatchError();
-    const [source, copy] = await Promise.all([files.digest(file.from), files.digest(file.to)]);
+    const [source, copy] = await Promise.all([
+      files.digest(file.from, file.bytes),
+      files.digest(file.to, file.bytes),
+    ]);
     if (source !== copy) throw new CopyMismatchError();
     afterFile();
-  }
+  });
 }
 
 function placeName(places: readonly KnownPlace[], id: string): string {
@@ -319,11 +403,10 @@ async function copyVerifyPublish(run: MoveRun): Promise<void> {
       folderEntries: islandFolderEntries(island),
       exists: files.exists,
     });
-    const copied: CopiedFile[] = [];
-    for (const item of items) {
-      if (files.exists(item.from))
-        copyTree(item.from, join(partial, item.relative), files, copied, throttledBeat);
-    }
+    const trees = items
+      .filter((item) => files.exists(item.from))
+      .map((item) => ({ from: item.from, to: join(partial, item.relative) }));
+    const copied = await copyTrees(trees, files, throttledBeat);
     if (island.folder === null) {
       files.mkdir(join(partial, "hub"), true);
       files.writeFile(join(partial, "hub", "sky.json"), serialize(deps.homeSky()));
@@ -367,7 +450,10 @@ async function runMove(deps: MoveDependencies, id: string, parent: string): Prom
   if (uncoveredByPlan(island, items, places, source).length > 0) {
     throw new Error(`Part of ${island.name} couldn't be found for the move, so nothing was moved.`);
   }
-  for (const item of items) if (files.exists(item.from)) refuseLinks(item.from, files);
+  const active = list.active === island.id;
+  // The places open as the move begins: the walk for links below lets other work run meanwhile.
+  const closed = active ? [...deps.running()] : [];
+  for (const item of items) if (files.exists(item.from)) await refuseLinks(item.from, files);
   const run: MoveRun = {
     deps,
     files,
@@ -375,12 +461,11 @@ async function runMove(deps: MoveDependencies, id: string, parent: string): Prom
     island,
     target: plan.target,
     previous: island.folder ?? deps.hubDataFolder,
-    active: list.active === island.id,
-    closed: [],
+    active,
+    closed,
     places,
   };
   if (run.active) {
-    run.closed = [...deps.running()];
     deps.setReopenAfterMove(run.closed);
     // Written without a heartbeat: the list's reader takes it from the start.
     const moving = { islandId: id, to: plan.target, startedAt: now() } as NonNullable<IslandList["moving"]>;

@@ -21,8 +21,8 @@ const move = moveIsland(
     log: undefined,
     files: {
       ...REAL_MOVE_FILES,
-      copyFile: (from, to) => {
-        REAL_MOVE_FILES.copyFile(from, to);
+      copyFile: async (from, to) => {
+        await REAL_MOVE_FILES.copyFile(from, to);
         if (stage === "copy" && ++copies === 2) stopHere();
       },
       writeList: (list, file) => {
