@@ -288,6 +288,8 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
     quit,
   };
 
+  let keyringReady: Promise<void> = Promise.resolve();
+
   const requireWorld = (): WorldStore => {
     if (!state.world) throw new Error("The world settings cannot change right now.");
     return state.world;
@@ -411,6 +413,9 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
       activity: hub.activity,
       perf: state.perf,
     });
+    // The saved island-server sessions open with the keyring's key: wait for its answer (bounded by the
+    // keyring's own limit), while the core and the bridge go on answering.
+    await keyringReady;
     state.islandListWatch = services.registerIslandIpc
       ? services.registerIslandIpc({
           hubWindow: () => state.window,
@@ -475,6 +480,8 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
   };
 
   const runHub = async (): Promise<void> => {
+    // The keyring is asked at once, in the background, so its answer is usually there when it is needed.
+    keyringReady = shell.secrets.ready();
     // Chromium takes the longest of anything at start: now that this process holds the hub's lock, it
     // starts while the first steps run, for every start that opens windows (all but a quiet one).
     if (!isQuietStart(shell.argv)) shell.windows.warm?.();

@@ -323,6 +323,7 @@ function createMemoryWindow(id: number, options: WindowOptions, onClosed: () => 
 /** The store as given, with every seal and open in the trace (never the texts). */
 function recordedSecrets(secrets: ShellSecrets, note: (step: string) => void): ShellSecrets {
   return {
+    ready: () => secrets.ready(),
     available: () => secrets.available(),
     backend: () => secrets.backend(),
     seal(text) {
