@@ -19,6 +19,7 @@ import { hubSettingsSync, registerSettingsIpc } from "../settings/settings-ipc";
 import type { Shell, ShellImage } from "../shell/shell";
 import { startupMark } from "../shell/startup-timeline";
 import { type Broadcast, broadcastToWindows } from "./broadcast";
+import { closesToTray } from "./close-to-tray";
 import { createHubObjects, type HubObjectFactories, type HubObjects } from "./hub-objects";
 import { runQuitOrder } from "./hub-quit";
 import { emptyRunState, type HubRunState, type RepeatingTimer, type TrayController } from "./hub-run-state";
@@ -73,6 +74,10 @@ export interface HubSettingsStart {
   setPerfRecording(on: boolean): void;
   refreshTray(): void;
   applyToolsAccess(): void;
+  /** Whether the desktop shows the tray icon: null until known, false without a tray. */
+  trayShown?(): boolean | null;
+  /** Called each time the desktop starts or stops showing the tray icon. */
+  onTrayShownChange?(listener: () => void): () => void;
 }
 
 export interface IslandIpcCollaborators {
@@ -289,6 +294,8 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
   };
 
   let keyringReady: Promise<void> = Promise.resolve();
+  // Who follows whether the desktop shows the tray (the settings row of "Close to tray" says so).
+  const trayListeners = new Set<() => void>();
 
   const requireWorld = (): WorldStore => {
     if (!state.world) throw new Error("The world settings cannot change right now.");
@@ -317,6 +324,11 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
         setPerfRecording: (on) => (state.perf ?? state.core?.perf)?.setRecording(on),
         refreshTray: () => state.tray?.refresh(),
         applyToolsAccess: () => tools.applyToolsAccess(),
+        trayShown: () => state.tray?.shown?.() ?? null,
+        onTrayShownChange: (listener) => {
+          trayListeners.add(listener);
+          return () => trayListeners.delete(listener);
+        },
       });
     }
     applyLoginItem(shell, readSettings());
@@ -412,6 +424,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
       guard: hub.guard,
       activity: hub.activity,
       perf: state.perf,
+      trayShown: () => state.tray?.shown?.() ?? null,
     });
     // The saved island-server sessions open with the keyring's key: wait for its answer (bounded by the
     // keyring's own limit), while the core and the bridge go on answering.
@@ -440,6 +453,9 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
         toggle: run.toggleWindow,
         setStartAtLogin: (on) => state.settings?.set("hub", "startup.login", on),
         quit,
+      });
+      state.tray.onShownChange?.(() => {
+        for (const listener of [...trayListeners]) listener();
       });
     }
     if (quiet) {
@@ -509,7 +525,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
       });
     }
     shell.on("window-all-closed", () => {
-      if (!readSettings().closeToTray) quit();
+      if (!closesToTray(readSettings(), state.tray)) quit();
     });
     const announce = createQuitAnnouncer(
       () => announceHubQuitting(state.core?.events),

@@ -19,18 +19,14 @@ import { loadImage } from "./images";
 import { createInstanceSocket, type InstanceSocket } from "./instance-socket";
 import { createListeners, createNotice } from "./listeners";
 import { type BrowserProcess, createProcessMetricsReader } from "./process-metrics";
-import {
-  createRecordedShortcuts,
-  createRecordedTray,
-  type RecordedLooks,
-  type RecordedShortcuts,
-  type RecordedTray,
-} from "./recorded-facilities";
+import { createRecordedShortcuts, type RecordedLooks, type RecordedShortcuts } from "./recorded-facilities";
 import { withFinishedFailures } from "./request-failures";
 import { createRequestTable } from "./request-table";
 import { RENDERER_URL_VARIABLE, RUNTIME_VERSION } from "./runtime";
 import { createSecretToolStore, type ShellSecrets } from "./secret-store";
+import { sharedSessionBus } from "./session-bus";
 import type { RelaunchOptions, Shell, ShellEvents, ShellIdentity, ShellPathName } from "./shell";
+import { createStatusNotifierTray } from "./status-notifier";
 import { createSystemOpener } from "./system-open";
 import { createX11Windows } from "./x11-windows";
 import { createZenityDialogs, errorBoxArguments } from "./zenity-dialogs";
@@ -161,6 +157,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   // someone reads the metrics, so each reading has the pages and the GPU process as they are now.
   const processMetrics = createProcessMetricsReader();
   const secrets = options.secrets ?? createSecretToolStore({ env, warn: (message) => warn(message) });
+  // The tray and the taskbar's launcher entry speak on the desktop's session bus, when there is one.
+  const sessionBus = sharedSessionBus(env);
+  let traySerial = 0;
   let browserProcesses: BrowserProcess[] = [];
   let processRefresh: ReturnType<typeof setInterval> | null = null;
   const refreshBrowserProcesses = () => {
@@ -346,6 +345,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       lock?.release();
       process.off("SIGTERM", onSignal);
       process.off("SIGINT", onSignal);
+      sessionBus.close();
       // Chromium ends before the process: it writes the pages' storage, and frees the browser profile
       // for a relaunched hub.
       if (!windows.started()) {
@@ -440,8 +440,14 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       return processMetrics.read(browserProcesses);
     },
     createTray(image, tooltip) {
-      const tray = createRecordedTray(image, tooltip, () => {
-        recorded.trays = recorded.trays.filter((entry) => entry !== tray);
+      traySerial += 1;
+      const tray = createStatusNotifierTray(image, tooltip, sessionBus.connect(), {
+        id: name.toLowerCase().replaceAll(" ", "-"),
+        serial: traySerial,
+        warn,
+        onDestroy: () => {
+          recorded.trays = recorded.trays.filter((entry) => entry !== tray);
+        },
       });
       recorded.trays.push(tray);
       return tray;

@@ -123,6 +123,10 @@ export interface ShellTray {
   on(event: "click", listener: () => void): () => void;
   destroy(): void;
   isDestroyed(): boolean;
+  /** Whether the desktop shows the icon: null until it has said, false on a desktop without a tray. */
+  shown(): boolean | null;
+  /** Called each time the answer of `shown` changes; answers the function that stops the calls. */
+  onShownChange(listener: (shown: boolean) => void): () => void;
 }
 
 export interface ShellGlobalShortcuts {
