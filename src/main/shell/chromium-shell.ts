@@ -8,6 +8,7 @@ import { type LoadArchiveOptions, loadCodeArchive } from "./code-archive";
 import { findOnPath, type RunCommand, runCommand } from "./commands";
 import {
   autostartFile,
+  desktopFileId,
   removeAutostartEntry,
   SCHEME_FORM,
   schemeHandlerFile,
@@ -17,6 +18,7 @@ import {
 } from "./desktop-entries";
 import { loadImage } from "./images";
 import { createInstanceSocket, type InstanceSocket } from "./instance-socket";
+import { createLauncherEntry } from "./launcher-entry";
 import { createListeners, createNotice } from "./listeners";
 import { type BrowserProcess, createProcessMetricsReader } from "./process-metrics";
 import { createRecordedShortcuts, type RecordedLooks, type RecordedShortcuts } from "./recorded-facilities";
@@ -134,6 +136,13 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const globalShortcuts = createRecordedShortcuts();
   const requests = withFinishedFailures(createRequestTable(), warn);
   const headless = options.headless ?? (!hasDisplay || env.TIDEWYN_HEADLESS === "1");
+  // The tray and the taskbar's launcher entry speak on the desktop's session bus, when there is one.
+  const sessionBus = sharedSessionBus(env);
+  // The hub's name is set after the shell is made: the entry reads it when it first speaks.
+  const launcherEntry = createLauncherEntry(
+    () => `application://${desktopFileId(name)}.desktop`,
+    () => sessionBus.connect(),
+  );
   // A development page server's pages use the bridge too, in an unpacked run only.
   const devOrigin = options.isPackaged ? null : originOf(env[RENDERER_URL_VARIABLE]);
   const windows = createChromiumWindows({
@@ -150,6 +159,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     extraBridgeOrigins: devOrigin ? [devOrigin] : [],
     cacheDisabled: () => recorded.pageHttpCacheDisabled,
     x11: createX11Windows({ xdotool: findOnPath("xdotool", env.PATH), env, headless, warn }),
+    showProgress: (progress, mode) => launcherEntry.show(progress, mode),
     onAllClosed: () => listeners.emit("window-all-closed"),
     warn,
   });
@@ -157,8 +167,6 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   // someone reads the metrics, so each reading has the pages and the GPU process as they are now.
   const processMetrics = createProcessMetricsReader();
   const secrets = options.secrets ?? createSecretToolStore({ env, warn: (message) => warn(message) });
-  // The tray and the taskbar's launcher entry speak on the desktop's session bus, when there is one.
-  const sessionBus = sharedSessionBus(env);
   let traySerial = 0;
   let browserProcesses: BrowserProcess[] = [];
   let processRefresh: ReturnType<typeof setInterval> | null = null;
