@@ -489,9 +489,8 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
       await services.openAppLink(link, hub.watcher ?? undefined);
     }
     const accelerator = toggleAccelerator(profile);
-    if (!shell.globalShortcuts.register(accelerator, run.toggleWindow)) {
-      warn(`Tidewyn could not register ${accelerator}`);
-    }
+    const refused = () => warn(`Tidewyn could not register ${accelerator}`);
+    if (!shell.globalShortcuts.register(accelerator, run.toggleWindow, refused)) refused();
     shell.on("activate", run.focusMainWindow);
   };
 

@@ -21,7 +21,7 @@ import { createInstanceSocket, type InstanceSocket } from "./instance-socket";
 import { createLauncherEntry } from "./launcher-entry";
 import { createListeners, createNotice } from "./listeners";
 import { type BrowserProcess, createProcessMetricsReader } from "./process-metrics";
-import { createRecordedShortcuts, type RecordedLooks, type RecordedShortcuts } from "./recorded-facilities";
+import type { RecordedLooks, RecordedShortcuts } from "./recorded-facilities";
 import { withFinishedFailures } from "./request-failures";
 import { createRequestTable } from "./request-table";
 import { RENDERER_URL_VARIABLE, RUNTIME_VERSION } from "./runtime";
@@ -30,6 +30,7 @@ import { sharedSessionBus } from "./session-bus";
 import type { RelaunchOptions, Shell, ShellEvents, ShellIdentity, ShellPathName } from "./shell";
 import { createStatusNotifierTray } from "./status-notifier";
 import { createSystemOpener } from "./system-open";
+import { createX11Shortcuts } from "./x11-shortcuts";
 import { createX11Windows } from "./x11-windows";
 import { createZenityDialogs, errorBoxArguments } from "./zenity-dialogs";
 
@@ -133,9 +134,13 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     trays: [],
     protocolClients: [],
   };
-  const globalShortcuts = createRecordedShortcuts();
   const requests = withFinishedFailures(createRequestTable(), warn);
   const headless = options.headless ?? (!hasDisplay || env.TIDEWYN_HEADLESS === "1");
+  // Keys are grabbed on an X11 display only; a headless hub has no window for them to bring up.
+  const globalShortcuts = createX11Shortcuts({
+    display: headless ? null : env.DISPLAY?.trim() || null,
+    warn: (message) => warn(message),
+  });
   // The tray and the taskbar's launcher entry speak on the desktop's session bus, when there is one.
   const sessionBus = sharedSessionBus(env);
   // The hub's name is set after the shell is made: the entry reads it when it first speaks.

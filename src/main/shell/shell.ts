@@ -130,8 +130,11 @@ export interface ShellTray {
 }
 
 export interface ShellGlobalShortcuts {
-  /** True when the accelerator is now bound to `action`. */
-  register(accelerator: string, action: () => void): boolean;
+  /**
+   * True when the accelerator is now bound to `action`, false when it is refused at once. A desktop that
+   * refuses it later (another program holds the key) calls `onRefused`, and the binding is gone.
+   */
+  register(accelerator: string, action: () => void, onRefused?: (reason: string) => void): boolean;
   isRegistered(accelerator: string): boolean;
   unregister(accelerator: string): void;
   unregisterAll(): void;
