@@ -2,7 +2,8 @@
 # Installs what the build and the tests need when it is missing: Debian's Chromium (and Xvfb for
 # windows on a machine without a display), xdotool (the shell withdraws hidden windows from an X11
 # desktop with it), openbox, wmctrl and xprop (the tests look at the hub under a real window
-# manager), zenity (the native message boxes and folder picker), and the npm packages of the lock file.
+# manager), zenity (the native message boxes and folder picker), dbus-daemon (the tests' private session
+# bus for the tray and the taskbar progress), and the npm packages of the lock file.
 
 need_apt=()
 if [ -z "${TIDEWYN_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then need_apt+=(chromium); fi
@@ -12,6 +13,7 @@ if ! command -v openbox >/dev/null 2>&1; then need_apt+=(openbox); fi
 if ! command -v wmctrl >/dev/null 2>&1; then need_apt+=(wmctrl); fi
 if ! command -v xprop >/dev/null 2>&1; then need_apt+=(x11-utils); fi
 if ! command -v zenity >/dev/null 2>&1; then need_apt+=(zenity); fi
+if ! command -v dbus-daemon >/dev/null 2>&1; then need_apt+=(dbus); fi
 if [ ${#need_apt[@]} -gt 0 ]; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
     echo "Installing ${need_apt[*]} with apt-get"
