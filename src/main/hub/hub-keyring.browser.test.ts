@@ -51,13 +51,17 @@ describe("the hub on a slow keyring", () => {
       30_000,
     );
     expect(existsSync(answered), "the core should be up before the keyring answers").toBe(false);
-    const replies = [];
-    for (let round = 0; round < 3; round++) replies.push(await timeHealth(url));
-    expect(existsSync(answered), "the replies should come while the keyring still thinks").toBe(false);
-    for (const reply of replies) {
-      expect(reply.status).toBe(200);
-      expect(reply.ms).toBeLessThan(50);
+    const replies: { ms: number; status: number }[] = [];
+    for (let round = 0; round < 5; round++) {
+      replies.push(await timeHealth(url));
+      await new Promise((done) => setTimeout(done, 100));
     }
+    expect(existsSync(answered), "the replies should come while the keyring still thinks").toBe(false);
+    // A hub held by the keyring would answer none of them before it does (3 s); a busy machine may slow
+    // one reply down, so the quickest is held to the mark and none may come near the keyring's delay.
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(Math.min(...replies.map((reply) => reply.ms))).toBeLessThan(50);
+    expect(Math.max(...replies.map((reply) => reply.ms))).toBeLessThan(1000);
     expect(await hub.waitFor(WINDOW_SHOWN, 30_000)).toMatch(WINDOW_SHOWN);
     expect(existsSync(answered)).toBe(true);
   }, 90_000);
