@@ -113,7 +113,7 @@ describe("global shortcuts without a display", () => {
     expect(shortcuts.register("CommandOrControl+Shift+B", () => {})).toBe(false);
     expect(shortcuts.registered()).toEqual([]);
     expect(warnings).toEqual([
-      "Tidewyn found no X11 display, so global shortcuts cannot be registered here.",
+      "Tidewyn has no X11 display to grab keys on (a headless hub, or Wayland without XWayland), so it registers no global shortcuts.",
     ]);
   });
 });

@@ -257,7 +257,9 @@ export function createX11Shortcuts(options: X11ShortcutsOptions): RecordedShortc
       if (!options.display) {
         if (!saidNoDisplay) {
           saidNoDisplay = true;
-          options.warn("Tidewyn found no X11 display, so global shortcuts cannot be registered here.");
+          options.warn(
+            "Tidewyn has no X11 display to grab keys on (a headless hub, or Wayland without XWayland), so it registers no global shortcuts.",
+          );
         }
         return false;
       }
