@@ -47,6 +47,16 @@ afterAll(() => {
   if (out) rmSync(out, { recursive: true, force: true, maxRetries: 3 });
 });
 
+/** A person's session for an installed build, on a home folder of its own. */
+const packagedEnv = (home: string) => ({
+  HOME: home,
+  XDG_CONFIG_HOME: join(home, ".config"),
+  TIDEWYN_PROFILE: undefined,
+  TIDEWYN_DEV_DATA: undefined,
+  // No catalog to reach: the packaged build's default address is never asked for in a test.
+  TIDEWYN_DOWNLOADS_URL: "http://127.0.0.1:9/downloads",
+});
+
 describe("the packaged build", () => {
   it("holds the launcher, the hub code archive and the native module as installers ship them", () => {
     accessSync(join(build, "tidewyn"), constants.X_OK);
@@ -71,14 +81,7 @@ describe("the packaged build", () => {
     const home = makeTempDir("tidewyn-package-home-");
     const { hub, browser, page } = await hubPage(
       running,
-      {
-        HOME: home,
-        XDG_CONFIG_HOME: join(home, ".config"),
-        TIDEWYN_PROFILE: undefined,
-        TIDEWYN_DEV_DATA: undefined,
-        // No catalog to reach: the packaged build's default address is never asked for in a test.
-        TIDEWYN_DOWNLOADS_URL: "http://127.0.0.1:9/downloads",
-      },
+      packagedEnv(home),
       undefined,
       join(build, "tidewyn"),
     );
@@ -109,14 +112,7 @@ describe("the packaged build", () => {
     try {
       const { hub, browser } = await hubPage(
         running,
-        {
-          HOME: home,
-          XDG_CONFIG_HOME: join(home, ".config"),
-          TIDEWYN_PROFILE: undefined,
-          TIDEWYN_DEV_DATA: undefined,
-          TIDEWYN_DOWNLOADS_URL: "http://127.0.0.1:9/downloads",
-          DBUS_SESSION_BUS_ADDRESS: bus.address,
-        },
+        { ...packagedEnv(home), DBUS_SESSION_BUS_ADDRESS: bus.address },
         undefined,
         join(build, "tidewyn"),
       );
