@@ -3,7 +3,8 @@
 # windows on a machine without a display), xdotool (the shell withdraws hidden windows from an X11
 # desktop with it), openbox, wmctrl and xprop (the tests look at the hub under a real window
 # manager), zenity (the native message boxes and folder picker), zip and python3 (the installer's tests
-# unpack packages made by those ordinary zip writers), and the npm packages of the lock file.
+# unpack packages made by those ordinary zip writers), dbus-daemon (the tests' private session bus for
+# the tray and the taskbar progress), and the npm packages of the lock file.
 
 need_apt=()
 if [ -z "${TIDEWYN_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then need_apt+=(chromium); fi
@@ -15,6 +16,7 @@ if ! command -v xprop >/dev/null 2>&1; then need_apt+=(x11-utils); fi
 if ! command -v zenity >/dev/null 2>&1; then need_apt+=(zenity); fi
 if ! command -v zip >/dev/null 2>&1; then need_apt+=(zip); fi
 if ! command -v python3 >/dev/null 2>&1; then need_apt+=(python3); fi
+if ! command -v dbus-daemon >/dev/null 2>&1; then need_apt+=(dbus); fi
 if [ ${#need_apt[@]} -gt 0 ]; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
     echo "Installing ${need_apt[*]} with apt-get"

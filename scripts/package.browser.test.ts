@@ -7,9 +7,12 @@ import { extractFile } from "@electron/asar";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { readExeVersion } from "../src/main/boot/exe-version";
 import { INSTALLED_MAIN } from "../src/main/boot/hub-code-store";
+import { startPrivateBus } from "../test/fixtures/session-bus";
+import { startTrayWatcher } from "../test/fixtures/tray-watcher";
 import { hubPage } from "../test/kit/hub-page";
 import { type HubRun, REPO_ROOT } from "../test/kit/hub-run";
 import { makeTempDir } from "../test/kit/temp-dir";
+import { waitFor } from "../test/kit/wait-for";
 import { HUB_CODE_ENTRY } from "./package/hub-code-archive.mjs";
 
 // `npm run package` on the build in dist/, made once into a temporary folder, and its launcher started
@@ -44,6 +47,16 @@ afterAll(() => {
   if (out) rmSync(out, { recursive: true, force: true, maxRetries: 3 });
 });
 
+/** A person's session for an installed build, on a home folder of its own. */
+const packagedEnv = (home: string) => ({
+  HOME: home,
+  XDG_CONFIG_HOME: join(home, ".config"),
+  TIDEWYN_PROFILE: undefined,
+  TIDEWYN_DEV_DATA: undefined,
+  // No catalog to reach: the packaged build's default address is never asked for in a test.
+  TIDEWYN_DOWNLOADS_URL: "http://127.0.0.1:9/downloads",
+});
+
 describe("the packaged build", () => {
   it("holds the launcher, the hub code archive and the native module as installers ship them", () => {
     accessSync(join(build, "tidewyn"), constants.X_OK);
@@ -68,14 +81,7 @@ describe("the packaged build", () => {
     const home = makeTempDir("tidewyn-package-home-");
     const { hub, browser, page } = await hubPage(
       running,
-      {
-        HOME: home,
-        XDG_CONFIG_HOME: join(home, ".config"),
-        TIDEWYN_PROFILE: undefined,
-        TIDEWYN_DEV_DATA: undefined,
-        // No catalog to reach: the packaged build's default address is never asked for in a test.
-        TIDEWYN_DOWNLOADS_URL: "http://127.0.0.1:9/downloads",
-      },
+      packagedEnv(home),
       undefined,
       join(build, "tidewyn"),
     );
@@ -97,5 +103,36 @@ describe("the packaged build", () => {
     hub.child.kill("SIGTERM");
     const [code, signal] = await exited;
     expect({ code, signal }).toEqual({ code: 0, signal: null });
+  }, 120_000);
+
+  it("switches Start at login from the tray menu: the autostart entry is written, then removed", async () => {
+    const home = makeTempDir("tidewyn-package-home-");
+    const bus = await startPrivateBus();
+    const desktop = await startTrayWatcher(bus.address);
+    try {
+      const { hub, browser } = await hubPage(
+        running,
+        { ...packagedEnv(home), DBUS_SESSION_BUS_ADDRESS: bus.address },
+        undefined,
+        join(build, "tidewyn"),
+      );
+      await browser.close().catch(() => {});
+      await desktop.waitForItem(1, 30_000);
+      expect(await desktop.property("Title")).toBe("Tidewyn");
+      const entry = join(home, ".config", "autostart", "tidewyn.desktop");
+      expect(existsSync(entry)).toBe(false);
+      await desktop.click("Start at login");
+      await waitFor("the autostart entry", () => (existsSync(entry) ? true : undefined));
+      expect(readFileSync(entry, "utf8")).toContain(join(build, "tidewyn"));
+      await desktop.click("Start at login");
+      await waitFor("the autostart entry to go", () => (existsSync(entry) ? undefined : true));
+      const exited = once(hub.child, "exit");
+      await desktop.click("Quit Tidewyn");
+      const [code] = await exited;
+      expect(code).toBe(0);
+    } finally {
+      await desktop.stop();
+      await bus.stop();
+    }
   }, 120_000);
 });

@@ -28,7 +28,17 @@ export async function startXvfb(size = { width: 1400, height: 900 }): Promise<Vi
   const folder = mkdtempSync(join(tmpdir(), "tidewyn-xvfb-"));
   const child: ChildProcess = spawn(
     executable,
-    [`:${number}`, "-screen", "0", `${size.width}x${size.height}x24`, "-fbdir", folder, "-nolisten", "tcp"],
+    [
+      `:${number}`,
+      "-screen",
+      "0",
+      `${size.width}x${size.height}x24`,
+      "-fbdir",
+      folder,
+      "-nolisten",
+      "tcp",
+      "-noreset",
+    ],
     { stdio: "ignore" },
   );
   const deadline = Date.now() + 10_000;

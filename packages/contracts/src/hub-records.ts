@@ -75,6 +75,8 @@ export interface HubInfo {
   crashReportsChosen: boolean;
   hubUpdate: HubUpdateStatus;
   catalogStale: boolean;
+  /** False where the desktop shows no tray icon: closing the window then quits the hub. */
+  tray?: boolean;
 }
 
 export interface InstallProgress {

@@ -31,6 +31,10 @@ export interface HomeScreenProps {
 const arrive = (index: number) => ({ "--geom-delay": arrivalDelay(index) }) as CSSProperties;
 
 /** The hub window's first screen. */
+const TRAY_CLOSING = "Tidewyn stays in the tray. Close this window whenever you like.";
+/** Where the desktop shows no tray, closing the window quits the hub. */
+const NO_TRAY_CLOSING = "This desktop shows no tray, so closing this window quits Tidewyn.";
+
 export function HomeScreen({ info, newsSeen, onNavigate, onNews, onOpen, onUpdate }: HomeScreenProps) {
   const now = useNow(60_000);
   const records = useRecentRecords();
@@ -157,7 +161,7 @@ export function HomeScreen({ info, newsSeen, onNavigate, onNews, onOpen, onUpdat
         ))}
       </section>
 
-      <p className="home-closing">Tidewyn stays in the tray. Close this window whenever you like.</p>
+      <p className="home-closing">{info.tray === false ? NO_TRAY_CLOSING : TRAY_CLOSING}</p>
     </div>
   );
 }

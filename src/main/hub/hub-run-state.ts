@@ -6,6 +6,13 @@ import type { CoreService, HubPerf, IslandStore, SettingsStore, WorldStore } fro
 export interface TrayController {
   refresh(): void;
   destroy(): void;
+  /**
+   * Whether the desktop shows the tray icon: null until it has said, false on a desktop without a tray.
+   * A tray that cannot tell counts as shown.
+   */
+  shown?(): boolean | null;
+  /** Called each time the answer of `shown` changes; answers the function that stops the calls. */
+  onShownChange?(listener: (shown: boolean) => void): () => void;
 }
 
 export interface RepeatingTimer {

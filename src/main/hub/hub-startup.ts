@@ -19,6 +19,7 @@ import { hubSettingsSync, registerSettingsIpc } from "../settings/settings-ipc";
 import type { Shell, ShellImage } from "../shell/shell";
 import { startupMark } from "../shell/startup-timeline";
 import { type Broadcast, broadcastToWindows } from "./broadcast";
+import { closesToTray } from "./close-to-tray";
 import {
   dataFolderRefusal,
   isUnwritable,
@@ -80,6 +81,10 @@ export interface HubSettingsStart {
   setPerfRecording(on: boolean): void;
   refreshTray(): void;
   applyToolsAccess(): void;
+  /** Whether the desktop shows the tray icon: null until known, false without a tray. */
+  trayShown?(): boolean | null;
+  /** Called each time the desktop starts or stops showing the tray icon. */
+  onTrayShownChange?(listener: () => void): () => void;
 }
 
 export interface IslandIpcCollaborators {
@@ -302,6 +307,10 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
     quit,
   };
 
+  let keyringReady: Promise<void> = Promise.resolve();
+  // Who follows whether the desktop shows the tray (the settings row of "Close to tray" says so).
+  const trayListeners = new Set<() => void>();
+
   const requireWorld = (): WorldStore => {
     if (!state.world) throw new Error("The world settings cannot change right now.");
     return state.world;
@@ -330,6 +339,11 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
         setPerfRecording: (on) => (state.perf ?? state.core?.perf)?.setRecording(on),
         refreshTray: () => state.tray?.refresh(),
         applyToolsAccess: () => tools.applyToolsAccess(),
+        trayShown: () => state.tray?.shown?.() ?? null,
+        onTrayShownChange: (listener) => {
+          trayListeners.add(listener);
+          return () => trayListeners.delete(listener);
+        },
       });
     }
     applyLoginItem(shell, readSettings());
@@ -425,7 +439,11 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
       guard: hub.guard,
       activity: hub.activity,
       perf: state.perf,
+      trayShown: () => state.tray?.shown?.() ?? null,
     });
+    // The saved island-server sessions open with the keyring's key: wait for its answer (bounded by the
+    // keyring's own limit), while the core and the bridge go on answering.
+    await keyringReady;
     state.islandListWatch = services.registerIslandIpc
       ? services.registerIslandIpc({
           hubWindow: () => state.window,
@@ -450,6 +468,9 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
         toggle: run.toggleWindow,
         setStartAtLogin: (on) => state.settings?.set("hub", "startup.login", on),
         quit,
+      });
+      state.tray.onShownChange?.(() => {
+        for (const listener of [...trayListeners]) listener();
       });
     }
     if (quiet) {
@@ -492,13 +513,14 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
       await services.openAppLink(link, hub.watcher ?? undefined);
     }
     const accelerator = toggleAccelerator(profile);
-    if (!shell.globalShortcuts.register(accelerator, run.toggleWindow)) {
-      warn(`Tidewyn could not register ${accelerator}`);
-    }
+    const refused = () => warn(`Tidewyn could not register ${accelerator}`);
+    if (!shell.globalShortcuts.register(accelerator, run.toggleWindow, refused)) refused();
     shell.on("activate", run.focusMainWindow);
   };
 
   const runHub = async (): Promise<void> => {
+    // The keyring is asked at once, in the background, so its answer is usually there when it is needed.
+    keyringReady = shell.secrets.ready();
     // Chromium takes the longest of anything at start: now that this process holds the hub's lock, it
     // starts while the first steps run, for every start that opens windows (all but a quiet one).
     if (!isQuietStart(shell.argv)) shell.windows.warm?.();
@@ -527,7 +549,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
       });
     }
     shell.on("window-all-closed", () => {
-      if (!readSettings().closeToTray) quit();
+      if (!closesToTray(readSettings(), state.tray)) quit();
     });
     const announce = createQuitAnnouncer(
       () => announceHubQuitting(state.core?.events),

@@ -1,5 +1,6 @@
 import { APP_MANIFESTS } from "@tidewyn/contracts/app-registry";
 import type { PresenceReport } from "@tidewyn/contracts/presence";
+import { closesToTray } from "./close-to-tray";
 import { type HubRunState, isLive } from "./hub-run-state";
 import { readSettings } from "./settings-in-force";
 
@@ -74,7 +75,7 @@ export function createWindowControl(options: WindowControlOptions): HubWindowCon
         focusMainWindow();
         return;
       }
-      if (readSettings().closeToTray) {
+      if (closesToTray(readSettings(), state.tray)) {
         state.flushWindowState?.();
         window.destroy();
       } else {

@@ -5,6 +5,7 @@ import { createMemoryShell, type MemoryShellOptions, type MemoryWindow } from ".
 import { AMBIENCE_PAGE } from "./ambience-window";
 import { DEFAULT_HEIGHT, DEFAULT_WIDTH, HUB_PAGE } from "./hub-window";
 import { createHubWindowMakers, type WindowRun } from "./hub-windows";
+import { createTray } from "./tray";
 import { hubWindowVisible, trackHubWindowVisibility } from "./window-visibility";
 
 function hub(
@@ -14,13 +15,31 @@ function hub(
     packaged?: boolean;
     profile?: "dev" | "installed";
     shell?: MemoryShellOptions;
+    /** A tray the desktop shows (true) or does not show (false); no tray made when left out. */
+    trayShown?: boolean;
   } = {},
 ) {
   const shell = createMemoryShell({ isPackaged: options.packaged ?? false, ...options.shell });
+  const tray =
+    options.trayShown === undefined
+      ? null
+      : createTray(
+          {
+            name: "Tidewyn",
+            image: shell.loadImage(new Uint8Array(0)),
+            startAtLogin: () => false,
+            open: () => {},
+            toggle: () => {},
+            setStartAtLogin: () => {},
+            quit: () => {},
+          },
+          shell,
+        );
+  if (options.trayShown !== undefined) shell.record.trays[0].setShown(options.trayShown);
   const calls: string[] = [];
   const saved: WindowState[] = [];
   const run: WindowRun = {
-    state: { window: null, flushWindowState: null, quitting: false, ambience: null },
+    state: { window: null, flushWindowState: null, quitting: false, ambience: null, tray },
     objects: {
       handlePresence: (report) => calls.push(`presence ${report.appId} ${report.place} ${report.focused}`),
     },
@@ -149,6 +168,20 @@ describe("the hub window", () => {
     open().fire("close");
     expect(run.state.quitting).toBe(true);
     expect(shell.record.quits).toBe(1);
+  });
+
+  it.each([
+    [true, true, "keeps the hub in the tray"],
+    [true, false, "quits"],
+    [false, true, "quits"],
+  ] as const)("with Close to tray %s and a tray shown %s, closing %s", (closeToTray, trayShown, outcome) => {
+    const { open, run, shell } = hub({ closeToTray, trayShown });
+    const window = open();
+    window.fire("close");
+    expect(window.isDestroyed()).toBe(true);
+    expect({ quitting: run.state.quitting, quits: shell.record.quits }).toEqual(
+      outcome === "quits" ? { quitting: true, quits: 1 } : { quitting: false, quits: 0 },
+    );
   });
 
   it("lets the window close while the hub is quitting, whatever the setting", () => {

@@ -6,6 +6,8 @@ import type { WindowState } from "@tidewyn/sdk/window-state";
 import { markHubHealthy } from "../boot/hub-health";
 import type { Shell, ShellWindow } from "../shell/shell";
 import { makeAmbienceWindow } from "./ambience-window";
+import { closesToTray } from "./close-to-tray";
+import type { TrayController } from "./hub-run-state";
 import { readAppState, writeAppState } from "./hub-state";
 import { createHubWindow } from "./hub-window";
 import { readSettings as readSettingsInForce } from "./settings-in-force";
@@ -21,6 +23,8 @@ export interface WindowRun {
     flushWindowState: (() => void) | null;
     quitting: boolean;
     ambience: ShellWindow | null;
+    /** The tray, when one was made: without a tray the desktop shows, closing quits. */
+    tray?: TrayController | null;
   };
   readonly objects: { handlePresence(report: PresenceReport): void };
   leaveQuiet(): void;
@@ -128,7 +132,7 @@ export function createHubWindowMakers(run: WindowRun, options: HubWindowMakersOp
     attachTaskbar(window);
 
     window.on("close", (notice) => {
-      if (state.quitting || !readSettings().closeToTray) {
+      if (state.quitting || !closesToTray(readSettings(), state.tray ?? null)) {
         state.quitting = true;
         return;
       }

@@ -70,6 +70,8 @@ export const IDLE_HUB_UPDATE: Readonly<HubUpdateStatus> = Object.freeze({
 
 export interface IpcCollaborators {
   requests: ShellRequests;
+  /** Whether the desktop shows the tray icon: null until known, false without a tray. */
+  trayShown?: () => boolean | null;
   shell: Pick<
     Shell,
     | "platform"
@@ -140,6 +142,7 @@ export async function buildInfo(c: IpcCollaborators): Promise<HubInfo> {
     crashReportsChosen: c.crashReportsChosen?.() ?? false,
     hubUpdate: c.updater?.status() ?? { ...IDLE_HUB_UPDATE },
     catalogStale: c.catalog?.stale() ?? false,
+    tray: c.trayShown?.() !== false,
   };
 }
 

@@ -52,5 +52,7 @@ export function createTray(
     destroy() {
       if (!tray.isDestroyed()) tray.destroy();
     },
+    shown: () => tray.shown(),
+    onShownChange: (listener) => tray.onShownChange(listener),
   };
 }

@@ -93,12 +93,13 @@ export function registerHubSettings(
   return store.register(manifest, seed);
 }
 
-export function hubFacts(world: HubSettingsWorld): HubFacts {
+export function hubFacts(world: HubSettingsWorld, start?: Pick<HubSettingsStart, "trayShown">): HubFacts {
   return {
     dataPath: world.dataRoot(),
     installPath: world.installRoot(),
     version: world.version(),
     account: world.account?.() ?? null,
+    tray: start?.trayShown?.() ?? null,
   };
 }
 
@@ -122,7 +123,7 @@ export function startHubSettings(world: HubSettingsWorld, start: HubSettingsStar
     },
   });
   const register = (legacy?: HubSettings) =>
-    registerHubSettings(store, world.installed?.() ?? [], debugDefault, legacy, hubFacts(world));
+    registerHubSettings(store, world.installed?.() ?? [], debugDefault, legacy, hubFacts(world, start));
 
   register(world.legacy());
   bindSettingsSource(() => readHubSettings(store));
@@ -141,6 +142,7 @@ export function startHubSettings(world: HubSettingsWorld, start: HubSettingsStar
   );
 
   const stopIdentity = world.onIdentityChange?.(() => register());
+  const stopTray = start.onTrayShownChange?.(() => register());
   let pending: Timer | null = null;
   const stopInstalled = world.onInstalledChange?.(() => {
     if (pending !== null) clearTimer(pending);
@@ -155,6 +157,7 @@ export function startHubSettings(world: HubSettingsWorld, start: HubSettingsStar
     ...store,
     stop() {
       stopIdentity?.();
+      stopTray?.();
       stopInstalled?.();
       if (pending !== null) clearTimer(pending);
       pending = null;

@@ -8,6 +8,7 @@ import { type LoadArchiveOptions, loadCodeArchive } from "./code-archive";
 import { findOnPath, type RunCommand, runCommand } from "./commands";
 import {
   autostartFile,
+  desktopFileId,
   removeAutostartEntry,
   SCHEME_FORM,
   schemeHandlerFile,
@@ -17,21 +18,19 @@ import {
 } from "./desktop-entries";
 import { loadImage } from "./images";
 import { createInstanceSocket, type InstanceSocket } from "./instance-socket";
+import { createLauncherEntry } from "./launcher-entry";
 import { createListeners, createNotice } from "./listeners";
 import { type BrowserProcess, createProcessMetricsReader } from "./process-metrics";
-import {
-  createRecordedShortcuts,
-  createRecordedTray,
-  type RecordedLooks,
-  type RecordedShortcuts,
-  type RecordedTray,
-} from "./recorded-facilities";
+import type { RecordedLooks, RecordedShortcuts } from "./recorded-facilities";
 import { withFinishedFailures } from "./request-failures";
 import { createRequestTable } from "./request-table";
 import { RENDERER_URL_VARIABLE, RUNTIME_VERSION } from "./runtime";
 import { createSecretToolStore, type ShellSecrets } from "./secret-store";
+import { sharedSessionBus } from "./session-bus";
 import type { RelaunchOptions, Shell, ShellEvents, ShellIdentity, ShellPathName } from "./shell";
+import { createStatusNotifierTray } from "./status-notifier";
 import { createSystemOpener } from "./system-open";
+import { createX11Shortcuts } from "./x11-shortcuts";
 import { createX11Windows } from "./x11-windows";
 import { createZenityDialogs, errorBoxArguments } from "./zenity-dialogs";
 
@@ -135,9 +134,20 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     trays: [],
     protocolClients: [],
   };
-  const globalShortcuts = createRecordedShortcuts();
   const requests = withFinishedFailures(createRequestTable(), warn);
   const headless = options.headless ?? (!hasDisplay || env.TIDEWYN_HEADLESS === "1");
+  // Keys are grabbed on an X11 display only; a headless hub has no window for them to bring up.
+  const globalShortcuts = createX11Shortcuts({
+    display: headless ? null : env.DISPLAY?.trim() || null,
+    warn: (message) => warn(message),
+  });
+  // The tray and the taskbar's launcher entry speak on the desktop's session bus, when there is one.
+  const sessionBus = sharedSessionBus(env);
+  // The hub's name is set after the shell is made: the entry reads it when it first speaks.
+  const launcherEntry = createLauncherEntry(
+    () => `application://${desktopFileId(name)}.desktop`,
+    () => sessionBus.connect(),
+  );
   // A development page server's pages use the bridge too, in an unpacked run only.
   const devOrigin = options.isPackaged ? null : originOf(env[RENDERER_URL_VARIABLE]);
   const windows = createChromiumWindows({
@@ -154,6 +164,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     extraBridgeOrigins: devOrigin ? [devOrigin] : [],
     cacheDisabled: () => recorded.pageHttpCacheDisabled,
     x11: createX11Windows({ xdotool: findOnPath("xdotool", env.PATH), env, headless, warn }),
+    showProgress: (progress, mode) => launcherEntry.show(progress, mode),
     onAllClosed: () => listeners.emit("window-all-closed"),
     warn,
   });
@@ -161,6 +172,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   // someone reads the metrics, so each reading has the pages and the GPU process as they are now.
   const processMetrics = createProcessMetricsReader();
   const secrets = options.secrets ?? createSecretToolStore({ env, warn: (message) => warn(message) });
+  let traySerial = 0;
   let browserProcesses: BrowserProcess[] = [];
   let processRefresh: ReturnType<typeof setInterval> | null = null;
   const refreshBrowserProcesses = () => {
@@ -353,6 +365,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       lock?.release();
       process.off("SIGTERM", onSignal);
       process.off("SIGINT", onSignal);
+      sessionBus.close();
       // Chromium ends before the process: it writes the pages' storage, and frees the browser profile
       // for a relaunched hub.
       if (!windows.started()) {
@@ -448,8 +461,14 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       return processMetrics.read(browserProcesses);
     },
     createTray(image, tooltip) {
-      const tray = createRecordedTray(image, tooltip, () => {
-        recorded.trays = recorded.trays.filter((entry) => entry !== tray);
+      traySerial += 1;
+      const tray = createStatusNotifierTray(image, tooltip, sessionBus.connect(), {
+        id: name.toLowerCase().replaceAll(" ", "-"),
+        serial: traySerial,
+        warn,
+        onDestroy: () => {
+          recorded.trays = recorded.trays.filter((entry) => entry !== tray);
+        },
       });
       recorded.trays.push(tray);
       return tray;

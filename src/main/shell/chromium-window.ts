@@ -39,6 +39,8 @@ export interface WindowWorld {
   warn(message: string, failure?: unknown): void;
   /** A page of the fixed origin this window is about to load. */
   warmPage?(url: URL): void;
+  /** Shows the taskbar progress on the desktop, where it has a place for it. */
+  showProgress?(progress: number, mode: ProgressMode): void;
   onClosed(window: ChromiumWindow): void;
 }
 
@@ -693,6 +695,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
     getURL: () => url,
     setProgressBar(value, mode) {
       progress = { progress: value, mode };
+      world.showProgress?.(value, mode);
     },
     loadPage(pageName) {
       if (destroyed) return Promise.reject(new Error("The window is gone."));

@@ -10,7 +10,7 @@ import { createPageFileStore } from "./page-file-store";
 import { PAGE_CONTENT_POLICY, PAGE_ORIGIN, reachableFromPages } from "./page-files";
 import type { BrowserProcess } from "./process-metrics";
 import type { RequestTable } from "./request-table";
-import type { ShellDisplay, ShellWindows, WindowOptions } from "./shell";
+import type { ProgressMode, ShellDisplay, ShellWindows, WindowOptions } from "./shell";
 import type { X11Windows } from "./x11-windows";
 
 // The windows of the Chromium shell, and the one gate every request of their pages passes: the fixed
@@ -28,6 +28,8 @@ export interface ChromiumWindowsOptions {
   cacheDisabled: () => boolean;
   /** The hold on the windows of an X11 desktop, which withdraws hidden ones; null without one. */
   x11?: X11Windows | null;
+  /** Shows a window's taskbar progress on the desktop (the launcher entry), where it has a place for it. */
+  showProgress?: (progress: number, mode: ProgressMode) => void;
   onAllClosed: () => void;
   warn: (message: string, failure?: unknown) => void;
 }
@@ -179,6 +181,7 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
         cacheDisabled: options.cacheDisabled,
         headless: options.browser.headless,
         x11: options.x11 ?? null,
+        showProgress: options.showProgress,
         displays: () => [display],
         learnScreen(next) {
           display = next;

@@ -8,7 +8,6 @@ import {
   createRecordedTray,
   type RecordedLooks,
   type RecordedShortcuts,
-  type RecordedTray,
 } from "./recorded-facilities";
 import { createRequestTable } from "./request-table";
 import { RUNTIME_VERSION } from "./runtime";
@@ -323,6 +322,7 @@ function createMemoryWindow(id: number, options: WindowOptions, onClosed: () => 
 /** The store as given, with every seal and open in the trace (never the texts). */
 function recordedSecrets(secrets: ShellSecrets, note: (step: string) => void): ShellSecrets {
   return {
+    ready: () => secrets.ready(),
     available: () => secrets.available(),
     backend: () => secrets.backend(),
     seal(text) {
@@ -576,7 +576,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     getAppMetrics: () => (options.appMetrics ?? MEMORY_APP_METRICS).map((metric) => ({ ...metric })),
     createTray(image, tooltip) {
       note("createTray");
-      const tray = createRecordedTray(image, tooltip, () => note("destroyTray"));
+      const tray = createRecordedTray(image, tooltip, { onDestroy: () => note("destroyTray") });
       record.trays.push(tray);
       return tray;
     },

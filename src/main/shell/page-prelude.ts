@@ -75,8 +75,11 @@ export function deliveryExpression(receiver: string, message: object): string {
   return `${receiver}(${JSON.stringify(text)})`;
 }
 
-/** The keys the shell keeps from the page's default handling (the browser's own reload). */
-const STOPPED_KEYS = [{ key: "r", control: true }] as const;
+/** The keys the shell keeps from the page's default handling: the browser's own reloads (Ctrl+R, Ctrl+Shift+R, F5). */
+const STOPPED_KEYS = [
+  { key: "r", control: true },
+  { key: "f5", control: false },
+] as const;
 
 // Written as a string: it runs inside the page, where nothing of this module exists.
 const PRELUDE = String.raw`

@@ -11,6 +11,16 @@ export interface RecordedTray extends ShellTray {
   click(): void;
   /** Chooses the menu entry with this label (a checkbox flips). */
   choose(label: string): void;
+  /** Sets whether the desktop shows the icon, as the desktop's tray tells it. */
+  setShown(shown: boolean): void;
+}
+
+export interface RecordedTrayOptions {
+  onDestroy?: () => void;
+  /** Called after every change of the tooltip or the menu. */
+  onChange?: () => void;
+  /** Whether the icon shows at first; null while the desktop has not said. */
+  shown?: boolean | null;
 }
 
 /** The asks both shells keep as they were made: the looks the platform here has no place to show. */
@@ -23,11 +33,17 @@ export interface RecordedLooks {
   trays: RecordedTray[];
 }
 
-export function createRecordedTray(image: ShellImage, tooltip: string, onDestroy?: () => void): RecordedTray {
+export function createRecordedTray(
+  image: ShellImage,
+  tooltip: string,
+  options: RecordedTrayOptions = {},
+): RecordedTray {
   let currentTooltip = tooltip;
   let menu: TrayMenuItem[] = [];
   let destroyed = false;
+  let shown = options.shown === undefined ? true : options.shown;
   const clicks = new Set<{ listener: () => void }>();
+  const shownListeners = new Set<{ listener: (shown: boolean) => void }>();
   return {
     image,
     get tooltip() {
@@ -38,9 +54,11 @@ export function createRecordedTray(image: ShellImage, tooltip: string, onDestroy
     },
     setToolTip(text) {
       currentTooltip = text;
+      options.onChange?.();
     },
     setContextMenu(items) {
       menu = items.map((item) => ({ ...item }));
+      options.onChange?.();
     },
     on(_event, listener) {
       const entry = { listener };
@@ -64,10 +82,24 @@ export function createRecordedTray(image: ShellImage, tooltip: string, onDestroy
       if (destroyed) return;
       destroyed = true;
       clicks.clear();
-      onDestroy?.();
+      shownListeners.clear();
+      options.onDestroy?.();
     },
     isDestroyed() {
       return destroyed;
+    },
+    shown: () => shown,
+    onShownChange(listener) {
+      const entry = { listener };
+      shownListeners.add(entry);
+      return () => {
+        shownListeners.delete(entry);
+      };
+    },
+    setShown(next) {
+      if (destroyed || shown === next) return;
+      shown = next;
+      for (const entry of [...shownListeners]) entry.listener(next);
     },
   };
 }

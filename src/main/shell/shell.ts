@@ -128,11 +128,18 @@ export interface ShellTray {
   on(event: "click", listener: () => void): () => void;
   destroy(): void;
   isDestroyed(): boolean;
+  /** Whether the desktop shows the icon: null until it has said, false on a desktop without a tray. */
+  shown(): boolean | null;
+  /** Called each time the answer of `shown` changes; answers the function that stops the calls. */
+  onShownChange(listener: (shown: boolean) => void): () => void;
 }
 
 export interface ShellGlobalShortcuts {
-  /** True when the accelerator is now bound to `action`. */
-  register(accelerator: string, action: () => void): boolean;
+  /**
+   * True when the accelerator is now bound to `action`, false when it is refused at once. A desktop that
+   * refuses it later (another program holds the key) calls `onRefused`, and the binding is gone.
+   */
+  register(accelerator: string, action: () => void, onRefused?: (reason: string) => void): boolean;
   isRegistered(accelerator: string): boolean;
   unregister(accelerator: string): void;
   unregisterAll(): void;

@@ -15,7 +15,12 @@ export interface HubFacts {
   version: string;
   /** The signed-in account's e-mail address, or null. */
   account: string | null;
+  /** Whether the desktop shows the tray icon; false on a desktop without a tray, null until known. */
+  tray?: boolean | null;
 }
+
+/** The hint of "Close to tray" where the desktop has no tray, saying why the setting does nothing here. */
+export const NO_TRAY_HINT = "This desktop shows no tray, so closing the window quits Tidewyn.";
 
 export type HubChannel = "stable" | "beta";
 
@@ -40,6 +45,8 @@ export function withFact(setting: SettingDefinition, facts: HubFacts | undefined
       return { ...setting, default: facts.version };
     case "account.who":
       return { ...setting, default: accountLine(facts.account) };
+    case "startup.tray":
+      return facts.tray === false ? { ...setting, hint: NO_TRAY_HINT } : setting;
     default:
       return setting;
   }
@@ -89,6 +96,7 @@ export function buildHubManifest(
         break;
       case "account":
       case "data":
+      case "startup":
         settings = section.settings.map((setting) => withFact(setting, facts));
         break;
       default:

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { accountLine, buildHubManifest, withFact } from "./hub-manifest";
+import { accountLine, buildHubManifest, NO_TRAY_HINT, withFact } from "./hub-manifest";
 import { defaultHubSettings, hubSettingsFromValues, valuesFromHubSettings } from "./hub-settings";
 import { HUB_SETTINGS, toolsAppSetting } from "./hub-settings-table";
 import { parseSettingsManifest } from "./settings-manifest";
@@ -130,6 +130,18 @@ describe("buildHubManifest", () => {
       "This Tidewyn is signed in as kit@example.com",
     ]);
     expect(defaultOfId(buildHubManifest([], false, facts), "account.who")).toBe("Not signed in");
+  });
+
+  it.each([
+    [false, NO_TRAY_HINT],
+    [true, "Closing the window keeps the hub running in the tray."],
+    [null, "Closing the window keeps the hub running in the tray."],
+  ] as const)("with a tray shown %s, gives Close to tray the hint %j", (tray, hint) => {
+    const manifest = buildHubManifest([], false, { ...facts, tray });
+    const row = manifest.sections
+      .flatMap((section) => section.settings)
+      .find((setting) => setting.id === "startup.tray");
+    expect(row?.hint).toBe(hint);
   });
 
   it("leaves rows without facts alone", () => {
