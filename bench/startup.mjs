@@ -182,14 +182,17 @@ async function timeHub(measureMemory) {
     const loadedMs = performance.now() - started;
     await hub.waitFor(PAGE_READY);
     const ms = performance.now() - started;
-    const spawned = startupMarks(hub.output()).find(([name]) => name === "Chromium spawned");
-    const spawnedMs = spawned ? spawned[1] : null;
+    const marks = new Map(startupMarks(hub.output()));
+    const spawnedMs = marks.get("Chromium spawned") ?? null;
+    // The page's first frame and its ready mark, on the hub's own clock (ms since its process started).
+    const paintMs = marks.get("hub/index.html first-paint") ?? null;
+    const readyMarkMs = marks.get("hub/index.html ready") ?? null;
     let memory = null;
     if (measureMemory) {
       await new Promise((resolve) => setTimeout(resolve, IDLE_WAIT_MS));
       memory = { resident: residentMegabytes(hub.child.pid), ...pssMegabytes(hub.child.pid) };
     }
-    return { ms, loadedMs, spawnedMs, memory };
+    return { ms, loadedMs, spawnedMs, paintMs, readyMarkMs, memory };
   } finally {
     await hub.stop();
     removeScratch(data);
@@ -311,6 +314,8 @@ const emptyPage = `data:text/html,${encodeURIComponent(`<title>empty</title>${DR
 const times = { hub: [], copy: [], empty: [] };
 const loaded = [];
 const spawned = [];
+const paints = [];
+const readyMarks = [];
 let memory = null;
 const sides = {
   hub: async (last) => {
@@ -318,6 +323,10 @@ const sides = {
     times.hub.push(run.ms);
     loaded.push(run.loadedMs);
     if (run.spawnedMs !== null) spawned.push(run.spawnedMs);
+    if (run.paintMs !== null && run.readyMarkMs !== null) {
+      paints.push(run.paintMs);
+      readyMarks.push(run.readyMarkMs);
+    }
     memory = run.memory ?? memory;
   },
   copy: async () => times.copy.push(await timeBareWindow(copy.address, size)),
@@ -362,6 +371,13 @@ console.log(`hub page loaded (the hub shows its window): median ${median(loaded)
 if (spawned.length > 0)
   console.log(
     `Chromium spawned by the hub: median ${median(spawned).toFixed(0)} ms after its process started`,
+  );
+if (paints.length > 0)
+  // A first frame that needs no script (Home drawn from a saved copy of its markup) could come no sooner
+  // than the page's first frame: how far that alone would bring the hub, on the hub's own clock.
+  console.log(
+    `hub page's first frame: median ${median(paints).toFixed(0)} ms, its ready mark ${median(readyMarks).toFixed(0)} ms ` +
+      `after the hub process started; first frame / static copy ${(median(paints) / copyMedian).toFixed(2)}`,
   );
 console.log(`Node's start plus a bare listen answering /health: median ${bareCoreMedian.toFixed(0)} ms`);
 for (const [flag, each] of Object.entries(quiet)) {
