@@ -19,7 +19,9 @@ export async function startLauncher(
 ): Promise<EarlyStart | null> {
   if (hostFolderFrom(argv) !== null) return null;
   const profile = tidewynProfile();
-  // The lock lives in the hub data folder, which is made first (boot makes it again, the same way).
-  const userData = ensureDataRoot(join(profileDataRoot(profile), profileFolder("Tidewyn", profile)));
+  // The lock lives in the hub data folder, which is made first; boot makes it again the same way and
+  // reports what went wrong, so nothing is said twice.
+  const folder = join(profileDataRoot(profile), profileFolder("Tidewyn", profile));
+  const userData = ensureDataRoot(folder, process.platform, () => {});
   return startEarly({ userData, opensWindows: !isQuietStart(argv) });
 }
