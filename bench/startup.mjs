@@ -39,6 +39,8 @@ const puppeteer = (await import("puppeteer-core")).default;
 const timeline = process.argv.includes("--timeline");
 const rounds = Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 5);
 const IDLE_WAIT_MS = 5000;
+/** The file in the hub data folder that holds the Home the hub window drew last. */
+const KEPT_HOME = "home-snapshot.json";
 const CHROMIUM = process.env.TIDEWYN_CHROMIUM ?? "/usr/bin/chromium";
 const PAGES = join(REPO_ROOT, "dist", "pages");
 const headless = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
@@ -165,16 +167,35 @@ async function buildStaticCopy() {
       join(folder, "hub", "index.html"),
       html.replace("<head>", `<head>${preloads}`).replace("</head>", `${DRAWN_NOTE}</head>`),
     );
-    return { folder, address: pathToFileURL(join(folder, "hub", "index.html")).href, width, height };
+    // The hub keeps the Home it drew once the page has settled; later starts draw their first frame from it.
+    const kept = join(scratch, "data", "Tidewyn Dev", KEPT_HOME);
+    const until = performance.now() + 15_000;
+    while (!existsSync(kept) && performance.now() < until)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    const keptHome = existsSync(kept) ? readFileSync(kept, "utf8") : null;
+    return {
+      folder,
+      address: pathToFileURL(join(folder, "hub", "index.html")).href,
+      width,
+      height,
+      keptHome,
+    };
   } finally {
     await hub.stop();
     removeScratch(scratch);
   }
 }
 
-/** Starts the hub on a fresh data root; answers the times to its window's page load and to its ready mark. */
-async function timeHub(measureMemory) {
+/**
+ * Starts the hub on a fresh data root, holding only the Home a former start kept when `keptHome` is given;
+ * answers the times to its window's page load and to its ready mark.
+ */
+async function timeHub(measureMemory, keptHome) {
   const data = mkdtempSync(join(tmpdir(), "tidewyn-bench-"));
+  if (keptHome) {
+    mkdirSync(join(data, "Tidewyn Dev"), { mode: 0o700 });
+    writeFileSync(join(data, "Tidewyn Dev", KEPT_HOME), keptHome, { mode: 0o600 });
+  }
   const started = performance.now();
   const hub = runHub(data, TIMELINE_ENV);
   try {
@@ -319,7 +340,7 @@ const readyMarks = [];
 let memory = null;
 const sides = {
   hub: async (last) => {
-    const run = await timeHub(last);
+    const run = await timeHub(last, copy.keptHome);
     times.hub.push(run.ms);
     loaded.push(run.loadedMs);
     if (run.spawnedMs !== null) spawned.push(run.spawnedMs);
@@ -362,6 +383,11 @@ const bareCoreMedian = median(bareCore);
 console.log(
   `mode: ${headless ? "headless" : "with a display"}, ${rounds} starts of each, load average ${loads.join(", ")}`,
 );
+console.log(
+  copy.keptHome
+    ? "hub started with the Home a former start kept (its first frame is that Home)"
+    : "hub started without a kept Home (the former start kept none)",
+);
 console.log(`hub page ready (Home drawn with its content): median ${hubMedian.toFixed(0)} ms`);
 console.log(`static copy of Home drawn (fonts ready, two frames): median ${copyMedian.toFixed(0)} ms`);
 console.log(`empty page drawn: median ${emptyMedian.toFixed(0)} ms`);
@@ -373,11 +399,11 @@ if (spawned.length > 0)
     `Chromium spawned by the hub: median ${median(spawned).toFixed(0)} ms after its process started`,
   );
 if (paints.length > 0)
-  // A first frame that needs no script (Home drawn from a saved copy of its markup) could come no sooner
-  // than the page's first frame: how far that alone would bring the hub, on the hub's own clock.
+  // Started from a kept Home, the page's first frame is Home: that is when Home is on screen.
   console.log(
     `hub page's first frame: median ${median(paints).toFixed(0)} ms, its ready mark ${median(readyMarks).toFixed(0)} ms ` +
-      `after the hub process started; first frame / static copy ${(median(paints) / copyMedian).toFixed(2)}`,
+      `after the hub process started; first frame / static copy ${(median(paints) / copyMedian).toFixed(2)}` +
+      (copy.keptHome ? " (goal at most 1.15)" : ""),
   );
 console.log(`Node's start plus a bare listen answering /health: median ${bareCoreMedian.toFixed(0)} ms`);
 for (const [flag, each] of Object.entries(quiet)) {
