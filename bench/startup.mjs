@@ -12,6 +12,8 @@
 // hub spawns Chromium, and for the quiet starts (`--quiet`, `--background`, no window) the time until the
 // core answers `/health` against Node's own start plus a bare listen answering the same.
 // Headless when there is no display.
+// The hub starts with the Home the first start kept (its first frame is that Home), as every start after
+// the first does; with --fresh each start is on an empty data folder, as the very first start is.
 // Run: node bench/startup.mjs --timeline for one start's marks instead: each step of the start-up with
 // its time since the hub process started.
 import { spawn } from "node:child_process";
@@ -37,6 +39,8 @@ const { REPO_ROOT, runHub, WINDOW_SHOWN } = await import("../test/kit/hub-run.ts
 const puppeteer = (await import("puppeteer-core")).default;
 
 const timeline = process.argv.includes("--timeline");
+// Every start on an empty data folder, as the very first start is: no kept Home to draw first.
+const fresh = process.argv.includes("--fresh");
 const rounds = Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 5);
 const IDLE_WAIT_MS = 5000;
 /** The file in the hub data folder that holds the Home the hub window drew last. */
@@ -340,7 +344,7 @@ const readyMarks = [];
 let memory = null;
 const sides = {
   hub: async (last) => {
-    const run = await timeHub(last, copy.keptHome);
+    const run = await timeHub(last, fresh ? null : copy.keptHome);
     times.hub.push(run.ms);
     loaded.push(run.loadedMs);
     if (run.spawnedMs !== null) spawned.push(run.spawnedMs);
@@ -384,9 +388,9 @@ console.log(
   `mode: ${headless ? "headless" : "with a display"}, ${rounds} starts of each, load average ${loads.join(", ")}`,
 );
 console.log(
-  copy.keptHome
+  copy.keptHome && !fresh
     ? "hub started with the Home a former start kept (its first frame is that Home)"
-    : "hub started without a kept Home (the former start kept none)",
+    : "hub started on an empty data folder, without a kept Home",
 );
 console.log(`hub page ready (Home drawn with its content): median ${hubMedian.toFixed(0)} ms`);
 console.log(`static copy of Home drawn (fonts ready, two frames): median ${copyMedian.toFixed(0)} ms`);
@@ -403,7 +407,7 @@ if (paints.length > 0)
   console.log(
     `hub page's first frame: median ${median(paints).toFixed(0)} ms, its ready mark ${median(readyMarks).toFixed(0)} ms ` +
       `after the hub process started; first frame / static copy ${(median(paints) / copyMedian).toFixed(2)}` +
-      (copy.keptHome ? " (goal at most 1.15)" : ""),
+      (copy.keptHome && !fresh ? " (goal at most 1.15)" : ""),
   );
 console.log(`Node's start plus a bare listen answering /health: median ${bareCoreMedian.toFixed(0)} ms`);
 for (const [flag, each] of Object.entries(quiet)) {

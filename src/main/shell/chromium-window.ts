@@ -529,9 +529,10 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
     } finally {
       markDrawn();
     }
-    await keepDrawing().catch((failure) =>
-      world.warn("Tidewyn could not keep its page's first screen", failure),
-    );
+    await keepDrawing().catch((failure) => {
+      // A window closed meanwhile has nothing to keep.
+      if (!gone && !destroyed) world.warn("Tidewyn could not keep its page's first screen", failure);
+    });
   };
   // What the page drew of its first screen is kept for the window's next start.
   const keepDrawing = async () => {
