@@ -8,7 +8,7 @@
 // The build's folder:
 //   tidewyn             the launcher, which starts dist/boot.js
 //   package.json        the build's version; it also marks the folder as the executable's own
-//   dist/boot.js        the executable
+//   dist/boot.js        the executable, and dist/launcher-start.js, which the launcher runs before it
 //   resources/app.asar  the built-in hub code, laid out as a hub code package's, with the build's version
 //   resources/*.png     the hub's icon and tray pictures
 //   node_modules/       the packages the bundles leave outside (better-sqlite3 with its built module, ...)
@@ -35,10 +35,12 @@ const LAUNCHER_NAME = "tidewyn";
 const VERSION = /^\d+\.\d+\.\d+(-[0-9A-Za-z.-]+)?$/;
 
 const LAUNCHER = `#!/usr/bin/env node
-// Starts this packaged build of Tidewyn.
-import { boot } from "./dist/boot.js";
+// Starts this packaged build of Tidewyn: the lock and Chromium first, then the executable.
+import { startLauncher } from "./dist/launcher-start.js";
 
-await boot();
+const early = await startLauncher().catch(() => null);
+const { boot } = await import("./dist/boot.js");
+await boot(early);
 `;
 
 function fail(message) {
@@ -77,7 +79,7 @@ async function makePackagedBuild(folder, version) {
   writeFileSync(join(partial, "package.json"), `${JSON.stringify(manifest, null, 2)}\n`);
   writeFileSync(join(partial, LAUNCHER_NAME), LAUNCHER);
   chmodSync(join(partial, LAUNCHER_NAME), 0o755);
-  cpSync(join(DIST, "boot.js"), join(partial, "dist", "boot.js"));
+  for (const name of ["boot.js", "launcher-start.js"]) cpSync(join(DIST, name), join(partial, "dist", name));
   // The built-in hub code looks up its tray picture beside the launcher.
   copyPictures(join(REPO, "resources"), join(partial, "resources"));
   await packHubCode(join(partial, "resources", "app.asar"), {
@@ -93,7 +95,7 @@ async function makePackagedBuild(folder, version) {
 
 const options = parseArguments(process.argv.slice(2));
 if (options.build) runBuild();
-for (const name of ["boot.js", "hub.js", "bridge.js", "pages"]) {
+for (const name of ["boot.js", "launcher-start.js", "hub.js", "bridge.js", "pages"]) {
   if (!existsSync(join(DIST, name))) fail(`Tidewyn's build has no dist/${name}; run npm run build first.`);
 }
 const version = options.version ?? JSON.parse(readFileSync(join(REPO, "package.json"), "utf8")).version;

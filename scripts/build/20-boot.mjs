@@ -12,10 +12,17 @@ const EXTERNAL = [...RUNTIME_PACKAGES, "original-fs"];
 const REQUIRE_BANNER =
   'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);';
 
-/** `dist/boot.js`, the executable's entry, and `dist/hub.js`, the built-in hub code it loads. */
+/**
+ * `dist/boot.js`, the executable's entry, `dist/hub.js`, the built-in hub code it loads, and
+ * `dist/launcher-start.js`, the small module the launcher runs before either.
+ */
 export async function run() {
   await build({
-    entryPoints: { boot: "src/main/boot/boot.ts", hub: "src/main/hub-main.ts" },
+    entryPoints: {
+      boot: "src/main/boot/boot.ts",
+      hub: "src/main/hub-main.ts",
+      "launcher-start": "src/main/boot/launcher-start.ts",
+    },
     outdir: "dist",
     bundle: true,
     platform: "node",

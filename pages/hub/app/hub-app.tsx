@@ -11,6 +11,7 @@ import {
   useState,
 } from "react";
 import type { HubInfo } from "../../../src/shared/bridge-records";
+import { FIRST_PAINT_ATTRIBUTE } from "../../../src/shared/first-paint-attribute";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
 import { errorText } from "../../shared/notices/error-text";
 import { showHubNotice, Toaster } from "../../shared/notices/hub-notice";
@@ -122,9 +123,14 @@ export function HubApp() {
   useArrivalNotices(notify);
   // The first screen is up with its content (or the error that keeps it away) once this has rendered.
   const answered = info !== null || error !== null;
+  const homeShown = info !== null && error === null && screen === "home";
   useEffect(() => {
-    if (answered) markPageReady();
-  }, [answered]);
+    if (!answered) return;
+    // Home with its content may be the first frame of the window's next start; nothing else may.
+    if (homeShown) document.documentElement.setAttribute(FIRST_PAINT_ATTRIBUTE, "home");
+    else document.documentElement.removeAttribute(FIRST_PAINT_ATTRIBUTE);
+    markPageReady();
+  }, [answered, homeShown]);
 
   let body: ReactNode;
   if (error !== null) body = <HubErrorScreen error={error} onRetry={load} />;

@@ -10,6 +10,7 @@ import { profileDataRoot, profileFolder, tidewynProfile } from "@tidewyn/sdk/pro
 import { createChromiumShell } from "../shell/chromium-shell";
 import { loadCodeFile, mainFileOf, readArchivePackageJson } from "../shell/code-archive";
 import { installShell } from "../shell/current-shell";
+import type { EarlyStart } from "../shell/early-start";
 import type { Shell } from "../shell/shell";
 import { startupMark } from "../shell/startup-timeline";
 import { APP_ROOT, RUNS_UNPACKED } from "./app-root";
@@ -55,11 +56,15 @@ async function warmWindows(shell: Shell): Promise<void> {
   if (await shell.requestSingleInstanceLock()) shell.windows.warm?.();
 }
 
-/** The executable's entry: hosts one installed place, or starts the hub. */
-export async function boot(): Promise<void> {
+/**
+ * The executable's entry: hosts one installed place, or starts the hub. `early` is what the launcher's
+ * first module took (the lock, the browser) before this code loaded.
+ */
+export async function boot(early: EarlyStart | null = null): Promise<void> {
   startupMark("Node ready");
   const version = executableVersion();
   const shell = createChromiumShell({
+    early,
     identity: { version, appPath: APP_ROOT },
     isPackaged: !RUNS_UNPACKED,
     nodeModules: join(APP_ROOT, "node_modules"),

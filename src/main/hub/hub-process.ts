@@ -42,6 +42,7 @@ import { installShell } from "../shell/current-shell";
 import type { CodeContext } from "../shell/shell";
 import { broadcastToWindows } from "./broadcast";
 import { startHubObserving } from "./crash-reporting";
+import { createHomeSnapshot } from "./home-snapshot";
 import { createHubStartup } from "./hub-startup";
 import { readAppState, writeAppState } from "./hub-state";
 import { createHubWindowMakers } from "./hub-windows";
@@ -71,7 +72,14 @@ export async function startHubProcess(context: CodeContext): Promise<void> {
     shell,
     profile,
     windows: (run) =>
-      createHubWindowMakers(run, { shell, profile, recordProblem, checkWhenStale, startUpdateChecks }),
+      createHubWindowMakers(run, {
+        shell,
+        profile,
+        recordProblem,
+        checkWhenStale,
+        startUpdateChecks,
+        firstPaint: createHomeSnapshot({ version: () => shell.getVersion(), home: dataRoot() }),
+      }),
     startObserving: (observed) => startHubObserving(observed, shell),
     trackHubWindowVisibility,
     createTray: (options) => createTray(options, shell),

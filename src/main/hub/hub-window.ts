@@ -4,7 +4,7 @@ import { attachWindowState, type SavedBounds, visibleWindowPosition } from "@tid
 import { parseWindowState, type WindowState } from "@tidewyn/sdk/window-state";
 import { bundledImage, HUB_ICON, HUB_ICON_DEV } from "../boot/bundled-image";
 import { RENDERER_URL_VARIABLE } from "../shell/runtime";
-import type { PageOptions, Shell, ShellWindow } from "../shell/shell";
+import type { PageFirstPaint, PageOptions, Shell, ShellWindow } from "../shell/shell";
 import { guardWindowLoad } from "./load-guard";
 import { rendererWebPreferences } from "./page-preferences";
 import { iconForProfile, keepProfileTitle } from "./profile-look";
@@ -33,6 +33,8 @@ export interface HubWindowOptions {
   recordProblem?: (message: string) => void;
   /** The page settings; the hub's own when left out. */
   pages?: PageOptions;
+  /** Where the window's first frame comes from (the last Home it drew), and where it keeps the next. */
+  firstPaint?: PageFirstPaint;
 }
 
 /** Loads a page: from the development page server when one is named, else from the page build. */
@@ -87,7 +89,7 @@ export function createHubWindow(
       backgroundColor: WINDOW_BACKGROUND,
     }),
     ...position,
-    page: options.pages ?? rendererWebPreferences(profile),
+    page: { ...(options.pages ?? rendererWebPreferences(profile)), firstPaint: options.firstPaint },
   });
   guardWindowLoad(window, { recordProblem: options.recordProblem });
   keepProfileTitle(window, profile);

@@ -4,7 +4,7 @@ import type { HubSettings } from "@tidewyn/contracts/settings/hub-settings";
 import { profileFolder, type TidewynProfile, tidewynProfile } from "@tidewyn/sdk/profile";
 import type { WindowState } from "@tidewyn/sdk/window-state";
 import { markHubHealthy } from "../boot/hub-health";
-import type { Shell, ShellWindow } from "../shell/shell";
+import type { PageFirstPaint, Shell, ShellWindow } from "../shell/shell";
 import { makeAmbienceWindow } from "./ambience-window";
 import { closesToTray } from "./close-to-tray";
 import type { TrayController } from "./hub-run-state";
@@ -46,6 +46,8 @@ export interface HubWindowMakersOptions {
   attachTaskbar?: (window: ShellWindow) => void;
   recordProblem?: (message: string) => void;
   env?: Record<string, string | undefined>;
+  /** The last Home the hub window drew, for its next first frame. */
+  firstPaint?: PageFirstPaint;
 }
 
 export interface HubWindowMakers {
@@ -126,6 +128,7 @@ export function createHubWindowMakers(run: WindowRun, options: HubWindowMakersOp
       saveState: saveWindowState,
       recordProblem: options.recordProblem,
       env: options.env,
+      firstPaint: options.firstPaint,
     });
     state.window = window;
     state.flushWindowState = flushState;

@@ -1,7 +1,13 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
-import type { Environment } from "@tidewyn/sdk/profile";
 import type { CDPSession } from "puppeteer-core";
+import {
+  type ChromiumLaunch,
+  HIDDEN_POSITION,
+  markedAddress,
+  type SpawnedChromium,
+  spawnChromium,
+} from "./chromium-spawn";
 import { DevToolsPipe } from "./devtools-pipe";
 import type { BrowserProcess } from "./process-metrics";
 import { startupMark } from "./startup-timeline";
@@ -10,17 +16,12 @@ import { startupMark } from "./startup-timeline";
 // window of the process; it starts with the first window and keeps running without windows until the
 // shell ends it. Closing our end of the pipe ends it too, so it never outlives the process.
 
-/** Where hidden windows wait: far off every display, at their real size. */
-export const HIDDEN_POSITION = { x: -32_000, y: -32_000 };
+export { chromiumLaunchArguments, HIDDEN_POSITION } from "./chromium-spawn";
 
-export interface ChromiumBrowserOptions {
-  executable: string;
-  userDataDir: string;
-  headless: boolean;
-  /** Chromium refuses to run its sandbox as root. */
-  asRoot: boolean;
-  env: Environment;
+export interface ChromiumBrowserOptions extends ChromiumLaunch {
   warn: (message: string, failure?: unknown) => void;
+  /** The browser the launcher spawned before the hub code loaded, when it was spawned for this launch. */
+  takeSpawned?: (launch: ChromiumLaunch) => SpawnedChromium | null;
 }
 
 export interface OpenedTarget {
@@ -58,42 +59,6 @@ export interface ChromiumBrowser {
   close(): Promise<void>;
 }
 
-/** The switches the hub starts Chromium with. */
-export function chromiumLaunchArguments(
-  options: Pick<ChromiumBrowserOptions, "userDataDir" | "headless" | "asRoot">,
-): string[] {
-  const args = [
-    `--user-data-dir=${options.userDataDir}`,
-    "--no-first-run",
-    "--no-default-browser-check",
-    // The browser lives on between windows.
-    "--keep-alive-for-test",
-    `--window-position=${HIDDEN_POSITION.x},${HIDDEN_POSITION.y}`,
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--disable-default-apps",
-    "--disable-extensions",
-    "--disable-breakpad",
-    "--disable-crash-reporter",
-    "--disable-session-crashed-bubble",
-    "--hide-crash-restore-bubble",
-    "--password-store=basic",
-    "--disable-features=Translate,MediaRouter,OptimizationHints",
-    // The ambience page plays sound on its own and must not be slowed down off screen. Chromium only
-    // takes these for the whole browser.
-    "--autoplay-policy=no-user-gesture-required",
-    "--disable-background-timer-throttling",
-    "--disable-renderer-backgrounding",
-    "--disable-backgrounding-occluded-windows",
-    // Keeps the warning bar about the switches above out of the hub's windows.
-    "--test-type",
-  ];
-  if (options.headless) args.push("--headless", "--disable-gpu", "--window-size=800,600");
-  if (options.asRoot) args.push("--no-sandbox");
-  return args;
-}
-
 /** How long a closing Chromium may take before it is ended by force. */
 const CLOSE_GRACE_MS = 5000;
 
@@ -102,11 +67,6 @@ const STARTUP_WINDOW_WAIT_MS = 2000;
 
 /** Browsers started by this process: each one's window markers are its own. */
 let launches = 0;
-
-/** A blank app-window address whose title tells the shell which window the target is. */
-function markedAddress(marker: string): string {
-  return `data:text/html,%3Ctitle%3E${marker}%3C/title%3E`;
-}
 
 interface MadeTarget {
   targetId: string;
@@ -121,6 +81,8 @@ interface LaunchedChromium {
   connection: { dispose(): void };
   /** The session on the browser target: target discovery and request interception run on it. */
   session: CDPSession;
+  /** The marker of the app window the browser opened as it started. */
+  startupMarker: string;
 }
 
 /**
@@ -128,21 +90,9 @@ interface LaunchedChromium {
  * browser target. Chromium is spawned before the protocol client loads, so it starts up meanwhile; only
  * the client's connection is loaded, not the whole driver, as the shell drives its targets itself.
  */
-async function launchChromium(
-  options: ChromiumBrowserOptions,
-  startupMarker: string,
-): Promise<LaunchedChromium> {
+async function launchChromium(options: ChromiumBrowserOptions, marker: string): Promise<LaunchedChromium> {
   // The browser opens its first window while it starts; the shell's first window takes it over.
-  const args = [
-    ...chromiumLaunchArguments(options),
-    "--remote-debugging-pipe",
-    `--app=${markedAddress(startupMarker)}`,
-  ];
-  startupMark("Chromium spawned");
-  const child = spawn(options.executable, args, {
-    env: options.env as NodeJS.ProcessEnv,
-    stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
-  });
+  const { child, marker: startupMarker } = options.takeSpawned?.(options) ?? spawnChromium(options, marker);
   const ended = new Promise<never>((_, reject) => {
     child.once("error", (failure) =>
       reject(new Error(`Tidewyn could not start Chromium (${options.executable}): ${failure.message}`)),
@@ -164,7 +114,7 @@ async function launchChromium(
     const session = connection.session(sessionId) as unknown as CDPSession | null;
     if (!session) throw new Error("Chromium did not open a session for the browser.");
     startupMark("Chromium connected");
-    return { child, connection, session };
+    return { child, connection, session, startupMarker };
   } catch (failure) {
     child.kill("SIGKILL");
     throw failure;
@@ -172,8 +122,10 @@ async function launchChromium(
 }
 
 export async function startChromiumBrowser(options: ChromiumBrowserOptions): Promise<ChromiumBrowser> {
-  const startupMarker = `tidewyn-window-${process.pid}-${++launches}-0`;
-  const { child, connection, session } = await launchChromium(options, startupMarker);
+  const { child, connection, session, startupMarker } = await launchChromium(
+    options,
+    `tidewyn-window-${process.pid}-${++launches}-0`,
+  );
   const listeners = new Map<string, Set<TargetListener>>();
   const each = (targetId: string, call: (listener: TargetListener) => void) => {
     for (const listener of [...(listeners.get(targetId) ?? [])]) {

@@ -3,6 +3,7 @@ import { existsSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { isAbsolute, join, resolve } from "node:path";
 import { type Environment, profileDataRoot } from "@tidewyn/sdk/profile";
+import { chromiumExecutable, chromiumHeadless } from "./chromium-spawn";
 import { type ChromiumWindows, createChromiumWindows } from "./chromium-windows";
 import { type LoadArchiveOptions, loadCodeArchive } from "./code-archive";
 import { findOnPath, type RunCommand, runCommand } from "./commands";
@@ -16,6 +17,7 @@ import {
   writeAutostartEntry,
   writeSchemeHandlerEntry,
 } from "./desktop-entries";
+import type { EarlyStart } from "./early-start";
 import { loadImage } from "./images";
 import { createInstanceSocket, type InstanceSocket } from "./instance-socket";
 import { createLauncherEntry } from "./launcher-entry";
@@ -63,6 +65,8 @@ export interface ChromiumShellOptions {
   chromium?: string;
   /** Headless when there is no display or `TIDEWYN_HEADLESS=1`. */
   headless?: boolean;
+  /** The lock and the browser the launcher took before the hub code loaded. */
+  early?: EarlyStart | null;
   /** The page build the fixed origin serves when a window names none. */
   pagesFolder?: string;
   /** Chromium's sandbox cannot run as root; then it runs without. */
@@ -135,7 +139,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     protocolClients: [],
   };
   const requests = withFinishedFailures(createRequestTable(), warn);
-  const headless = options.headless ?? (!hasDisplay || env.TIDEWYN_HEADLESS === "1");
+  const headless = options.headless ?? chromiumHeadless(env);
   // Keys are grabbed on an X11 display only; a headless hub has no window for them to bring up.
   const globalShortcuts = createX11Shortcuts({
     display: headless ? null : env.DISPLAY?.trim() || null,
@@ -153,12 +157,13 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const windows = createChromiumWindows({
     requests,
     browser: {
-      executable: options.chromium ?? env.TIDEWYN_CHROMIUM ?? findOnPath("chromium", env.PATH) ?? "chromium",
+      executable: options.chromium ?? chromiumExecutable(env),
       userDataDir: () => join(getPath("userData"), "Chromium"),
       headless,
       asRoot: options.asRoot ?? process.getuid?.() === 0,
       env,
       warn,
+      takeSpawned: (launch) => options.early?.takeSpawned(launch) ?? null,
     },
     pagesFolder: () => options.pagesFolder ?? join(identity.appPath, "dist", "pages"),
     extraBridgeOrigins: devOrigin ? [devOrigin] : [],
@@ -295,14 +300,20 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     return stop;
   };
 
+  const onSecondInstance = (secondArgv: string[], workingDirectory: string) => {
+    if (listeners.count("second-instance") === 0) handOversWaiting.push([secondArgv, workingDirectory]);
+    else listeners.emit("second-instance", secondArgv, workingDirectory);
+  };
   const instanceLock = (): InstanceSocket => {
+    const early = options.early?.lock;
+    if (!lock && early && early.key === getPath("userData")) {
+      early.listen(onSecondInstance);
+      lock = early.socket;
+    }
     lock ??= createInstanceSocket({
       key: getPath("userData"),
       platform,
-      onSecondInstance: (secondArgv, workingDirectory) => {
-        if (listeners.count("second-instance") === 0) handOversWaiting.push([secondArgv, workingDirectory]);
-        else listeners.emit("second-instance", secondArgv, workingDirectory);
-      },
+      onSecondInstance,
       onError: (message, failure) => warn(message, failure),
     });
     return lock;

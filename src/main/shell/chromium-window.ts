@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { CDPSession } from "puppeteer-core";
 import { type ChromiumBrowser, HIDDEN_POSITION, type OpenedTarget } from "./chromium-browser";
+import { DRAWN_PAGE_EXPRESSION, type DrawnPage, parseDrawnPage, SETTLE_MS } from "./first-paint";
 import { createListeners, createNotice } from "./listeners";
 import { netErrorCode, processEndReason } from "./net-errors";
 import { PAGE_ORIGIN } from "./page-files";
@@ -54,6 +55,8 @@ export interface ChromiumWindow extends ShellWindow {
   allowsNavigation(url: string): boolean;
   /** The process end of the page, for tests that need a crash. */
   crashPage(): void;
+  /** The drawing the window's first page document starts with: given once, then null. */
+  takeFirstPaint(): DrawnPage | null;
 }
 
 interface Context {
@@ -541,7 +544,24 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
     } finally {
       markDrawn();
     }
+    await keepDrawing().catch((failure) => {
+      // A window closed meanwhile has nothing to keep.
+      if (!gone && !destroyed) world.warn("Tidewyn could not keep its page's first screen", failure);
+    });
   };
+  // What the page drew of its first screen is kept for the window's next start.
+  const keepDrawing = async () => {
+    if (!page.firstPaint || mainContext === null || gone) return;
+    const result = await command<{ result: { value?: unknown } }>(
+      "Runtime.evaluate",
+      { expression: DRAWN_PAGE_EXPRESSION, contextId: mainContext, awaitPromise: true, returnByValue: true },
+      ANSWER_WAIT_MS + SETTLE_MS,
+    );
+    const text = result?.result.value;
+    const drawn = typeof text === "string" ? parseDrawnPage(JSON.parse(text)) : null;
+    if (drawn) page.firstPaint.write(drawn);
+  };
+  let firstPaintTaken = false;
   let markDrawn: () => void = () => {};
   const drawn = new Promise<void>((resolve) => {
     markDrawn = resolve;
@@ -599,6 +619,17 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
     crashPage() {
       // Chromium never answers this command: the page it would answer from is gone.
       void opened?.session.send("Page.crash").catch(() => undefined);
+    },
+    takeFirstPaint() {
+      // Only the window's first document: a reload, or a page that moved on, starts as built.
+      if (firstPaintTaken || !page.firstPaint) return null;
+      firstPaintTaken = true;
+      try {
+        return page.firstPaint.read();
+      } catch (failure) {
+        world.warn("Tidewyn could not read its page's first screen", failure);
+        return null;
+      }
     },
     on: listeners.on,
     isDestroyed: () => destroyed,

@@ -6,6 +6,7 @@ import {
   startChromiumBrowser,
 } from "./chromium-browser";
 import { type ChromiumWindow, createChromiumWindow } from "./chromium-window";
+import { documentWithFirstPaint } from "./first-paint";
 import { createPageFileStore } from "./page-file-store";
 import { PAGE_CONTENT_POLICY, PAGE_ORIGIN, reachableFromPages } from "./page-files";
 import type { BrowserProcess } from "./process-metrics";
@@ -119,6 +120,11 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
       return fulfil(session, requestId, 405, "text/plain; charset=utf-8", Buffer.from("Method not allowed."));
     }
     const file = await pageFiles.read(folders.get(owner) ?? options.pagesFolder(), url);
+    const drawn = mainDocument && file?.contentType.startsWith("text/html") ? owner.takeFirstPaint() : null;
+    if (file && drawn) {
+      const body = Buffer.from(documentWithFirstPaint(file.body.toString("utf8"), drawn));
+      return fulfil(session, requestId, file.status, file.contentType, body);
+    }
     if (file) return fulfil(session, requestId, file.status, file.contentType, file.body);
     // A page that is not there fails to load, so the load guard sees it; a missing file of a page is a 404.
     if (mainDocument) return fail("Failed");

@@ -3,6 +3,7 @@
 // records what was asked so that start-up, quit and handler logic can be tested without a browser.
 
 import type { WindowFrame } from "@tidewyn/contracts/hub-records";
+import type { DrawnPage } from "./first-paint";
 import type { ProcessMetric } from "./process-metrics";
 import type { ShellSecrets } from "./secret-store";
 
@@ -177,6 +178,16 @@ export interface PageOptions {
   autoplay?: boolean;
   /** Slow the page down while its window is in the background. */
   backgroundThrottling?: boolean;
+  /** Where the window's first document takes its first frame from, and keeps what the page drew. */
+  firstPaint?: PageFirstPaint;
+}
+
+/** A kept drawing of a page's first screen (see first-paint.ts). */
+export interface PageFirstPaint {
+  /** The drawing the window's first document starts with; null serves the page as built. */
+  read(): DrawnPage | null;
+  /** Keeps what the page drew once its first screen is drawn. */
+  write(drawn: DrawnPage): void;
 }
 
 export interface WindowOptions {
