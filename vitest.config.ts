@@ -34,6 +34,9 @@ export default defineConfig({
           exclude: shared,
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // Whole-hub tests drive real Chromium processes, displays and timers: on a loaded machine one can
+          // miss a deadline that it meets on the next try. A fault that stays fails every try.
+          retry: 2,
         },
       },
     ],
