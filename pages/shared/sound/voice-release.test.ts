@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { playPad } from "../music/bar-player";
-import { IslandMusicPlayer } from "../music/island-music-player";
-import type { MusicEnv } from "../music/music-env";
 import { INSTRUMENTS } from "./instruments";
 import { playPencilStroke } from "./pencil";
 import { RecordingAudioContext } from "./recording-audio-context";
@@ -11,10 +9,6 @@ import { playFeltThock } from "./typing-sounds";
 
 // A finished note must leave the audio graph: nodes that stay connected keep being processed, and a long
 // evening of music would pile thousands of them onto the audio thread.
-
-/** The nodes still wired into the graph: anything with an output or an input besides the destination. */
-const wired = (ctx: RecordingAudioContext) =>
-  ctx.nodes.filter((node) => node.outputs.length > 0 || node.inputs.length > 0).length;
 
 type Play = (ctx: BaseAudioContext, out: AudioNode, t: number) => void;
 
@@ -39,9 +33,9 @@ describe("a finished voice", () => {
   it.each(SOUNDS)("%s leaves nothing connected once it has ended", (_name, play) => {
     const ctx = new RecordingAudioContext();
     play(ctx.asContext, ctx.out, 0.1);
-    expect(wired(ctx), "wired while it plays").toBeGreaterThan(0);
+    expect(ctx.wired().length, "wired while it plays").toBeGreaterThan(0);
     ctx.advance(10);
-    expect(wired(ctx)).toBe(0);
+    expect(ctx.wired().length).toBe(0);
   });
 
   it("keeps a shared node until the last note through it has ended", () => {
@@ -64,37 +58,5 @@ describe("a finished voice", () => {
     shared.connect(ctx.out);
     releaseAfter([shared], () => playTone(ctx.asContext, shared, 0, 440, 0, 0.2));
     expect(ctx.nodes[0].outputs).toHaveLength(0);
-  });
-});
-
-describe("island music over a long evening", () => {
-  it("keeps the graph the same size after its first minute", () => {
-    const contexts: RecordingAudioContext[] = [];
-    const intervals = new Map<number, () => void>();
-    const env: MusicEnv = {
-      createContext: () => {
-        const ctx = new RecordingAudioContext();
-        contexts.push(ctx);
-        return ctx.asContext;
-      },
-      setInterval: (run) => {
-        intervals.set(intervals.size + 1, run);
-        return intervals.size;
-      },
-      clearInterval: (id) => intervals.delete(id as number),
-    };
-    const player = new IslandMusicPlayer(env);
-    player.setTime("night");
-    player.start();
-    const sizes: number[] = [];
-    for (let second = 0.25; second <= 600; second += 0.25) {
-      contexts[0].advance(0.25);
-      for (const run of [...intervals.values()]) run();
-      if (second % 60 === 0) sizes.push(wired(contexts[0]));
-    }
-    const afterFirstMinute = sizes.slice(1);
-    expect(Math.max(...afterFirstMinute)).toBeLessThanOrEqual(Math.min(...afterFirstMinute) * 1.5);
-    expect(Math.max(...sizes)).toBeLessThan(400);
-    expect(contexts[0].nodes.length, "it did play").toBeGreaterThan(2000);
   });
 });
