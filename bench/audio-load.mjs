@@ -72,7 +72,9 @@ try {
   const ambience = await run.ambiencePage();
   await ambience.evaluate(watchAudioGraph);
   await run.page.evaluate(() => window.api.world.set({ music: true, skySound: true }));
-  console.log(`island music and the soundscape on, ${run.headless ? "headless" : "with a display"}, for ${seconds} s`);
+  console.log(
+    `island music and the soundscape on, ${run.headless ? "headless" : "with a display"}, for ${seconds} s`,
+  );
   let last = new Map(renderThreads(run.hub.child.pid).map((thread) => [thread.id, thread.cpu]));
   let lastAt = performance.now();
   const counts = [];
@@ -81,7 +83,9 @@ try {
     await new Promise((resolve) => setTimeout(resolve, REPORT_S * 1000));
     const now = performance.now();
     const threads = renderThreads(run.hub.child.pid);
-    const loads = threads.map((thread) => (thread.cpu - (last.get(thread.id) ?? 0)) / ((now - lastAt) / 1000));
+    const loads = threads.map(
+      (thread) => (thread.cpu - (last.get(thread.id) ?? 0)) / ((now - lastAt) / 1000),
+    );
     last = new Map(threads.map((thread) => [thread.id, thread.cpu]));
     lastAt = now;
     const graph = await ambience.evaluate(() => window.__audioGraph());
