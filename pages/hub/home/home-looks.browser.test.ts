@@ -45,6 +45,8 @@ async function drawHome(scene: (typeof SCENES)[number]): Promise<Buffer> {
     await page.locator(".sky-panel").waitFor({ state: "detached" });
     // From here the page's time moves only as the test runs it, so every run draws the same frames.
     await page.clock.pauseAt(start.getTime() + 60_000);
+    // The jump is a minute without input; a touch of the pointer keeps the page from resting.
+    await page.mouse.move(1, 1);
     // Long enough for every fade, the panel's close and the weather's arrival to settle.
     await page.clock.runFor(8_000);
     return await page.screenshot();
