@@ -7,6 +7,7 @@ import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium } from "playwright-core";
 import { register } from "tsx/esm/api";
+import { describeWork, measurePageWork, mergeWork } from "./page-work.mjs";
 
 register();
 const { servePages } = await import("../pages/hub/testing/pages-server.browser-kit.ts");
@@ -14,6 +15,7 @@ const { servePages } = await import("../pages/hub/testing/pages-server.browser-k
 const rounds = Number(process.argv[2] ?? 2);
 const SAMPLE_MS = 10_000;
 const GOAL_MS = 16.7;
+const LONG_FRAME_MS = 50;
 
 function chromiumPath() {
   if (process.env.TIDEWYN_CHROMIUM) return process.env.TIDEWYN_CHROMIUM;
@@ -150,7 +152,7 @@ async function measure(browser, origin, withSky) {
     await page.bringToFront();
     // Let the page settle before sampling.
     await page.waitForTimeout(1000);
-    return await page.evaluate(sampleFrames, SAMPLE_MS);
+    return await measurePageWork(page, () => page.evaluate(sampleFrames, SAMPLE_MS));
   } finally {
     await context.close();
   }
@@ -164,6 +166,7 @@ const browser = await chromium.launch({
 });
 const frames = { sky: [], bare: [] };
 const work = { sky: [], bare: [] };
+const pageWork = { sky: [], bare: [] };
 try {
   for (let round = 0; round < rounds; round++) {
     const order = round % 2 === 0 ? [true, false] : [false, true];
@@ -171,6 +174,7 @@ try {
       const sample = await measure(browser, pages.origin, withSky);
       frames[withSky ? "sky" : "bare"].push(...sample.intervals);
       work[withSky ? "sky" : "bare"].push(...sample.work);
+      pageWork[withSky ? "sky" : "bare"].push(sample.pageWork);
     }
   }
 } finally {
@@ -190,6 +194,14 @@ console.log(
 );
 console.log(
   `script work per frame, p95: ${p95(work.sky).toFixed(2)} ms with the sky, ${p95(work.bare).toFixed(2)} ms without`,
+);
+const longestSky = Math.max(...frames.sky);
+const skyWork = mergeWork(pageWork.sky);
+console.log(describeWork("with the sky   ", skyWork, longestSky));
+console.log(describeWork("without the sky", mergeWork(pageWork.bare), Math.max(...frames.bare)));
+console.log(
+  `goals with the sky: longest frame at most ${LONG_FRAME_MS} ms (${longestSky <= LONG_FRAME_MS ? "met" : "NOT met"}), ` +
+    `no style or layout per frame (${skyWork.layoutsPerFrame < 0.1 ? "met" : "NOT met"}: ${skyWork.layoutsPerFrame.toFixed(2)} layouts a frame)`,
 );
 console.log(
   `difference: ${(sky - bare).toFixed(2)} ms; goal: p95 at most ${GOAL_MS} ms with the sky (${sky <= GOAL_MS ? "met" : "missed"})`,
