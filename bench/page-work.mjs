@@ -65,3 +65,22 @@ export function describeWork(label, work, longest) {
     `${work.layoutsPerFrame.toFixed(2)} layouts); main thread busy ${work.busyMsPerSecond.toFixed(0)} ms a second`
   );
 }
+
+/** Longest frame allowed to the page, in ms. */
+export const LONG_FRAME_MS = 50;
+
+/**
+ * Prints the work of the page measured (`subject`) and of its anchor, and judges the subject's longest
+ * frame and its layouts a frame.
+ */
+export function printWork(subject, anchor) {
+  const work = mergeWork(subject.samples);
+  const longest = Math.max(...subject.frames);
+  console.log(describeWork(subject.label, work, longest));
+  console.log(describeWork(anchor.label, mergeWork(anchor.samples), Math.max(...anchor.frames)));
+  const met = (ok) => (ok ? "met" : "NOT met");
+  console.log(
+    `goals ${subject.label.trim()}: longest frame at most ${LONG_FRAME_MS} ms (${met(longest <= LONG_FRAME_MS)}), ` +
+      `no style or layout per frame (${met(work.layoutsPerFrame < 0.1)}: ${work.layoutsPerFrame.toFixed(2)} layouts a frame)`,
+  );
+}

@@ -7,7 +7,7 @@ import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium } from "playwright-core";
 import { register } from "tsx/esm/api";
-import { describeWork, measurePageWork, mergeWork } from "./page-work.mjs";
+import { measurePageWork, printWork } from "./page-work.mjs";
 
 register();
 const { servePages } = await import("../pages/hub/testing/pages-server.browser-kit.ts");
@@ -15,7 +15,6 @@ const { servePages } = await import("../pages/hub/testing/pages-server.browser-k
 const rounds = Number(process.argv[2] ?? 2);
 const SAMPLE_MS = 10_000;
 const GOAL_MS = 16.7;
-const LONG_FRAME_MS = 50;
 
 function chromiumPath() {
   if (process.env.TIDEWYN_CHROMIUM) return process.env.TIDEWYN_CHROMIUM;
@@ -195,13 +194,9 @@ console.log(
 console.log(
   `script work per frame, p95: ${p95(work.sky).toFixed(2)} ms with the sky, ${p95(work.bare).toFixed(2)} ms without`,
 );
-const longestSky = Math.max(...frames.sky);
-const skyWork = mergeWork(pageWork.sky);
-console.log(describeWork("with the sky   ", skyWork, longestSky));
-console.log(describeWork("without the sky", mergeWork(pageWork.bare), Math.max(...frames.bare)));
-console.log(
-  `goals with the sky: longest frame at most ${LONG_FRAME_MS} ms (${longestSky <= LONG_FRAME_MS ? "met" : "NOT met"}), ` +
-    `no style or layout per frame (${skyWork.layoutsPerFrame < 0.1 ? "met" : "NOT met"}: ${skyWork.layoutsPerFrame.toFixed(2)} layouts a frame)`,
+printWork(
+  { label: "with the sky   ", samples: pageWork.sky, frames: frames.sky },
+  { label: "without the sky", samples: pageWork.bare, frames: frames.bare },
 );
 console.log(
   `difference: ${(sky - bare).toFixed(2)} ms; goal: p95 at most ${GOAL_MS} ms with the sky (${sky <= GOAL_MS ? "met" : "missed"})`,

@@ -9,7 +9,7 @@ import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium } from "playwright-core";
 import { register } from "tsx/esm/api";
-import { describeWork, measurePageWork, mergeWork } from "./page-work.mjs";
+import { measurePageWork, printWork } from "./page-work.mjs";
 
 register();
 const { servePages } = await import("../pages/hub/testing/pages-server.browser-kit.ts");
@@ -17,7 +17,6 @@ const { servePages } = await import("../pages/hub/testing/pages-server.browser-k
 const rounds = Number(process.argv[2] ?? 1);
 const SAMPLE_MS = 10_000;
 const GOAL_MS = 16.7;
-const LONG_FRAME_MS = 50;
 const VIEW = { width: 1280, height: 800 };
 const MOVE_EVERY_MS = 16;
 
@@ -129,11 +128,7 @@ console.log(line("Home scene with the world's spirits off              ", frames
 console.log(
   `p95 difference: ${(withAll - without).toFixed(2)} ms; goal: p95 at most ${GOAL_MS} ms with every spirit (${withAll <= GOAL_MS ? "met" : "missed"})`,
 );
-const longest = Math.max(...frames.spirits);
-const spiritWork = mergeWork(pageWork.spirits);
-console.log(describeWork("with every spirit    ", spiritWork, longest));
-console.log(describeWork("with the spirits off ", mergeWork(pageWork.bare), Math.max(...frames.bare)));
-console.log(
-  `goals with every spirit: longest frame at most ${LONG_FRAME_MS} ms (${longest <= LONG_FRAME_MS ? "met" : "NOT met"}), ` +
-    `no style or layout per frame (${spiritWork.layoutsPerFrame < 0.1 ? "met" : "NOT met"}: ${spiritWork.layoutsPerFrame.toFixed(2)} layouts a frame)`,
+printWork(
+  { label: "with every spirit    ", samples: pageWork.spirits, frames: frames.spirits },
+  { label: "with the spirits off ", samples: pageWork.bare, frames: frames.bare },
 );
