@@ -12,6 +12,7 @@ const { servePages } = await import("../pages/hub/testing/pages-server.browser-k
 const ROUNDS = 5;
 const GESTURE_MS = 10_000;
 const VIEWPORT = { width: 1280, height: 800 };
+const LONG_FRAME_MS = 50;
 
 // Served cross-origin isolated, so that the page's clock counts frames finely enough for a 16.7 ms goal.
 const pages = await servePages({ isolated: true });
@@ -62,6 +63,7 @@ try {
   const pixels = await page.evaluate(() => window.tidewynMapBake.canvasPixels());
 
   // Frame stamps while the protocol drags and wheels the map, bakes on settling included.
+  const paintsBefore = await page.evaluate(() => window.tidewynMapBake.paints());
   await page.evaluate(() => {
     const stamps = [];
     window.__frameStamps = stamps;
@@ -96,6 +98,7 @@ try {
     return window.__frameStamps;
   });
   const frames = stamps.slice(1).map((at, i) => at - stamps[i]);
+  const bakesDuring = (await page.evaluate(() => window.tidewynMapBake.paints())) - paintsBefore;
   const failed = await page.locator(".tidewyn-map-bitmap[data-bake-failed]").count();
 
   const report = (label, timings) => {
@@ -110,8 +113,15 @@ try {
     `JS heap after the bakes        ${(heap.usedSize / 2 ** 20).toFixed(1)} MiB used of ${(heap.totalSize / 2 ** 20).toFixed(1)} MiB`,
   );
   console.log(`canvas pixels held             ${(pixels / 1e6).toFixed(2)} million (overview and detail)`);
+  const p95 = percentile(frames, 95);
+  const longest = Math.max(...frames);
+  const over = frames.filter((frame) => frame > LONG_FRAME_MS).length;
+  const met = (ok) => (ok ? "met" : "NOT met");
   console.log(
-    `frames over ${(GESTURE_MS / 1000).toFixed(0)} s of pan and zoom  ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(2)} ms, p95 ${percentile(frames, 95).toFixed(2)} ms, longest ${Math.max(...frames).toFixed(1)} ms (goal: p95 at most 16.7 ms)`,
+    `frames over ${(GESTURE_MS / 1000).toFixed(0)} s of pan and zoom  ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (goal at most 16.7 ms: ${met(p95 <= 16.7)})`,
+  );
+  console.log(
+    `while the map bakes            ${bakesDuring} bakes, longest frame ${longest.toFixed(1)} ms (goal at most ${LONG_FRAME_MS} ms: ${met(longest <= LONG_FRAME_MS)}), ${over} frames over ${LONG_FRAME_MS} ms (goal none: ${met(over === 0)})`,
   );
   if (failed > 0) console.log("Tidewyn map bake bench: a bake failed during the run.");
 } finally {

@@ -7,6 +7,7 @@ import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium } from "playwright-core";
 import { register } from "tsx/esm/api";
+import { measurePageWork, printWork } from "./page-work.mjs";
 
 register();
 const { servePages } = await import("../pages/hub/testing/pages-server.browser-kit.ts");
@@ -150,7 +151,7 @@ async function measure(browser, origin, withSky) {
     await page.bringToFront();
     // Let the page settle before sampling.
     await page.waitForTimeout(1000);
-    return await page.evaluate(sampleFrames, SAMPLE_MS);
+    return await measurePageWork(page, () => page.evaluate(sampleFrames, SAMPLE_MS));
   } finally {
     await context.close();
   }
@@ -164,6 +165,7 @@ const browser = await chromium.launch({
 });
 const frames = { sky: [], bare: [] };
 const work = { sky: [], bare: [] };
+const pageWork = { sky: [], bare: [] };
 try {
   for (let round = 0; round < rounds; round++) {
     const order = round % 2 === 0 ? [true, false] : [false, true];
@@ -171,6 +173,7 @@ try {
       const sample = await measure(browser, pages.origin, withSky);
       frames[withSky ? "sky" : "bare"].push(...sample.intervals);
       work[withSky ? "sky" : "bare"].push(...sample.work);
+      pageWork[withSky ? "sky" : "bare"].push(sample.pageWork);
     }
   }
 } finally {
@@ -190,6 +193,10 @@ console.log(
 );
 console.log(
   `script work per frame, p95: ${p95(work.sky).toFixed(2)} ms with the sky, ${p95(work.bare).toFixed(2)} ms without`,
+);
+printWork(
+  { label: "with the sky   ", samples: pageWork.sky, frames: frames.sky },
+  { label: "without the sky", samples: pageWork.bare, frames: frames.bare },
 );
 console.log(
   `difference: ${(sky - bare).toFixed(2)} ms; goal: p95 at most ${GOAL_MS} ms with the sky (${sky <= GOAL_MS ? "met" : "missed"})`,

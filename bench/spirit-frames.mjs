@@ -9,6 +9,7 @@ import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium } from "playwright-core";
 import { register } from "tsx/esm/api";
+import { measurePageWork, printWork } from "./page-work.mjs";
 
 register();
 const { servePages } = await import("../pages/hub/testing/pages-server.browser-kit.ts");
@@ -79,14 +80,16 @@ async function measure(browser, origin, withSpirits) {
     else await page.waitForFunction(() => document.querySelector(".spirit-layer") === null);
     await page.bringToFront();
     await page.waitForTimeout(1000);
-    const sampling = page.evaluate(sampleFrames, SAMPLE_MS);
-    const started = Date.now();
-    while (Date.now() - started < SAMPLE_MS) {
-      const at = pathPoint(Date.now() - started);
-      await page.mouse.move(at.x, at.y);
-      await new Promise((resolve) => setTimeout(resolve, MOVE_EVERY_MS));
-    }
-    return await sampling;
+    return await measurePageWork(page, async () => {
+      const sampling = page.evaluate(sampleFrames, SAMPLE_MS);
+      const started = Date.now();
+      while (Date.now() - started < SAMPLE_MS) {
+        const at = pathPoint(Date.now() - started);
+        await page.mouse.move(at.x, at.y);
+        await new Promise((resolve) => setTimeout(resolve, MOVE_EVERY_MS));
+      }
+      return { intervals: await sampling };
+    });
   } finally {
     await context.close();
   }
@@ -99,11 +102,14 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
 });
 const frames = { spirits: [], bare: [] };
+const pageWork = { spirits: [], bare: [] };
 try {
   for (let round = 0; round < rounds; round++) {
     const order = round % 2 === 0 ? [true, false] : [false, true];
     for (const withSpirits of order) {
-      frames[withSpirits ? "spirits" : "bare"].push(...(await measure(browser, pages.origin, withSpirits)));
+      const sample = await measure(browser, pages.origin, withSpirits);
+      frames[withSpirits ? "spirits" : "bare"].push(...sample.intervals);
+      pageWork[withSpirits ? "spirits" : "bare"].push(sample.pageWork);
     }
   }
 } finally {
@@ -121,4 +127,8 @@ console.log(line("Home scene with every spirit (1280 x 800, pointer moving)", fr
 console.log(line("Home scene with the world's spirits off              ", frames.bare));
 console.log(
   `p95 difference: ${(withAll - without).toFixed(2)} ms; goal: p95 at most ${GOAL_MS} ms with every spirit (${withAll <= GOAL_MS ? "met" : "missed"})`,
+);
+printWork(
+  { label: "with every spirit    ", samples: pageWork.spirits, frames: frames.spirits },
+  { label: "with the spirits off ", samples: pageWork.bare, frames: frames.bare },
 );

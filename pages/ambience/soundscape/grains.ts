@@ -1,4 +1,4 @@
-import { makeFilter, type Random, randomIn } from "../../shared/sound/synthesis";
+import { freeOnEnd, makeFilter, type Random, randomIn } from "../../shared/sound/synthesis";
 import { skyNoiseBuffer } from "./sky-noise";
 
 // Short synthesized grains, each a few nodes that disconnect themselves when they end.
@@ -17,12 +17,6 @@ function grainEnvelope(
   gain.gain.exponentialRampToValueAtTime(Math.max(0.0002, peak), t + attack);
   gain.gain.exponentialRampToValueAtTime(FLOOR, t + attack + decay);
   return gain;
-}
-
-function freeOnEnd(source: AudioScheduledSourceNode, nodes: AudioNode[]): void {
-  source.onended = () => {
-    for (const node of [source, ...nodes]) node.disconnect();
-  };
 }
 
 export function playNoiseTick(

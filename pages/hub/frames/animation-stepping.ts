@@ -1,3 +1,4 @@
+import { pageRest, watchPageRest } from "../../shared/page-rest";
 /** How long after an animation start the stepping looks for new animations; a burst costs one scan. */
 export const STEP_RESCAN_MS = 120;
 
@@ -49,6 +50,9 @@ export function stepCssAnimations(doc: Document = document): () => void {
   const view = doc.defaultView;
   if (!view) return () => {};
   const root = doc.documentElement;
+  // A page nobody has touched for a while rests as an unfocused one does.
+  const ownRest = doc === globalThis.document ? null : watchPageRest(view);
+  const rest = ownRest ?? pageRest();
   let fps = doc.hasFocus() ? ACTIVE_FPS : IDLE_FPS;
   const stepped = new WeakMap<Animation, Stepped>();
   const seen = new WeakSet<Animation>();
@@ -119,7 +123,7 @@ export function stepCssAnimations(doc: Document = document): () => void {
   };
 
   const onActivity = (): void => {
-    const active = !doc.hidden && doc.hasFocus();
+    const active = rest.attended();
     root.setAttribute("data-window-active", String(active));
     const next = active ? ACTIVE_FPS : IDLE_FPS;
     if (next === fps) return;
@@ -133,6 +137,7 @@ export function stepCssAnimations(doc: Document = document): () => void {
   view.addEventListener("focus", onActivity);
   view.addEventListener("blur", onActivity);
   doc.addEventListener("visibilitychange", onActivity);
+  const stopRest = rest.subscribe(onActivity);
   onActivity();
   scan(false);
 
@@ -142,6 +147,8 @@ export function stepCssAnimations(doc: Document = document): () => void {
     view.removeEventListener("focus", onActivity);
     view.removeEventListener("blur", onActivity);
     doc.removeEventListener("visibilitychange", onActivity);
+    stopRest();
+    ownRest?.stop();
     root.removeAttribute("data-window-active");
     if (rescan !== undefined) view.clearTimeout(rescan);
     rescan = undefined;

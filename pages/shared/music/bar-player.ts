@@ -2,6 +2,7 @@ import type { TouchPalette } from "@tidewyn/contracts/world-settings";
 import { INSTRUMENTS } from "../sound/instruments";
 import { PALETTE_VOICES } from "../sound/palettes";
 import { noteFrequency } from "../sound/scale";
+import { freeOnEnd, releaseAfter } from "../sound/synthesis";
 import { barSeconds, type MusicPiece, pieceOctaves } from "./island-pieces";
 
 /** Where a piece's schedule stands: the next bar to schedule and when it starts (context seconds). */
@@ -56,6 +57,16 @@ export function playPad(
   lowPass.Q.value = 0.3;
   lowPass.connect(envelope);
   envelope.connect(dest);
+  releaseAfter([lowPass, envelope], () => playPartials(ctx, lowPass, t, frequency, duration));
+}
+
+function playPartials(
+  ctx: BaseAudioContext,
+  lowPass: AudioNode,
+  t: number,
+  frequency: number,
+  duration: number,
+) {
   for (const [ratio, detune, wave, gain] of PAD_PARTIALS) {
     const osc = ctx.createOscillator();
     osc.type = wave;
@@ -65,6 +76,7 @@ export function playPad(
     partial.gain.value = gain;
     osc.connect(partial);
     partial.connect(lowPass);
+    freeOnEnd(osc, [partial]);
     osc.start(t);
     osc.stop(t + duration + 1.65);
   }

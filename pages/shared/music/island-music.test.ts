@@ -226,3 +226,23 @@ describe("playPieceOnce", () => {
     await expect(none.done).resolves.toBeUndefined();
   });
 });
+
+describe("island music over a long evening", () => {
+  it("keeps the audio graph the same size after its first minute", () => {
+    const world = fakeEnv();
+    const player = new IslandMusicPlayer(world.env);
+    player.setTime("night");
+    player.start();
+    const ctx = world.contexts[0];
+    const sizes: number[] = [];
+    for (let second = 0.25; second <= 600; second += 0.25) {
+      ctx.advance(0.25);
+      for (const run of [...world.intervals.values()]) run();
+      if (second % 60 === 0) sizes.push(ctx.wired().length);
+    }
+    const afterFirstMinute = sizes.slice(1);
+    expect(Math.max(...afterFirstMinute)).toBeLessThanOrEqual(Math.min(...afterFirstMinute) * 1.5);
+    expect(Math.max(...sizes)).toBeLessThan(400);
+    expect(ctx.nodes.length, "it did play").toBeGreaterThan(2000);
+  });
+});

@@ -1,4 +1,5 @@
 import type { ResolvedSky } from "@tidewyn/contracts";
+import { pageRest } from "../page-rest";
 import { DEFAULT_SKY_PALETTE, type SkyContext, type SkyPalette } from "./sky-kit";
 import { skyLayersFor, stillSkyLayersFor } from "./sky-layer-choice";
 import { createSkyLayerSet, type SkyLayerSet } from "./sky-layer-set";
@@ -34,7 +35,8 @@ const pageWorld = (): SkyEngineWorld => ({
   cancelFrame: (id) => window.cancelAnimationFrame(id),
   setTimer: (run, ms) => window.setTimeout(run, ms),
   clearTimer: (timer) => window.clearTimeout(timer as number),
-  hasFocus: () => document.hasFocus(),
+  // A page nobody has touched for a while slows down as an unfocused one does.
+  hasFocus: () => pageRest().attended(),
   hidden: () => document.visibilityState === "hidden",
   pixelRatio: () => window.devicePixelRatio,
   readPalette: readSkyPalette,

@@ -1,7 +1,7 @@
 import type { TouchPalette } from "@tidewyn/contracts/world-settings";
 import { PALETTE_VOICES } from "./palettes";
 import { type CueNote, DEFAULT_VOICING, decayFor, type NoteVoicing, noteFrequency } from "./scale";
-import { makeFilter, playNoiseBurst, playTone, type Random } from "./synthesis";
+import { makeFilter, playNoiseBurst, playTone, type Random, releaseAfter } from "./synthesis";
 
 /** Plays one note: context, destination, start, frequency, velocity, decay factor, spring pitch. */
 export type Instrument = (
@@ -38,8 +38,10 @@ const silk: Instrument = (ctx, out, t, f, v, damp, spring) => {
   sweep.frequency.setValueAtTime(Math.min(2600, 4 * f), t);
   sweep.frequency.exponentialRampToValueAtTime(Math.max(380, 1.3 * f), t + 0.09);
   sweep.connect(out);
-  playTone(ctx, sweep, t, f, 0.34 * v, d, { attack: 0.005, type: "triangle", spring });
-  playTone(ctx, sweep, t, 2 * f, 0.1 * v, 0.45 * d, { attack: 0.005, spring });
+  releaseAfter([sweep], () => {
+    playTone(ctx, sweep, t, f, 0.34 * v, d, { attack: 0.005, type: "triangle", spring });
+    playTone(ctx, sweep, t, 2 * f, 0.1 * v, 0.45 * d, { attack: 0.005, spring });
+  });
   playTone(ctx, out, t, f, 0.16 * v, 1.1 * d, { attack: 0.012, spring });
   playTone(ctx, out, t, 0.5 * f, 0.05 * v, 0.6 * d, { attack: 0.01, spring });
 };

@@ -1,4 +1,4 @@
-import { ENVELOPE_FLOOR, makeFilter, playNoiseBurst, randomIn } from "./synthesis";
+import { ENVELOPE_FLOOR, freeOnEnd, makeFilter, playNoiseBurst, randomIn } from "./synthesis";
 import type { KeyKind } from "./typing-keys";
 
 type Range = readonly [number, number];
@@ -114,6 +114,7 @@ export function playPencilStroke(
   body.connect(smooth);
   smooth.connect(envelope);
   envelope.connect(out);
+  freeOnEnd(source, [bandPass, bodyFilter, body, smooth, envelope]);
   source.start(t, Math.random() * 1.5);
   source.stop(t + len + 0.05);
   if (stroke.tip > 0) playNoiseBurst(ctx, out, t, stroke.tip * level, "lowpass", 1600, 0.6, 0.006, 0.0008);

@@ -231,6 +231,10 @@ export class RecordingAudioContext {
         : Number.POSITIVE_INFINITY;
     return Math.min(node.stopAt ?? Number.POSITIVE_INFINITY, played);
   }
+  /** The nodes still wired into the graph: those with an output or an input. */
+  wired(): RecordedNode[] {
+    return this.nodes.filter((node) => node.outputs.length > 0 || node.inputs.length > 0);
+  }
   of(kind: string): RecordedNode[] {
     return this.nodes.filter((node) => node.kind === kind);
   }

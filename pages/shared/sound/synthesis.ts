@@ -1,5 +1,6 @@
 // Building blocks every sound is made of. They schedule nodes on the audio clock and return at once;
-// each source stops itself shortly after its envelope ends, so nothing lingers in the graph.
+// each source stops itself shortly after its envelope ends and then disconnects its own nodes, so a
+// finished note leaves the graph and the graph stays small however long the sound plays.
 
 /** The level an envelope falls to; exponential ramps cannot reach 0. */
 export const ENVELOPE_FLOOR = 0.0001;
@@ -16,6 +17,50 @@ export type Random = () => number;
 /** A uniform number in [min, max). */
 export function randomIn(range: readonly [number, number], random: Random = Math.random): number {
   return range[0] + random() * (range[1] - range[0]);
+}
+
+/** The sources started inside `releaseAfter`'s play, innermost first. */
+const collecting: Set<AudioScheduledSourceNode>[] = [];
+const endWatchers = new WeakMap<AudioScheduledSourceNode, (() => void)[]>();
+
+/** Disconnects `nodes` (and the source) once `source` has ended; a source ends after its stop time. */
+export function freeOnEnd(source: AudioScheduledSourceNode, nodes: readonly AudioNode[]): void {
+  const watchers: (() => void)[] = [];
+  endWatchers.set(source, watchers);
+  for (const group of collecting) group.add(source);
+  source.onended = () => {
+    source.onended = null;
+    for (const node of [source, ...nodes]) node.disconnect();
+    for (const watcher of watchers) watcher();
+  };
+}
+
+/**
+ * Runs `play`, then disconnects `nodes` once every source it started (through `freeOnEnd`) has ended: for
+ * a filter or gain that several notes share. With no source started the nodes go at once.
+ */
+export function releaseAfter(nodes: readonly AudioNode[], play: () => void): void {
+  const started = new Set<AudioScheduledSourceNode>();
+  collecting.push(started);
+  try {
+    play();
+  } finally {
+    collecting.splice(collecting.indexOf(started), 1);
+  }
+  let left = started.size;
+  const release = () => {
+    for (const node of nodes) node.disconnect();
+  };
+  if (left === 0) {
+    release();
+    return;
+  }
+  for (const source of started) {
+    endWatchers.get(source)?.push(() => {
+      left -= 1;
+      if (left === 0) release();
+    });
+  }
 }
 
 const noiseBuffers = new WeakMap<BaseAudioContext, AudioBuffer>();
@@ -115,6 +160,7 @@ export function playTone(
   const envelope = envelopeGain(ctx, t, peak, attack, decay);
   osc.connect(envelope);
   envelope.connect(out);
+  freeOnEnd(osc, [envelope]);
   osc.start(t);
   osc.stop(t + attack + decay + STOP_AFTER);
 }
@@ -139,6 +185,7 @@ export function playNoiseBurst(
   source.connect(filter);
   filter.connect(envelope);
   envelope.connect(out);
+  freeOnEnd(source, [filter, envelope]);
   source.start(t, Math.random() * 0.5);
   source.stop(t + attack + decay + STOP_AFTER);
 }
@@ -162,6 +209,7 @@ export function playWhoosh(
   source.connect(filter);
   filter.connect(envelope);
   envelope.connect(out);
+  freeOnEnd(source, [filter, envelope]);
   source.start(t, Math.random());
   source.stop(t + 0.3);
 }

@@ -3,7 +3,7 @@ import { playNotes } from "./instruments";
 import { PALETTE_VOICES } from "./palettes";
 import { NO_PLACEMENT, type SoundPlacement } from "./placement";
 import { type CueNote, cueNote } from "./scale";
-import { makeFilter, playNoiseBurst, playTone, playWhoosh } from "./synthesis";
+import { makeFilter, playNoiseBurst, playTone, playWhoosh, releaseAfter } from "./synthesis";
 
 export type CueEffect = "whooshUp" | "whooshDown" | "thump" | "poof";
 
@@ -118,12 +118,14 @@ export function playTouchCue(
     target = muffle;
   }
   const cueLevel = level * voice.trim;
-  playNotes(ctx, target, palette, entry.notes(params ?? {}), t, cueLevel, {
-    octave: placement.octave,
-    damp: placement.damp,
-    spring: true,
+  releaseAfter(target === out ? [] : [target], () => {
+    playNotes(ctx, target, palette, entry.notes(params ?? {}), t, cueLevel, {
+      octave: placement.octave,
+      damp: placement.damp,
+      spring: true,
+    });
+    if (entry.effect) playEffect(entry.effect, ctx, target, t, cueLevel);
   });
-  if (entry.effect) playEffect(entry.effect, ctx, target, t, cueLevel);
 }
 
 export function playEffect(

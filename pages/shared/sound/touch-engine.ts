@@ -9,7 +9,7 @@ import { clampUnit, openAudioContext, resumeContext } from "./audio-context";
 import { PALETTE_VOICES } from "./palettes";
 import { keyKindForSize, type PressPlacement, placementAt } from "./placement";
 import { SOUND_SAMPLE_RATE } from "./scale";
-import type { Random } from "./synthesis";
+import { type Random, releaseAfter } from "./synthesis";
 import {
   CHIME_MAX_SECONDS,
   type CueName,
@@ -113,12 +113,16 @@ export function createTouchEngine(world: TouchEngineWorld = {}): TouchEngine {
     return input;
   }
 
-  function panned(ctx: BaseAudioContext, into: AudioNode, pan: number): AudioNode {
-    if (pan === 0 || typeof ctx.createStereoPanner !== "function") return into;
+  /** Plays into a panner of its own before the chain; the panner leaves once the sound has ended. */
+  function panned(ctx: BaseAudioContext, into: AudioNode, pan: number, play: (out: AudioNode) => void): void {
+    if (pan === 0 || typeof ctx.createStereoPanner !== "function") {
+      play(into);
+      return;
+    }
     const panner = ctx.createStereoPanner();
     panner.pan.value = pan;
     panner.connect(into);
-    return panner;
+    releaseAfter([panner], () => play(panner));
   }
 
   function keySound(key: string, style: TypingSound, level: number): void {
@@ -160,8 +164,18 @@ export function createTouchEngine(world: TouchEngineWorld = {}): TouchEngine {
       if (!ctx) return;
       const factor = repeatDamping(repeats, cue, ctx.currentTime);
       const gain = typeof params.gain === "number" && Number.isFinite(params.gain) ? params.gain : 1;
-      const into = panned(ctx, chain(ctx, config.palette), placement.pan);
-      playTouchCue(ctx, into, config.palette, cue, ctx.currentTime + 0.01, params, factor * gain, placement);
+      panned(ctx, chain(ctx, config.palette), placement.pan, (into) =>
+        playTouchCue(
+          ctx,
+          into,
+          config.palette,
+          cue,
+          ctx.currentTime + 0.01,
+          params,
+          factor * gain,
+          placement,
+        ),
+      );
     },
     playKeyThock(press) {
       if (!soundOn()) return;
@@ -171,7 +185,9 @@ export function createTouchEngine(world: TouchEngineWorld = {}): TouchEngine {
       const { pan } = placementAt(press, press.at);
       const level =
         PALETTE_VOICES[config.palette].trim * (kind === "space" ? 1.3 : 0.95) * (0.85 + random() * 0.3);
-      playFeltThock(ctx, panned(ctx, chain(ctx, config.palette), pan), ctx.currentTime + 0.005, level, kind);
+      panned(ctx, chain(ctx, config.palette), pan, (into) =>
+        playFeltThock(ctx, into, ctx.currentTime + 0.005, level, kind),
+      );
     },
     playChime(length = 1.4) {
       if (!soundOn()) return;

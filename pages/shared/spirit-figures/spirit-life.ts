@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState } from "react";
+import { pageRest } from "../page-rest";
 import { usePrefersReducedMotion } from "../reduced-motion";
 import { figureMood, idleDelay, pickAct } from "./figure-rules";
 import { ACT_MS, CUE_SHOW_MS, type SpiritAct, type SpiritTempo, WAKE_ACTS } from "./figure-tables";
@@ -13,7 +14,8 @@ export const SpiritTempoContext = createContext<SpiritTempo>("run");
 function tempoNow(reduced: boolean): SpiritTempo {
   if (reduced) return "still";
   if (document.hidden) return "paused";
-  return document.hasFocus() ? "run" : "slow";
+  // A page nobody has touched for a while slows down as an unfocused one does.
+  return pageRest().attended() ? "run" : "slow";
 }
 
 export function useTempo(reduced: boolean): SpiritTempo {
@@ -21,14 +23,7 @@ export function useTempo(reduced: boolean): SpiritTempo {
   useEffect(() => {
     const update = () => setTempo(tempoNow(reduced));
     update();
-    document.addEventListener("visibilitychange", update);
-    window.addEventListener("focus", update);
-    window.addEventListener("blur", update);
-    return () => {
-      document.removeEventListener("visibilitychange", update);
-      window.removeEventListener("focus", update);
-      window.removeEventListener("blur", update);
-    };
+    return pageRest().subscribe(update);
   }, [reduced]);
   return tempo;
 }

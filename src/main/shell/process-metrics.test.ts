@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { createProcessMetricsReader } from "./process-metrics";
 
@@ -57,6 +58,38 @@ describe("process metrics from the proc file system", () => {
       privateBytesKb: 800,
     });
     expect(second[1].privateBytesKb).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "the proportional share where the rollup offers it",
+      "Rss: 9000 kB\nPss:  3500 kB\nPss_Anon: 2000 kB",
+      3500,
+    ],
+    ["the resident size where the rollup is missing", undefined, 1000],
+    ["the resident size where the rollup holds no share", "Rss: 9000 kB", 1000],
+  ])("counts memory as %s", (_case, rollup, expected) => {
+    const files = new Map<string, string>([
+      ["/proc/1/status", status(1000, 1200, 800)],
+      ["/proc/1/stat", stat(1, 100)],
+    ]);
+    if (rollup !== undefined) files.set("/proc/1/smaps_rollup", rollup);
+    const reader = createProcessMetricsReader({
+      ownPid: 1,
+      readText: (path) => {
+        const text = files.get(path);
+        if (text === undefined) throw new Error("ENOENT");
+        return text;
+      },
+    });
+    expect(reader.read([])[0].workingSetKb).toBe(expected);
+  });
+
+  it("reads a share below the resident size for this very process", () => {
+    const [own] = createProcessMetricsReader().read([]);
+    const rss = Number(/^VmRSS:\s+(\d+)/m.exec(readFileSync("/proc/self/status", "utf8"))?.[1]);
+    expect(own.workingSetKb).toBeGreaterThan(0);
+    expect(own.workingSetKb).toBeLessThan(rss);
   });
 
   it("measures this very process", () => {

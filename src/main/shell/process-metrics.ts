@@ -25,6 +25,20 @@ function procStatus(pid: number, read: (path: string) => string): Map<string, nu
   }
 }
 
+/**
+ * A process's proportional share of memory in kB: Pss of smaps_rollup splits each shared page among the
+ * processes that map it, so the processes of the window layer add up to what they really hold; a system
+ * without the rollup answers undefined.
+ */
+function procPss(pid: number, read: (path: string) => string): number | undefined {
+  try {
+    const match = /^Pss:\s+(\d+)\s*kB/m.exec(read(`/proc/${pid}/smaps_rollup`));
+    return match ? Number(match[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function procTicks(pid: number, read: (path: string) => string): number | undefined {
   try {
     const stat = read(`/proc/${pid}/stat`);
@@ -82,7 +96,8 @@ export function createProcessMetricsReader(
           kind,
           pid,
           cpu,
-          workingSetKb: status.get("VmRSS") ?? 0,
+          // The resident size counts shared pages once in every process that maps them.
+          workingSetKb: procPss(pid, read) ?? status.get("VmRSS") ?? 0,
           peakWorkingSetKb: status.get("VmHWM") ?? 0,
           privateBytesKb: status.get("RssAnon"),
         });

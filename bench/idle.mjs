@@ -1,0 +1,126 @@
+// What the open hub costs while nobody uses it.
+// Run: node bench/idle.mjs [--settle=45] [--sample=60] (after `npm run build`; headless, or under
+// `xvfb-run -a` with a display). It starts the hub on a fresh data root, leaves its window on Home
+// untouched, and after `settle` seconds samples `sample` seconds of CPU of the hub process and of every
+// Chromium process below it (from /proc), in four states in turn: the window focused, another window
+// focused, the window minimised, and the window closed to the tray. It prints each state's CPU (in % of one
+// core, summed) and, with the window open, the PSS sum of all those processes (smaps_rollup, which counts
+// a shared page once), each beside its goal, and the page's style, layout and frame work per second.
+import { startBenchHub } from "./hub-window.mjs";
+import { processTree, pssMegabytes, sampleCpu } from "./proc-stats.mjs";
+
+const option = (name, fallback) => {
+  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
+  return given ? Number(given.slice(name.length + 3)) : fallback;
+};
+const SETTLE_S = option("settle", 45);
+const SAMPLE_S = option("sample", 60);
+const GOALS = { focused: 15, unfocused: 10, minimised: 2, tray: 2 };
+const PSS_GOAL_MB = 280;
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const run = await startBenchHub();
+const { hub, browser, page, headless } = run;
+
+/** Counts the page's animation-frame callbacks, so a state shows whether the page still asks for frames. */
+function countFrames() {
+  const page = window;
+  if (page.__idleFrames) return;
+  page.__idleFrames = { count: 0 };
+  const request = page.requestAnimationFrame.bind(page);
+  page.requestAnimationFrame = (run) =>
+    request((time) => {
+      page.__idleFrames.count++;
+      run(time);
+    });
+}
+
+const METRICS = [
+  "RecalcStyleCount",
+  "LayoutCount",
+  "ScriptDuration",
+  "RecalcStyleDuration",
+  "LayoutDuration",
+];
+
+async function pageWork(session, page) {
+  const { metrics } = await session.send("Performance.getMetrics");
+  const values = Object.fromEntries(
+    metrics.filter((m) => METRICS.includes(m.name)).map((m) => [m.name, m.value]),
+  );
+  const frames = await page.evaluate(() => window.__idleFrames?.count ?? 0).catch(() => 0);
+  const state = await page
+    .evaluate(() => `${document.visibilityState}, ${document.hasFocus() ? "focused" : "not focused"}`)
+    .catch(() => "gone");
+  return { ...values, frames, state, at: performance.now() };
+}
+
+function describeWork(before, after) {
+  const seconds = (after.at - before.at) / 1000;
+  const rate = (name) => (after[name] - before[name]) / seconds;
+  return (
+    `page ${after.state}: ${rate("RecalcStyleCount").toFixed(1)} style recalcs/s, ` +
+    `${rate("LayoutCount").toFixed(1)} layouts/s, ${rate("frames").toFixed(1)} frames/s, ` +
+    `script ${(rate("ScriptDuration") * 1000).toFixed(1)} ms/s, style ${(rate("RecalcStyleDuration") * 1000).toFixed(1)} ms/s, ` +
+    `layout ${(rate("LayoutDuration") * 1000).toFixed(1)} ms/s`
+  );
+}
+
+const results = [];
+async function measure(name, session, page) {
+  const before = session ? await pageWork(session, page) : null;
+  const cpu = await sampleCpu(hub.child.pid, SAMPLE_S * 1000);
+  const after = session ? await pageWork(session, page) : null;
+  const pss = processTree(hub.child.pid).reduce((sum, pid) => sum + pssMegabytes(pid), 0);
+  const top = cpu.perProcess
+    .filter((entry) => entry.percent >= 0.5)
+    .sort((a, b) => b.percent - a.percent)
+    .map((entry) => `${entry.label} ${entry.percent.toFixed(1)}`)
+    .join(", ");
+  const met = cpu.percent <= GOALS[name] ? "met" : "NOT met";
+  console.log(
+    `${name}: CPU ${cpu.percent.toFixed(1)} % of one core (goal at most ${GOALS[name]} %: ${met}); PSS ${pss.toFixed(0)} MB`,
+  );
+  console.log(`  by process: ${top || "none above 0.5 %"}`);
+  if (before && after) console.log(`  ${describeWork(before, after)}`);
+  results.push({ name, cpu: cpu.percent, pss });
+}
+
+try {
+  await page.evaluate(countFrames);
+  const session = await page.context().newCDPSession(page);
+  await session.send("Performance.enable");
+  await session.send("Page.bringToFront");
+  console.log(
+    `hub started ${headless ? "headless" : "with a display"}; settling ${SETTLE_S} s, sampling ${SAMPLE_S} s a state`,
+  );
+  await sleep(SETTLE_S * 1000);
+  await measure("focused", session, page);
+
+  const browserSession = await browser.newBrowserCDPSession();
+  const { targetId } = await browserSession.send("Target.createTarget", {
+    url: "about:blank",
+    newWindow: true,
+  });
+  await browserSession.send("Target.activateTarget", { targetId });
+  await sleep(2000);
+  await measure("unfocused", session, page);
+  await browserSession.send("Target.closeTarget", { targetId });
+
+  const { windowId } = await session.send("Browser.getWindowForTarget");
+  await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+  await sleep(2000);
+  await measure("minimised", session, page);
+  const open = results.find((entry) => entry.name === "focused");
+
+  await page.close({ runBeforeUnload: false });
+  await sleep(3000);
+  await measure("tray", null, null);
+
+  const pssMet = open.pss <= PSS_GOAL_MB ? "met" : "NOT met";
+  console.log(
+    `PSS sum with the window open: ${open.pss.toFixed(0)} MB (goal at most ${PSS_GOAL_MB} MB: ${pssMet})`,
+  );
+} finally {
+  await run.stop();
+}

@@ -1,0 +1,103 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { browser } from "../../../test/kit/browser";
+import { servePages } from "../testing/pages-server.browser-kit";
+
+// An always-open window that nobody uses must cost little: after half a minute without input Home's
+// ambient motion runs at its unfocused pace, input brings the full pace back, and a hidden page draws
+// nothing. The page clock is Playwright's, so every second here is a second of page time.
+
+let server: Awaited<ReturnType<typeof servePages>>;
+beforeAll(async () => {
+  server = await servePages();
+});
+afterAll(() => server.close());
+
+/** Counts the sky canvas's paints: the engine clears the canvas at the start of each. */
+function countSkyPaints() {
+  const page = window as unknown as { __skyPaints: number };
+  page.__skyPaints = 0;
+  const clear = CanvasRenderingContext2D.prototype.clearRect;
+  CanvasRenderingContext2D.prototype.clearRect = function (...args) {
+    if (this.canvas.classList.contains("sky-canvas")) page.__skyPaints++;
+    return clear.apply(this, args);
+  };
+}
+
+async function paintsOver(page: Page, ms: number): Promise<number> {
+  await page.evaluate(() => {
+    (window as unknown as { __skyPaints: number }).__skyPaints = 0;
+  });
+  await page.clock.runFor(ms);
+  return page.evaluate(() => (window as unknown as { __skyPaints: number }).__skyPaints);
+}
+
+const state = (page: Page) =>
+  page.evaluate(() => ({
+    active: document.documentElement.getAttribute("data-window-active"),
+    tempo: document.querySelector(".spirit[data-tempo]")?.getAttribute("data-tempo") ?? null,
+  }));
+
+async function withHome(use: (page: Page) => Promise<void>) {
+  const context = await (await browser()).newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    const start = new Date("2026-07-10T12:00:00");
+    await page.addInitScript(countSkyPaints);
+    await page.clock.install({ time: start });
+    await page.goto(`${server.origin}/hub/index.html?installed`);
+    await page.locator("canvas.sky-canvas").waitFor({ state: "attached" });
+    await page.locator(".spirit[data-tempo]").first().waitFor({ state: "attached" });
+    // Rain, so that the sky has moving layers to draw.
+    await page.getByRole("button", { name: /Change the sky$/ }).click();
+    await page.getByRole("button", { name: "Rain", exact: true }).click();
+    await page.keyboard.press("Escape");
+    await page.locator(".sky-panel").waitFor({ state: "detached" });
+    await page.clock.pauseAt(start.getTime() + 5_000);
+    await page.mouse.move(600, 300);
+    await page.clock.runFor(2_000);
+    await use(page);
+  } finally {
+    await context.close();
+  }
+}
+
+describe("Home left alone", () => {
+  it("rests after half a minute without input and wakes at the first move", async () => {
+    await withHome(async (page) => {
+      expect(await state(page)).toEqual({ active: "true", tempo: "run" });
+      const attended = await paintsOver(page, 1_000);
+      expect(attended).toBeGreaterThanOrEqual(55);
+
+      await page.clock.runFor(30_000);
+      expect(await state(page)).toEqual({ active: "false", tempo: "slow" });
+      const resting = await paintsOver(page, 1_000);
+      expect(resting).toBeGreaterThanOrEqual(25);
+      expect(resting).toBeLessThanOrEqual(32);
+
+      await page.mouse.move(640, 320);
+      expect(await state(page)).toEqual({ active: "true", tempo: "run" });
+      await page.clock.runFor(1_000);
+      expect(await paintsOver(page, 1_000)).toBeGreaterThanOrEqual(55);
+    });
+  });
+
+  it("draws nothing while the page is hidden and draws again once it shows", async () => {
+    await withHome(async (page) => {
+      const setHidden = (hidden: boolean) =>
+        page.evaluate((value) => {
+          Object.defineProperty(document, "visibilityState", {
+            value: value ? "hidden" : "visible",
+            configurable: true,
+          });
+          Object.defineProperty(document, "hidden", { value, configurable: true });
+          document.dispatchEvent(new Event("visibilitychange"));
+        }, hidden);
+      await setHidden(true);
+      expect(await paintsOver(page, 2_000)).toBe(0);
+      expect(await state(page)).toEqual({ active: "false", tempo: "paused" });
+      await setHidden(false);
+      expect(await paintsOver(page, 1_000)).toBeGreaterThan(20);
+    });
+  });
+});
