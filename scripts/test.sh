@@ -13,7 +13,7 @@ step "type-check"
 npx tsc --noEmit -p tsconfig.json
 
 step "lint"
-npx biome lint --diagnostic-level=error .
+npm run --silent lint
 
 step "tests"
 npx vitest run "$@"

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { withPage } from "./browser";
 
 // A real loopback server and a real Chromium: proves the browser harness before the pages exist.
-const server = createServer((request, response) => {
+const server = createServer((_request, response) => {
   response.setHeader("Content-Type", "text/html; charset=utf-8");
   response.end(`<!doctype html><title>probe</title><p id="out"></p>
     <script>document.getElementById("out").textContent = "path " + location.pathname + " sum " + (2 + 3);</script>`);

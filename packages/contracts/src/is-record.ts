@@ -5,9 +5,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** Reads an own member only, so keys such as "__proto__" or "constructor" never reach the prototype. */
 export function ownValue(record: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+  return Object.hasOwn(record, key) ? record[key] : undefined;
 }
 
 export function hasOwn(record: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key);
+  return Object.hasOwn(record, key);
 }

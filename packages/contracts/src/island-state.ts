@@ -1,7 +1,7 @@
 import { ownValue } from "./is-record";
 import { readCount, readMembers, readShortText, readTime } from "./island-fields";
-import { keepUnknownFields } from "./kept-fields";
 import { type Keepsake, parseKeepsake } from "./keepsakes";
+import { keepUnknownFields } from "./kept-fields";
 import { freshLivingState, type LivingState, parseLivingState } from "./living-state";
 import { defineOwn, emptyMap } from "./own-keys";
 import { HOME_PLACE, isPlace, PLACES, type PlaceId, RESIDENTS, type Resident } from "./places";

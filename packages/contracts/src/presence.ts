@@ -1,5 +1,4 @@
 import { isRecord } from "./is-record";
-import { boundedNumber } from "./numbers";
 import { isPlace, type PlaceId } from "./places";
 
 /** An app's report of the map place it is at and whether it has focus. */

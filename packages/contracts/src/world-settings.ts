@@ -1,6 +1,6 @@
 import { isRecord } from "./is-record";
-import { roundHalfUp } from "./numbers";
 import { keepUnknownFields } from "./kept-fields";
+import { roundHalfUp } from "./numbers";
 import { defineOwn } from "./own-keys";
 
 export const WORLD_FONTS = ["nunito", "quicksand", "lexend", "atkinson"] as const;

@@ -41,7 +41,7 @@ describe("createFileLog", () => {
       "warn",
       "Tidewyn could not sign in with tidewyn://signin?server=isle.example&token=5e1f0c2a at https://isle.example/auth?code=7",
     );
-    log.write("error", "Tidewyn's core answered Bearer abc.def with session=s3cr3t and " + "ab12".repeat(8));
+    log.write("error", `Tidewyn's core answered Bearer abc.def with session=s3cr3t and ${"ab12".repeat(8)}`);
     expect(readLog(folder, "hub-2026-03-14.log")).toBe(
       "2026-03-14T12:00:00.005Z WARN  Tidewyn could not sign in with <url> at <url>\n" +
         "2026-03-14T12:00:00.005Z ERROR Tidewyn's core answered Bearer <secret> with session=<secret> and <secret>\n",

@@ -9,5 +9,5 @@ export * from "./quiet";
 export * from "./scrub-report";
 export * from "./settings";
 export * from "./watch-file";
-export * from "./world-files";
 export * from "./window-state";
+export * from "./world-files";

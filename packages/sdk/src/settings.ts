@@ -1,4 +1,6 @@
 // The stored settings as processes without the settings store read and follow them.
+
+import { type CrashConsent, crashReportsEnabled, reportChannelOf } from "@tidewyn/contracts/crash-reports";
 import { HUB_APP_ID } from "@tidewyn/contracts/hub-app-id";
 import { ownValue } from "@tidewyn/contracts/is-record";
 import {
@@ -9,7 +11,6 @@ import {
 } from "@tidewyn/contracts/settings/settings-file";
 import type { SettingsManifest } from "@tidewyn/contracts/settings/settings-manifest";
 import type { SettingValues } from "@tidewyn/contracts/settings/settings-values";
-import { type CrashConsent, crashReportsEnabled, reportChannelOf } from "@tidewyn/contracts/crash-reports";
 import { defaultSettingsFile, defaultSettingsManifestsFile } from "./discovery";
 import { type JsonRead, mapRead, readJsonFile } from "./durable-file";
 import { type WatchFileOptions, watchParsedFile } from "./watch-file";

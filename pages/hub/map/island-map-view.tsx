@@ -21,8 +21,8 @@ import {
 } from "./map-scene";
 import { MAP_STYLE_SHEET } from "./map-style";
 import { MapTimeline, type MapToken, TokensLayer } from "./map-tokens";
-import type { MapRect } from "./static-map";
 import { MapGlowGradient } from "./stamps/stamp-primitives";
+import type { MapRect } from "./static-map";
 
 // The island map view: the baked bitmaps and the mist under one live SVG of frame, places, labels, tint,
 // lights, festival, tokens and cards, all moved by the camera. Only a change of what the picture shows

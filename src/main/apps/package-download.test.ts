@@ -3,7 +3,6 @@ import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { startDownloadsForTest } from "../../../test/fixtures/downloads-per-test";
-import type { DownloadsServer } from "../../../test/fixtures/downloads-server";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { downloadPackage, hashFile, receivedPercent } from "./package-download";
 import { downloadingPercent } from "./package-install";

@@ -15,7 +15,6 @@ import type { WorldSettings } from "@tidewyn/contracts/world-settings";
 import { defaultIslandListFile } from "@tidewyn/sdk/discovery";
 import { watchIslandList } from "@tidewyn/sdk/island-list-store";
 import { type MediaFile, type MediaStore, openDiskMediaStore } from "@tidewyn/sdk/media-store";
-import type { ActionRegistryView } from "../hub/hub-services";
 import { activeSharedIsland, islandListReaderFor } from "../islands/active-island-shared";
 import { createIndexFeed, type IndexFeed } from "../islands/shared-index-feed";
 import { RUNTIME_VERSION } from "../shell/runtime";

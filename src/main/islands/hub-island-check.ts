@@ -1,12 +1,12 @@
 import { defaultIslandListFile } from "@tidewyn/sdk/discovery";
 import {
   ISLAND_LIST_UNREADABLE_MESSAGE,
-  type IslandListWait,
   IslandListUnreadableError,
+  type IslandListWait,
   readIslandListWithin,
 } from "@tidewyn/sdk/island-list-store";
-import type { Shell } from "../shell/shell";
 import { REBUILD_BUTTONS, REBUILD_MESSAGE, rebuildDetail } from "../../shared/island-rebuild";
+import type { Shell } from "../shell/shell";
 import { rebuildIslandList, recordedHomeFolder } from "./island-rebuild";
 
 // The hub's first step once the desktop is ready: everything after it reads the island list, so a list

@@ -178,8 +178,7 @@ describe("the installer route", () => {
     await t.catalog.refresh();
     void t.updater.check();
     await waitUntil(
-      () =>
-        t.server.requests.some((request) => request.path.endsWith("tidewyn-1.5.0-" + platformKey() + ".zip")),
+      () => t.server.requests.some((request) => request.path.endsWith(`tidewyn-1.5.0-${platformKey()}.zip`)),
       5000,
       "the download",
     );

@@ -6,8 +6,8 @@ import { ISLAND_SETTINGS, islandSettingValues } from "@tidewyn/contracts/setting
 import type { SettingsManifest } from "@tidewyn/contracts/settings/settings-manifest";
 import { findSetting, type SettingValues } from "@tidewyn/contracts/settings/settings-values";
 import type { WorldSettings } from "@tidewyn/contracts/world-settings";
-import { ISLAND_APP_ID, setIslandSetting } from "./island-setting";
 import type { LocalActionApp } from "../core/action-registry";
+import { ISLAND_APP_ID, setIslandSetting } from "./island-setting";
 import { rowIds, SettingsError } from "./settable-value";
 import type { SettingsStore } from "./settings-store";
 import { isToolsAccessRow, TOOLS_ACCESS_REFUSAL } from "./tools-access-rows";

@@ -233,7 +233,7 @@ export function createChromiumWindow(id: number, options: WindowOptions, world: 
 
   const answer = async (contextId: number, message: Extract<PageMessage, { kind: "request" }>) => {
     const sender = senderOf(contextId);
-    if (!sender || !sender.isDefault || !sender.mainFrame || !trusted(sender.frameUrl)) {
+    if (!sender?.isDefault || !sender.mainFrame || !trusted(sender.frameUrl)) {
       world.warn(
         `Tidewyn refused the request ${message.channel} from ${sender?.frameUrl || "an unknown frame"}`,
       );

@@ -55,6 +55,8 @@ export function createLauncherEntry(
   let state: LauncherState = launcherState(-1, "none");
   let sent: string | null = null;
   let bus: SessionBus | null = null;
+  // Read only by its own `??=`: the bus is asked for once.
+  // biome-ignore lint/correctness/noUnusedVariables: the assignment is the guard
   let connecting: Promise<void> | null = null;
 
   const send = () => {

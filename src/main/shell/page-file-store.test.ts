@@ -6,7 +6,7 @@ import { createPageFileStore } from "./page-file-store";
 import { PAGE_ORIGIN } from "./page-files";
 
 const at = (path: string) => new URL(`${PAGE_ORIGIN}${path}`);
-const text = (file: { body: Buffer } | null) => file && file.body.toString();
+const text = (file: { body: Buffer } | null) => file?.body.toString();
 
 function pageBuild() {
   const folder = makeTempDir();

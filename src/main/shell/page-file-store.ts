@@ -58,7 +58,7 @@ export function createPageFileStore(): PageFileStore {
     read,
     async warm(folder, url) {
       const page = await read(folder, url);
-      if (!page || !page.contentType.startsWith("text/html")) return;
+      if (!page?.contentType.startsWith("text/html")) return;
       const html = page.body.toString("utf8");
       const named = [...html.matchAll(NAMED_ASSET)].map((match) => match[1] ?? "");
       await Promise.all(

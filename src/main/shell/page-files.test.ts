@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { PAGE_CONTENT_POLICY, PAGE_ORIGIN, pageFilePath, reachableFromPages } from "./page-files";
+import { PAGE_CONTENT_POLICY, pageFilePath, reachableFromPages } from "./page-files";
 
 const PAGES = new URL("../../../pages/", import.meta.url).pathname;
 

@@ -82,7 +82,7 @@ const STOPPED_KEYS = [
 ] as const;
 
 // Written as a string: it runs inside the page, where nothing of this module exists.
-const PRELUDE = String.raw`
+const PRELUDE = `
 (() => {
   const BINDING = __BINDING__;
   const RECEIVER = __RECEIVER__;
