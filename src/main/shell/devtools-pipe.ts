@@ -12,7 +12,7 @@ export class DevToolsPipe implements ConnectionTransport {
 
   constructor(
     private readonly toChromium: Writable,
-    private readonly fromChromium: Readable,
+    fromChromium: Readable,
   ) {
     fromChromium.on("data", (chunk: Buffer) => this.#read(chunk));
     fromChromium.once("close", () => this.onclose?.());
