@@ -49,7 +49,7 @@ export function parseAppCapabilities(value: unknown): AppCapabilities {
   if (!isRecord(value)) throw new Error("An app manifest must be an object.");
   const out: Record<string, boolean | SharedIslandsSupport> = {};
   for (const key of CAPABILITY_KEYS) {
-    const present = Object.prototype.hasOwnProperty.call(value, key);
+    const present = Object.hasOwn(value, key);
     if (key === "islands" && !present) {
       out[key] = false;
       continue;
@@ -58,7 +58,7 @@ export function parseAppCapabilities(value: unknown): AppCapabilities {
     if (typeof member !== "boolean") throw new Error(`"capabilities.${key}" must be true or false.`);
     out[key] = member;
   }
-  if (Object.prototype.hasOwnProperty.call(value, "sharedIslands")) {
+  if (Object.hasOwn(value, "sharedIslands")) {
     const shared = value.sharedIslands;
     if (shared !== "aware" && shared !== "works") {
       throw new Error(`"capabilities.sharedIslands" must be "aware" or "works".`);
@@ -66,6 +66,19 @@ export function parseAppCapabilities(value: unknown): AppCapabilities {
     out.sharedIslands = shared;
   }
   return out as unknown as AppCapabilities;
+}
+
+/**
+ * The capabilities a manifest-like record declares: its `capabilities` when given, else what its older
+ * `shares` flag implies; null when the `capabilities` it gives are unusable.
+ */
+export function capabilitiesOf(raw: Record<string, unknown>): AppCapabilities | null {
+  if (raw.capabilities === undefined) return legacyCapabilities(raw.shares);
+  try {
+    return parseAppCapabilities(raw.capabilities);
+  } catch {
+    return null;
+  }
 }
 
 export interface AppBuild {
