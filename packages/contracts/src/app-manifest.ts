@@ -68,6 +68,19 @@ export function parseAppCapabilities(value: unknown): AppCapabilities {
   return out as unknown as AppCapabilities;
 }
 
+/**
+ * The capabilities a manifest-like record declares: its `capabilities` when given, else what its older
+ * `shares` flag implies; null when the `capabilities` it gives are unusable.
+ */
+export function capabilitiesOf(raw: Record<string, unknown>): AppCapabilities | null {
+  if (raw.capabilities === undefined) return legacyCapabilities(raw.shares);
+  try {
+    return parseAppCapabilities(raw.capabilities);
+  } catch {
+    return null;
+  }
+}
+
 export interface AppBuild {
   readonly command: string;
   readonly output: string;

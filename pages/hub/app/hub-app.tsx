@@ -205,7 +205,7 @@ function HubShell(props: HubShellProps) {
   } = props;
   const { world, sky } = useWorld();
   const painted = useAfterFirstPaint();
-  const islands = useIslandList();
+  const islands = useIslandList().list;
   const sailing = useSailing(islands, notify);
   const moveFlow = useIslandMove();
   const { reach, recheck } = useSharedReach();

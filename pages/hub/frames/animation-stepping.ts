@@ -10,6 +10,11 @@ export function stepsFor(duration: number, fps: number): number {
   return Math.max(1, Math.round((duration / 1000) * fps));
 }
 
+/** The steps an animation is cut into: one for those shorter than two frames, else one per frame. */
+export function animationSteps(duration: number, fps: number): number {
+  return duration < 2 * (1000 / fps) ? 1 : stepsFor(duration, fps);
+}
+
 /** The duration that makes every step last one frame; animations shorter than two frames keep theirs. */
 export function steppedDuration(duration: number, fps: number): number {
   const frame = 1000 / fps;
@@ -67,7 +72,7 @@ export function stepCssAnimations(doc: Document = document): () => void {
     if (last && last.duration === duration && last.rate === fps) return;
     const frame = 1000 / fps;
     const target = steppedDuration(duration, fps);
-    const steps = duration < 2 * frame ? 1 : stepsFor(duration, fps);
+    const steps = animationSteps(duration, fps);
     const rate = duration / target;
     if (animation.playbackRate !== rate) animation.playbackRate = rate;
     const easing = `steps(${steps})`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { alignedDelay, steppedDuration, stepsFor } from "./animation-stepping";
+import { alignedDelay, animationSteps, steppedDuration } from "./animation-stepping";
 import { frameStats, roundStat } from "./frame-sampler";
 
 describe("stepping arithmetic", () => {
@@ -10,9 +10,24 @@ describe("stepping arithmetic", () => {
     [20, 60, 1, 20],
     [33, 30, 1, 33],
   ])("%d ms at %d fps: %d steps over %d ms", (duration, fps, steps, stepped) => {
-    expect(duration < 2000 / fps ? 1 : stepsFor(duration, fps)).toBe(steps);
+    expect(animationSteps(duration, fps)).toBe(steps);
     expect(roundStat(steppedDuration(duration, fps))).toBe(stepped);
   });
+
+  it.each([
+    [100, 60],
+    [1010, 60],
+    [2500, 30],
+    [7777, 30],
+  ])(
+    "%d ms at %d fps lasts whole frames, each step one frame, within half a frame of the original",
+    (duration, fps) => {
+      const frame = 1000 / fps;
+      const stepped = steppedDuration(duration, fps);
+      expect(stepped / animationSteps(duration, fps)).toBeCloseTo(frame, 9);
+      expect(Math.abs(stepped - duration)).toBeLessThanOrEqual(frame / 2);
+    },
+  );
 
   it("aligns the delay to the frame grid, whichever sign the start has", () => {
     const frame = 1000 / 60;

@@ -38,7 +38,7 @@ const NO_TRAY_CLOSING = "This desktop shows no tray, so closing this window quit
 export function HomeScreen({ info, newsSeen, onNavigate, onNews, onOpen, onUpdate }: HomeScreenProps) {
   const now = useNow(60_000);
   const records = useRecentRecords();
-  const running = useRunningApps();
+  const { running } = useRunningApps();
   const { state } = useIsland();
   const [updating, setUpdating] = useState<ReadonlySet<string>>(() => new Set());
 

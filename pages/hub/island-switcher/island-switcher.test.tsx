@@ -73,6 +73,24 @@ const rowOf = (name: string) =>
   within(popover() as HTMLElement).getByRole("button", { name: new RegExp(`^${name}`) });
 
 describe("IslandSwitcher", () => {
+  it("says the hub did not answer in place of the islands, until the hub's list comes", async () => {
+    fake.bridge.islands.list = async () => {
+      throw new Error("No hub.");
+    };
+    let tell: (list: IslandList) => void = () => {};
+    fake.bridge.islands.onChange = (listener) => {
+      tell = listener;
+      return () => {};
+    };
+    await show();
+    const islands = within(popover() as HTMLElement);
+    expect(islands.getByRole("alert").textContent).toBe("The hub did not answer.");
+    expect(islands.queryByText("On this computer")).toBeNull();
+    act(() => tell(structuredClone(LIST)));
+    expect(islands.queryByRole("alert")).toBeNull();
+    expect(rowOf("Cove")).toBeTruthy();
+  });
+
   it("lists both sections with reach texts; the current row sails nowhere, another one sails", async () => {
     const given = await show();
     expect(rowOf("Reef").textContent).toContain("The ferry isn't running");

@@ -2,6 +2,7 @@ import { activeIsland, type IslandRecord, type SharedIslandRecord, sailRefusal }
 import { Check, ChevronsUpDown, Image, Plus, Users } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
+import { HUB_SILENT } from "../../shared/bridge/use-hub-value";
 import { errorText } from "../../shared/notices/error-text";
 import { showHubNotice } from "../../shared/notices/hub-notice";
 import { sailLabel } from "../../shared/texts/island-texts";
@@ -26,6 +27,7 @@ import {
 import { useInvitations, useIslandGate, useSharedReach } from "../island/island-hooks";
 import { keepEscapeInField } from "../island/keep-escape";
 import { useIslandList } from "../island/use-island-list";
+import { Alert } from "../kit/alert";
 import { Button } from "../kit/button";
 import { Card } from "../kit/card";
 import { ListRow } from "../kit/list-row";
@@ -51,7 +53,7 @@ const tell = (fallback: string) => (error: unknown) => showHubNotice(errorText(e
 
 /** The current island at the top of the sidebar; open, every island, invitations and new ones. */
 export function IslandSwitcher({ onSail, onMove, onJoinShared, onLeft }: IslandSwitcherProps) {
-  const list = useIslandList();
+  const { list, failed } = useIslandList();
   const gate = useIslandGate();
   const { reach } = useSharedReach();
   const [open, setOpen] = useState(false);
@@ -201,8 +203,14 @@ export function IslandSwitcher({ onSail, onMove, onJoinShared, onLeft }: IslandS
             }}
             onDismiss={(invitation) => setDismissed((now) => new Set(now).add(invitationKey(invitation)))}
           />
-          <Section label="On this computer">{local.map(row)}</Section>
-          {shared.length > 0 && <Section label="Shared">{shared.map(row)}</Section>}
+          {failed ? (
+            <Alert tone="error">{HUB_SILENT}</Alert>
+          ) : (
+            <>
+              <Section label="On this computer">{local.map(row)}</Section>
+              {shared.length > 0 && <Section label="Shared">{shared.map(row)}</Section>}
+            </>
+          )}
           <Section label="This island">
             <li>
               <ListRow

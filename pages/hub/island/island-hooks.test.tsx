@@ -66,6 +66,18 @@ describe("island hooks", () => {
     expect(second.result.current.reach).toEqual({ reef: "unreachable" });
   });
 
+  it("mark a failed first load as failed until an answer comes", async () => {
+    fake.bridge.shared.reach = async () => {
+      throw new Error("No hub.");
+    };
+    const { result } = renderHook(() => useSharedReach());
+    await act(async () => {});
+    expect(result.current.failed).toBe(true);
+    fake.bridge.shared.recheck = async () => ({});
+    await act(() => result.current.recheck());
+    expect(result.current.failed).toBe(false);
+  });
+
   it("asks for the join link on mount and on every notice, keeping the last real one until cleared", async () => {
     const notices = listenerSet<void>();
     const answers: unknown[] = [{ server: "https://isle.example", code: "abc" }, null];

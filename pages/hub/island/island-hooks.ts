@@ -1,43 +1,17 @@
 import { IDLE_SIGN_IN, type IslandGate, type JoinLink, type SignInState } from "@tidewyn/contracts";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
+import { useHubValue } from "../../shared/bridge/use-hub-value";
 import type { PageInvitation, ReachMap } from "./island-functions";
 
 const EMPTY_GATE: IslandGate = { places: [], message: null, sharedPlaces: [], sharedMessage: null };
-
-/**
- * A copy of one hub value: the start value, then the first load, then every change. Answers after the hook
- * is gone are dropped, and a failed first load keeps the start value.
- */
-function useHubValue<T>(
-  initial: T,
-  load: () => Promise<T>,
-  follow: (take: (value: T) => void) => () => void,
-): [T, (value: T) => void] {
-  const [value, setValue] = useState<T>(initial);
-  const alive = useRef(true);
-  const take = useCallback((next: T) => {
-    if (alive.current) setValue(next);
-  }, []);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when mounted
-  useEffect(() => {
-    alive.current = true;
-    load().then(take, () => {});
-    const unsubscribe = follow(take);
-    return () => {
-      alive.current = false;
-      unsubscribe();
-    };
-  }, []);
-  return [value, take];
-}
 
 export function useIslandGate(): IslandGate {
   return useHubValue(
     EMPTY_GATE,
     () => hubBridge.islands.gate(),
     (take) => hubBridge.islands.onGateChange(take),
-  )[0];
+  ).value;
 }
 
 export function useSignInState(): SignInState {
@@ -45,17 +19,21 @@ export function useSignInState(): SignInState {
     IDLE_SIGN_IN,
     () => hubBridge.shared.state(),
     (take) => hubBridge.shared.onSignIn(take),
-  )[0];
+  ).value;
 }
 
-export function useSharedReach(): { reach: ReachMap; recheck: () => Promise<void> } {
-  const [reach, take] = useHubValue<ReachMap>(
+export function useSharedReach(): { reach: ReachMap; failed: boolean; recheck: () => Promise<void> } {
+  const {
+    value: reach,
+    failed,
+    take,
+  } = useHubValue<ReachMap>(
     {},
     () => hubBridge.shared.reach(),
     (take) => hubBridge.shared.onReach(take),
   );
   const recheck = useCallback(async () => take(await hubBridge.shared.recheck()), [take]);
-  return { reach, recheck };
+  return { reach, failed, recheck };
 }
 
 /** A join or sign-in link the hub refused, with the sentence that says why. */

@@ -1,7 +1,9 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Button } from "./button";
-import { buttonVariants } from "./button-variants";
+import { BUTTON_SIZES, BUTTON_VARIANTS } from "./button-variants";
 import { SegmentedControl } from "./segmented-control";
 import { useActionStatus } from "./use-action-status";
 
@@ -10,14 +12,33 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// Read from the source tree: the tests run from the repository root.
+const KIT_CSS = readFileSync(join(process.cwd(), "pages/hub/kit/kit.css"), "utf8");
+/** The plain selectors of the kit's style sheet: no pseudo-classes, no descendants. */
+const PLAIN_SELECTORS = [...KIT_CSS.replace(/\/\*[\s\S]*?\*\//g, "").matchAll(/^([^{}@]+)\{/gm)]
+  .flatMap(([, list]) => list.split(","))
+  .map((selector) => selector.trim())
+  .filter((selector) => selector !== "" && !/[\s:>]/.test(selector.replace(/"[^"]*"/g, "")));
+/** Whether a rule of the kit's style sheet that names `attribute` draws the element. */
+const drawnBy = (element: Element, attribute: string) =>
+  PLAIN_SELECTORS.some((selector) => selector.includes(attribute) && element.matches(selector));
+
 describe("Button", () => {
   it("carries its slot, variant and size, with defaults", () => {
     render(<Button>Plain</Button>);
     const button = screen.getByRole("button", { name: "Plain" });
     expect(button.dataset).toMatchObject({ slot: "button", variant: "default", size: "default" });
-    expect(button.className).toBe(buttonVariants());
+    expect(drawnBy(button, "data-variant")).toBe(true);
     expect(button.hasAttribute("data-status")).toBe(false);
     expect(button.querySelector('[data-slot="button-label"]')).toBeNull();
+  });
+
+  it.each([
+    ...BUTTON_VARIANTS.map((variant) => [{ variant }, "data-variant"] as const),
+    ...BUTTON_SIZES.filter((size) => size !== "default").map((size) => [{ size }, "data-size"] as const),
+  ])("with %j is drawn by a rule of the style sheet", (looks, attribute) => {
+    render(<Button {...looks}>Look</Button>);
+    expect(drawnBy(screen.getByRole("button", { name: "Look" }), attribute)).toBe(true);
   });
 
   it("lends its attributes to its child with asChild and ignores a status", () => {
@@ -28,7 +49,8 @@ describe("Button", () => {
     );
     const link = screen.getByRole("link", { name: "Go" });
     expect(link.dataset).toMatchObject({ slot: "button", variant: "link", size: "sm" });
-    expect(link.className).toBe("button button-link button-size-sm extra");
+    expect(link.classList.contains("extra")).toBe(true);
+    expect(link.getAttribute("href")).toBe("#here");
     expect(link.hasAttribute("data-status")).toBe(false);
   });
 
@@ -50,7 +72,8 @@ describe("Button", () => {
     const glyph = button.querySelector('[data-slot="button-status"]');
     expect(glyph?.getAttribute("aria-hidden")).toBe("true");
     expect(glyph?.querySelectorAll("span")).toHaveLength(dots);
-    expect(glyph?.querySelector('path[d="M3 8.5 6.5 12 13 4.5"]') !== null).toBe(check);
+    // Done draws a mark; loading shows only its dots, an error only the label.
+    expect(glyph?.querySelectorAll("svg path")).toHaveLength(check ? 1 : 0);
     fireEvent.click(button);
     expect(onClick).toHaveBeenCalledTimes(status === "loading" ? 0 : 1);
   });
@@ -121,7 +144,7 @@ describe("SegmentedControl", () => {
       <SegmentedControl label="Time" value="dusk" options={options} onChange={() => {}} />,
     );
     const group = screen.getByRole("group", { name: "Time" });
-    expect(group.className).toBe("segmented");
+    expect(drawnBy(group, "segmented")).toBe(true);
     const dusk = screen.getByRole("button", { name: /Dusk/ });
     expect(dusk.getAttribute("aria-pressed")).toBe("true");
     expect(dusk.hasAttribute("data-active")).toBe(true);

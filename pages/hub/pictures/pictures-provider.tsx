@@ -22,7 +22,7 @@ export function usePictures(): PicturesContextValue {
 
 /** The unused pictures of the active island, the note about them, and the "Tidy pictures" dialog. */
 export function PicturesProvider({ children }: { children?: ReactNode }) {
-  const island = activeIsland(useIslandList());
+  const island = activeIsland(useIslandList().list);
   const { state, refresh } = useUnusedPictures(island.id);
   const note = usePictureNote(island.id, state.status === "ready" ? state.summary : null);
   const [open, setOpen] = useState(false);

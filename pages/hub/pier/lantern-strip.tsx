@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import type { CatalogAppView } from "../../../src/shared/bridge-records";
+import { HUB_SILENT } from "../../shared/bridge/use-hub-value";
 import { SpiritLantern } from "../../shared/spirit-figures/lantern";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../kit/tooltip";
 import { accentColor } from "../marks/app-looks";
@@ -24,10 +25,15 @@ export interface LanternStripProps {
 export function LanternStrip({ apps, cue, visible, onOpen }: LanternStripProps) {
   const lighting = useLanternLighting(cue);
   const bright = useOpenGlow(cue);
-  const running = useRunningApps();
+  const { running, failed } = useRunningApps();
   return (
     <div className="pier-strip" data-visible={visible ? "" : undefined}>
       <div className="pier-rope" aria-hidden="true" />
+      {visible && failed && (
+        <p className="pier-silent" role="status">
+          {HUB_SILENT}
+        </p>
+      )}
       {visible && (
         <ul className="pier-lanterns" aria-label="Lanterns, one for each place on the island">
           {apps.map((app, index) => {

@@ -1,20 +1,18 @@
-import { useEffect, useState } from "react";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
+import { useHubValue } from "../../shared/bridge/use-hub-value";
 
-/** The ids of the running apps: asked once, then replaced by every change the hub sends. */
-export function useRunningApps(): ReadonlySet<string> {
-  const [running, setRunning] = useState<ReadonlySet<string>>(() => new Set());
-  useEffect(() => {
-    let active = true;
-    const take = (ids: unknown) => {
-      if (active && Array.isArray(ids)) setRunning(new Set(ids.filter((id) => typeof id === "string")));
-    };
-    hubBridge.apps.running().then(take, () => {});
-    const unsubscribe = hubBridge.apps.onRunningChange(take);
-    return () => {
-      active = false;
-      unsubscribe();
-    };
-  }, []);
-  return running;
+const runningIds = (ids: unknown): ReadonlySet<string> =>
+  new Set(Array.isArray(ids) ? ids.filter((id): id is string => typeof id === "string") : []);
+
+/** The ids of the running apps: asked once, then replaced by every change; `failed` while the hub never answered. */
+export function useRunningApps(): { running: ReadonlySet<string>; failed: boolean } {
+  const { value, failed } = useHubValue<ReadonlySet<string>>(
+    () => new Set(),
+    () => hubBridge.apps.running().then(runningIds),
+    (take) =>
+      hubBridge.apps.onRunningChange((ids) => {
+        if (Array.isArray(ids)) take(runningIds(ids));
+      }),
+  );
+  return { running: value, failed };
 }

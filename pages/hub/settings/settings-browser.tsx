@@ -1,5 +1,7 @@
 import type { SettingsManifest } from "@tidewyn/contracts";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { HUB_SILENT } from "../../shared/bridge/use-hub-value";
+import { Alert } from "../kit/alert";
 import { EmptyState } from "../kit/empty-state";
 import { SettingsLockedNotice } from "../kit/settings-locked-notice";
 import { SearchInput } from "./search-input";
@@ -67,7 +69,7 @@ export function SettingsBrowser({
   header,
   footer,
 }: SettingsBrowserProps) {
-  const { snapshot } = useSettingsSnapshot();
+  const { snapshot, failed } = useSettingsSnapshot();
   const manifests: Record<string, SettingsManifest> = snapshot.manifests;
   const [chosen, setChosen] = useState<SectionTarget | null>(null);
   const [query, setQuery] = useState("");
@@ -95,7 +97,7 @@ export function SettingsBrowser({
     return (
       <div ref={taps} className="settings-browser" data-empty="">
         {header}
-        <SettingsLockedNotice />
+        {failed ? <Alert tone="error">{HUB_SILENT}</Alert> : <SettingsLockedNotice />}
         {footer}
       </div>
     );

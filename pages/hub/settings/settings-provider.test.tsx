@@ -1,9 +1,10 @@
-import { act, renderHook } from "@testing-library/react";
+import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
 import type { SettingsSnapshot, SettingValue } from "@tidewyn/contracts";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SettingsBridge } from "../../../src/shared/bridge-api";
 import { createTestBridge } from "../testing/test-bridge";
+import { SettingsBrowser } from "./settings-browser";
 import {
   mergeSettingsPatch,
   parseSnapshot,
@@ -80,7 +81,10 @@ const cached = () => JSON.parse(window.localStorage.getItem(SETTINGS_SNAPSHOT_KE
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => window.localStorage.clear());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  cleanup();
+});
 
 describe("the settings snapshot", () => {
   it("drops manifests filed under another app and keeps every app's values off the prototype", () => {
@@ -193,6 +197,20 @@ describe("SettingsProvider", () => {
 });
 
 describe("useSetting", () => {
+  it("tells a failed first ask with nothing cached apart, and the settings say so in place of their rows", async () => {
+    const hub = slowHub({ "startup.tray": true });
+    hub.bridge.get.mockRejectedValue(new Error("No hub."));
+    const { result } = mount(hub.bridge);
+    await act(async () => {});
+    expect(result.current.all.failed).toBe(true);
+    render(
+      <SettingsProvider bridge={hub.bridge}>
+        <SettingsBrowser from="hub" ownAppId="hub" onAction={() => {}} onOpenElsewhere={() => {}} />
+      </SettingsProvider>,
+    );
+    expect(await screen.findByText("The hub did not answer.")).toBeTruthy();
+  });
+
   it("changes a setting at once and sends it over the preview bridge", async () => {
     const { bridge } = createTestBridge();
     const set = vi.spyOn(bridge.settingsBridge, "set");

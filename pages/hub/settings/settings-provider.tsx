@@ -22,6 +22,8 @@ export type SettingsPatch = Record<string, SettingValue>;
 export interface SettingsContextValue {
   snapshot: SettingsSnapshot;
   editable: boolean;
+  /** The hub never answered and no earlier answer was kept: the snapshot is only the defaults. */
+  failed: boolean;
   set(appId: string, settingId: string, value: SettingValue): Promise<void>;
 }
 
@@ -89,7 +91,7 @@ export function SettingsProvider({ bridge, children }: { bridge: SettingsBridge;
     [bridge],
   );
   const send = useCallback((patch: SettingsPatch) => sendSettingsPatch(bridge, patch), [bridge]);
-  const { state, patch } = useSyncedState<SettingsSnapshot, SettingsPatch>({
+  const { state, failed, patch } = useSyncedState<SettingsSnapshot, SettingsPatch>({
     cacheKey: SETTINGS_SNAPSHOT_KEY,
     parse: parseSnapshot,
     source,
@@ -102,7 +104,10 @@ export function SettingsProvider({ bridge, children }: { bridge: SettingsBridge;
       patch({ [settingPatchKey(appId, settingId)]: value }),
     [patch],
   );
-  const value = useMemo(() => ({ snapshot: state, editable: reachable, set }), [state, reachable, set]);
+  const value = useMemo(
+    () => ({ snapshot: state, editable: reachable, failed, set }),
+    [state, reachable, failed, set],
+  );
   return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
 }
 
@@ -112,9 +117,9 @@ function useSettingsContext(): SettingsContextValue {
   return value;
 }
 
-export function useSettingsSnapshot(): { snapshot: SettingsSnapshot; editable: boolean } {
-  const { snapshot, editable } = useSettingsContext();
-  return { snapshot, editable };
+export function useSettingsSnapshot(): { snapshot: SettingsSnapshot; editable: boolean; failed: boolean } {
+  const { snapshot, editable, failed } = useSettingsContext();
+  return { snapshot, editable, failed };
 }
 
 const NO_VALUES: SettingValues = Object.freeze(emptyMap<SettingValue>());

@@ -44,7 +44,7 @@ export function ServerIslandsStep({
   onClose,
   onSail,
 }: ServerIslandsStepProps) {
-  const list = useIslandList();
+  const { list } = useIslandList();
   const gate = useIslandGate();
   const [overview, setOverview] = useState<SharedOverview | null>(null);
   const [error, setError] = useState<string | null>(null);

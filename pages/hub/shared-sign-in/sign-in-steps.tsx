@@ -139,7 +139,7 @@ export interface CodeStepProps {
  * no island there yet: a link can name any server, and the address alone tells a look-alike apart.
  */
 export function ServerAddress({ server, known = false }: { server: string; known?: boolean }) {
-  const list = useIslandList();
+  const { list } = useIslandList();
   const used = known || list.islands.some((island) => island.kind === "shared" && island.server === server);
   return (
     <div className="sign-in-server">

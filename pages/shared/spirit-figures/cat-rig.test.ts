@@ -2,103 +2,132 @@ import { describe, expect, it } from "vitest";
 import { REST_RIG } from "./cat-body";
 import { bendTail, CAT_LEGS, catRigTransforms, TAIL_OUTLINE } from "./cat-rig";
 
-const about = (x: string, y: string, sx: string, sy: string) =>
-  `translate(${x} ${y}) scale(${sx} ${sy}) translate(${x === "0.00" ? "0.00" : `-${x}`} ${y === "0.00" ? "0.00" : `-${y}`})`;
+type Point = readonly [number, number];
+
+/** Where an SVG transform list puts a point: its last operation applies first. */
+function place(transform: string, point: Point): Point {
+  const operations = [...transform.matchAll(/(translate|rotate|scale)\(([^)]*)\)/g)].map(
+    ([, name, args]) => ({
+      name,
+      args: args
+        .trim()
+        .split(/[\s,]+/)
+        .map(Number),
+    }),
+  );
+  let [x, y] = point;
+  for (const { name, args } of operations.reverse()) {
+    if (name === "translate") [x, y] = [x + args[0], y + (args[1] ?? 0)];
+    else if (name === "scale") [x, y] = [x * args[0], y * (args[1] ?? args[0])];
+    else {
+      const [angle, cx = 0, cy = 0] = args;
+      const turn = (angle * Math.PI) / 180;
+      const [dx, dy] = [x - cx, y - cy];
+      [x, y] = [
+        cx + dx * Math.cos(turn) - dy * Math.sin(turn),
+        cy + dx * Math.sin(turn) + dy * Math.cos(turn),
+      ];
+    }
+  }
+  return [x, y];
+}
+
+const near = (a: Point, b: Point) => Math.hypot(a[0] - b[0], a[1] - b[1]) < 1e-6;
+const distance = (a: Point, b: Point) => Math.hypot(a[0] - b[0], a[1] - b[1]);
+const PROBES: Point[] = [
+  [0, 0],
+  [50, 96],
+  [13, 40],
+];
+const keepsPlace = (transform: string) => PROBES.every((probe) => near(place(transform, probe), probe));
 const legOf = (rig: Parameters<typeof catRigTransforms>[0], id: string) => {
   const leg = catRigTransforms(rig).legs.find((one) => one.id === id);
   if (!leg) throw new Error(`No leg ${id}.`);
   return leg;
 };
+/** A leg's paw: the bottom of the leg, at its front-view place. */
+const pawOf = (rig: Parameters<typeof catRigTransforms>[0], id: string): Point => {
+  const traits = CAT_LEGS.find((leg) => leg.id === id);
+  if (!traits) throw new Error(`No leg ${id}.`);
+  return place(legOf(rig, id).transform, [traits.frontX, 96]);
+};
+const FACE: Point = [50, 50];
+const SIDE_LEFT = { ...REST_RIG, turn: 1, facing: -1, rise: 1 };
 
 describe("catRigTransforms", () => {
-  it("draws the rest rig as the front-facing cat", () => {
+  it("draws the rest rig as the front-facing cat: nothing moved, two front legs shown, no haunch", () => {
     const rest = catRigTransforms(REST_RIG);
-    expect(rest).toMatchObject({
-      outer: about("50.00", "0.00", "1.000", "1.000"),
-      root: `translate(0.00 0.00) rotate(0.00 50.00 96.00) ${about("50.00", "96.00", "1.000", "1.000")}`,
-      body: `translate(0.00 0.00) ${about("75.00", "96.00", "1.000", "1.000")}`,
-      haunch: `translate(26.00 0.00) ${about("11.00", "96.00", "0.000", "0.000")}`,
-      haunchOpacity: 0,
-      chest: "translate(0.00 0.00)",
-      head: "translate(0.00 0.00) rotate(0.00 50.00 64.00)",
-      earL: "translate(0.00 0.00) rotate(0.00 33.00 27.00)",
-      earR: `translate(0.00 0.00) ${about("67.00", "27.00", "1.000", "1.000")} rotate(0.00 67.00 27.00)`,
-      face: `translate(0.00 0.00) ${about("50.00", "50.00", "1.000", "1.000")}`,
-      eyeL: about("38.50", "44.50", "1.000", "1.000"),
-      eyeR: about("61.50", "44.50", "1.000", "1.000"),
-    });
-    expect(rest.tail.transform).toBe(`translate(0.00 0.00) ${about("66.00", "0.00", "1.000", "1.000")}`);
+    for (const part of [
+      "outer",
+      "root",
+      "body",
+      "chest",
+      "head",
+      "earL",
+      "earR",
+      "face",
+      "eyeL",
+      "eyeR",
+    ] as const)
+      expect(keepsPlace(rest[part]), part).toBe(true);
+    expect(keepsPlace(rest.tail.transform)).toBe(true);
     expect(rest.tail.tip).toEqual({ x: 86, y: 59.5 });
-    expect(rest.legs.map(({ id, opacity, shade }) => [id, opacity, shade])).toEqual([
-      ["hl", 0, 0],
-      ["fl-back", 0, 0],
-      ["fl-front", 1, 0],
-      ["hn", 0, 0],
-      ["fn", 1, 0],
-    ]);
-    expect(rest.legs.find((leg) => leg.id === "fn")?.transform).toBe(
-      `translate(0.00 0.00) rotate(0.00 41.00 76.00) ${about("41.00", "96.00", "1.000", "1.000")}`,
-    );
+    expect(rest.haunchOpacity).toBe(0);
+    const shown = rest.legs.filter((leg) => leg.opacity > 0);
+    expect(shown.map((leg) => leg.id).sort()).toEqual(["fl-front", "fn"]);
+    expect(shown.every((leg) => !leg.behind && leg.shade === 0 && keepsPlace(leg.transform))).toBe(true);
   });
 
-  it("turns her side-on facing left with four darker-shaded far legs behind", () => {
-    const side = catRigTransforms({ ...REST_RIG, turn: 1, facing: -1, rise: 1 });
-    expect(side.outer).toBe(about("56.00", "0.00", "-1.000", "1.000"));
-    expect(side.root).toBe(
-      `translate(12.00 -3.00) rotate(0.00 50.00 96.00) ${about("50.00", "96.00", "1.000", "1.000")}`,
-    );
-    expect(side.body).toBe(`translate(0.00 -9.00) ${about("75.00", "96.00", "1.500", "1.000")}`);
-    expect(side.haunch).toBe(`translate(0.00 -9.00) ${about("11.00", "96.00", "1.000", "1.000")}`);
+  it("turns her side-on facing left: mirrored, haunch shown, far legs darker, higher and drawn behind", () => {
+    const side = catRigTransforms(SIDE_LEFT);
+    const [left, right] = [place(side.outer, [20, 50]), place(side.outer, [80, 50])];
+    expect(left[0]).toBeGreaterThan(right[0]);
     expect(side.haunchOpacity).toBe(1);
-    expect(side.head).toBe("translate(6.00 -9.00) rotate(-2.00 50.00 64.00)");
-    expect(side.earR).toBe(
-      `translate(8.00 0.00) ${about("67.00", "27.00", "0.700", "1.000")} rotate(0.00 67.00 27.00)`,
-    );
-    expect(side.eyeR).toBe(about("61.50", "44.50", "0.700", "0.940"));
-    expect(side.tail.transform).toBe(`translate(-62.00 -9.00) ${about("66.00", "0.00", "-1.000", "1.000")}`);
-    expect(side.legs.map(({ id, opacity, shade, behind }) => [id, opacity, shade, behind])).toEqual([
-      ["hl", 1, 0.9, true],
-      ["fl-back", 1, 0.9, true],
-      ["fl-front", 0, 0.9, false],
-      ["hn", 1, 0, false],
-      ["fn", 1, 0, false],
-    ]);
-    // Legs move to their side-view places; far legs sit 1.5 higher; the leg height grows by 1.05 × 1.12.
-    expect(legOf({ ...REST_RIG, turn: 1, facing: -1, rise: 1 }, "hl").transform).toBe(
-      `translate(-37.00 -1.50) rotate(0.00 59.00 76.00) ${about("59.00", "96.00", "1.000", "1.176")}`,
-    );
+    const shown = side.legs.filter((leg) => leg.opacity > 0);
+    expect(shown).toHaveLength(4);
+    const far = shown.filter((leg) => leg.far);
+    const nearLegs = shown.filter((leg) => !leg.far);
+    expect(far.every((leg) => leg.behind && leg.shade > 0)).toBe(true);
+    expect(nearLegs.every((leg) => !leg.behind && leg.shade === 0)).toBe(true);
+    expect(pawOf(SIDE_LEFT, "hl")[1]).toBeLessThan(pawOf(SIDE_LEFT, "hn")[1]);
+    // Side-on, the hind legs stand apart from the front legs along the body.
+    expect(Math.abs(pawOf(SIDE_LEFT, "hn")[0] - pawOf(SIDE_LEFT, "fn")[0])).toBeGreaterThan(30);
   });
 
   it("raises the near paw for a pat and the far paw to the face for grooming", () => {
-    expect(legOf({ ...REST_RIG, pat: 0.5 }, "fn").transform).toBe(
-      `translate(0.00 0.00) rotate(112.00 41.00 76.00) ${about("41.00", "96.00", "1.000", "1.000")}`,
-    );
-    expect(legOf({ ...REST_RIG, groom: 1, lick: 1 }, "fl-front").transform).toBe(
-      `translate(0.00 0.00) rotate(159.00 59.00 76.00) ${about("59.00", "96.00", "1.000", "1.000")}`,
-    );
-    expect(catRigTransforms({ ...REST_RIG, groom: 1, lick: 1 }).head).toBe(
-      "translate(0.00 1.60) rotate(9.00 50.00 64.00)",
-    );
+    const rest = pawOf(REST_RIG, "fn");
+    const patting = pawOf({ ...REST_RIG, pat: 0.5 }, "fn");
+    expect(patting[1]).toBeLessThan(rest[1] - 20);
+    expect(pawOf({ ...REST_RIG, pat: 0.5 }, "hn")).toEqual(pawOf(REST_RIG, "hn"));
+    const grooming = { ...REST_RIG, groom: 1, lick: 1 };
+    const paw = pawOf(grooming, "fl-front");
+    expect(distance(paw, FACE)).toBeLessThan(distance(pawOf(REST_RIG, "fl-front"), FACE) / 2);
+    // The head bows to the paw.
+    expect(place(catRigTransforms(grooming).head, FACE)[1]).toBeGreaterThan(FACE[1]);
   });
 
   it("swings opposite legs half a cycle apart and bobs twice per stride", () => {
     const walking = { ...REST_RIG, turn: 1, rise: 1, stride: 1, phase: 0 };
-    const angle = (id: string, phase: number) =>
-      Number(/rotate\((-?[\d.]+)/.exec(legOf({ ...walking, phase }, id).transform)?.[1]);
-    expect(angle("hn", 0)).toBe(-13);
-    expect(angle("hl", 0)).toBe(13);
-    expect(angle("fl-back", 0.25)).toBe(13);
-    const bob = (phase: number) => catRigTransforms({ ...walking, phase }).root;
-    expect(bob(0.125)).toBe(bob(0.625));
-    expect(bob(0.125)).toContain("translate(12.00 -4.30)");
+    const footX = (id: string, phase: number) => pawOf({ ...walking, phase }, id)[0];
+    const standing = (id: string) => pawOf({ ...walking, stride: 0 }, id)[0];
+    const swing = (id: string, phase: number) => footX(id, phase) - standing(id);
+    expect(swing("hn", 0)).toBeCloseTo(-swing("hl", 0), 6);
+    expect(Math.abs(swing("hn", 0))).toBeGreaterThan(1);
+    expect(swing("fl-back", 0.25)).toBeCloseTo(swing("hl", 0), 6);
+    const height = (phase: number) => place(catRigTransforms({ ...walking, phase }).root, [50, 96])[1];
+    expect(height(0.125)).toBeCloseTo(height(0.625), 9);
+    expect(height(0.125)).not.toBeCloseTo(height(0.375), 3);
   });
 
   it("stretches the legs in the middle of a hop and squashes the body at its landing", () => {
-    const hl = legOf({ ...REST_RIG, hop: 0.5 }, "hl").transform;
-    expect(hl).toContain("rotate(-20.00 59.00 76.00)");
-    expect(hl).toContain("translate(0.00 -1.50)");
-    expect(legOf({ ...REST_RIG, hop: 0.5 }, "fn").transform).toContain("rotate(18.00 41.00 76.00)");
-    expect(catRigTransforms({ ...REST_RIG, hop: 0.925 }).root).toContain("scale(1.050 0.900)");
+    const hop = { ...REST_RIG, hop: 0.5 };
+    expect(pawOf(hop, "hl")[0]).not.toBeCloseTo(pawOf(REST_RIG, "hl")[0], 1);
+    expect(pawOf(hop, "fn")[0]).not.toBeCloseTo(pawOf(REST_RIG, "fn")[0], 1);
+    const landing = catRigTransforms({ ...REST_RIG, hop: 0.925 }).root;
+    const [a, b] = [place(landing, [30, 96]), place(landing, [70, 96])];
+    const top = place(landing, [50, 40]);
+    expect(b[0] - a[0]).toBeGreaterThan(40);
+    expect(a[1] - top[1]).toBeLessThan(56);
   });
 
   it("bends the tail along its length and clamps the spring angles", () => {

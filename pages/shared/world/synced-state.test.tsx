@@ -95,6 +95,28 @@ describe("useSyncedState", () => {
     expect(cached()).toEqual({ a: 5, b: 0, c: 0 });
   });
 
+  it("marks a failed first ask with nothing cached as failed, until the hub's value comes", async () => {
+    const hub = fakeHub({ a: 5, b: 0, c: 0 });
+    const get = hub.source.get;
+    hub.source.get = () => Promise.reject(new Error("No hub."));
+    const { result } = mount(hub);
+    expect(result.current.failed).toBe(false);
+    await advance(0);
+    expect(result.current).toMatchObject({ failed: true, state: DEFAULTS });
+    hub.source.get = get;
+    act(() => hub.announce({ a: 6, b: 0, c: 0 }));
+    expect(result.current).toMatchObject({ failed: false, state: { a: 6, b: 0, c: 0 } });
+  });
+
+  it("keeps showing the cached value, not failed, when the first ask fails", async () => {
+    localStorage.setItem(KEY, JSON.stringify({ a: 7 }));
+    const hub = fakeHub(DEFAULTS);
+    hub.source.get = () => Promise.reject(new Error("No hub."));
+    const { result } = mount(hub);
+    await advance(0);
+    expect(result.current).toMatchObject({ failed: false, state: { a: 7, b: 0, c: 0 } });
+  });
+
   it("paints the cached value before the hub answers", () => {
     localStorage.setItem(KEY, JSON.stringify({ a: 7 }));
     const { result } = mount(fakeHub(DEFAULTS));

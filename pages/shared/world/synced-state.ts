@@ -41,17 +41,20 @@ function writeCache(key: string, text: string): void {
  */
 export function useSyncedState<S, P extends object>(
   options: SyncedStateOptions<S, P>,
-): { state: S; patch: (patch: P) => Promise<void> } {
+): { state: S; failed: boolean; patch: (patch: P) => Promise<void> } {
   const { cacheKey, parse, source } = options;
   const latest = useRef(options);
   latest.current = options;
 
   const [initial] = useState(() => {
-    const state = parse(readCache(cacheKey));
-    return { state, json: JSON.stringify(state) };
+    const cached = readCache(cacheKey);
+    const state = parse(cached);
+    return { state, json: JSON.stringify(state), cached: cached !== null };
   });
   const [state, setState] = useState<S>(initial.state);
-  const shown = useRef(initial);
+  // Without a cached value, a failed first ask leaves only the defaults, which are not the user's.
+  const [failed, setFailed] = useState(false);
+  const shown = useRef<{ state: S; json: string }>(initial);
   const cachedJson = useRef(initial.json);
   const [queue] = useState(() => createPatchQueue<P>());
   const flushing = useRef(false);
@@ -68,6 +71,7 @@ export function useSyncedState<S, P extends object>(
 
   const accept = useCallback(
     (value: S) => {
+      setFailed(false);
       const json = show(value);
       if (json === cachedJson.current) return;
       cachedJson.current = json;
@@ -84,7 +88,9 @@ export function useSyncedState<S, P extends object>(
     const take = (value: unknown) => {
       if (active && !flushing.current) accept(parse(value));
     };
-    source.get().then(take, () => {});
+    source.get().then(take, () => {
+      if (active && !initial.cached) setFailed(true);
+    });
     const unsubscribe = source.subscribe(take);
     const onStorage = (event: StorageEvent) => {
       if (event.key === cacheKey || event.key === null) take(readCache(cacheKey));
@@ -96,7 +102,7 @@ export function useSyncedState<S, P extends object>(
       unsubscribe();
       window.removeEventListener("storage", onStorage);
     };
-  }, [source, cacheKey, parse, accept]);
+  }, [source, cacheKey, parse, accept, initial]);
 
   const sendWithRetry = useCallback(async (patch: P): Promise<boolean> => {
     for (let attempt = 0; attempt < SEND_ATTEMPTS; attempt++) {
@@ -143,5 +149,5 @@ export function useSyncedState<S, P extends object>(
     [show, queue, flush],
   );
 
-  return { state, patch };
+  return { state, failed, patch };
 }

@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { cp, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { type AppCapabilities, isRecord, legacyCapabilities, parseAppCapabilities } from "@tidewyn/contracts";
+import { type AppCapabilities, capabilitiesOf, isRecord } from "@tidewyn/contracts";
 import { parseJsonWithoutBom } from "../boot/package-manifest";
 
 // The pieces of a development rebuild: the build configurations of `dev.json`, the build command run
@@ -35,16 +35,8 @@ function devConfigOf(id: string, entry: Record<string, unknown>): DevConfig | nu
   const output = text(entry.output);
   const entrypoint = text(entry.entrypoint);
   if (source === null || build === null || output === null || entrypoint === null) return null;
-  let capabilities: AppCapabilities;
-  if (entry.capabilities !== undefined) {
-    try {
-      capabilities = parseAppCapabilities(entry.capabilities);
-    } catch {
-      return null;
-    }
-  } else {
-    capabilities = legacyCapabilities(entry.shares === true);
-  }
+  const capabilities = capabilitiesOf(entry);
+  if (capabilities === null) return null;
   return {
     name: typeof entry.name === "string" ? entry.name : id,
     source,

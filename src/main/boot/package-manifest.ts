@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { type AppCapabilities, isRecord, legacyCapabilities, parseAppCapabilities } from "@tidewyn/contracts";
+import { type AppCapabilities, capabilitiesOf, isRecord } from "@tidewyn/contracts";
 
 /** The `manifest.json` of an installed app version or hub code version, as read. */
 export interface PackageManifest {
@@ -31,16 +31,8 @@ export function readPackageManifest(folder: string): PackageManifest | null {
   const { id, name, version, entrypoint } = raw;
   if (typeof id !== "string" || typeof name !== "string") return null;
   if (typeof version !== "string" || typeof entrypoint !== "string") return null;
-  let capabilities: AppCapabilities;
-  if (raw.capabilities !== undefined) {
-    try {
-      capabilities = parseAppCapabilities(raw.capabilities);
-    } catch {
-      return null;
-    }
-  } else {
-    capabilities = legacyCapabilities(raw.shares);
-  }
+  const capabilities = capabilitiesOf(raw);
+  if (capabilities === null) return null;
   const protocol = typeof raw.protocol === "number" && Number.isFinite(raw.protocol) ? raw.protocol : 1;
   const manifest: PackageManifest = {
     id,

@@ -186,30 +186,33 @@ export function routeTags(onSharedIsland: () => boolean, local: TagRoutes, share
   };
 }
 
-const TAG_COMMANDS: Record<string, (routes: TagRoutes, body: unknown) => Promise<unknown>> = {
-  "/tags/create": async (routes, body) => {
-    const { name, color } = parseTagCreateRequest(body);
+/** The catalogue changes, by name: each reads its request and answers with the changed tag. */
+export const TAG_CHANGES: Readonly<
+  Record<string, (routes: TagRoutes, input: unknown) => Promise<{ tag: Tag }>>
+> = {
+  create: async (routes, input) => {
+    const { name, color } = parseTagCreateRequest(input);
     return { tag: await routes.createTag(name, color) };
   },
-  "/tags/rename": async (routes, body) => {
-    const { id, name } = parseTagRenameRequest(body);
+  rename: async (routes, input) => {
+    const { id, name } = parseTagRenameRequest(input);
     return { tag: await routes.renameTag(id, name) };
   },
-  "/tags/recolor": async (routes, body) => {
-    const { id, color } = parseTagRecolorRequest(body);
+  recolor: async (routes, input) => {
+    const { id, color } = parseTagRecolorRequest(input);
     return { tag: await routes.recolorTag(id, color) };
   },
-  "/tags/merge": async (routes, body) => {
-    const { sourceId, intoId } = parseTagMergeRequest(body);
+  merge: async (routes, input) => {
+    const { sourceId, intoId } = parseTagMergeRequest(input);
     return { tag: await routes.mergeTags(sourceId, intoId) };
   },
-  "/tags/delete": async (routes, body) => ({ tag: await routes.deleteTag(parseTagDeleteRequest(body).id) }),
-  "/tags/restore": async (routes, body) => ({
-    tag: await routes.restoreTag(parseTagRestoreRequest(body).id),
-  }),
-  "/tags/unmerge": async (routes, body) => ({
-    tag: await routes.unmergeTag(parseTagUnmergeRequest(body).id),
-  }),
+  delete: async (routes, input) => ({ tag: await routes.deleteTag(parseTagDeleteRequest(input).id) }),
+  restore: async (routes, input) => ({ tag: await routes.restoreTag(parseTagRestoreRequest(input).id) }),
+  unmerge: async (routes, input) => ({ tag: await routes.unmergeTag(parseTagUnmergeRequest(input).id) }),
+};
+
+const TAG_COMMANDS: Record<string, (routes: TagRoutes, body: unknown) => Promise<unknown>> = {
+  ...Object.fromEntries(Object.entries(TAG_CHANGES).map(([name, run]) => [`/tags/${name}`, run])),
   "/tags/references": async (routes, body) => {
     const { tagIds, ...owner } = parseTagReferencesRequest(body);
     await routes.setReferences(owner, tagIds);

@@ -1,21 +1,10 @@
 import type { ActionDefinition, ActionErrorCode, ActionResult } from "@tidewyn/contracts/actions";
 import { NO_CAPABILITIES } from "@tidewyn/contracts/app-manifest";
 import type { JsonObject, JsonValue } from "@tidewyn/contracts/json-value";
-import {
-  parseTagCreateRequest,
-  parseTagDeleteRequest,
-  parseTagListRequest,
-  parseTagMergeRequest,
-  parseTagRecolorRequest,
-  parseTagRenameRequest,
-  parseTagRestoreRequest,
-  parseTagUnmergeRequest,
-  TAG_COLOR_KEYS,
-  TagNotFoundError,
-} from "@tidewyn/contracts/tags";
+import { parseTagListRequest, TAG_COLOR_KEYS, TagNotFoundError } from "@tidewyn/contracts/tags";
 import type { LocalActionApp } from "./action-registry";
 import { RelayStatusError } from "./relay-status-error";
-import type { TagRoutes } from "./tag-routes";
+import { TAG_CHANGES, type TagRoutes } from "./tag-routes";
 
 // The hub's own "tags" action app: the island's tag catalogue for outside tools, through the island-aware
 // tag API, so on a shared island every action reaches the island server. Its texts are written for agents.
@@ -128,29 +117,7 @@ const TAG_RUNS: Readonly<Record<string, TagRun>> = {
   "tag.list": async (routes, input) => ({
     tags: await routes.listTags(parseTagListRequest(input).includeDeleted === true),
   }),
-  "tag.create": async (routes, input) => {
-    const { name, color } = parseTagCreateRequest(input);
-    return { tag: await routes.createTag(name, color) };
-  },
-  "tag.rename": async (routes, input) => {
-    const { id, name } = parseTagRenameRequest(input);
-    return { tag: await routes.renameTag(id, name) };
-  },
-  "tag.recolor": async (routes, input) => {
-    const { id, color } = parseTagRecolorRequest(input);
-    return { tag: await routes.recolorTag(id, color) };
-  },
-  "tag.merge": async (routes, input) => {
-    const { sourceId, intoId } = parseTagMergeRequest(input);
-    return { tag: await routes.mergeTags(sourceId, intoId) };
-  },
-  "tag.delete": async (routes, input) => ({ tag: await routes.deleteTag(parseTagDeleteRequest(input).id) }),
-  "tag.restore": async (routes, input) => ({
-    tag: await routes.restoreTag(parseTagRestoreRequest(input).id),
-  }),
-  "tag.unmerge": async (routes, input) => ({
-    tag: await routes.unmergeTag(parseTagUnmergeRequest(input).id),
-  }),
+  ...Object.fromEntries(Object.entries(TAG_CHANGES).map(([name, run]) => [`tag.${name}`, run])),
 };
 
 /** Runs one tag action; never rejects: a failure becomes the answer. */

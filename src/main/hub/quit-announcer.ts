@@ -1,5 +1,6 @@
 import type { CancellableNotice } from "../shell/shell";
 import { isRelaunching } from "./relaunch";
+import { settleWithin } from "./settle-within";
 
 /** The longest an ordinary quit waits for the apps to be told. */
 export const QUIT_ANNOUNCE_MS = 300;
@@ -30,15 +31,8 @@ export function createQuitAnnouncer(
 /** Sends "hub:quitting" to the apps; resolves once written, after at most 300 ms, and never rejects. */
 export function announceHubQuitting(events: QuitEventStream | null | undefined): Promise<void> {
   if (!events) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, QUIT_ANNOUNCE_MS);
-    timer.unref?.();
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    Promise.resolve()
-      .then(() => events.announce({ type: "hub:quitting" }, QUIT_ANNOUNCE_MS))
-      .then(done, done);
-  });
+  return settleWithin(
+    () => Promise.resolve(events.announce({ type: "hub:quitting" }, QUIT_ANNOUNCE_MS)),
+    QUIT_ANNOUNCE_MS,
+  );
 }
