@@ -69,7 +69,7 @@ async function serveCore(island) {
   const { CoreService } = await import("../src/main/core/core-service.ts");
   const { openHubIslandFolder } = await import("../src/main/core/hub-island-folder.ts");
   const { setSharedRelay } = await import("../src/main/core/core-slots.ts");
-  const { islandListReaderFor } = await import("../src/main/islands/active-island-shared.ts");
+  const { createIslandListReader } = await import("../src/main/core/island-list-reader.ts");
   const { createRelay } = await import("../src/main/islands/shared-relay.ts");
   const { islandFetch } = await import("../src/main/islands/shared-http.ts");
   const { SessionStore, shellSecretBox } = await import("../src/main/islands/shared-sessions.ts");
@@ -100,9 +100,10 @@ async function serveCore(island) {
   });
   await core.start();
   await core.whenReady();
+  const relayList = createIslandListReader(listFile);
   setSharedRelay(
     createRelay({
-      readList: () => islandListReaderFor(listFile).read(),
+      readList: () => relayList.read(),
       sessions,
       fetch: islandFetch,
       mark: () => {},
