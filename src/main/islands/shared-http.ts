@@ -82,7 +82,11 @@ function targetOf(url: string): { send: typeof httpRequest; options: RequestOpti
   const parsed = new URL(url);
   const transport = Object.hasOwn(transports, parsed.protocol) ? transports[parsed.protocol] : undefined;
   if (transport === undefined) throw new Error("Island servers are reached over http or https.");
-  const target = { send: transport.send, options: { ...urlToHttpOptions(parsed), agent: transport.agent } };
+  const { protocol, hostname, port, path, auth } = urlToHttpOptions(parsed);
+  // Only the fields a request reads, so each request copies a few of them.
+  const options: RequestOptions = { protocol, hostname, port, path, agent: transport.agent };
+  if (auth !== undefined) options.auth = auth;
+  const target = { send: transport.send, options };
   if (targets.size >= TARGETS_KEPT) targets.delete(targets.keys().next().value as string);
   targets.set(url, target);
   return target;
@@ -98,7 +102,17 @@ export const islandFetch: ServerFetch = (url, init) =>
     const { body } = init;
     const headers = { ...init.headers };
     if (typeof body === "string") headers["content-length"] = String(Buffer.byteLength(body));
-    const request = target.send({ ...target.options, method: init.method, headers });
+    const { options } = target;
+    const request = target.send({
+      protocol: options.protocol,
+      hostname: options.hostname,
+      port: options.port,
+      path: options.path,
+      auth: options.auth,
+      agent: options.agent,
+      method: init.method,
+      headers,
+    });
     let response: IncomingMessage | null = null;
     const timer = setTimeout(() => {
       const failure = new Error(TIMED_OUT_MESSAGE);
