@@ -36,7 +36,7 @@ function fromLoopbackName(request: IncomingMessage, port: number | null): boolea
 }
 
 function claims(family: RouteFamily | null, context: RouteContext): Promise<boolean> | boolean {
-  return family !== null && family(context);
+  return family?.(context) ?? false;
 }
 
 function answerFailure(response: ServerResponse, failure: unknown): void {
