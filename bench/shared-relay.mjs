@@ -3,11 +3,12 @@
 // node bench/shared-relay.mjs [rounds] [seconds]. The stand-in and the core each run in a child process;
 // one keep-alive load generator drives both in alternating rounds. Every relay call reads the island
 // list and the session as it does in the hub. Prints the requests per second of both and their ratio
-// (through the relay / straight; goal: at least 0.5). For reference it also drives a bare node:http
+// (through the relay / straight). For reference it also drives a bare node:http
 // forwarder that does nothing but pass the command on over a kept-alive connection: the least a
 // forwarding hop in Node costs on this machine. Where /proc is there (Linux) it also prints the CPU time
 // each serving process spends per command, user and system together: with every process saturated, the
 // ratio of requests per second follows the stand-in's time per straight command over the busiest hop's.
+// The goal is the core's CPU time per relayed command at most 1.3 times the bare forwarder's.
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, createServer, request } from "node:http";
@@ -69,7 +70,7 @@ async function serveCore(island) {
   const { CoreService } = await import("../src/main/core/core-service.ts");
   const { openHubIslandFolder } = await import("../src/main/core/hub-island-folder.ts");
   const { setSharedRelay } = await import("../src/main/core/core-slots.ts");
-  const { islandListReaderFor } = await import("../src/main/islands/active-island-shared.ts");
+  const { createIslandListReader } = await import("../src/main/core/island-list-reader.ts");
   const { createRelay } = await import("../src/main/islands/shared-relay.ts");
   const { islandFetch } = await import("../src/main/islands/shared-http.ts");
   const { SessionStore, shellSecretBox } = await import("../src/main/islands/shared-sessions.ts");
@@ -100,9 +101,10 @@ async function serveCore(island) {
   });
   await core.start();
   await core.whenReady();
+  const relayList = createIslandListReader(listFile);
   setSharedRelay(
     createRelay({
-      readList: () => islandListReaderFor(listFile).read(),
+      readList: () => relayList.read(),
       sessions,
       fetch: islandFetch,
       mark: () => {},
@@ -200,7 +202,7 @@ async function main(rounds, seconds) {
     console.log("POST /shared/commands through the core and the relay, 32 keep-alive connections");
     console.log(`  through the relay: ${relayRate.toFixed(0)} requests/s`);
     console.log(`  straight:          ${straightRate.toFixed(0)} requests/s`);
-    console.log(`  ratio: ${(relayRate / straightRate).toFixed(2)} (goal: at least 0.5)`);
+    console.log(`  ratio: ${(relayRate / straightRate).toFixed(2)}`);
     console.log(
       `  for reference, a bare node:http forwarder: ${forwarderRate.toFixed(0)} requests/s, ` +
         `ratio ${(forwarderRate / straightRate).toFixed(2)}`,
@@ -219,6 +221,7 @@ async function main(rounds, seconds) {
         `  stand-in straight / core: ${(straightCpu / relayCpu).toFixed(2)}, ` +
           `stand-in straight / bare forwarder: ${(straightCpu / forwarderCpu).toFixed(2)}`,
       );
+      console.log(`  core / bare forwarder: ${(relayCpu / forwarderCpu).toFixed(2)} (goal: at most 1.3)`);
     }
   } finally {
     core.stop();

@@ -139,8 +139,25 @@ export function readIslandListWithin(
   }
 }
 
+const writeListeners = new Set<(file: string) => void>();
+
+/** Hears every write of an island list by this process, as soon as the file is replaced. */
+export function onIslandListWritten(listener: (file: string) => void): void {
+  writeListeners.add(listener);
+}
+
+/** Tells the listeners that this process has just written (or tried to write) the list file. */
+export function islandListWritten(file: string): void {
+  for (const listener of writeListeners) listener(file);
+}
+
 export function writeIslandList(list: IslandList, file: string = defaultIslandListFile()): void {
-  writeFileBacked(file, serialize(parseIslandList(list)));
+  try {
+    writeFileBacked(file, serialize(parseIslandList(list)));
+  } finally {
+    // A write that failed halfway may still have replaced the file.
+    islandListWritten(file);
+  }
 }
 
 /** Follows the list; nothing is reported while it is damaged. Gives `stop()`. */

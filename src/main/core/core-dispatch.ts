@@ -35,8 +35,8 @@ function fromLoopbackName(request: IncomingMessage, port: number | null): boolea
   return port !== null && (host === `127.0.0.1:${port}` || host === `localhost:${port}`);
 }
 
-async function claims(family: RouteFamily | null, context: RouteContext): Promise<boolean> {
-  return family !== null && (await family(context));
+function claims(family: RouteFamily | null, context: RouteContext): Promise<boolean> | boolean {
+  return family?.(context) ?? false;
 }
 
 function answerFailure(response: ServerResponse, failure: unknown): void {

@@ -15,7 +15,7 @@ import type { WorldSettings } from "@tidewyn/contracts/world-settings";
 import { defaultIslandListFile } from "@tidewyn/sdk/discovery";
 import { watchIslandList } from "@tidewyn/sdk/island-list-store";
 import { type MediaFile, type MediaStore, openDiskMediaStore } from "@tidewyn/sdk/media-store";
-import { activeSharedIsland, islandListReaderFor } from "../islands/active-island-shared";
+import { activeSharedIsland } from "../islands/active-island-shared";
 import { createIndexFeed, type IndexFeed } from "../islands/shared-index-feed";
 import { RUNTIME_VERSION } from "../shell/runtime";
 import type { ActionRegistry } from "./action-registry";
@@ -31,7 +31,7 @@ import { createCoreToken } from "./core-token";
 import type { WriterTimers } from "./debounced-file-writer";
 import { hubActiveKey } from "./hub-island-folder";
 import { createIndexRoutes } from "./index-routes";
-import type { IslandListReader } from "./island-list-reader";
+import { createIslandListReader, type IslandListReader } from "./island-list-reader";
 import { handleIslandRoutes } from "./island-routes";
 import { handleMediaRoutes } from "./media-http";
 import { islandAwareMediaRoutes, localMediaRoutes, type MediaRoutes } from "./media-routes";
@@ -152,7 +152,7 @@ export class CoreService {
     this.now = options.now ?? Date.now;
     this.log = options.log ?? consoleLog;
     this.installedApps = options.installedApps ?? (() => []);
-    this.islandList = islandListReaderFor(this.islandListFile);
+    this.islandList = createIslandListReader(this.islandListFile);
     this.events = new CoreEventStream({ timers: options.timers });
     this.index = new RecordsIndexStore({
       file: this.indexFile,

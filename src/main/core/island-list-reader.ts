@@ -1,4 +1,3 @@
-import { statSync } from "node:fs";
 import {
   activeIsland,
   DEFAULT_ISLAND_LIST,
@@ -7,34 +6,21 @@ import {
   isSharedIsland,
   type SharedIslandRecord,
 } from "@tidewyn/contracts/island-list";
-import type { JsonRead } from "@tidewyn/sdk/durable-file";
-import { IslandListUnreadableError, readIslandListFile } from "@tidewyn/sdk/island-list-store";
+import { cachedIslandListRead } from "@tidewyn/sdk/island-list-cache";
+import { IslandListUnreadableError } from "@tidewyn/sdk/island-list-store";
 
-// The island list as the core reads it on every guarded write: the file is looked at each time, but
-// parsed again only when it changed. The list is always replaced by a rename, so a new inode, size or
-// change time tells a new content apart from the one already read.
+// The island list as the core reads it on every guarded write and relayed command: the parsed copy the
+// whole process shares, read again only after the file changed.
 
 export interface IslandListReader {
   /** The current list, not to be changed; an unreadable list throws the island list's sentence. */
   read(): IslandList;
 }
 
-function signatureOf(file: string): string {
-  try {
-    const stat = statSync(file);
-    return `${stat.ino}:${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}`;
-  } catch {
-    return "missing";
-  }
-}
-
 export function createIslandListReader(file: string): IslandListReader {
-  let cached: { signature: string; read: JsonRead<IslandList> } | null = null;
   return {
     read() {
-      const signature = signatureOf(file);
-      if (cached?.signature !== signature) cached = { signature, read: readIslandListFile(file) };
-      const { read } = cached;
+      const read = cachedIslandListRead(file);
       if (read.status === "unreadable") throw new IslandListUnreadableError();
       return read.status === "ok" ? read.value : (DEFAULT_ISLAND_LIST as IslandList);
     },

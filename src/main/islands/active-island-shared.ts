@@ -1,33 +1,17 @@
 import type { SharedIslandRecord } from "@tidewyn/contracts/island-list";
 import { defaultIslandListFile } from "@tidewyn/sdk/discovery";
-import { readIslandList } from "@tidewyn/sdk/island-list-store";
-import {
-  createIslandListReader,
-  type IslandListReader,
-  activeSharedIsland as sharedIslandOn,
-} from "../core/island-list-reader";
+import { createIslandListReader, activeSharedIsland as sharedIslandOn } from "../core/island-list-reader";
 import { islandBeingMoved } from "./island-copy";
 import { type MoveState, writeRefusal } from "./move-state";
 
 // Whether the active island is a shared one, asked on every tag and picture request and whenever the
-// island list changes. One reader per list file, so the file is parsed again only after it changed.
-
-const readers = new Map<string, IslandListReader>();
-
-export function islandListReaderFor(file: string): IslandListReader {
-  let reader = readers.get(file);
-  if (reader === undefined) {
-    reader = createIslandListReader(file);
-    readers.set(file, reader);
-  }
-  return reader;
-}
+// island list changes; the readers share the process's parsed copy of the list.
 
 /** The active island when it is shared; an unreadable list counts as none, other failures go on. */
 export function activeSharedIsland(
   islandListFile: string = defaultIslandListFile(),
 ): SharedIslandRecord | null {
-  return sharedIslandOn(islandListReaderFor(islandListFile));
+  return sharedIslandOn(createIslandListReader(islandListFile));
 }
 
 export function activeIslandIsShared(islandListFile?: string): boolean {
@@ -38,7 +22,8 @@ export function activeIslandIsShared(islandListFile?: string): boolean {
 
 /** The move state over the list file (the hub's own when none is given) and this process's move. */
 export function liveMoveState(listFile?: string): MoveState {
-  return { readList: () => readIslandList(listFile), beingMoved: islandBeingMoved };
+  const reader = createIslandListReader(listFile ?? defaultIslandListFile());
+  return { readList: () => reader.read(), beingMoved: islandBeingMoved };
 }
 
 /** The refusal of a write into the active island while it moves, or null. */

@@ -12,7 +12,7 @@ import { APP_IDS } from "@tidewyn/contracts/app-registry";
 import { HOME_ISLAND_ID, type IslandList, parseIslandList } from "@tidewyn/contracts/island-list";
 import { defaultIslandListFile } from "@tidewyn/sdk/discovery";
 import { serialize, writeFileAtomic } from "@tidewyn/sdk/durable-file";
-import { readIslandListWithBackup } from "@tidewyn/sdk/island-list-store";
+import { islandListWritten, readIslandListWithBackup } from "@tidewyn/sdk/island-list-store";
 import { type FoundIsland, ISLAND_FOLDER, planListRebuild, recordNames } from "../../shared/island-rebuild";
 import { readLeftBehind } from "./left-behind";
 
@@ -117,12 +117,16 @@ export function rebuildIslandList(
   const list = parseIslandList(
     backup ?? planListRebuild(findIslandFolders(listFile, placeIds), recordedHomeFolder(listFile)),
   );
-  writeFileAtomic(listFile, serialize(list));
-  // The backup goes last: until the new list is in place it is the best copy there is.
   try {
-    unlinkSync(`${listFile}.bak`);
-  } catch (failure) {
-    if ((failure as { code?: string }).code !== "ENOENT") throw failure;
+    writeFileAtomic(listFile, serialize(list));
+    // The backup goes last: until the new list is in place it is the best copy there is.
+    try {
+      unlinkSync(`${listFile}.bak`);
+    } catch (failure) {
+      if ((failure as { code?: string }).code !== "ENOENT") throw failure;
+    }
+  } finally {
+    islandListWritten(listFile);
   }
   return list;
 }

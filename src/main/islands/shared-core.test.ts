@@ -7,9 +7,9 @@ import { type IslandServer, startIslandServer } from "../../../test/fixtures/isl
 import { KELP_HARBOUR, PAT, seedKelpHarbour } from "../../../test/fixtures/island-server-seed";
 import { waitFor } from "../../../test/kit/wait-for";
 import { setSharedReachReader, setSharedRelay, setSharedWhereSink } from "../core/core-slots";
+import { createIslandListReader } from "../core/island-list-reader";
 import { localIslandList, startTestCore } from "../core/testing/core-harness";
 import { keySecrets } from "../shell/secret-store";
-import { islandListReaderFor } from "./active-island-shared";
 import { islandFetch } from "./shared-http";
 import { createLive, type Live, openLiveSocket } from "./shared-live";
 import { activeReachState, createReach, type Reach } from "./shared-reach";
@@ -55,7 +55,7 @@ beforeEach(async () => {
     shellSecretBox(keySecrets(randomBytes(32), "t")),
   );
   sessions.set({ server: server.origin, account: PAT }, server.issueToken(PAT));
-  const readList = () => islandListReaderFor(listFile).read();
+  const readList = () => createIslandListReader(listFile).read();
   reach = createReach({
     client: createServerClient(islandFetch),
     sessions,

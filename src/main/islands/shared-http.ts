@@ -3,9 +3,11 @@ import {
   request as httpRequest,
   type IncomingHttpHeaders,
   type IncomingMessage,
+  type RequestOptions,
 } from "node:http";
 import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
 import { pipeline, Readable } from "node:stream";
+import { urlToHttpOptions } from "node:url";
 
 // The transport to island servers: plain HTTP/1.1 over connections kept alive per server, so a relayed
 // command costs one request rather than a new connection. A body is read once or destroyed; a destroyed
@@ -70,19 +72,47 @@ export function webResponseOf(reply: ServerReply, body: Readable): Response {
   });
 }
 
+/** The request options of an address, parsed once: a relay sends its commands to a handful of them. */
+const targets = new Map<string, { send: typeof httpRequest; options: RequestOptions }>();
+const TARGETS_KEPT = 64;
+
+function targetOf(url: string): { send: typeof httpRequest; options: RequestOptions } {
+  const known = targets.get(url);
+  if (known !== undefined) return known;
+  const parsed = new URL(url);
+  const transport = Object.hasOwn(transports, parsed.protocol) ? transports[parsed.protocol] : undefined;
+  if (transport === undefined) throw new Error("Island servers are reached over http or https.");
+  const { protocol, hostname, port, path, auth } = urlToHttpOptions(parsed);
+  // Only the fields a request reads, so each request copies a few of them.
+  const options: RequestOptions = { protocol, hostname, port, path, agent: transport.agent };
+  if (auth !== undefined) options.auth = auth;
+  const target = { send: transport.send, options };
+  if (targets.size >= TARGETS_KEPT) targets.delete(targets.keys().next().value as string);
+  targets.set(url, target);
+  return target;
+}
+
 /**
  * One request; settles with the answer once its status and headers are in, or fails when none comes
  * within the time limit. Failures carry Node's own error: callers keep it to themselves.
  */
 export const islandFetch: ServerFetch = (url, init) =>
   new Promise((resolve, reject) => {
-    const target = new URL(url);
-    const transport = Object.hasOwn(transports, target.protocol) ? transports[target.protocol] : undefined;
-    if (transport === undefined) throw new Error("Island servers are reached over http or https.");
+    const target = targetOf(url);
     const { body } = init;
     const headers = { ...init.headers };
     if (typeof body === "string") headers["content-length"] = String(Buffer.byteLength(body));
-    const request = transport.send(target, { method: init.method, headers, agent: transport.agent });
+    const { options } = target;
+    const request = target.send({
+      protocol: options.protocol,
+      hostname: options.hostname,
+      port: options.port,
+      path: options.path,
+      auth: options.auth,
+      agent: options.agent,
+      method: init.method,
+      headers,
+    });
     let response: IncomingMessage | null = null;
     const timer = setTimeout(() => {
       const failure = new Error(TIMED_OUT_MESSAGE);

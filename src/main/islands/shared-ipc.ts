@@ -15,9 +15,9 @@ import {
 } from "../../shared/shared-input";
 import { joinLinkInbox, signInLinkInbox } from "../apps/link-inbox";
 import { setSharedReachReader, setSharedRelay, setSharedWhereSink } from "../core/core-slots";
+import { createIslandListReader } from "../core/island-list-reader";
 import type { Broadcast } from "../hub/broadcast";
 import type { Shell } from "../shell/shell";
-import { islandListReaderFor } from "./active-island-shared";
 import { offerSessionsForRelaunch, takeHandedSessions } from "./session-handover";
 import { islandFetch } from "./shared-http";
 import { createIdentity, IDENTITY_FILE } from "./shared-identity";
@@ -151,8 +151,8 @@ export function registerSharedIpc(
   live = connection;
 
   // 6. The core's slots.
-  // The relay reads the list on every call: the reader the core shares parses it only after a change.
-  const relayList = islandListReaderFor(listFile);
+  // The relay reads the list on every call: the process's parsed copy, read again only after a change.
+  const relayList = createIslandListReader(listFile);
   setSharedRelay(
     createRelay({
       readList: () => relayList.read(),

@@ -154,8 +154,10 @@ export function createRelay(options: RelayOptions): Relay {
     strict: boolean,
     resultOf: (record: Record<string, unknown>) => unknown,
   ): Promise<RelayReply> {
-    const refused = await refusal(island, reply, strict);
-    if (refused !== null) return refused;
+    if (!ok(reply.status)) {
+      const refused = await refusal(island, reply, strict);
+      if (refused !== null) return refused;
+    }
     const record = await readServerJson(reply);
     if (record === null) return ferryDown();
     if (!ok(reply.status)) return refusedReply(reply.status, record);

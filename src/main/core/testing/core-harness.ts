@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { join } from "node:path";
+import { islandListWritten } from "@tidewyn/sdk/island-list-store";
 import { afterEach } from "vitest";
 import { makeTempDir } from "../../../../test/kit/temp-dir";
 import { CoreService, type CoreServiceOptions } from "../core-service";
@@ -50,7 +51,11 @@ export function sharedIslandList() {
 export async function startTestCore(extra: Partial<CoreServiceOptions> = {}) {
   const root = makeTempDir("tidewyn-core-");
   const listFile = join(root, "islands.json");
-  const writeList = (list: unknown) => writeFileSync(listFile, JSON.stringify(list));
+  // Written as the hub's own writers do, so that the core's next read sees it at once.
+  const writeList = (list: unknown) => {
+    writeFileSync(listFile, JSON.stringify(list));
+    islandListWritten(listFile);
+  };
   writeList(localIslandList());
   const islandFolder = openHubIslandFolder(root, listFile);
   const logs: string[] = [];
