@@ -176,3 +176,18 @@ export const IDLE_SIGN_IN: SignInState = Object.freeze({
   message: null,
   encrypted: true,
 });
+
+/** The people of a shared island as the hub reads them from its server and shows them. */
+export interface IslandPerson {
+  userId: string;
+  name: string;
+  email: string | null;
+  owner: boolean;
+  you: boolean;
+  color: PersonColor;
+}
+
+export interface IslandPeople {
+  people: IslandPerson[];
+  invitations: { id: string; email: string; invitedAt: number }[];
+}

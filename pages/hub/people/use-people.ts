@@ -1,20 +1,8 @@
-import type { PersonColor, SharedProblem } from "@tidewyn/contracts";
+import type { IslandPeople, IslandPerson, SharedProblem } from "@tidewyn/contracts";
 import { useCallback, useEffect, useState } from "react";
 import { hubBridge } from "../../shared/bridge/hub-bridge";
 
-export interface IslandPerson {
-  userId: string;
-  name: string;
-  email: string | null;
-  owner: boolean;
-  you: boolean;
-  color: PersonColor;
-}
-
-export interface IslandPeople {
-  people: IslandPerson[];
-  invitations: { id: string; email: string; invitedAt: number }[];
-}
+export type { IslandPeople, IslandPerson };
 
 export type PeopleState =
   | { kind: "loading" }

@@ -1,11 +1,13 @@
 import { clipText } from "@tidewyn/contracts/clip-text";
 import { isRecord, ownValue } from "@tidewyn/contracts/is-record";
-import { type PersonColor, parsePersonColor } from "@tidewyn/contracts/shared-islands";
+import { type IslandPeople, type IslandPerson, parsePersonColor } from "@tidewyn/contracts/shared-islands";
 import { ServerError, type ServerErrorKind, UNEXPECTED_MESSAGE } from "../../shared/shared-copy";
 import type { ServerReply } from "./shared-http";
 
 // Reading island-server replies: the byte cap, the record, the refusal's kind and message, and the lists.
 // Replies are trusted for nothing beyond the fields read here.
+
+export type { IslandPeople, IslandPerson };
 
 export const SERVER_REPLY_MAX_BYTES = 1048576;
 export const SERVER_TEXT_LIMIT = 200;
@@ -148,20 +150,6 @@ export interface ServerInvitation {
   islandId: string;
   islandName: string;
   role: string;
-}
-
-export interface IslandPerson {
-  userId: string;
-  name: string;
-  email: string | null;
-  owner: boolean;
-  you: boolean;
-  color: PersonColor;
-}
-
-export interface IslandPeople {
-  people: IslandPerson[];
-  invitations: { id: string; email: string; invitedAt: number }[];
 }
 
 function listOf(record: Json, key: string): Json[] {
