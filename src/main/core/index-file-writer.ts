@@ -7,8 +7,8 @@ import type { BackgroundWrite } from "./debounced-file-writer";
 // The stored index written without holding the hub's thread: its text is made a few hundred records at
 // a time and each piece handed to the file before the next is made, so other work runs in between.
 
-/** Records turned into text per piece: at most a few milliseconds of work for records of a few kB. */
-const ITEMS_PER_PIECE = 400;
+/** Records turned into text per piece: a few milliseconds of work for records of a few kB, no longer than a search slice. */
+const ITEMS_PER_PIECE = 200;
 
 let serial = 0;
 
