@@ -41,23 +41,46 @@ function coreWith(count: number) {
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
+/** Counts the turns of the event loop until `stop` is awaited. */
+function countTurns() {
+  const counter = { turns: 0, stop: async () => {} };
+  let running = true;
+  const counting = (async () => {
+    while (running) {
+      await turn();
+      counter.turns++;
+    }
+  })();
+  counter.stop = async () => {
+    running = false;
+    await counting;
+  };
+  return counter;
+}
+
 describe("the search in slices", () => {
   it("lets other work run between its slices and answers what the whole search answers", async () => {
     const core = coreWith(40_000);
-    let turns = 0;
-    let searching = true;
-    const counting = (async () => {
-      while (searching) {
-        await turn();
-        turns++;
-      }
-    })();
+    const counter = countTurns();
     const answer = await core.recordsSearch.searchInSlices("lantern 42", 30);
-    searching = false;
-    await counting;
-    expect(turns).toBeGreaterThan(3);
+    await counter.stop();
+    expect(counter.turns).toBeGreaterThan(3);
     expect(answer).toEqual(core.search("lantern 42", 30));
     expect(answer.results[0].title).toBe("lantern 42 harbour");
+  });
+
+  it("gives each search a turn of its own, even one that takes a single slice", async () => {
+    const core = coreWith(40_000);
+    core.recordsSearch.sliceMs = Number.POSITIVE_INFINITY;
+    const counter = countTurns();
+    const ended: number[] = [];
+    await Promise.all(
+      ["lantern 42", "harbour 7"].map((query) =>
+        core.recordsSearch.searchInSlices(query, 5).then(() => ended.push(counter.turns)),
+      ),
+    );
+    await counter.stop();
+    expect(ended[1]).toBeGreaterThan(ended[0]);
   });
 
   it("starts again when the index changes while it waits between slices", async () => {

@@ -146,6 +146,9 @@ export class CoreRecords {
     limit: number,
     appIds: ReadonlySet<string> | undefined,
   ): Promise<{ query: string; results: SearchHit[] }> {
+    // A turn of its own: the first slice is not added to the request that asked, nor to the last
+    // slice of the search before it.
+    await new Promise((resolve) => setImmediate(resolve));
     for (;;) {
       const steps = searchSteps(this.searchCache(), query, limit, appIds);
       const generation = this.generation;

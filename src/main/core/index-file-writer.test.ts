@@ -52,6 +52,16 @@ describe("the stored index in pieces", () => {
     expect(readdirSync(folder)).toEqual(["core-index.json"]);
   });
 
+  it("replaces a file already there and leaves no other name behind", async () => {
+    const folder = makeTempDir("tidewyn-pieces-");
+    const file = join(folder, "core-index.json");
+    writeFileSync(file, JSON.stringify({ version: 1, apps: [appOf("skein", 5)] }));
+    const apps = [appOf("varrow", 900)];
+    await writeIndexInPieces(file, apps).done;
+    expect(readFileSync(file, "utf8")).toBe(JSON.stringify({ version: 1, apps }));
+    expect(readdirSync(folder)).toEqual(["core-index.json"]);
+  });
+
   it("lets a flush win over a write that is still running", async () => {
     const folder = makeTempDir("tidewyn-pieces-");
     const file = join(folder, "core-index.json");

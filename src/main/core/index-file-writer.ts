@@ -1,4 +1,4 @@
-import { mkdir, open, readdir, unlink } from "node:fs/promises";
+import { link, mkdir, open, readdir, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import type { IndexedApp } from "@tidewyn/contracts/index-records";
 import { renameWithRetry } from "@tidewyn/sdk/durable-file";
@@ -7,8 +7,8 @@ import type { BackgroundWrite } from "./debounced-file-writer";
 // The stored index written without holding the hub's thread: its text is made a few hundred records at
 // a time and each piece handed to the file before the next is made, so other work runs in between.
 
-/** Records turned into text per piece: at most a few milliseconds of work for records of a few kB. */
-const ITEMS_PER_PIECE = 400;
+/** Records turned into text per piece: a few milliseconds of work for records of a few kB, no longer than a search slice. */
+const ITEMS_PER_PIECE = 200;
 
 let serial = 0;
 
@@ -53,8 +53,24 @@ async function removeStalePieces(file: string): Promise<void> {
 }
 
 /**
+ * Gives the file in place a second name, so that the move over it leaves its blocks in use: freeing a
+ * large file's blocks takes tens of milliseconds, and the move must not do it on the hub's thread. The
+ * second name is then removed off the thread. Undefined when there is no file or the disk has no links.
+ */
+async function keepAside(file: string): Promise<string | undefined> {
+  const aside = `${file}.${process.pid}-${++serial}.tmp`;
+  try {
+    await link(file, aside);
+    return aside;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Writes the apps as `core-index.json` atomically: the pieces go to a temporary file of this write
- * alone, which is flushed to disk and then moved over the file. The apps are taken as they are now; a
+ * alone, which is flushed to disk and then moved over the file (the old file kept aside under a second
+ * name until then, see `keepAside`). The apps are taken as they are now; a
  * cancelled write stops at its next piece and leaves the file as it was.
  */
 export function writeIndexInPieces(file: string, apps: Iterable<IndexedApp>): BackgroundWrite {
@@ -84,11 +100,16 @@ export function writeIndexInPieces(file: string, apps: Iterable<IndexedApp>): Ba
       if (!complete || cancelled) await unlink(temporary).catch(() => {});
     }
     if (cancelled) return;
+    const aside = await keepAside(file);
     try {
-      renameWithRetry(temporary, file);
+      // A flush while the link was made has written in this write's place.
+      if (cancelled) await unlink(temporary).catch(() => {});
+      else renameWithRetry(temporary, file);
     } catch (failure) {
       await unlink(temporary).catch(() => {});
       throw failure;
+    } finally {
+      if (aside !== undefined) await unlink(aside).catch(() => {});
     }
   })();
   return {
