@@ -11,7 +11,11 @@ import { createInstanceSocket } from "./instance-socket";
 function standInBrowser(folder: string): { executable: string; argsFile: string } {
   const argsFile = join(folder, "args.txt");
   const executable = join(folder, "chromium");
-  writeFileSync(executable, `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\nexec sleep 30\n`);
+  // Written whole under another name and moved in, so a reader never sees the file half written.
+  writeFileSync(
+    executable,
+    `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}.part' && mv '${argsFile}.part' '${argsFile}'\nexec sleep 30\n`,
+  );
   chmodSync(executable, 0o755);
   return { executable, argsFile };
 }
