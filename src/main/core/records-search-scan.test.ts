@@ -202,4 +202,36 @@ describe("the records search against the plain scan", () => {
       check(round);
     }
   }, 60_000);
+
+  it("scores texts whose match ends near the end of their first hundred units as the scan does", () => {
+    // Fillers of 90 to 100 units, then the needle's last characters, so the walk ends just before,
+    // at or just after the units the cache copies; some in letters of two bytes or none in one.
+    const items: IndexItem[] = [];
+    for (let fill = 88; fill <= 102; fill++)
+      for (const [tail, after] of [
+        ["zq", ""],
+        ["z q", " more words"],
+        ["zé", "q"],
+        ["zΣq", ""],
+        ["z", ""],
+      ])
+        items.push({
+          id: `f${fill}-${tail}-${after.length}`,
+          kind: "note",
+          title: "plain",
+          text: `${"ab ".repeat(34).slice(0, fill)}${tail}${after}`,
+          tags: [],
+          updatedAt: 1000 + (fill % 3),
+          schemaVersion: 1,
+          fields: {},
+          mediaIds: [],
+        });
+    const apps: IndexedApp[] = [{ appId: "edge", appName: "EDGE", items, schemas: [] }];
+    const catalog: TagCatalog = { version: 1, tags: [] };
+    const cache = buildSearchCache(apps, catalog, COLLATOR);
+    const scan = buildScanCache(apps, catalog, COLLATOR);
+    for (const query of ["zq", "bzq", "a zq", "zé", "zéq", "zσq", "z q", "ab", "qz", "b b b", "ab zq more"])
+      for (const limit of [1, 5, 50])
+        expect(searchIndex(cache, query, limit), query).toEqual(scanSearch(scan, query, limit));
+  });
 });

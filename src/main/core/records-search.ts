@@ -131,6 +131,14 @@ const TAG_STARTS = 11;
 const STRIDE = 12;
 const NO_TAG_LENGTH = 0x7fffffff;
 
+// The first code units of each text, one byte each, side by side per app: most greedy walks end within
+// them, so most texts are scored without reading their string, which at scale is a cache miss apiece.
+const PREFIX = 96;
+/** The prefix length of a text whose first units do not all fit in one byte. */
+const NO_PREFIX = 255;
+const WORD_START_BYTES = new Uint8Array(256);
+for (const character of WORD_STARTS) WORD_START_BYTES[character.charCodeAt(0)] = 1;
+
 /**
  * One app's part of the cache. Its slots keep the app's item order: a record changed by a patch keeps
  * its slot, a new one takes the next, a removed one leaves a hole until the part is packed again.
@@ -138,6 +146,8 @@ const NO_TAG_LENGTH = 0x7fffffff;
 class CachePart {
   entries: (SearchEntry | undefined)[] = [];
   columns = new Int32Array(STRIDE * 16);
+  prefixes = new Uint8Array(PREFIX * 16);
+  prefixLengths = new Uint8Array(16);
   /** Slot of each record, when no two of the app's records share a key; else none. */
   slots: Map<string, number> | null = new Map();
   holes = 0;
@@ -159,9 +169,16 @@ class CachePart {
         const grown = new Int32Array(this.columns.length * 2);
         grown.set(this.columns);
         this.columns = grown;
+        const prefixes = new Uint8Array(this.prefixes.length * 2);
+        prefixes.set(this.prefixes);
+        this.prefixes = prefixes;
+        const lengths = new Uint8Array(this.prefixLengths.length * 2);
+        lengths.set(this.prefixLengths);
+        this.prefixLengths = lengths;
       }
     } else this.entries[slot] = entry;
     describe(entry, this.columns, slot * STRIDE);
+    this.prefixLengths[slot] = copyPrefix(entry.scoreTextLower, this.prefixes, slot * PREFIX);
   }
 
   /** Drops the holes, once they outnumber the records, so that scans stay in proportion. */
@@ -170,6 +187,8 @@ class CachePart {
     const kept = this.entries.filter((entry): entry is SearchEntry => entry !== undefined);
     this.entries = [];
     this.columns = new Int32Array(STRIDE * Math.max(16, kept.length));
+    this.prefixes = new Uint8Array(PREFIX * Math.max(16, kept.length));
+    this.prefixLengths = new Uint8Array(Math.max(16, kept.length));
     this.holes = 0;
     this.slots = new Map();
     for (const entry of kept) {
@@ -177,6 +196,17 @@ class CachePart {
       this.set(this.entries.length, entry);
     }
   }
+}
+
+/** Copies the text's first units into `into` at `at`; their count, or `NO_PREFIX` when one needs two bytes. */
+function copyPrefix(text: string, into: Uint8Array, at: number): number {
+  const length = Math.min(PREFIX, text.length);
+  for (let i = 0; i < length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit > 0xff) return NO_PREFIX;
+    into[at + i] = unit;
+  }
+  return length;
 }
 
 function describe(entry: SearchEntry, columns: Int32Array, at: number): void {
@@ -381,6 +411,49 @@ function scoreAbove(
   return score + whole - penalty;
 }
 
+/** What `scoreOfPrefix` answers when the walk runs past the copied units and the text itself must say. */
+const PAST_PREFIX = Number.NaN;
+
+/**
+ * `scoreAbove` of a one-byte needle over the copied first units of a text of `length` units: the
+ * same walk, the same sums and the same early ends, as long as every character is found within them.
+ */
+function scoreOfPrefix(
+  units: Uint8Array,
+  needle: Uint8Array,
+  at: number,
+  copied: number,
+  length: number,
+  weight: number,
+  atLeast: number,
+  over: number,
+): number | undefined {
+  if (needle.length === 0) return 0;
+  if (length === 0) return undefined;
+  const whole = needle.length === length ? 4 : 0;
+  const penalty = 0.01 * length;
+  const end = at + copied;
+  let left = needle.length;
+  let score = 0;
+  let position = at;
+  let previous = at - 2;
+  for (let n = 0; n < needle.length; n++) {
+    const unit = needle[n];
+    let found = position;
+    while (found < end && units[found] !== unit) found++;
+    if (found === end) return copied === length ? undefined : PAST_PREFIX;
+    if (found === previous + 1) score += 3;
+    else if (found === at || WORD_START_BYTES[units[found - 1]] === 1) score += 2;
+    else score += 1;
+    position = found + 1;
+    previous = found;
+    left -= 1;
+    const most = (score + 3 * left + whole - penalty) * weight;
+    if (most < atLeast || most <= over) return undefined;
+  }
+  return score + whole - penalty;
+}
+
 /** The best of the title's score, 0.6 of the text's and 0.75 of the best tag's; 0 when nothing matches. */
 export function scoreEntry(entry: SearchEntry, needle: string): number {
   let best: number | undefined;
@@ -437,6 +510,8 @@ function hitOf(entry: SearchEntry, tokens: readonly string[]): SearchHit {
 /** The needle as the scan bounds it: its characters, and the pair bits of its neighbouring characters. */
 interface NeedleShape {
   needle: string;
+  /** The needle's units, when each fits in one byte; else none. */
+  needleBytes: Uint8Array | null;
   mask: number;
   characters: number;
   /** The mask bit of each character's first code unit. */
@@ -449,7 +524,16 @@ function shapeOf(needle: string): NeedleShape {
   const pairs: number[] = [];
   for (let i = 1; i < firstUnits.length; i++) pairs.push(pairBit(firstUnits[i - 1], firstUnits[i]));
   const bits = firstUnits.map((unit) => 1 << (unit & 31));
-  return { needle, mask: characterMask(needle), characters: firstUnits.length, bits, pairs };
+  let needleBytes: Uint8Array | null = new Uint8Array(needle.length);
+  for (let i = 0; i < needle.length; i++) {
+    const unit = needle.charCodeAt(i);
+    if (unit > 0xff) {
+      needleBytes = null;
+      break;
+    }
+    needleBytes[i] = unit;
+  }
+  return { needle, needleBytes, mask: characterMask(needle), characters: firstUnits.length, bits, pairs };
 }
 
 /**
@@ -627,14 +711,22 @@ function scanTexts(
   to: number,
 ): void {
   const { shape, floor } = scan;
-  const { entries, columns } = part;
+  const { entries, columns, prefixes, prefixLengths } = part;
+  const bytes = shape.needleBytes;
   for (let slot = from; slot < to; slot++) {
-    const ceiling = textCeiling(shape, columns[slot * STRIDE + TEXT_LENGTH]);
+    const length = columns[slot * STRIDE + TEXT_LENGTH];
+    const ceiling = textCeiling(shape, length);
     if (ceiling <= scores[slot] || floor.below(ceiling)) continue;
     const entry = entries[slot];
     if (entry === undefined) continue;
     const over = Math.max(0, scores[slot]);
-    const score = scoreAbove(shape.needle, entry.scoreTextLower, TEXT_WEIGHT, floor.atLeast, over);
+    const copied = prefixLengths[slot];
+    let score =
+      bytes === null || copied === NO_PREFIX
+        ? PAST_PREFIX
+        : scoreOfPrefix(prefixes, bytes, slot * PREFIX, copied, length, TEXT_WEIGHT, floor.atLeast, over);
+    if (Number.isNaN(score))
+      score = scoreAbove(shape.needle, entry.scoreTextLower, TEXT_WEIGHT, floor.atLeast, over);
     if (score !== undefined && score * TEXT_WEIGHT > scores[slot]) {
       scores[slot] = score * TEXT_WEIGHT;
       floor.offer(base + slot, scores[slot], true);
