@@ -15,10 +15,12 @@ import { percentile, recordsCorpus } from "./records-corpus.mjs";
 
 const SCRIPT = fileURLToPath(import.meta.url);
 const gc = () => globalThis.gc?.();
+// The heap and the typed arrays' buffers, which lie outside it.
 const heapUsed = () => {
   gc();
   gc();
-  return process.memoryUsage().heapUsed;
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
 };
 const timed = (work) => {
   const started = performance.now();

@@ -204,10 +204,10 @@ describe("the records search against the plain scan", () => {
   }, 60_000);
 
   it("scores texts whose match ends near the end of their first hundred units as the scan does", () => {
-    // Fillers of 90 to 100 units, then the needle's last characters, so the walk ends just before,
+    // Fillers around 96 and 192 units, then the needle's last characters, so the walk ends just before,
     // at or just after the units the cache copies; some in letters of two bytes or none in one.
     const items: IndexItem[] = [];
-    for (let fill = 88; fill <= 102; fill++)
+    for (const fill of [88, 94, 95, 96, 97, 98, 102, 186, 190, 191, 192, 193, 194, 198])
       for (const [tail, after] of [
         ["zq", ""],
         ["z q", " more words"],
@@ -219,7 +219,7 @@ describe("the records search against the plain scan", () => {
           id: `f${fill}-${tail}-${after.length}`,
           kind: "note",
           title: "plain",
-          text: `${"ab ".repeat(34).slice(0, fill)}${tail}${after}`,
+          text: `${"ab ".repeat(70).slice(0, fill)}${tail}${after}`,
           tags: [],
           updatedAt: 1000 + (fill % 3),
           schemaVersion: 1,

@@ -133,7 +133,7 @@ const NO_TAG_LENGTH = 0x7fffffff;
 
 // The first code units of each text, one byte each, side by side per app: most greedy walks end within
 // them, so most texts are scored without reading their string, which at scale is a cache miss apiece.
-const PREFIX = 96;
+const PREFIX = 192;
 /** The prefix length of a text whose first units do not all fit in one byte. */
 const NO_PREFIX = 255;
 const WORD_START_BYTES = new Uint8Array(256);
