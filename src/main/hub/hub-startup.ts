@@ -26,7 +26,6 @@ import {
   lockFailedMessage,
   unwritableFolderMessage,
 } from "./data-folder-check";
-import { withFullDiskReplies } from "./full-disk-replies";
 import { createHubObjects, type HubObjectFactories, type HubObjects } from "./hub-objects";
 import { runQuitOrder } from "./hub-quit";
 import { emptyRunState, type HubRunState, type RepeatingTimer, type TrayController } from "./hub-run-state";
@@ -425,7 +424,7 @@ export function createHubStartup(options: HubStartupOptions): HubStartup {
         registerSettingsIpc: (requests) =>
           registerSettingsIpc(requests, hubSettingsSync(settingsStore, state.world)),
       }),
-      requests: withFullDiskReplies(shell.requests),
+      requests: shell.requests,
       shell,
       broadcast,
       dataRoot: root,

@@ -39,6 +39,17 @@ describe("the failures a page is told of", () => {
         }),
       FULL_DISK_MESSAGE,
     ],
+    [
+      "a full database",
+      () => Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" }),
+      FULL_DISK_MESSAGE,
+    ],
+    [
+      "a denied write",
+      () =>
+        Object.assign(new Error("EACCES: failed, write"), { code: "EACCES", errno: -13, syscall: "write" }),
+      UNANSWERED_REQUEST,
+    ],
     ["a text that is not a sentence", () => new Error("fetch failed"), UNANSWERED_REQUEST],
     ["a thrown value", () => "boom", UNANSWERED_REQUEST],
   ])("%s", async (_, failure, told) => {
