@@ -11,11 +11,7 @@ import { createInstanceSocket } from "./instance-socket";
 function standInBrowser(folder: string): { executable: string; argsFile: string } {
   const argsFile = join(folder, "args.txt");
   const executable = join(folder, "chromium");
-  // Written whole under another name and moved in, so a reader never sees the file half written.
-  writeFileSync(
-    executable,
-    `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}.part' && mv '${argsFile}.part' '${argsFile}'\nexec sleep 30\n`,
-  );
+  writeFileSync(executable, `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\nexec sleep 30\n`);
   chmodSync(executable, 0o755);
   return { executable, argsFile };
 }
@@ -44,7 +40,10 @@ describe("the launcher's early start", () => {
     expect(made.lock?.key).toBe(userData);
     expect(made.lock?.socket.held).toBe(true);
     const args = await waitFor("the browser's switches", () =>
-      existsSync(browser.argsFile) ? readFileSync(browser.argsFile, "utf8").split("\n") : undefined,
+      // The shell makes the file empty before it writes: an empty file is not yet the switches.
+      existsSync(browser.argsFile) && readFileSync(browser.argsFile, "utf8") !== ""
+        ? readFileSync(browser.argsFile, "utf8").split("\n")
+        : undefined,
     );
     expect(args).toContain(`--user-data-dir=${join(userData, "Chromium")}`);
     expect(args).toContain("--remote-debugging-pipe");
