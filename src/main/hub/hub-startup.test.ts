@@ -6,6 +6,7 @@ import { forgetRelaunch } from "../../../test/fixtures/process-state";
 import { createFakeClock } from "../../../test/kit/fake-clock";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from "../shell/memory-shell";
+import { startupMarks } from "../shell/startup-timeline";
 import type { CoreService, HubPerf, IslandStore, SettingsStore, WorldStore } from "./hub-services";
 import { createHubStartup, type HubStartupServices } from "./hub-startup";
 import { markRelaunching } from "./relaunch";
@@ -424,6 +425,48 @@ describe("the hub start-up", () => {
     await bare.start();
     expect(bare.shell.requests.channels()).not.toContain("settings:get");
   });
+
+  it.each([
+    [
+      "an ordinary start",
+      [],
+      [
+        "shell ready",
+        "island list checked",
+        "core starting",
+        "core started",
+        "ambience window asked",
+        "hub window asked",
+        "start link opened",
+      ],
+      ["quiet life kept", "healthy mark timed"],
+    ],
+    [
+      "a quiet start",
+      ["--quiet"],
+      [
+        "shell ready",
+        "core starting",
+        "core started",
+        "quiet life kept",
+        "healthy mark timed",
+        "window toggle bound",
+      ],
+      ["ambience window asked", "hub window asked", "Chromium warming"],
+    ],
+  ])(
+    "%s marks the start-up timeline with each step that ran, in its order",
+    async (_, args, marked, unmarked) => {
+      const before = startupMarks().length;
+      const hub = harness({ args: [...args, "tidewyn://varrow/card/c1"] });
+      await hub.start();
+      const names = startupMarks()
+        .slice(before)
+        .map((mark) => mark.name);
+      expect(names.filter((name) => marked.includes(name))).toEqual(marked);
+      for (const name of unmarked) expect(names).not.toContain(name);
+    },
+  );
 
   it("a quiet start keeps a quiet life, no windows, and marks the code healthy after 30 s", async () => {
     const hub = harness({ args: ["--quiet"] });
