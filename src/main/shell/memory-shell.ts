@@ -6,6 +6,7 @@ import type { ProcessMetric } from "./process-metrics";
 import {
   createRecordedShortcuts,
   createRecordedTray,
+  noRecordedLooks,
   type RecordedLooks,
   type RecordedShortcuts,
 } from "./recorded-facilities";
@@ -361,12 +362,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     opened: [],
     loginItem: { openAtLogin: false },
     protocolClients: [],
-    appUserModelId: null,
-    windowIcon: null,
-    darkTheme: false,
-    applicationMenuRemoved: false,
-    pageHttpCacheDisabled: false,
-    trays: [],
+    ...noRecordedLooks(),
     windows: [],
     archiveLoads: [],
     trace: [],

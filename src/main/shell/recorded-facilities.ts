@@ -33,6 +33,18 @@ export interface RecordedLooks {
   trays: RecordedTray[];
 }
 
+/** The looks of a shell that was asked for none yet. */
+export function noRecordedLooks(): RecordedLooks {
+  return {
+    appUserModelId: null,
+    windowIcon: null,
+    darkTheme: false,
+    applicationMenuRemoved: false,
+    pageHttpCacheDisabled: false,
+    trays: [],
+  };
+}
+
 export function createRecordedTray(
   image: ShellImage,
   tooltip: string,
