@@ -121,6 +121,69 @@ async function launchChromium(options: ChromiumBrowserOptions, marker: string): 
   }
 }
 
+/**
+ * Makes the targets of the windows after the first: a Chromium app window for a headed browser (a
+ * browser window when that fails), a browser window for a headless one. `created` hears of each new
+ * target by the marker in its first address.
+ */
+function windowTargetMaker(
+  session: CDPSession,
+  options: ChromiumBrowserOptions,
+  created: Map<string, (targetId: string) => void>,
+): (size: { width: number; height: number }) => Promise<MadeTarget> {
+  let windows = 0;
+  const appWindowTarget = (size: { width: number; height: number }): Promise<MadeTarget> => {
+    // A headed window is a Chromium app window: a second start of the browser on the same profile hands
+    // its --app address to this browser, which opens it as a new window without a tab strip.
+    const marker = `tidewyn-window-${process.pid}-${launches}-${++windows}`;
+    return new Promise<MadeTarget>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        created.delete(marker);
+        reject(new Error("Chromium did not open the app window."));
+      }, 10_000);
+      created.set(marker, (targetId) => {
+        clearTimeout(timer);
+        resolve({ targetId, marker });
+      });
+      const args = [`--user-data-dir=${options.userDataDir}`, `--app=${markedAddress(marker)}`];
+      // The browser reads the relayed switches for the new window: they must keep its warning bar away too.
+      if (options.asRoot) args.unshift("--no-sandbox", "--test-type");
+      args.push(`--window-size=${size.width},${size.height}`);
+      const relay = spawn(options.executable, args, {
+        env: options.env as NodeJS.ProcessEnv,
+        stdio: "ignore",
+      });
+      relay.on("error", (failure) => {
+        clearTimeout(timer);
+        created.delete(marker);
+        reject(failure);
+      });
+    });
+  };
+
+  const newWindowTarget = async (size: { width: number; height: number }): Promise<MadeTarget> => {
+    const { targetId } = await session.send("Target.createTarget", {
+      url: "about:blank",
+      newWindow: true,
+      left: HIDDEN_POSITION.x,
+      top: HIDDEN_POSITION.y,
+      width: size.width,
+      height: size.height,
+    });
+    return { targetId, marker: null };
+  };
+
+  return async (size: { width: number; height: number }): Promise<MadeTarget> => {
+    if (options.headless) return newWindowTarget(size);
+    try {
+      return await appWindowTarget(size);
+    } catch (failure) {
+      options.warn("Tidewyn could not open an app window; it opens a browser window instead", failure);
+      return newWindowTarget(size);
+    }
+  };
+}
+
 export async function startChromiumBrowser(options: ChromiumBrowserOptions): Promise<ChromiumBrowser> {
   const { child, connection, session, startupMarker } = await launchChromium(
     options,
@@ -178,57 +241,7 @@ export async function startChromiumBrowser(options: ChromiumBrowserOptions): Pro
   });
   await session.send("Target.setDiscoverTargets", { discover: true });
 
-  let windows = 0;
-  const appWindowTarget = (size: { width: number; height: number }): Promise<MadeTarget> => {
-    // A headed window is a Chromium app window: a second start of the browser on the same profile hands
-    // its --app address to this browser, which opens it as a new window without a tab strip.
-    const marker = `tidewyn-window-${process.pid}-${launches}-${++windows}`;
-    return new Promise<MadeTarget>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        created.delete(marker);
-        reject(new Error("Chromium did not open the app window."));
-      }, 10_000);
-      created.set(marker, (targetId) => {
-        clearTimeout(timer);
-        resolve({ targetId, marker });
-      });
-      const args = [`--user-data-dir=${options.userDataDir}`, `--app=${markedAddress(marker)}`];
-      // The browser reads the relayed switches for the new window: they must keep its warning bar away too.
-      if (options.asRoot) args.unshift("--no-sandbox", "--test-type");
-      args.push(`--window-size=${size.width},${size.height}`);
-      const relay = spawn(options.executable, args, {
-        env: options.env as NodeJS.ProcessEnv,
-        stdio: "ignore",
-      });
-      relay.on("error", (failure) => {
-        clearTimeout(timer);
-        created.delete(marker);
-        reject(failure);
-      });
-    });
-  };
-
-  const newWindowTarget = async (size: { width: number; height: number }): Promise<MadeTarget> => {
-    const { targetId } = await session.send("Target.createTarget", {
-      url: "about:blank",
-      newWindow: true,
-      left: HIDDEN_POSITION.x,
-      top: HIDDEN_POSITION.y,
-      width: size.width,
-      height: size.height,
-    });
-    return { targetId, marker: null };
-  };
-
-  const madeWindowTarget = async (size: { width: number; height: number }): Promise<MadeTarget> => {
-    if (options.headless) return newWindowTarget(size);
-    try {
-      return await appWindowTarget(size);
-    } catch (failure) {
-      options.warn("Tidewyn could not open an app window; it opens a browser window instead", failure);
-      return newWindowTarget(size);
-    }
-  };
+  const madeWindowTarget = windowTargetMaker(session, options, created);
 
   return {
     session,

@@ -1,4 +1,3 @@
-import type { CDPSession } from "puppeteer-core";
 import {
   type ChromiumBrowser,
   type ChromiumBrowserOptions,
@@ -6,18 +5,16 @@ import {
   startChromiumBrowser,
 } from "./chromium-browser";
 import { type ChromiumWindow, createChromiumWindow } from "./chromium-window";
-import { documentWithFirstPaint } from "./first-paint";
 import { createPageFileStore } from "./page-file-store";
-import { PAGE_CONTENT_POLICY, PAGE_ORIGIN, reachableFromPages } from "./page-files";
+import { PAGE_ORIGIN } from "./page-files";
+import { createPageRequestGate } from "./page-request-gate";
 import type { BrowserProcess } from "./process-metrics";
 import type { RequestTable } from "./request-table";
 import type { ProgressMode, ShellDisplay, ShellWindows, WindowOptions } from "./shell";
 import type { X11Windows } from "./x11-windows";
 
-// The windows of the Chromium shell, and the one gate every request of their pages passes: the fixed
-// origin is answered from the page build with the pages' content policy, a main frame may only go where
-// the shell or the hub let it, other requests reach only the core service or a development page server,
-// and a request of any page that is not one of the shell's windows is refused.
+// The windows of the Chromium shell over the one browser they share: started with the first window, its
+// page requests all passed through the request gate, and closed with the shell.
 
 export interface ChromiumWindowsOptions {
   requests: RequestTable;
@@ -75,61 +72,12 @@ export function createChromiumWindows(options: ChromiumWindowsOptions): Chromium
   let nextId = 1;
   const pageFiles = createPageFileStore();
 
-  const fulfil = (
-    session: CDPSession,
-    requestId: string,
-    status: number,
-    contentType: string,
-    body: Buffer,
-  ) =>
-    session.send("Fetch.fulfillRequest", {
-      requestId,
-      responseCode: status,
-      responseHeaders: [
-        { name: "Content-Type", value: contentType },
-        { name: "Cache-Control", value: "no-cache" },
-        { name: "X-Content-Type-Options", value: "nosniff" },
-        { name: "Content-Security-Policy", value: PAGE_CONTENT_POLICY },
-      ],
-      body: body.toString("base64"),
-    });
-
-  const gate = async (session: CDPSession, event: RequestPaused) => {
-    const { requestId } = event;
-    const fail = (errorReason: "Aborted" | "BlockedByClient" | "Failed") =>
-      session.send("Fetch.failRequest", { requestId, errorReason });
-    const owner = frameOwners.get(event.frameId);
-    if (!owner || owner.isDestroyed()) return fail("BlockedByClient");
-    let url: URL;
-    try {
-      url = new URL(event.request.url);
-    } catch {
-      return fail("BlockedByClient");
-    }
-    const mainDocument = event.resourceType === "Document" && event.frameId === owner.targetId;
-    if (mainDocument && !owner.allowsNavigation(url.href)) return fail("Aborted");
-    if (url.origin !== PAGE_ORIGIN) {
-      // A page the shell or the hub let the window go to loads; anything else leaves only for the core
-      // service or the development page server.
-      if (mainDocument || reachableFromPages(url, options.extraBridgeOrigins)) {
-        return session.send("Fetch.continueRequest", { requestId });
-      }
-      return fail("BlockedByClient");
-    }
-    if (event.request.method !== "GET" && event.request.method !== "HEAD") {
-      return fulfil(session, requestId, 405, "text/plain; charset=utf-8", Buffer.from("Method not allowed."));
-    }
-    const file = await pageFiles.read(folders.get(owner) ?? options.pagesFolder(), url);
-    const drawn = mainDocument && file?.contentType.startsWith("text/html") ? owner.takeFirstPaint() : null;
-    if (file && drawn) {
-      const body = Buffer.from(documentWithFirstPaint(file.body.toString("utf8"), drawn));
-      return fulfil(session, requestId, file.status, file.contentType, body);
-    }
-    if (file) return fulfil(session, requestId, file.status, file.contentType, file.body);
-    // A page that is not there fails to load, so the load guard sees it; a missing file of a page is a 404.
-    if (mainDocument) return fail("Failed");
-    return fulfil(session, requestId, 404, "text/plain; charset=utf-8", Buffer.from("Not found."));
-  };
+  const gate = createPageRequestGate({
+    ownerOf: (frameId) => frameOwners.get(frameId),
+    pagesFolderOf: (window) => folders.get(window) ?? options.pagesFolder(),
+    extraBridgeOrigins: options.extraBridgeOrigins,
+    pageFiles,
+  });
 
   const endAll = () => {
     for (const window of [...windows]) window.destroy();

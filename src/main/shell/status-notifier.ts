@@ -1,6 +1,6 @@
 import { pngToArgb } from "./png-pixels";
 import { createRecordedTray, type RecordedTray } from "./recorded-facilities";
-import type { SessionBus } from "./session-bus";
+import type { BusInterfaceSpec, SessionBus } from "./session-bus";
 import type { ShellImage, TrayMenuItem } from "./shell";
 
 // The tray icon of Linux desktops: a StatusNotifierItem with a dbusmenu menu on the session bus, made
@@ -107,28 +107,55 @@ export function createStatusNotifierTray(
   return tray;
 }
 
-async function publishTray(
-  tray: RecordedTray,
-  connecting: Promise<SessionBus | null>,
-  options: PublishOptions,
-  hooks: TrayHooks,
-): Promise<void> {
-  const bus = await connecting;
-  if (tray.isDestroyed()) return;
-  if (!bus) {
-    tray.setShown(false);
-    return;
-  }
-  const name = `${ITEM_INTERFACE}-${options.pid ?? process.pid}-${options.serial}`;
-  let revision = 1;
-  const pixels = tray.image.isEmpty() ? null : pngToArgb(tray.image.bytes);
+const ITEM_SPEC: BusInterfaceSpec = {
+  name: ITEM_INTERFACE,
+  methods: {
+    Activate: ["ii", ""],
+    SecondaryActivate: ["ii", ""],
+    ContextMenu: ["ii", ""],
+    Scroll: ["is", ""],
+  },
+  properties: {
+    Category: "s",
+    Id: "s",
+    Title: "s",
+    Status: "s",
+    WindowId: "i",
+    IconName: "s",
+    IconThemePath: "s",
+    IconPixmap: "a(iiay)",
+    OverlayIconName: "s",
+    AttentionIconName: "s",
+    ToolTip: "(sa(iiay)ss)",
+    ItemIsMenu: "b",
+    Menu: "o",
+  },
+  signals: { NewTitle: [""], NewIcon: [""], NewToolTip: [""], NewStatus: ["s"] },
+};
 
-  const item = {
+const MENU_SPEC: BusInterfaceSpec = {
+  name: MENU_INTERFACE,
+  methods: {
+    GetLayout: ["iias", "u(ia{sv}av)"],
+    GetGroupProperties: ["aias", "a(ia{sv})"],
+    GetProperty: ["is", "v"],
+    Event: ["isvu", ""],
+    EventGroup: ["a(isvu)", "ai"],
+    AboutToShow: ["i", "b"],
+    AboutToShowGroup: ["ai", "aiai"],
+  },
+  properties: { Version: "u", TextDirection: "s", Status: "s", IconThemePath: "as" },
+  signals: { LayoutUpdated: ["ui"], ItemsPropertiesUpdated: ["a(ia{sv})a(ias)"] },
+};
+
+/** The tray's item on the bus: its icon, its tooltip, and a click on it. */
+function trayItem(tray: RecordedTray, id: string, pixels: ReturnType<typeof pngToArgb> | null) {
+  return {
     get Category() {
       return "ApplicationStatus";
     },
     get Id() {
-      return options.id;
+      return id;
     },
     get Title() {
       return tray.tooltip;
@@ -168,7 +195,10 @@ async function publishTray(
     ContextMenu: () => undefined,
     Scroll: () => undefined,
   };
+}
 
+/** The tray's menu on the bus, laid out from its entries at `revision()`. */
+function trayMenu(tray: RecordedTray, revision: () => number) {
   const clickEntry = (id: number) => {
     const entry = tray.menu[id - 1];
     if (!entry || entry.type === "separator") return false;
@@ -181,7 +211,7 @@ async function publishTray(
     const entry = tray.menu[id - 1];
     return entry ? entryProperties(entry) : null;
   };
-  const menu = {
+  return {
     get Version() {
       return 3;
     },
@@ -194,7 +224,7 @@ async function publishTray(
     get IconThemePath() {
       return [];
     },
-    GetLayout: () => [revision, menuLayout(tray.menu)],
+    GetLayout: () => [revision(), menuLayout(tray.menu)],
     GetGroupProperties: (ids: number[]) => {
       const wanted = ids.length > 0 ? ids : tray.menu.map((_, index) => index + 1);
       return wanted.flatMap((id) => {
@@ -219,46 +249,27 @@ async function publishTray(
     AboutToShow: () => false,
     AboutToShowGroup: () => [[], []],
   };
+}
 
-  bus.exportInterface(item, ITEM_PATH, {
-    name: ITEM_INTERFACE,
-    methods: {
-      Activate: ["ii", ""],
-      SecondaryActivate: ["ii", ""],
-      ContextMenu: ["ii", ""],
-      Scroll: ["is", ""],
-    },
-    properties: {
-      Category: "s",
-      Id: "s",
-      Title: "s",
-      Status: "s",
-      WindowId: "i",
-      IconName: "s",
-      IconThemePath: "s",
-      IconPixmap: "a(iiay)",
-      OverlayIconName: "s",
-      AttentionIconName: "s",
-      ToolTip: "(sa(iiay)ss)",
-      ItemIsMenu: "b",
-      Menu: "o",
-    },
-    signals: { NewTitle: [""], NewIcon: [""], NewToolTip: [""], NewStatus: ["s"] },
-  });
-  bus.exportInterface(menu, MENU_PATH, {
-    name: MENU_INTERFACE,
-    methods: {
-      GetLayout: ["iias", "u(ia{sv}av)"],
-      GetGroupProperties: ["aias", "a(ia{sv})"],
-      GetProperty: ["is", "v"],
-      Event: ["isvu", ""],
-      EventGroup: ["a(isvu)", "ai"],
-      AboutToShow: ["i", "b"],
-      AboutToShowGroup: ["ai", "aiai"],
-    },
-    properties: { Version: "u", TextDirection: "s", Status: "s", IconThemePath: "as" },
-    signals: { LayoutUpdated: ["ui"], ItemsPropertiesUpdated: ["a(ia{sv})a(ias)"] },
-  });
+async function publishTray(
+  tray: RecordedTray,
+  connecting: Promise<SessionBus | null>,
+  options: PublishOptions,
+  hooks: TrayHooks,
+): Promise<void> {
+  const bus = await connecting;
+  if (tray.isDestroyed()) return;
+  if (!bus) {
+    tray.setShown(false);
+    return;
+  }
+  const name = `${ITEM_INTERFACE}-${options.pid ?? process.pid}-${options.serial}`;
+  let revision = 1;
+
+  const item = trayItem(tray, options.id, tray.image.isEmpty() ? null : pngToArgb(tray.image.bytes));
+  const menu = trayMenu(tray, () => revision);
+  bus.exportInterface(item, ITEM_PATH, ITEM_SPEC);
+  bus.exportInterface(menu, MENU_PATH, MENU_SPEC);
 
   const register = async () => {
     try {
