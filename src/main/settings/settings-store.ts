@@ -12,7 +12,13 @@ import {
   type SettingValue,
 } from "@tidewyn/contracts/settings/settings-manifest";
 import { defaultValues, findSetting, type SettingValues } from "@tidewyn/contracts/settings/settings-values";
-import { loadJsonFile, serialize, sleepSync, writeFileBacked } from "@tidewyn/sdk/durable-file";
+import {
+  type JsonRead,
+  loadJsonFile,
+  serialize,
+  sleepSync,
+  writeFileBacked,
+} from "@tidewyn/sdk/durable-file";
 import { readSettingsFile, readSettingsManifests } from "@tidewyn/sdk/settings";
 import { type WatchFileOptions, watchParsedFile } from "@tidewyn/sdk/watch-file";
 import { retryWait } from "@tidewyn/sdk/write-retry";
@@ -91,6 +97,54 @@ function changedIds<T>(
   return ids.filter((id) => differs(own(before, id), own(after, id)));
 }
 
+/** An app's values as it registers: the stored ones its manifest still has, then the seed's for the rest. */
+function registeredValues(
+  manifest: SettingsManifest,
+  stored: SettingValues | undefined,
+  seed: Record<string, unknown> | undefined,
+): SettingValues {
+  const { appId } = manifest;
+  const values = emptyMap<SettingValue>();
+  for (const id of Object.keys(stored ?? {})) {
+    if (findSetting(manifest, id) !== null) values[id] = (stored as SettingValues)[id];
+  }
+  for (const [id, raw] of Object.entries(seed ?? {})) {
+    if (stored !== undefined && Object.hasOwn(stored, id)) continue;
+    try {
+      values[id] = settableValue(manifest, appId, id, raw);
+    } catch {
+      // A seed is a suggestion: a value this manifest refuses is left out without a word.
+    }
+  }
+  return values;
+}
+
+/** What a watch reads of a file: null while it cannot be read (the state in force stays), empty when missing. */
+function watchedRead<T>(read: () => JsonRead<T>, empty: () => T): () => T | null {
+  return () => {
+    const found = read();
+    if (found.status === "unreadable") return null;
+    return found.status === "ok" ? found.value : empty();
+  };
+}
+
+/** A state kept in memory after a failed write is written again, with growing waits, until it lands. */
+function keeper(
+  target: string,
+  text: () => string,
+  what: string,
+  writing: { timers: SettingsStoreOptions["retryTimers"]; log: (message: string, failure: unknown) => void },
+): DebouncedFileWriter {
+  return new DebouncedFileWriter(
+    target,
+    text,
+    retryWait(0),
+    (failure) => writing.log(`Tidewyn could not write the ${what}`, failure),
+    writing.timers,
+    (path, content) => writeFileBacked(path, content),
+  );
+}
+
 export function startSettingsStore(options: SettingsStoreOptions): SettingsStore {
   const now = options.now ?? Date.now;
   const log = options.log ?? consoleLog;
@@ -109,19 +163,10 @@ export function startSettingsStore(options: SettingsStoreOptions): SettingsStore
     loadedManifests.read.status === "ok" ? loadedManifests.read.value : emptyMap<SettingsManifest>();
 
   const writeValues = (next: SettingsFile) => writeFileBacked(valuesFile, serialize(next));
-  // A state kept in memory after a failed write is written again, with growing waits, until it lands.
-  const keeper = (target: string, text: () => string, what: string) =>
-    new DebouncedFileWriter(
-      target,
-      text,
-      retryWait(0),
-      (failure) => log(`Tidewyn could not write the ${what}`, failure),
-      options.retryTimers,
-      (path, content) => writeFileBacked(path, content),
-    );
+  const writing = { timers: options.retryTimers, log };
   const keepers = {
-    settings: keeper(valuesFile, () => serialize(file), "settings"),
-    "settings manifests": keeper(manifestsFile, () => serialize(manifests), "settings manifests"),
+    settings: keeper(valuesFile, () => serialize(file), "settings", writing),
+    "settings manifests": keeper(manifestsFile, () => serialize(manifests), "settings manifests", writing),
   };
   /** Writes the state in memory now; a failure is logged and retried, never thrown. */
   const keep = (what: keyof typeof keepers) => {
@@ -174,11 +219,7 @@ export function startSettingsStore(options: SettingsStoreOptions): SettingsStore
 
   const stopValues = watchParsedFile(
     valuesFile,
-    () => {
-      const read = readSettingsFile(valuesFile);
-      if (read.status === "unreadable") return null;
-      return read.status === "ok" ? read.value : emptySettingsFile();
-    },
+    watchedRead(() => readSettingsFile(valuesFile), emptySettingsFile),
     (changed) => {
       const apps = changedIds(file.values, changed.values, (a, b) => !sameValues(a, b));
       file = changed;
@@ -188,11 +229,7 @@ export function startSettingsStore(options: SettingsStoreOptions): SettingsStore
   );
   const stopManifests = watchParsedFile(
     manifestsFile,
-    () => {
-      const read = readSettingsManifests(manifestsFile);
-      if (read.status === "unreadable") return null;
-      return read.status === "ok" ? read.value : emptyMap<SettingsManifest>();
-    },
+    watchedRead(() => readSettingsManifests(manifestsFile), emptyMap<SettingsManifest>),
     (changed) => {
       const apps = changedIds(manifests, changed, (a, b) => manifestText(a) !== manifestText(b));
       manifests = changed;
@@ -212,18 +249,7 @@ export function startSettingsStore(options: SettingsStoreOptions): SettingsStore
         manifests = next;
       }
       const stored = own(file.values, appId);
-      const values = emptyMap<SettingValue>();
-      for (const id of Object.keys(stored ?? {})) {
-        if (findSetting(manifest, id) !== null) values[id] = (stored as SettingValues)[id];
-      }
-      for (const [id, raw] of Object.entries(seed ?? {})) {
-        if (stored !== undefined && Object.hasOwn(stored, id)) continue;
-        try {
-          values[id] = settableValue(manifest, appId, id, raw);
-        } catch {
-          // A seed is a suggestion: a value this manifest refuses is left out without a word.
-        }
-      }
+      const values = registeredValues(manifest, stored, seed);
       const valuesChanged = !sameValues(stored, values);
       if (manifestChanged) keep("settings manifests");
       if (valuesChanged) {
