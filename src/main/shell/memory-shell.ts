@@ -337,19 +337,202 @@ function recordedSecrets(secrets: ShellSecrets, note: (step: string) => void): S
   };
 }
 
-export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell {
-  const executable = options.executable ?? "/opt/tidewyn/tidewyn";
-  const argv = [executable, ...(options.args ?? [])];
-  const home = options.home ?? "/home/islander";
-  const requests = createRequestTable();
-  const listeners = createListeners<ShellEvents>((event, failure) => {
-    throw new Error(`A shell ${event} handler failed: ${(failure as Error).message}`);
-  });
-  const globalShortcuts = createRecordedShortcuts(
-    (accelerator) => options.refusedShortcuts?.includes(accelerator) ?? false,
-  );
+type Note = (step: string) => void;
+
+/** The dialogs and the system's opener, answered as the options say and recorded. */
+function recordedDialogs(
+  record: MemoryShellRecord,
+  note: Note,
+  options: MemoryShellOptions,
+): Pick<
+  Shell,
+  "showErrorBox" | "showMessageBox" | "showSaveDialog" | "showFolderDialog" | "openExternal" | "openPath"
+> {
   const failingOpens = new Set(options.failingOpens ?? []);
-  const record: MemoryShellRecord = {
+  return {
+    showErrorBox(title, content) {
+      note("showErrorBox");
+      record.errorBoxes.push({ title, content });
+    },
+    async showMessageBox(box) {
+      note("showMessageBox");
+      record.messageBoxes.push(box);
+      return { response: options.answers?.messageBox ? options.answers.messageBox(box) : cancelAnswer(box) };
+    },
+    async showSaveDialog(dialog) {
+      note("showSaveDialog");
+      record.saveDialogs.push(dialog);
+      return options.answers?.saveDialog ? options.answers.saveDialog(dialog) : { canceled: true };
+    },
+    async showFolderDialog(dialog) {
+      note("showFolderDialog");
+      record.folderDialogs.push(dialog);
+      return options.answers?.folderDialog
+        ? options.answers.folderDialog(dialog)
+        : { canceled: true, filePaths: [] };
+    },
+
+    async openExternal(url) {
+      note("openExternal");
+      if (failingOpens.has(url)) throw new Error("Tidewyn could not open the web address.");
+      record.opened.push({ kind: "external", target: url });
+    },
+    async openPath(path) {
+      note("openPath");
+      if (failingOpens.has(path)) throw new Error(`Tidewyn could not open ${path}.`);
+      record.opened.push({ kind: "path", target: path });
+    },
+  };
+}
+
+/** The shell's place on the desktop (login item, link schemes, looks, trays), recorded. */
+function recordedDesktop(
+  record: MemoryShellRecord,
+  note: Note,
+): Pick<
+  Shell,
+  | "getLoginItemSettings"
+  | "setLoginItemSettings"
+  | "setAsDefaultProtocolClient"
+  | "setAppUserModelId"
+  | "setWindowIcon"
+  | "setDarkTheme"
+  | "removeApplicationMenu"
+  | "disablePageHttpCache"
+  | "createTray"
+> {
+  return {
+    getLoginItemSettings: () => ({ ...record.loginItem }),
+    setLoginItemSettings(settings) {
+      note(`setLoginItemSettings ${settings.openAtLogin}`);
+      record.loginItem = { ...settings };
+    },
+    setAsDefaultProtocolClient(scheme, args = []) {
+      note(`setAsDefaultProtocolClient ${scheme}`);
+      record.protocolClients.push({ scheme, args: [...args] });
+      return true;
+    },
+    setAppUserModelId(id) {
+      note("setAppUserModelId");
+      record.appUserModelId = id;
+    },
+    setWindowIcon(path) {
+      note("setWindowIcon");
+      record.windowIcon = path;
+    },
+    setDarkTheme() {
+      note("setDarkTheme");
+      record.darkTheme = true;
+    },
+    removeApplicationMenu() {
+      note("removeApplicationMenu");
+      record.applicationMenuRemoved = true;
+    },
+    disablePageHttpCache() {
+      note("disablePageHttpCache");
+      record.pageHttpCacheDisabled = true;
+    },
+    createTray(image, tooltip) {
+      note("createTray");
+      const tray = createRecordedTray(image, tooltip, { onDestroy: () => note("destroyTray") });
+      record.trays.push(tray);
+      return tray;
+    },
+  };
+}
+
+/** The memory windows, kept in the record; the last one closed tells "window-all-closed". */
+function memoryWindows(
+  options: MemoryShellOptions,
+  record: MemoryShellRecord,
+  note: Note,
+  allClosed: () => void,
+): MemoryShell["windows"] {
+  let nextWindowId = 1;
+  return {
+    create(windowOptions) {
+      note("createWindow");
+      const window = createMemoryWindow(nextWindowId++, windowOptions, () => {
+        if (record.windows.every((entry) => entry.isDestroyed())) allClosed();
+      });
+      record.windows.push(window);
+      return window;
+    },
+    all: () => record.windows.filter((window) => !window.isDestroyed()),
+    frame: options.windowFrame ?? ((options.platform ?? "linux") === "linux" ? "system" : "overlay"),
+    displays: () =>
+      options.displays ?? [
+        {
+          id: 1,
+          bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+          workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+        },
+      ],
+  };
+}
+
+/** The shell's folders under a made-up home, the user data folder as given. */
+function memoryPaths(input: {
+  home: string;
+  executable: string;
+  name: () => string;
+  userData?: string;
+  note: Note;
+}): Pick<Shell, "getPath" | "setPath"> {
+  const { home } = input;
+  const paths = new Map<string, string>();
+  if (input.userData) paths.set("userData", input.userData);
+  const getPath = (which: ShellPathName): string => {
+    switch (which) {
+      case "userData":
+        return paths.get("userData") ?? join(home, ".config", input.name());
+      case "codeCache":
+        return paths.get("codeCache") ?? join(getPath("userData"), "code-cache");
+      case "appData":
+        return join(home, ".config");
+      case "home":
+        return home;
+      case "temp":
+        return "/tmp";
+      case "downloads":
+        return join(home, "Downloads");
+      case "exe":
+        return input.executable;
+    }
+  };
+
+  return {
+    getPath,
+    setPath(which, path) {
+      input.note(`setPath ${which}`);
+      paths.set(which, resolve(path));
+    },
+  };
+}
+
+/** The single-instance lock, granted and handed over as the options say, recorded. */
+function recordedLock(
+  record: MemoryShellRecord,
+  note: Note,
+  options: MemoryShellOptions,
+): Pick<Shell, "requestSingleInstanceLock" | "handOverToFirstInstance"> {
+  return {
+    async requestSingleInstanceLock() {
+      note("requestSingleInstanceLock");
+      record.lockRequests += 1;
+      const granted = options.lockGranted ?? true;
+      return typeof granted === "function" ? granted() : granted;
+    },
+    async handOverToFirstInstance(secondArgv, workingDirectory) {
+      note("handOverToFirstInstance");
+      record.handOvers.push({ argv: [...secondArgv], workingDirectory });
+      return options.handOverReaches ?? true;
+    },
+  };
+}
+
+function emptyRecord(): MemoryShellRecord {
+  return {
     quits: 0,
     exits: [],
     relaunches: [],
@@ -367,15 +550,28 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     archiveLoads: [],
     trace: [],
   };
+}
+
+export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell {
+  const executable = options.executable ?? "/opt/tidewyn/tidewyn";
+  const argv = [executable, ...(options.args ?? [])];
+  const home = options.home ?? "/home/islander";
+  const requests = createRequestTable();
+  const listeners = createListeners<ShellEvents>((event, failure) => {
+    throw new Error(`A shell ${event} handler failed: ${(failure as Error).message}`);
+  });
+  const globalShortcuts = createRecordedShortcuts(
+    (accelerator) => options.refusedShortcuts?.includes(accelerator) ?? false,
+  );
+  const record = emptyRecord();
+
   const note = (step: string) => record.trace.push(step);
 
   let name = options.name ?? "Tidewyn";
   let identity: ShellIdentity = options.identity ?? { version: "0.1.0", appPath: "/opt/tidewyn" };
-  const paths = new Map<string, string>();
-  if (options.userData) paths.set("userData", options.userData);
+  const paths = memoryPaths({ home, executable, name: () => name, userData: options.userData, note });
   let ready = false;
   let ended = false;
-  let nextWindowId = 1;
   let markReady: () => void = () => {};
   const readiness = new Promise<void>((resolveReady) => {
     markReady = resolveReady;
@@ -391,25 +587,6 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     ended = true;
     record.exits.push(0);
     return true;
-  };
-
-  const getPath = (which: ShellPathName): string => {
-    switch (which) {
-      case "userData":
-        return paths.get("userData") ?? join(home, ".config", name);
-      case "codeCache":
-        return paths.get("codeCache") ?? join(getPath("userData"), "code-cache");
-      case "appData":
-        return join(home, ".config");
-      case "home":
-        return home;
-      case "temp":
-        return "/tmp";
-      case "downloads":
-        return join(home, "Downloads");
-      case "exe":
-        return executable;
-    }
   };
 
   const shell: MemoryShell = {
@@ -460,11 +637,8 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       note(`setIdentity ${next.version}`);
       identity = { ...next };
     },
-    getPath,
-    setPath(which, path) {
-      note(`setPath ${which}`);
-      paths.set(which, resolve(path));
-    },
+    getPath: paths.getPath,
+    setPath: paths.setPath,
     executableCommand: (args) => ({ command: executable, args: [...args] }),
     async loadCodeArchive(archive, entry) {
       note("loadCodeArchive");
@@ -493,89 +667,12 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
         args: relaunchOptions.args ? [...relaunchOptions.args] : undefined,
       });
     },
-    async requestSingleInstanceLock() {
-      note("requestSingleInstanceLock");
-      record.lockRequests += 1;
-      const granted = options.lockGranted ?? true;
-      return typeof granted === "function" ? granted() : granted;
-    },
-    async handOverToFirstInstance(secondArgv, workingDirectory) {
-      note("handOverToFirstInstance");
-      record.handOvers.push({ argv: [...secondArgv], workingDirectory });
-      return options.handOverReaches ?? true;
-    },
-
-    showErrorBox(title, content) {
-      note("showErrorBox");
-      record.errorBoxes.push({ title, content });
-    },
-    async showMessageBox(box) {
-      note("showMessageBox");
-      record.messageBoxes.push(box);
-      return { response: options.answers?.messageBox ? options.answers.messageBox(box) : cancelAnswer(box) };
-    },
-    async showSaveDialog(dialog) {
-      note("showSaveDialog");
-      record.saveDialogs.push(dialog);
-      return options.answers?.saveDialog ? options.answers.saveDialog(dialog) : { canceled: true };
-    },
-    async showFolderDialog(dialog) {
-      note("showFolderDialog");
-      record.folderDialogs.push(dialog);
-      return options.answers?.folderDialog
-        ? options.answers.folderDialog(dialog)
-        : { canceled: true, filePaths: [] };
-    },
-
-    async openExternal(url) {
-      note("openExternal");
-      if (failingOpens.has(url)) throw new Error("Tidewyn could not open the web address.");
-      record.opened.push({ kind: "external", target: url });
-    },
-    async openPath(path) {
-      note("openPath");
-      if (failingOpens.has(path)) throw new Error(`Tidewyn could not open ${path}.`);
-      record.opened.push({ kind: "path", target: path });
-    },
-    getLoginItemSettings: () => ({ ...record.loginItem }),
-    setLoginItemSettings(settings) {
-      note(`setLoginItemSettings ${settings.openAtLogin}`);
-      record.loginItem = { ...settings };
-    },
-    setAsDefaultProtocolClient(scheme, args = []) {
-      note(`setAsDefaultProtocolClient ${scheme}`);
-      record.protocolClients.push({ scheme, args: [...args] });
-      return true;
-    },
-    setAppUserModelId(id) {
-      note("setAppUserModelId");
-      record.appUserModelId = id;
-    },
-    setWindowIcon(path) {
-      note("setWindowIcon");
-      record.windowIcon = path;
-    },
-    setDarkTheme() {
-      note("setDarkTheme");
-      record.darkTheme = true;
-    },
-    removeApplicationMenu() {
-      note("removeApplicationMenu");
-      record.applicationMenuRemoved = true;
-    },
-    disablePageHttpCache() {
-      note("disablePageHttpCache");
-      record.pageHttpCacheDisabled = true;
-    },
+    ...recordedLock(record, note, options),
+    ...recordedDialogs(record, note, options),
+    ...recordedDesktop(record, note),
     loadImage,
     secrets: recordedSecrets(options.secrets ?? keySecrets(null, PLAIN_TEXT_BACKEND), note),
     getAppMetrics: () => (options.appMetrics ?? MEMORY_APP_METRICS).map((metric) => ({ ...metric })),
-    createTray(image, tooltip) {
-      note("createTray");
-      const tray = createRecordedTray(image, tooltip, { onDestroy: () => note("destroyTray") });
-      record.trays.push(tray);
-      return tray;
-    },
     requests,
     invoke(channel, args = [], window) {
       const from = window ?? shell.windows.all()[0];
@@ -586,26 +683,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
         args,
       );
     },
-    windows: {
-      create(windowOptions) {
-        note("createWindow");
-        const window = createMemoryWindow(nextWindowId++, windowOptions, () => {
-          if (record.windows.every((entry) => entry.isDestroyed())) listeners.emit("window-all-closed");
-        });
-        record.windows.push(window);
-        return window;
-      },
-      all: () => record.windows.filter((window) => !window.isDestroyed()),
-      frame: options.windowFrame ?? ((options.platform ?? "linux") === "linux" ? "system" : "overlay"),
-      displays: () =>
-        options.displays ?? [
-          {
-            id: 1,
-            bounds: { x: 0, y: 0, width: 1920, height: 1080 },
-            workArea: { x: 0, y: 0, width: 1920, height: 1040 },
-          },
-        ],
-    },
+    windows: memoryWindows(options, record, note, () => listeners.emit("window-all-closed")),
   };
   return shell;
 }
