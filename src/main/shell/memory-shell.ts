@@ -35,6 +35,7 @@ import type {
   WindowOpenRequest,
   WindowOptions,
 } from "./shell";
+import type { DesktopIntegration } from "./shell-desktop-integration";
 import { cancelAnswer } from "./zenity-dialogs";
 
 // A shell without a browser: it records what it was asked and lets tests fire the shell's notices, so
@@ -386,21 +387,7 @@ function recordedDialogs(
 }
 
 /** The shell's place on the desktop (login item, link schemes, looks, trays), recorded. */
-function recordedDesktop(
-  record: MemoryShellRecord,
-  note: Note,
-): Pick<
-  Shell,
-  | "getLoginItemSettings"
-  | "setLoginItemSettings"
-  | "setAsDefaultProtocolClient"
-  | "setAppUserModelId"
-  | "setWindowIcon"
-  | "setDarkTheme"
-  | "removeApplicationMenu"
-  | "disablePageHttpCache"
-  | "createTray"
-> {
+function recordedDesktop(record: MemoryShellRecord, note: Note): DesktopIntegration {
   return {
     getLoginItemSettings: () => ({ ...record.loginItem }),
     setLoginItemSettings(settings) {
