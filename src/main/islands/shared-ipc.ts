@@ -20,13 +20,13 @@ import type { Broadcast } from "../hub/broadcast";
 import type { Shell } from "../shell/shell";
 import { offerSessionsForRelaunch, takeHandedSessions } from "./session-handover";
 import { islandFetch } from "./shared-http";
-import { createIdentity, IDENTITY_FILE } from "./shared-identity";
+import { createIdentity, IDENTITY_FILE, type Identity } from "./shared-identity";
 import { createSharedJoin } from "./shared-join";
 import { createLive, type Live, openLiveSocket } from "./shared-live";
 import { createPeopleService } from "./shared-people";
 import { activeReachState, createReach, type ReachMap } from "./shared-reach";
 import { createRelay } from "./shared-relay";
-import { createSharedRemote } from "./shared-remote";
+import { createSharedRemote, type SharedRemote } from "./shared-remote";
 import { createServerClient } from "./shared-server";
 import { SESSIONS_FILE, SessionStore, shellSecretBox } from "./shared-sessions";
 import { createSignIn } from "./shared-signin";
@@ -65,6 +65,89 @@ export async function speak<T>(work: () => Promise<T> | T, fallback: string): Pr
 }
 
 const reachRecord = (map: ReachMap): Record<string, string> => Object.fromEntries(map);
+
+/** What the pages' shared requests reach. */
+interface SharedServices {
+  signIn: ReturnType<typeof createSignIn>;
+  identity: Identity;
+  remote: SharedRemote;
+  sessions: SessionStore;
+  client: ReturnType<typeof createServerClient>;
+  joining: ReturnType<typeof createSharedJoin>;
+  people: ReturnType<typeof createPeopleService>;
+  tracker: ReturnType<typeof createReach>;
+  connection: Live;
+  listFile: string;
+}
+
+/** The pages' shared requests, each checking its own arguments first. */
+function answerSharedRequests(requests: Shell["requests"], services: SharedServices): void {
+  const { signIn, identity, remote, sessions, client, joining, people, tracker, connection, listFile } =
+    services;
+  const handle = (channel: string, handler: (...args: unknown[]) => unknown) =>
+    requests.handle(channel, (_sender, ...args) => handler(...args));
+  handle("shared:state", () => signIn.state());
+  handle("shared:begin", (address, account) => signIn.begin(address, account));
+  handle("shared:sendEmail", (email) => signIn.sendEmail(email));
+  handle("shared:enterCode", (code) => signIn.enterCode(code));
+  handle("shared:changeEmail", () => signIn.changeEmail());
+  handle("shared:cancel", () => signIn.cancel());
+  handle("shared:account", () => ({ email: identity.email() }));
+  handle("shared:signOut", async (server, account) => {
+    await remote.signOut(readAccountInput(server, account));
+    connection.sync();
+  });
+  handle("shared:signOutEverywhere", async () => {
+    signIn.cancel();
+    await Promise.all(
+      sessions.keys().map(async (key) => {
+        const token = sessions.get(key);
+        sessions.remove(key);
+        if (token !== null) await client.signOut(key.server, token).catch(() => {});
+      }),
+    );
+    identity.clear();
+    connection.sync();
+  });
+  handle("shared:overview", (server, account) =>
+    speak(() => remote.overview(readAccountInput(server, account)), "That server didn't answer."),
+  );
+  handle("shared:createIsland", (server, account, name) =>
+    speak(() => {
+      const input = readNewRemoteIsland(server, account, name);
+      return remote.createIsland(input, input.name);
+    }, "That island couldn't be made. Try again."),
+  );
+  handle("shared:invitations", () => remote.invitations());
+  handle("shared:answer", (reply) =>
+    speak(() => remote.answer(readInvitationAnswer(reply)), "That invitation didn't go through."),
+  );
+  handle("shared:joinLink", () => joinLinkInbox.take());
+  handle("shared:joinPreview", (server, code) =>
+    speak(() => joining.preview(server, code), "That invitation didn't open. Try again."),
+  );
+  handle("shared:joinRedeem", (server, code) =>
+    speak(async () => {
+      const island = await joining.redeem(server, code);
+      connection.sync();
+      return island;
+    }, "That invitation didn't go through. Try again."),
+  );
+  handle("shared:people", (islandId) => people.people(islandId));
+  handle("shared:invite", (islandId, email) => people.invite(islandId, email));
+  handle("shared:cancelInvitation", (islandId, invitationId) =>
+    people.cancelInvitation(islandId, invitationId),
+  );
+  handle("shared:removeMember", (islandId, userId) => people.removeMember(islandId, userId));
+  handle("shared:leave", (islandId) => people.leave(islandId));
+  handle("shared:reach", () => reachRecord(tracker.current()));
+  handle("shared:recheck", async () => {
+    connection.recheck();
+    return reachRecord(await tracker.check());
+  });
+  // The list watch brings the live connection and the tracker in line afterwards.
+  handle("islands:removeShared", (islandId) => removeSharedIsland(readRemovableIsland(islandId), listFile));
+}
 
 export function registerSharedIpc(
   emit: (event: SharedIslandEvent) => void,
@@ -177,69 +260,8 @@ export function registerSharedIpc(
   inbox.onReceive(takeSignInLink);
 
   // 8. The pages' requests.
-  const handle = (channel: string, handler: (...args: unknown[]) => unknown) =>
-    world.shell.requests.handle(channel, (_sender, ...args) => handler(...args));
-  handle("shared:state", () => signIn.state());
-  handle("shared:begin", (address, account) => signIn.begin(address, account));
-  handle("shared:sendEmail", (email) => signIn.sendEmail(email));
-  handle("shared:enterCode", (code) => signIn.enterCode(code));
-  handle("shared:changeEmail", () => signIn.changeEmail());
-  handle("shared:cancel", () => signIn.cancel());
-  handle("shared:account", () => ({ email: identity.email() }));
-  handle("shared:signOut", async (server, account) => {
-    await remote.signOut(readAccountInput(server, account));
-    connection.sync();
-  });
-  handle("shared:signOutEverywhere", async () => {
-    signIn.cancel();
-    await Promise.all(
-      sessions.keys().map(async (key) => {
-        const token = sessions.get(key);
-        sessions.remove(key);
-        if (token !== null) await client.signOut(key.server, token).catch(() => {});
-      }),
-    );
-    identity.clear();
-    connection.sync();
-  });
-  handle("shared:overview", (server, account) =>
-    speak(() => remote.overview(readAccountInput(server, account)), "That server didn't answer."),
-  );
-  handle("shared:createIsland", (server, account, name) =>
-    speak(() => {
-      const input = readNewRemoteIsland(server, account, name);
-      return remote.createIsland(input, input.name);
-    }, "That island couldn't be made. Try again."),
-  );
-  handle("shared:invitations", () => remote.invitations());
-  handle("shared:answer", (reply) =>
-    speak(() => remote.answer(readInvitationAnswer(reply)), "That invitation didn't go through."),
-  );
-  handle("shared:joinLink", () => joinLinkInbox.take());
-  handle("shared:joinPreview", (server, code) =>
-    speak(() => joining.preview(server, code), "That invitation didn't open. Try again."),
-  );
-  handle("shared:joinRedeem", (server, code) =>
-    speak(async () => {
-      const island = await joining.redeem(server, code);
-      connection.sync();
-      return island;
-    }, "That invitation didn't go through. Try again."),
-  );
-  handle("shared:people", (islandId) => people.people(islandId));
-  handle("shared:invite", (islandId, email) => people.invite(islandId, email));
-  handle("shared:cancelInvitation", (islandId, invitationId) =>
-    people.cancelInvitation(islandId, invitationId),
-  );
-  handle("shared:removeMember", (islandId, userId) => people.removeMember(islandId, userId));
-  handle("shared:leave", (islandId) => people.leave(islandId));
-  handle("shared:reach", () => reachRecord(tracker.current()));
-  handle("shared:recheck", async () => {
-    connection.recheck();
-    return reachRecord(await tracker.check());
-  });
-  // The list watch brings the live connection and the tracker in line afterwards.
-  handle("islands:removeShared", (islandId) => removeSharedIsland(readRemovableIsland(islandId), listFile));
+  const services = { signIn, identity, remote, sessions, client, joining, people, tracker, connection };
+  answerSharedRequests(world.shell.requests, { ...services, listFile });
 
   // 9. The island list.
   const onListChange = () => {
