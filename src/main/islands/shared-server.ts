@@ -132,6 +132,32 @@ function part(value: string): string {
   return encodeURIComponent(value);
 }
 
+/** The account of a `/me` answer. */
+function readAccount(record: Json): ServerAccount {
+  const raw = ownValue(record, "account");
+  const account = isRecord(raw) ? raw : {};
+  const id = required(serverText(ownValue(account, "id")));
+  const email = required(serverText(ownValue(account, "email")));
+  return {
+    id,
+    email: email.toLowerCase(),
+    name: serverText(ownValue(account, "name")) ?? email,
+    canCreateIslands: ownValue(record, "canCreateIslands") === true,
+  };
+}
+
+/** What an invitation's preview tells, its texts clipped to what a page shows. */
+function readJoinPreview(record: Json): JoinPreviewReply {
+  const [islandName, invitedBy, email] = ["islandName", "invitedBy", "email"].map((key) =>
+    required(serverText(ownValue(record, key))),
+  );
+  return {
+    islandName: clipText(islandName, SERVER_TEXT_LIMIT),
+    invitedBy: clipText(invitedBy, SERVER_TEXT_LIMIT),
+    email: email.toLowerCase(),
+  };
+}
+
 export function createServerClient(fetchFn: ServerFetch, timeoutMs = REQUEST_TIMEOUT_MS) {
   const request = (origin: string, path: string, options: RequestOptions = {}): Promise<ServerReply> =>
     serverRequest(fetchFn, `${origin}${path}`, { ...options, timeoutMs: options.timeoutMs ?? timeoutMs });
@@ -162,17 +188,7 @@ export function createServerClient(fetchFn: ServerFetch, timeoutMs = REQUEST_TIM
       }
     },
     async me(origin: string, token: string): Promise<ServerAccount> {
-      const record = await ask(origin, "/me", { token });
-      const raw = ownValue(record, "account");
-      const account = isRecord(raw) ? raw : {};
-      const id = required(serverText(ownValue(account, "id")));
-      const email = required(serverText(ownValue(account, "email")));
-      return {
-        id,
-        email: email.toLowerCase(),
-        name: serverText(ownValue(account, "name")) ?? email,
-        canCreateIslands: ownValue(record, "canCreateIslands") === true,
-      };
+      return readAccount(await ask(origin, "/me", { token }));
     },
     async islands(origin: string, token: string): Promise<ServerIsland[]> {
       return readIslands(await ask(origin, "/islands", { token }));
@@ -214,15 +230,7 @@ export function createServerClient(fetchFn: ServerFetch, timeoutMs = REQUEST_TIM
       await ask(origin, `/islands/${part(remoteId)}/leave`, { method: "POST", token, body: {} });
     },
     async joinPreview(origin: string, code: string): Promise<JoinPreviewReply> {
-      const record = await ask(origin, `/join/${part(code)}/preview`);
-      const [islandName, invitedBy, email] = ["islandName", "invitedBy", "email"].map((key) =>
-        required(serverText(ownValue(record, key))),
-      );
-      return {
-        islandName: clipText(islandName, SERVER_TEXT_LIMIT),
-        invitedBy: clipText(invitedBy, SERVER_TEXT_LIMIT),
-        email: email.toLowerCase(),
-      };
+      return readJoinPreview(await ask(origin, `/join/${part(code)}/preview`));
     },
     async redeemJoin(
       origin: string,
