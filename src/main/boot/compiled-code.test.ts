@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { cacheFileOf, compiledCodeFolder, readCache, runCompiledBundle, writeCache } from "./compiled-code";
@@ -74,14 +74,20 @@ describe("a bundle run with V8's compiled code", () => {
     expect(kept?.toString()).not.toContain("not code V8 compiled");
   });
 
-  it("gives a changed bundle a cache of its own", async () => {
+  it("gives a changed bundle a cache of its own and drops its former build's, leaving other bundles'", async () => {
     const { file, folder } = bundleIn();
+    const other = join(dirname(file), "other.cjs");
+    writeFileSync(other, BUNDLE);
+    await runAndSave(other, folder);
     await runAndSave(file, folder);
     const before = cacheFileOf(file, folder);
     writeFileSync(file, `${BUNDLE}\nexports.more = 1;\n`);
     expect(cacheFileOf(file, folder)).not.toBe(before);
     const changed = (await runAndSave(file, folder)) as unknown as { more: number };
     expect(changed.more).toBe(1);
+    expect(readdirSync(folder).sort()).toEqual(
+      [cacheFileOf(file, folder), cacheFileOf(other, folder)].map((path) => basename(path)).sort(),
+    );
   });
 
   it("runs without a cache folder, and when the folder cannot be written", async () => {

@@ -1,16 +1,17 @@
 import { createHash } from "node:crypto";
-import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { homedir } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { Script } from "node:vm";
 
 // Node 20 compiles every module from source at each start, and the executable's and the hub's bundles
-// are a megabyte or more each. Run as CommonJS through `vm.Script`, a bundle can take V8's code cache
-// of its last start instead: the cache is kept per user, keyed by the bundle's path, size and time and
-// by Node's version, and checked against its own checksum before V8 sees it. V8 does not keep the loader
-// of `import()` through its cache, so a bundle imports ES modules with a function handed in by its entry. A missing, damaged or stale
-// cache only means the bundle compiles from source, as without one.
+// are a megabyte or more each. Run as CommonJS through `vm.Script`, a bundle can take V8's code cache of
+// its last start instead: the cache is kept per user, one file per bundle, named after the bundle's path,
+// size and time and Node's version, and checked against its own checksum before V8 sees it. A missing,
+// damaged or stale cache only means the bundle compiles from source, as without one. V8 does not keep
+// the loader of `import()` through its cache, so a bundle imports ES modules with a function its entry
+// hands in.
 
 /** The checksum's length at the head of a cache file. */
 const CHECKSUM_BYTES = 32;
@@ -31,14 +32,28 @@ export function compiledCodeFolder(
   return join(cacheHome, "tidewyn", "compiled-code");
 }
 
+const shortHash = (text: string) => createHash("sha256").update(text).digest("hex").slice(0, 16);
+
+/** The start of the cache files' names of the bundle at `file`, whatever its build. */
+function cachePrefixOf(file: string): string {
+  return `${basename(file)}-${shortHash(file)}-`;
+}
+
 /** The cache file of `file` as it is now: another build, another Node or an edited file gets another name. */
 export function cacheFileOf(file: string, folder: string): string {
   const { size, mtimeMs } = statSync(file);
-  const key = createHash("sha256")
-    .update([file, size, mtimeMs, process.version, process.arch].join("\0"))
-    .digest("hex")
-    .slice(0, 32);
-  return join(folder, `${basename(file)}-${key}.bin`);
+  const build = shortHash([size, mtimeMs, process.version, process.arch].join("\0"));
+  return join(folder, `${cachePrefixOf(file)}${build}.bin`);
+}
+
+/** Removes the caches of the bundle's former builds, so that each bundle keeps one file. */
+function removeFormerCaches(file: string, kept: string): void {
+  const prefix = cachePrefixOf(file);
+  const folder = dirname(kept);
+  for (const name of readdirSync(folder)) {
+    if (name.startsWith(prefix) && name.endsWith(".bin") && join(folder, name) !== kept)
+      rmSync(join(folder, name), { force: true });
+  }
 }
 
 /** The cached code in `path` when it is whole (its checksum matches), else undefined. */
@@ -102,6 +117,7 @@ export function runCompiledBundle(
     const save = () => {
       try {
         writeCache(path, script.createCachedData());
+        removeFormerCaches(file, path);
       } catch {
         // A cache folder that cannot be written only means the next start compiles from source.
       }
