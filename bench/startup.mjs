@@ -398,10 +398,15 @@ console.log(`empty page drawn: median ${emptyMedian.toFixed(0)} ms`);
 console.log(`ratio hub / static copy: ${(hubMedian / copyMedian).toFixed(2)} (goal at most 1.15)`);
 console.log(`ratio static copy / empty page: ${(copyMedian / emptyMedian).toFixed(2)}`);
 console.log(`hub page loaded (the hub shows its window): median ${median(loaded).toFixed(0)} ms`);
-if (spawned.length > 0)
+if (spawned.length > 0) {
+  const spawnedMedian = median(spawned);
+  console.log(`Chromium spawned by the hub: median ${spawnedMedian.toFixed(0)} ms after its process started`);
+  // The static copy is timed from Chromium's spawn: a hub page as quick as the copy still starts that late.
+  const least = spawnedMedian + copyMedian;
   console.log(
-    `Chromium spawned by the hub: median ${median(spawned).toFixed(0)} ms after its process started`,
+    `Chromium's spawn plus the static copy: ${least.toFixed(0)} ms, ratio ${(least / copyMedian).toFixed(2)} (the least the hub reaches)`,
   );
+}
 if (paints.length > 0)
   // Started from a kept Home, the page's first frame is Home: that is when Home is on screen.
   console.log(

@@ -8,7 +8,8 @@
 // The build's folder:
 //   tidewyn             the launcher, which starts dist/boot.js
 //   package.json        the build's version; it also marks the folder as the executable's own
-//   dist/boot.js        the executable, and dist/launcher-start.js, which the launcher runs before it
+//   dist/boot.js        the executable (its code in dist/boot-code.cjs), and dist/launcher-start.js, which
+//                       the launcher runs before it
 //   resources/app.asar  the built-in hub code, laid out as a hub code package's, with the build's version
 //   resources/*.png     the hub's icon and tray pictures
 //   node_modules/       the packages the bundles leave outside (better-sqlite3 with its built module, ...)
@@ -79,7 +80,8 @@ async function makePackagedBuild(folder, version) {
   writeFileSync(join(partial, "package.json"), `${JSON.stringify(manifest, null, 2)}\n`);
   writeFileSync(join(partial, LAUNCHER_NAME), LAUNCHER);
   chmodSync(join(partial, LAUNCHER_NAME), 0o755);
-  for (const name of ["boot.js", "launcher-start.js"]) cpSync(join(DIST, name), join(partial, "dist", name));
+  for (const name of ["boot.js", "boot-code.cjs", "launcher-start.js"])
+    cpSync(join(DIST, name), join(partial, "dist", name));
   // The built-in hub code looks up its tray picture beside the launcher.
   copyPictures(join(REPO, "resources"), join(partial, "resources"));
   await packHubCode(join(partial, "resources", "app.asar"), {
@@ -95,7 +97,15 @@ async function makePackagedBuild(folder, version) {
 
 const options = parseArguments(process.argv.slice(2));
 if (options.build) runBuild();
-for (const name of ["boot.js", "launcher-start.js", "hub.js", "bridge.js", "pages"]) {
+for (const name of [
+  "boot.js",
+  "boot-code.cjs",
+  "launcher-start.js",
+  "hub.js",
+  "hub-code.cjs",
+  "bridge.js",
+  "pages",
+]) {
   if (!existsSync(join(DIST, name))) fail(`Tidewyn's build has no dist/${name}; run npm run build first.`);
 }
 const version = options.version ?? JSON.parse(readFileSync(join(REPO, "package.json"), "utf8")).version;

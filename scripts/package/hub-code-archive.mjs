@@ -26,7 +26,9 @@ export async function packHubCode(archive, { dist, resources, version }) {
     writeFileSync(join(source, "package.json"), `${JSON.stringify(manifest, null, 2)}\n`);
     const main = join(source, "out", "main");
     mkdirSync(main, { recursive: true });
+    // The entry runs the hub's code from the bundle beside it.
     cpSync(join(dist, "hub.js"), join(main, "index.js"));
+    cpSync(join(dist, "hub-code.cjs"), join(main, "hub-code.cjs"));
     cpSync(join(dist, "bridge.js"), join(main, "bridge.js"));
     cpSync(join(dist, "pages"), join(main, "pages"), { recursive: true });
     copyPictures(resources, join(source, "resources"));

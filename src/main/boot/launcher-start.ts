@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { isQuietStart } from "@tidewyn/sdk/hub-wake";
 import { profileDataRoot, profileFolder, tidewynProfile } from "@tidewyn/sdk/profile";
 import { type EarlyStart, startEarly } from "../shell/early-start";
+import { startupMark } from "../shell/startup-timeline";
 import { hostFolderFrom } from "./host-arguments";
 import { ensureDataRoot } from "./state";
 
@@ -17,6 +18,7 @@ import { ensureDataRoot } from "./state";
 export async function startLauncher(
   argv: readonly string[] = process.argv.slice(2),
 ): Promise<EarlyStart | null> {
+  startupMark("launcher started");
   if (hostFolderFrom(argv) !== null) return null;
   const profile = tidewynProfile();
   // The lock lives in the hub data folder, which is made first; boot makes it again the same way and

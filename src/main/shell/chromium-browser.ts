@@ -9,6 +9,7 @@ import {
   spawnChromium,
 } from "./chromium-spawn";
 import { DevToolsPipe } from "./devtools-pipe";
+import { importModule } from "./import-module";
 import type { BrowserProcess } from "./process-metrics";
 import { startupMark } from "./startup-timeline";
 
@@ -105,7 +106,9 @@ async function launchChromium(options: ChromiumBrowserOptions, marker: string): 
   });
   ended.catch(() => undefined);
   try {
-    const { Connection } = await import("puppeteer-core/internal/cdp/Connection.js");
+    const { Connection } = (await importModule(
+      "puppeteer-core/internal/cdp/Connection.js",
+    )) as unknown as typeof import("puppeteer-core/internal/cdp/Connection.js");
     const [, , , toChromium, fromChromium] = child.stdio;
     const transport = new DevToolsPipe(toChromium as Writable, fromChromium as Readable);
     const connection = new Connection("pipe:", transport, 0, COMMAND_TIMEOUT_MS);

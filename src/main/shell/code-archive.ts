@@ -16,6 +16,7 @@ import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import { pathToFileURL } from "node:url";
 import { extractAll, extractFile, uncache } from "@electron/asar";
 import { codeOf } from "@tidewyn/sdk/durable-file";
+import { importModule } from "./import-module";
 import type { CodeContext } from "./shell";
 
 // Code archives (`app.asar`) are extracted once into a cache folder named after the archive's SHA-256 and
@@ -167,12 +168,12 @@ export async function loadCodeArchive(
   const folder = extractArchiveOnce(archive, options.cacheFolder);
   if (options.nodeModules && existsSync(options.nodeModules))
     linkSharedModules(options.cacheFolder, options.nodeModules);
-  const module = (await import(pathToFileURL(entryInside(folder, entry)).href)) as Record<string, unknown>;
+  const module = await importModule(pathToFileURL(entryInside(folder, entry)).href);
   await startModule(module, options.context);
 }
 
 /** Imports and starts code that is not archived (the built-in hub code beside the executable). */
 export async function loadCodeFile(file: string, context: CodeContext): Promise<void> {
-  const module = (await import(pathToFileURL(file).href)) as Record<string, unknown>;
+  const module = await importModule(pathToFileURL(file).href);
   await startModule(module, context);
 }

@@ -9,6 +9,7 @@ import {
   spawnChromium,
 } from "./chromium-spawn";
 import { createInstanceSocket, type InstanceSocket } from "./instance-socket";
+import { startupMark } from "./startup-timeline";
 
 // The launcher's first step, before the hub code loads: the single-instance lock and, for a start that
 // opens windows, the browser. Chromium is what takes longest at start, so it starts while the hub code is
@@ -65,6 +66,7 @@ export async function startEarly(options: EarlyStartOptions): Promise<EarlyStart
     // The shell takes the lock again and reports what stands in its way.
   }
   if (!held) return { lock: null, takeSpawned: () => null };
+  startupMark("lock held");
 
   let spawned: SpawnedChromium | null = null;
   let spawnFailed = false;
