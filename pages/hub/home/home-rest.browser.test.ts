@@ -24,6 +24,36 @@ function countSkyPaints() {
   };
 }
 
+/** Counts the page's requests for animation frames, whoever asks. */
+function countFrameRequests() {
+  const page = window as unknown as { __frameRequests: number };
+  page.__frameRequests = 0;
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (run) => {
+    page.__frameRequests++;
+    return request(run);
+  };
+}
+
+async function frameRequestsOver(page: Page, ms: number): Promise<number> {
+  await page.evaluate(() => {
+    (window as unknown as { __frameRequests: number }).__frameRequests = 0;
+  });
+  await page.clock.runFor(ms);
+  return page.evaluate(() => (window as unknown as { __frameRequests: number }).__frameRequests);
+}
+
+/** Reports the page hidden or shown, as Chromium does for a minimised or hidden window. */
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((value) => {
+    Object.defineProperty(document, "visibilityState", {
+      value: value ? "hidden" : "visible",
+      configurable: true,
+    });
+    Object.defineProperty(document, "hidden", { value, configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+
 async function paintsOver(page: Page, ms: number): Promise<number> {
   await page.evaluate(() => {
     (window as unknown as { __skyPaints: number }).__skyPaints = 0;
@@ -45,6 +75,8 @@ async function withHome(use: (page: Page) => Promise<void>) {
     const start = new Date("2026-07-10T12:00:00");
     await page.addInitScript(countSkyPaints);
     await page.clock.install({ time: start });
+    // After the clock, so that the counter wraps the clock's own frames.
+    await page.addInitScript(countFrameRequests);
     await page.goto(`${server.origin}/hub/index.html?installed`);
     await page.locator("canvas.sky-canvas").waitFor({ state: "attached" });
     await page.locator(".spirit[data-tempo]").first().waitFor({ state: "attached" });
@@ -84,20 +116,23 @@ describe("Home left alone", () => {
 
   it("draws nothing while the page is hidden and draws again once it shows", async () => {
     await withHome(async (page) => {
-      const setHidden = (hidden: boolean) =>
-        page.evaluate((value) => {
-          Object.defineProperty(document, "visibilityState", {
-            value: value ? "hidden" : "visible",
-            configurable: true,
-          });
-          Object.defineProperty(document, "hidden", { value, configurable: true });
-          document.dispatchEvent(new Event("visibilitychange"));
-        }, hidden);
-      await setHidden(true);
+      await setHidden(page, true);
       expect(await paintsOver(page, 2_000)).toBe(0);
       expect(await state(page)).toEqual({ active: "false", tempo: "paused" });
-      await setHidden(false);
+      await setHidden(page, false);
       expect(await paintsOver(page, 1_000)).toBeGreaterThan(20);
+    });
+  });
+
+  it("asks for no animation frame while hidden, and for them again once it shows", async () => {
+    await withHome(async (page) => {
+      expect(await frameRequestsOver(page, 1_000)).toBeGreaterThan(55);
+      await setHidden(page, true);
+      // The frame already asked for may still come; after it, none is asked for.
+      await page.clock.runFor(100);
+      expect(await frameRequestsOver(page, 3_000)).toBe(0);
+      await setHidden(page, false);
+      expect(await frameRequestsOver(page, 1_000)).toBeGreaterThan(55);
     });
   });
 });
