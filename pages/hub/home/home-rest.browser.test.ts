@@ -135,4 +135,44 @@ describe("Home left alone", () => {
       expect(await frameRequestsOver(page, 1_000)).toBeGreaterThan(55);
     });
   });
+
+  it("with the spirits away, the moving sky and the screen lay nothing out from frame to frame", async () => {
+    const context = await (await browser()).newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(countSkyPaints);
+      await page.goto(`${server.origin}/hub/index.html?installed`);
+      await page.locator("canvas.sky-canvas").waitFor({ state: "attached" });
+      await page.getByRole("button", { name: /Change the sky$/ }).click();
+      await page.getByRole("button", { name: "Rain", exact: true }).click();
+      await page.getByRole("switch", { name: "Spirits" }).click();
+      await page.keyboard.press("Escape");
+      await page.locator(".sky-panel").waitFor({ state: "detached" });
+      await page.locator(".spirit").first().waitFor({ state: "detached" });
+      await page.mouse.move(600, 300);
+      await page.waitForTimeout(1_500);
+      const session = await context.newCDPSession(page);
+      await session.send("Performance.enable");
+      const work = async () => {
+        const { metrics } = await session.send("Performance.getMetrics");
+        const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+        return { styles: value("RecalcStyleCount"), layouts: value("LayoutCount") };
+      };
+      const before = await work();
+      const paints = await page.evaluate(async () => {
+        const page = window as unknown as { __skyPaints: number };
+        page.__skyPaints = 0;
+        await new Promise((resolve) => setTimeout(resolve, 3_000));
+        return page.__skyPaints;
+      });
+      const after = await work();
+      // The rain was drawn on most of the 180 frames; a style pass now and then for the screen's own
+      // clocks, never one a frame, and no layout.
+      expect(paints).toBeGreaterThan(60);
+      expect(after.layouts - before.layouts).toBeLessThanOrEqual(2);
+      expect(after.styles - before.styles).toBeLessThanOrEqual(20);
+    } finally {
+      await context.close();
+    }
+  });
 });
