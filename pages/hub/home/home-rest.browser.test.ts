@@ -85,7 +85,9 @@ async function withHome(use: (page: Page) => Promise<void>) {
     await page.getByRole("button", { name: "Rain", exact: true }).click();
     await page.keyboard.press("Escape");
     await page.locator(".sky-panel").waitFor({ state: "detached" });
-    await page.clock.pauseAt(start.getTime() + 5_000);
+    // A loaded machine may take longer than five seconds to get here; the clock cannot go back.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(Math.max(start.getTime() + 5_000, now + 1_000));
     await page.mouse.move(600, 300);
     await page.clock.runFor(2_000);
     await use(page);
