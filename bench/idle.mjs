@@ -67,10 +67,20 @@ function describeWork(before, after) {
 }
 
 const results = [];
+let ambience = null;
+const ambienceFrames = () =>
+  ambience
+    ? ambience
+        .evaluate(() => ({ count: window.__idleFrames?.count ?? 0, state: document.visibilityState }))
+        .catch(() => null)
+    : null;
+
 async function measure(name, session, page) {
   const before = session ? await pageWork(session, page) : null;
+  const ambienceBefore = await ambienceFrames();
   const cpu = await sampleCpu(hub.child.pid, SAMPLE_S * 1000);
   const after = session ? await pageWork(session, page) : null;
+  const ambienceAfter = await ambienceFrames();
   const pss = processTree(hub.child.pid).reduce((sum, pid) => sum + pssMegabytes(pid), 0);
   const top = cpu.perProcess
     .filter((entry) => entry.percent >= 0.5)
@@ -83,11 +93,18 @@ async function measure(name, session, page) {
   );
   console.log(`  by process: ${top || "none above 0.5 %"}`);
   if (before && after) console.log(`  ${describeWork(before, after)}`);
+  // The ambience page only plays sound: it should be hidden and ask for no frames at all.
+  if (ambienceBefore && ambienceAfter)
+    console.log(
+      `  ambience page ${ambienceAfter.state}: ${((ambienceAfter.count - ambienceBefore.count) / SAMPLE_S).toFixed(1)} frames/s`,
+    );
   results.push({ name, cpu: cpu.percent, pss });
 }
 
 try {
   await page.evaluate(countFrames);
+  ambience = await Promise.race([run.ambiencePage(), sleep(10_000).then(() => null)]).catch(() => null);
+  await ambience?.evaluate(countFrames);
   const session = await page.context().newCDPSession(page);
   await session.send("Performance.enable");
   await session.send("Page.bringToFront");

@@ -77,6 +77,9 @@ export function startFrameSampler({
   let frame = 0;
 
   const onFrame = (time: number) => {
+    frame = 0;
+    // A hidden page has no frames to measure: it asks for none until it shows again.
+    if (doc.hidden) return;
     if (previous !== undefined) {
       const interval = time - previous;
       if (interval > 0 && interval < MAX_FRAME_MS) intervals.push(interval);
@@ -84,12 +87,16 @@ export function startFrameSampler({
     previous = time;
     frame = view.requestAnimationFrame(onFrame);
   };
-  frame = view.requestAnimationFrame(onFrame);
+  frame = doc.hidden ? 0 : view.requestAnimationFrame(onFrame);
 
-  const forgetFrame = () => {
+  const onVisibility = () => {
     previous = undefined;
+    if (doc.hidden) {
+      if (frame) view.cancelAnimationFrame(frame);
+      frame = 0;
+    } else if (!frame) frame = view.requestAnimationFrame(onFrame);
   };
-  doc.addEventListener("visibilitychange", forgetFrame);
+  doc.addEventListener("visibilitychange", onVisibility);
 
   const tasks = observe(view, "longtask", (entries) => {
     for (const entry of entries) {
@@ -110,9 +117,9 @@ export function startFrameSampler({
   }, intervalMs);
 
   return () => {
-    view.cancelAnimationFrame(frame);
+    if (frame) view.cancelAnimationFrame(frame);
     view.clearInterval(timer);
-    doc.removeEventListener("visibilitychange", forgetFrame);
+    doc.removeEventListener("visibilitychange", onVisibility);
     tasks?.disconnect();
     events?.disconnect();
   };

@@ -24,6 +24,36 @@ function countSkyPaints() {
   };
 }
 
+/** Counts the page's requests for animation frames, whoever asks. */
+function countFrameRequests() {
+  const page = window as unknown as { __frameRequests: number };
+  page.__frameRequests = 0;
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (run) => {
+    page.__frameRequests++;
+    return request(run);
+  };
+}
+
+async function frameRequestsOver(page: Page, ms: number): Promise<number> {
+  await page.evaluate(() => {
+    (window as unknown as { __frameRequests: number }).__frameRequests = 0;
+  });
+  await page.clock.runFor(ms);
+  return page.evaluate(() => (window as unknown as { __frameRequests: number }).__frameRequests);
+}
+
+/** Reports the page hidden or shown, as Chromium does for a minimised or hidden window. */
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((value) => {
+    Object.defineProperty(document, "visibilityState", {
+      value: value ? "hidden" : "visible",
+      configurable: true,
+    });
+    Object.defineProperty(document, "hidden", { value, configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+
 async function paintsOver(page: Page, ms: number): Promise<number> {
   await page.evaluate(() => {
     (window as unknown as { __skyPaints: number }).__skyPaints = 0;
@@ -45,6 +75,8 @@ async function withHome(use: (page: Page) => Promise<void>) {
     const start = new Date("2026-07-10T12:00:00");
     await page.addInitScript(countSkyPaints);
     await page.clock.install({ time: start });
+    // After the clock, so that the counter wraps the clock's own frames.
+    await page.addInitScript(countFrameRequests);
     await page.goto(`${server.origin}/hub/index.html?installed`);
     await page.locator("canvas.sky-canvas").waitFor({ state: "attached" });
     await page.locator(".spirit[data-tempo]").first().waitFor({ state: "attached" });
@@ -53,7 +85,9 @@ async function withHome(use: (page: Page) => Promise<void>) {
     await page.getByRole("button", { name: "Rain", exact: true }).click();
     await page.keyboard.press("Escape");
     await page.locator(".sky-panel").waitFor({ state: "detached" });
-    await page.clock.pauseAt(start.getTime() + 5_000);
+    // A loaded machine may take longer than five seconds to get here; the clock cannot go back.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(Math.max(start.getTime() + 5_000, now + 1_000));
     await page.mouse.move(600, 300);
     await page.clock.runFor(2_000);
     await use(page);
@@ -84,20 +118,63 @@ describe("Home left alone", () => {
 
   it("draws nothing while the page is hidden and draws again once it shows", async () => {
     await withHome(async (page) => {
-      const setHidden = (hidden: boolean) =>
-        page.evaluate((value) => {
-          Object.defineProperty(document, "visibilityState", {
-            value: value ? "hidden" : "visible",
-            configurable: true,
-          });
-          Object.defineProperty(document, "hidden", { value, configurable: true });
-          document.dispatchEvent(new Event("visibilitychange"));
-        }, hidden);
-      await setHidden(true);
+      await setHidden(page, true);
       expect(await paintsOver(page, 2_000)).toBe(0);
       expect(await state(page)).toEqual({ active: "false", tempo: "paused" });
-      await setHidden(false);
+      await setHidden(page, false);
       expect(await paintsOver(page, 1_000)).toBeGreaterThan(20);
     });
+  });
+
+  it("asks for no animation frame while hidden, and for them again once it shows", async () => {
+    await withHome(async (page) => {
+      expect(await frameRequestsOver(page, 1_000)).toBeGreaterThan(55);
+      await setHidden(page, true);
+      // The frame already asked for may still come; after it, none is asked for.
+      await page.clock.runFor(100);
+      expect(await frameRequestsOver(page, 3_000)).toBe(0);
+      await setHidden(page, false);
+      expect(await frameRequestsOver(page, 1_000)).toBeGreaterThan(55);
+    });
+  });
+
+  it("with the spirits away, the moving sky and the screen lay nothing out from frame to frame", async () => {
+    const context = await (await browser()).newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(countSkyPaints);
+      await page.goto(`${server.origin}/hub/index.html?installed`);
+      await page.locator("canvas.sky-canvas").waitFor({ state: "attached" });
+      await page.getByRole("button", { name: /Change the sky$/ }).click();
+      await page.getByRole("button", { name: "Rain", exact: true }).click();
+      await page.getByRole("switch", { name: "Spirits" }).click();
+      await page.keyboard.press("Escape");
+      await page.locator(".sky-panel").waitFor({ state: "detached" });
+      await page.locator(".spirit").first().waitFor({ state: "detached" });
+      await page.mouse.move(600, 300);
+      await page.waitForTimeout(1_500);
+      const session = await context.newCDPSession(page);
+      await session.send("Performance.enable");
+      const work = async () => {
+        const { metrics } = await session.send("Performance.getMetrics");
+        const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+        return { styles: value("RecalcStyleCount"), layouts: value("LayoutCount") };
+      };
+      const before = await work();
+      const paints = await page.evaluate(async () => {
+        const page = window as unknown as { __skyPaints: number };
+        page.__skyPaints = 0;
+        await new Promise((resolve) => setTimeout(resolve, 3_000));
+        return page.__skyPaints;
+      });
+      const after = await work();
+      // The rain was drawn on most of the 180 frames; a style pass now and then for the screen's own
+      // clocks, never one a frame, and no layout.
+      expect(paints).toBeGreaterThan(60);
+      expect(after.layouts - before.layouts).toBeLessThanOrEqual(2);
+      expect(after.styles - before.styles).toBeLessThanOrEqual(20);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -162,6 +162,28 @@ describe("the smooth caret", () => {
     });
   });
 
+  it("blinks only while its field has the focus", async () => {
+    await caretPage(async (page) => {
+      const blinking = () =>
+        page.evaluate(
+          () =>
+            (document.querySelector(".smooth-caret-bar") as HTMLElement)
+              .getAnimations()
+              .filter((animation) => animation.playState === "running").length,
+        );
+      await placeCaret(page, "input", 3);
+      await page.waitForTimeout(700);
+      expect(await blinking()).toBe(1);
+      await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+      await settled(page);
+      await page.waitForTimeout(700);
+      expect(await blinking()).toBe(0);
+      await placeCaret(page, "input", 5);
+      await page.waitForTimeout(700);
+      expect(await blinking()).toBe(1);
+    });
+  });
+
   it("glides to a caret 399 px away, jumps to one 401 px away, and jumps with a scrolled text area", async () => {
     await caretPage(async (page) => {
       await placeCaret(page, "near", 0);

@@ -1,12 +1,14 @@
 import {
   activeCount,
   beamHalfWidth,
+  beamLength,
   beamPoint,
   clamp,
   drawCentred,
   kitSprite,
   megapixels,
   opacity,
+  pixelStepSeconds,
   poolSize,
   random,
   resizePool,
@@ -129,6 +131,14 @@ export function skyMistLayer(kind: MistKind): SkyLayerFactory {
           }
         }
         context.globalAlpha = 1;
+      },
+      redrawAfter() {
+        // Soft patches drifting slowly: drawn again once the fastest has moved a device pixel.
+        let fastest = 0;
+        for (const patch of patches) fastest = Math.max(fastest, Math.abs(patch.speed));
+        // A beam patch's speed is a share of the beam's length a second.
+        if (kind === "beam") fastest *= beamLength(view);
+        return pixelStepSeconds(view, fastest);
       },
     };
   };

@@ -190,6 +190,60 @@ describe("the sky engine", () => {
     expect(Math.max(...alphas)).toBeGreaterThan(0);
   });
 
+  it.each([
+    // Bands of mist drift a few pixels a second: painted when they have moved a pixel, far less at rest.
+    ["slow mist", { ...clearDay, weather: "mist" } as SkyState, 20, 75, 5, 30],
+    // Rain moves every frame and is painted on every one, focused or not.
+    ["rain", rain, 120, 120, 60, 60],
+  ])("%s: every frame ticks on the grid, the canvas is painted only when it changed", (_, sky, ...bounds) => {
+    const [focusedLow, focusedHigh, restingLow, restingHigh] = bounds as number[];
+    const page = fakePage();
+    const engine = createSkyEngine(canvas, host, page.world);
+    engine.apply(sky, "pier", 0.1);
+    page.next(FRAME);
+    for (let i = 0; i < 30; i++) page.next();
+    const paintsOver = (frames: number) => {
+      context.reset();
+      for (let i = 0; i < frames; i++) expect(page.next()).not.toBeNull();
+      return context.named("clearRect").length;
+    };
+    const focused = paintsOver(120);
+    expect(focused).toBeGreaterThanOrEqual(focusedLow);
+    expect(focused).toBeLessThanOrEqual(focusedHigh);
+    page.state.focused = false;
+    paintsOver(90);
+    const resting = paintsOver(60);
+    expect(resting).toBeGreaterThanOrEqual(restingLow);
+    expect(resting).toBeLessThanOrEqual(restingHigh);
+    engine.stop();
+  });
+
+  it("a moving sky paints new page colours on its next frame, even while its layers stand", async () => {
+    const page = fakePage();
+    let recolour = false;
+    page.world.readPalette = () => recolour;
+    const engine = createSkyEngine(canvas, host, page.world);
+    engine.apply({ ...clearDay, weather: "mist" }, "pier", 0.1);
+    page.next(FRAME);
+    for (let i = 0; i < 30; i++) page.next();
+    // Find a frame that left the picture standing, so the next paint is owed to the colours alone.
+    for (let i = 0; i < 10; i++) {
+      context.reset();
+      page.next();
+      if (context.named("clearRect").length === 0) break;
+    }
+    expect(context.named("clearRect")).toHaveLength(0);
+    recolour = true;
+    document.documentElement.setAttribute("data-theme", "night");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    recolour = false;
+    context.reset();
+    page.next();
+    expect(context.named("clearRect")).toHaveLength(1);
+    document.documentElement.removeAttribute("data-theme");
+    engine.stop();
+  });
+
   it("a canvas without a 2D context gives an engine that does nothing and never fails", () => {
     const page = fakePage();
     const bare = document.createElement("canvas");

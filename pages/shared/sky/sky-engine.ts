@@ -74,6 +74,9 @@ export function createSkyEngine(
   let clock = 0;
   let lastFrame = 0;
   let blend = 0;
+  // Sky seconds since the canvas was last painted, and whether new colours wait to be painted.
+  let sincePaint = 0;
+  let recoloured = false;
   let frameRequest: number | null = null;
   let frameTimer: unknown = null;
   let resizeRequest: number | null = null;
@@ -82,6 +85,8 @@ export function createSkyEngine(
   const pixelRatio = () => Math.min(world.pixelRatio() || 1, MAX_PIXEL_RATIO);
 
   const paint = () => {
+    sincePaint = 0;
+    recoloured = false;
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, canvas.width, canvas.height);
     set.draw(context);
@@ -116,7 +121,10 @@ export function createSkyEngine(
     clock += dt * slow;
     if (pixelRatio() !== ratio) resize();
     set.update({ seconds: clock, dt: dt * slow, spawn: 1 - 0.5 * blend });
-    paint();
+    sincePaint += dt * slow;
+    // Every frame ticks the layers; the canvas is painted only once what it shows has changed, so slow
+    // mist or stars do not have the whole window composited again on every frame.
+    if (recoloured || sincePaint >= set.redrawAfter() || set.idle()) paint();
     if (set.idle()) return;
     const now = world.now();
     // A hair of tolerance, so a frame that lands on the grid does not count its own point as the next.
@@ -165,7 +173,9 @@ export function createSkyEngine(
   const themeObserver =
     typeof MutationObserver === "function"
       ? new MutationObserver(() => {
-          if (!readPalette() || !still) return;
+          if (!readPalette()) return;
+          recoloured = true;
+          if (!still) return;
           set.clear();
           plan();
         })

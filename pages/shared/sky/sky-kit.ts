@@ -99,6 +99,11 @@ export interface SkyLayer {
   update(frame: SkyFrame): void;
   /** Draws in layout pixels under a plain ratio scale; leaves that transform and globalAlpha 1 behind. */
   draw(context: SkyContext, level: number): void;
+  /**
+   * How many seconds of the sky clock its picture may stand before it changes by a device pixel or an
+   * opacity step; a layer without it is drawn on every frame.
+   */
+  redrawAfter?(): number;
 }
 
 export type SkyLayerFactory = (input: SkyLayerInput) => SkyLayer;
@@ -155,6 +160,17 @@ export function opacity(...factors: number[]): number {
   for (const factor of factors) product *= factor;
   return clamp(product, 0, 1);
 }
+
+/** The smallest change of opacity a canvas pixel shows. */
+export const OPACITY_STEP = 1 / 255;
+
+/** Sky seconds until something moving `pixelsPerSecond` layout pixels covers one device pixel. */
+export const pixelStepSeconds = (view: SkyLayerView, pixelsPerSecond: number): number =>
+  pixelsPerSecond > 0 ? 1 / (pixelsPerSecond * view.ratio) : Number.POSITIVE_INFINITY;
+
+/** Sky seconds until an opacity changing at most `perSecond` a second moves by one step. */
+export const opacityStepSeconds = (perSecond: number): number =>
+  perSecond > 0 ? OPACITY_STEP / perSecond : Number.POSITIVE_INFINITY;
 
 export const rgba = (colour: string, alpha: number): string => `rgba(${colour}, ${clamp(alpha, 0, 1)})`;
 

@@ -32,6 +32,8 @@ export interface SkyLayerSet {
   draw(context: SkyContext): void;
   settle(): void;
   idle(): boolean;
+  /** Sky seconds the last drawing may stand: 0 while a layer fades, comes or goes, or moves every frame. */
+  redrawAfter(): number;
   clear(): void;
   /** The entries in draw order, for looking at; not to be changed. */
   readonly entries: readonly SkyLayerEntry[];
@@ -59,8 +61,11 @@ export function createSkyLayerSet(
   const view: SkyLayerView = { width: 0, height: 0, ratio: 1, density: 1 };
   const tuning: SkyTuning = { count: 1, alpha: 1 };
   let fade = 2;
+  // Whether anything the picture shows changed since it was last drawn: a plan, a size, a level, a layer gone.
+  let changed = true;
 
   const resizeAll = () => {
+    changed = true;
     for (const entry of entries) entry.layer.resize();
   };
 
@@ -86,6 +91,7 @@ export function createSkyLayerSet(
       });
       const wanted = new Set(keys);
       for (const entry of entries) entry.target = wanted.has(entry.key) ? 1 : 0;
+      changed = true;
       const ordered = [...entries, ...fresh];
       entries = ordered
         .map((entry, index) => ({ entry, index }))
@@ -96,6 +102,7 @@ export function createSkyLayerSet(
       const chosen = SKY_TUNING[intensity] ?? SKY_TUNING.gentle;
       tuning.count = chosen.count;
       tuning.alpha = chosen.alpha;
+      changed = true;
     },
     setDensity(density) {
       view.density = Math.max(MIN_SKY_DENSITY, Number.isFinite(density) ? density : 1);
@@ -114,6 +121,7 @@ export function createSkyLayerSet(
       const step = frame.dt / fade;
       entries = entries.filter((entry) => {
         const toward = entry.target - entry.level;
+        if (toward !== 0) changed = true;
         // A whisker of tolerance, so 120 steps of 1/120 land exactly on the target despite rounding.
         if (Math.abs(toward) <= step + 1e-9) entry.level = entry.target;
         else entry.level = clamp(entry.level + Math.sign(toward) * step, 0, 1);
@@ -122,6 +130,7 @@ export function createSkyLayerSet(
       for (const entry of entries) entry.layer.update(frame);
     },
     draw(context) {
+      changed = false;
       for (const entry of entries) {
         plainTransform(context, view);
         entry.layer.draw(context, smoothstep(entry.level));
@@ -131,10 +140,18 @@ export function createSkyLayerSet(
     settle() {
       entries = entries.filter((entry) => entry.target === 1);
       for (const entry of entries) entry.level = 1;
+      changed = true;
     },
     idle: () => entries.length === 0,
+    redrawAfter() {
+      if (changed) return 0;
+      let after = Number.POSITIVE_INFINITY;
+      for (const entry of entries) after = Math.min(after, entry.layer.redrawAfter?.() ?? 0);
+      return after;
+    },
     clear() {
       entries = [];
+      changed = true;
     },
   };
 }

@@ -6,6 +6,7 @@ import {
   beamTop,
   DEFAULT_SKY_PALETTE,
   kitSprite,
+  OPACITY_STEP,
   SKY_TUNING,
   type SkyFrame,
   type SkyLayerInput,
@@ -256,6 +257,59 @@ describe("drifts and mist", () => {
       expect(patch.y).toBeLessThanOrEqual(970);
     }
   });
+});
+
+describe("slow layers drawn at their own pace", () => {
+  /** The largest move in device pixels and the largest opacity change between two drawings of one layer. */
+  function change(before: RecordingContext, after: RecordingContext, ratio: number) {
+    const shapes = (context: RecordingContext) =>
+      context.calls.filter((call) => call.name === "drawImage" || call.name === "arc");
+    const [a, b] = [shapes(before), shapes(after)];
+    expect(b).toHaveLength(a.length);
+    let pixels = 0;
+    let alpha = 0;
+    a.forEach((call, i) => {
+      const at = call.name === "arc" ? [0, 1] : [1, 2, 3, 4];
+      for (const k of at)
+        pixels = Math.max(pixels, Math.abs(Number(b[i].args[k]) - Number(call.args[k])) * ratio);
+      alpha = Math.max(alpha, Math.abs(b[i].alpha - call.alpha));
+    });
+    return { pixels, alpha };
+  }
+
+  it.each([
+    ["mist-bands", "pier"],
+    ["mist-glass", "study"],
+    ["mist-beam", "loft"],
+    ["stars", "pier"],
+    ["stars-mist", "pier"],
+    ["moon", "pier"],
+    ["moon-mist", "pier"],
+  ])(
+    "%s changes by at most a device pixel and an opacity step in the time it asks to stand",
+    (name, place) => {
+      const view = megapixelView();
+      const { layer } = make(name, place, view, { ...SKY_TUNING.lush });
+      for (const start of [0, 7.3, 41]) {
+        layer.update(frameAt(start, 0));
+        const before = drawn(layer, view);
+        const stand = layer.redrawAfter?.() ?? 0;
+        // Longer than a focused frame, or pacing it would gain nothing.
+        expect(stand).toBeGreaterThan(1 / 60);
+        layer.update(frameAt(start + stand, stand));
+        const { pixels, alpha } = change(before, drawn(layer, view), view.ratio);
+        expect(pixels).toBeLessThanOrEqual(1 + 1e-6);
+        expect(alpha).toBeLessThanOrEqual(OPACITY_STEP + 1e-9);
+      }
+    },
+  );
+
+  it.each(["rain-open", "snow", "fireflies", "sakura"])(
+    "%s moves on every frame and asks to be drawn on each",
+    (name) => {
+      expect(make(name).layer.redrawAfter).toBeUndefined();
+    },
+  );
 });
 
 describe("wind and rain angles", () => {

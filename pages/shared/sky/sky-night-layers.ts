@@ -8,6 +8,7 @@ import {
   lerp,
   megapixels,
   opacity,
+  opacityStepSeconds,
   poolSize,
   rgba,
   type SkyContext,
@@ -113,6 +114,14 @@ export function skyStarsLayer(factor: number): SkyLayerFactory {
           }
         }
         context.globalAlpha = 1;
+      },
+      redrawAfter() {
+        // The twinkle's steepest slope: brightness x 0.2 x speed, at the intensity's strength.
+        let fastest = 0;
+        const shown = Math.min(stars.length, Math.round(base * tuning.count));
+        for (let i = 0; i < shown; i++)
+          fastest = Math.max(fastest, stars[i].brightness * 0.2 * stars[i].speed);
+        return opacityStepSeconds(fastest * tuning.alpha);
       },
     };
   };
@@ -226,6 +235,12 @@ export function skyMoonLayer(factor: number): SkyLayerFactory {
         context.globalAlpha = opacity(0.95, s);
         drawCentred(context, sprite, spot.x, spot.y, sprite.width / 2);
         context.globalAlpha = 1;
+      },
+      redrawAfter() {
+        // Only the halo's shimmer changes; a new phase is read at most every two minutes.
+        const strength = tuning.alpha * moonPlacement(place, view).strength * factor;
+        const halo = opacityStepSeconds(0.06 * 0.22 * (0.1 + 0.34 * moon.illumination) * strength);
+        return Math.min(halo, Math.max(0, readAt + MOON_READ_SECONDS - seconds));
       },
     };
   };
