@@ -14,6 +14,46 @@ export interface Reply {
   body: unknown;
 }
 
+export interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+// One request on a connection of its own, the reply's body kept as text.
+export function sendToCore(
+  port: number,
+  method: string,
+  path: string,
+  options: { headers?: Record<string, string>; body?: string | Buffer } = {},
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      { host: "127.0.0.1", port, method, path, headers: options.headers, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: String(Buffer.concat(chunks)),
+          }),
+        );
+      },
+    );
+    sent.on("error", reject);
+    sent.end(options.body);
+  });
+}
+
+// The list as another process writes it: the core learns of it from the folder watch.
+export function writeIslandListFile(root: string, list: unknown): string {
+  const file = join(root, "islands.json");
+  writeFileSync(file, JSON.stringify(list));
+  return file;
+}
+
 const running: CoreService[] = [];
 afterEach(() => {
   for (const core of running.splice(0)) core.stop();
@@ -50,12 +90,9 @@ export function sharedIslandList() {
 
 export async function startTestCore(extra: Partial<CoreServiceOptions> = {}) {
   const root = makeTempDir("tidewyn-core-");
-  const listFile = join(root, "islands.json");
   // Written as the hub's own writers do, so that the core's next read sees it at once.
-  const writeList = (list: unknown) => {
-    writeFileSync(listFile, JSON.stringify(list));
-    islandListWritten(listFile);
-  };
+  const writeList = (list: unknown) => islandListWritten(writeIslandListFile(root, list));
+  const listFile = join(root, "islands.json");
   writeList(localIslandList());
   const islandFolder = openHubIslandFolder(root, listFile);
   const logs: string[] = [];
@@ -71,31 +108,13 @@ export async function startTestCore(extra: Partial<CoreServiceOptions> = {}) {
   await core.whenReady();
   const port = core.status().port ?? 0;
   const token = JSON.parse(readFileSync(join(root, "core.json"), "utf8")).token as string;
-  const call = (method: string, path: string, body?: unknown): Promise<Reply> =>
-    new Promise((resolve, reject) => {
-      const text = body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body);
-      const sent = httpRequest(
-        {
-          host: "127.0.0.1",
-          port,
-          method,
-          path,
-          headers: { Authorization: `Bearer ${token}` },
-          agent: false,
-        },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on("data", (chunk: Buffer) => chunks.push(chunk));
-          response.on("end", () =>
-            resolve({
-              status: response.statusCode ?? 0,
-              body: JSON.parse(String(Buffer.concat(chunks)) || "null"),
-            }),
-          );
-        },
-      );
-      sent.on("error", reject);
-      sent.end(text);
+  const call = async (method: string, path: string, body?: unknown): Promise<Reply> => {
+    const text = body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body);
+    const reply = await sendToCore(port, method, path, {
+      headers: { Authorization: `Bearer ${token}` },
+      body: text,
     });
+    return { status: reply.status, body: JSON.parse(reply.body || "null") };
+  };
   return { root, listFile, islandFolder, writeList, core, port, token, call, logs };
 }
