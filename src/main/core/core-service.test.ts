@@ -10,24 +10,36 @@ import {
 import { request as httpRequest } from "node:http";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { sendRequest } from "../../../test/fixtures/core-client";
 import { createFakeClock } from "../../../test/kit/fake-clock";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { CoreService, type CoreServiceOptions } from "./core-service";
-import {
-  localIslandList,
-  sendToCore,
-  sharedIslandList,
-  startTestCore,
-  writeIslandListFile,
-} from "./testing/core-harness";
+import { localIslandList, sharedIslandList, startTestCore } from "./testing/core-harness";
 
 const running: CoreService[] = [];
 afterEach(() => {
   for (const core of running.splice(0)) core.stop();
 });
 
-const send = sendToCore;
-const writeList = writeIslandListFile;
+// Any headers, the body's length declared, the reply's body as text.
+const send = async (
+  port: number,
+  method: string,
+  path: string,
+  options: { headers?: Record<string, string>; body?: string } = {},
+) => {
+  const { body } = options;
+  const declared = body === undefined ? undefined : Buffer.byteLength(body);
+  const reply = await sendRequest(port, method, path, options.headers ?? {}, { body, declared });
+  return { ...reply, body: String(reply.body) };
+};
+
+// The list as another process writes it: the core learns of it from the folder watch.
+function writeList(root: string, list: unknown): string {
+  const file = join(root, "islands.json");
+  writeFileSync(file, JSON.stringify(list));
+  return file;
+}
 const homeList = (moving?: unknown) => localIslandList(moving ? { moving } : {});
 
 // The harness's core, with calls that keep the reply's headers and text and may send any authorization.

@@ -1,8 +1,7 @@
-import { readFileSync, writeFileSync } from "node:fs";
-import { request as httpRequest } from "node:http";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { islandListWritten } from "@tidewyn/sdk/island-list-store";
 import { afterEach } from "vitest";
+import { sendRequest, writeIslandList } from "../../../../test/fixtures/core-client";
 import { makeTempDir } from "../../../../test/kit/temp-dir";
 import { CoreService, type CoreServiceOptions } from "../core-service";
 import { openHubIslandFolder } from "../hub-island-folder";
@@ -12,46 +11,6 @@ import { openHubIslandFolder } from "../hub-island-folder";
 export interface Reply {
   status: number;
   body: unknown;
-}
-
-export interface RawReply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
-// One request on a connection of its own, the reply's body kept as text.
-export function sendToCore(
-  port: number,
-  method: string,
-  path: string,
-  options: { headers?: Record<string, string>; body?: string | Buffer } = {},
-): Promise<RawReply> {
-  return new Promise((resolve, reject) => {
-    const sent = httpRequest(
-      { host: "127.0.0.1", port, method, path, headers: options.headers, agent: false },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: String(Buffer.concat(chunks)),
-          }),
-        );
-      },
-    );
-    sent.on("error", reject);
-    sent.end(options.body);
-  });
-}
-
-// The list as another process writes it: the core learns of it from the folder watch.
-export function writeIslandListFile(root: string, list: unknown): string {
-  const file = join(root, "islands.json");
-  writeFileSync(file, JSON.stringify(list));
-  return file;
 }
 
 const running: CoreService[] = [];
@@ -90,10 +49,8 @@ export function sharedIslandList() {
 
 export async function startTestCore(extra: Partial<CoreServiceOptions> = {}) {
   const root = makeTempDir("tidewyn-core-");
-  // Written as the hub's own writers do, so that the core's next read sees it at once.
-  const writeList = (list: unknown) => islandListWritten(writeIslandListFile(root, list));
-  const listFile = join(root, "islands.json");
-  writeList(localIslandList());
+  const writeList = (list: unknown) => writeIslandList(root, list);
+  const listFile = writeList(localIslandList());
   const islandFolder = openHubIslandFolder(root, listFile);
   const logs: string[] = [];
   const core = new CoreService({
@@ -110,11 +67,17 @@ export async function startTestCore(extra: Partial<CoreServiceOptions> = {}) {
   const token = JSON.parse(readFileSync(join(root, "core.json"), "utf8")).token as string;
   const call = async (method: string, path: string, body?: unknown): Promise<Reply> => {
     const text = body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body);
-    const reply = await sendToCore(port, method, path, {
-      headers: { Authorization: `Bearer ${token}` },
-      body: text,
-    });
-    return { status: reply.status, body: JSON.parse(reply.body || "null") };
+    const reply = await sendRequest(
+      port,
+      method,
+      path,
+      { Authorization: `Bearer ${token}` },
+      {
+        body: text,
+        declared: text === undefined ? undefined : Buffer.byteLength(text),
+      },
+    );
+    return { status: reply.status, body: JSON.parse(String(reply.body) || "null") };
   };
   return { root, listFile, islandFolder, writeList, core, port, token, call, logs };
 }
