@@ -1,4 +1,5 @@
 import {
+  type ClientRequest,
   Agent as HttpAgent,
   request as httpRequest,
   type IncomingHttpHeaders,
@@ -92,6 +93,24 @@ function targetOf(url: string): { send: typeof httpRequest; options: RequestOpti
   return target;
 }
 
+// A request's reply and a reply's time limit are kept on them, so that no closure is made per request.
+const REPLY = Symbol("reply");
+const TIME_LIMIT = Symbol("timeLimit");
+type LimitedRequest = ClientRequest & { [REPLY]?: IncomingMessage };
+type LimitedReply = IncomingMessage & { [TIME_LIMIT]?: ReturnType<typeof setTimeout> };
+
+/** Ends a request, and the reading of its reply, once its time limit has passed. */
+function expire(request: LimitedRequest): void {
+  const failure = new Error(TIMED_OUT_MESSAGE);
+  request.destroy(failure);
+  request[REPLY]?.destroy(failure);
+}
+
+/** A reply read to its end or destroyed: its request is over, and so is its time limit. */
+function replyClosed(this: LimitedReply): void {
+  clearTimeout(this[TIME_LIMIT]);
+}
+
 /**
  * One request; settles with the answer once its status and headers are in, or fails when none comes
  * within the time limit. Failures carry Node's own error: callers keep it to themselves.
@@ -103,7 +122,7 @@ export const islandFetch: ServerFetch = (url, init) =>
     const headers = { ...init.headers };
     if (typeof body === "string") headers["content-length"] = String(Buffer.byteLength(body));
     const { options } = target;
-    const request = target.send({
+    const request: LimitedRequest = target.send({
       protocol: options.protocol,
       hostname: options.hostname,
       port: options.port,
@@ -113,23 +132,18 @@ export const islandFetch: ServerFetch = (url, init) =>
       method: init.method,
       headers,
     });
-    let response: IncomingMessage | null = null;
-    const timer = setTimeout(() => {
-      const failure = new Error(TIMED_OUT_MESSAGE);
-      request.destroy(failure);
-      response?.destroy(failure);
-    }, init.timeoutMs);
-    timer.unref();
-    const settled = () => clearTimeout(timer);
+    const limit = setTimeout(expire, init.timeoutMs, request);
+    limit.unref();
     request.on("error", (failure) => {
-      if (response === null) settled();
+      if (request[REPLY] === undefined) clearTimeout(limit);
       reject(failure);
     });
-    request.on("response", (answer: IncomingMessage) => {
-      response = answer;
+    request.on("response", (answer: LimitedReply) => {
+      request[REPLY] = answer;
+      answer[TIME_LIMIT] = limit;
       // A body nobody reads may still fail; that must not end the process.
       answer.on("error", ignore);
-      answer.on("close", settled);
+      answer.on("close", replyClosed);
       resolve(replyOf(answer));
     });
     if (body === undefined || typeof body === "string") request.end(body);
