@@ -7,6 +7,7 @@ import { readCapped } from "./shared-server-read";
 // A server that answers at once, never answers, or sends its headers and then stops mid-body.
 let server: Server | null = null;
 let connections = 0;
+let closedAt: number[] = [];
 afterEach(async () => {
   server?.closeAllConnections();
   await new Promise((resolve) => server?.close(resolve));
@@ -15,6 +16,7 @@ afterEach(async () => {
 
 async function origin(): Promise<string> {
   connections = 0;
+  closedAt = [];
   server = createServer((request, response) => {
     if (request.url === "/hang") return;
     if (request.url === "/stall") {
@@ -25,7 +27,11 @@ async function origin(): Promise<string> {
     response.writeHead(200, { "content-type": "application/json" });
     response.end('{"result":1}');
   });
-  server.on("connection", () => connections++);
+  const closes = closedAt;
+  server.on("connection", (socket) => {
+    connections++;
+    socket.on("close", () => closes.push(performance.now()));
+  });
   await new Promise<void>((resolve) => server?.listen(0, "127.0.0.1", resolve));
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
@@ -59,4 +65,14 @@ describe("the island server transport's time limit", () => {
     expect(await readCapped(await get(`${base}/ok`, 100), 1024)).toBe('{"result":1}');
     expect(connections).toBe(1);
   });
+
+  it("closes a kept connection once it has been idle for about 4 s, before the server's 5 s", async () => {
+    const base = await origin();
+    expect(await readCapped(await get(`${base}/ok`, 1000), 1024)).toBe('{"result":1}');
+    const freed = performance.now();
+    while (closedAt.length === 0 && performance.now() - freed < 6000) await pause(50);
+    const idle = (closedAt[0] ?? Number.POSITIVE_INFINITY) - freed;
+    expect(idle).toBeGreaterThanOrEqual(3400);
+    expect(idle).toBeLessThan(4700);
+  }, 10_000);
 });

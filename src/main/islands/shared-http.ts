@@ -7,7 +7,7 @@ import {
   type RequestOptions,
 } from "node:http";
 import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
-import { pipeline, Readable } from "node:stream";
+import { type Duplex, pipeline, Readable } from "node:stream";
 import { urlToHttpOptions } from "node:url";
 
 // The transport to island servers: plain HTTP/1.1 over connections kept alive per server, so a relayed
@@ -39,12 +39,52 @@ const TIMED_OUT_MESSAGE = "The island server took too long to answer.";
 
 /** Idle connections close before the 5 s a server commonly keeps them, so none is reused as it closes. */
 const IDLE_MS = 4000;
+/** How often the kept connections are looked over; each closes between its idle time and this much less. */
+const SWEEP_MS = 500;
 const NO_BODY = new Set([204, 205]);
 const ignore = () => {};
 
+// The idle time is kept by one sweep over the free connections rather than by a time-out on each
+// socket, which Node would clear and set again around every request.
+const FREE_SINCE = Symbol("freeSince");
+type KeptSocket = Duplex & { [FREE_SINCE]?: number };
+const agents: HttpAgent[] = [];
+let sweep: ReturnType<typeof setInterval> | null = null;
+
+function sweepIdle(): void {
+  const oldest = performance.now() - (IDLE_MS - SWEEP_MS);
+  let kept = 0;
+  for (const agent of agents) {
+    for (const sockets of Object.values(agent.freeSockets)) {
+      for (const socket of [...(sockets ?? [])] as KeptSocket[]) {
+        if ((socket[FREE_SINCE] ?? 0) <= oldest) socket.destroy();
+        else kept++;
+      }
+    }
+  }
+  if (kept === 0 && sweep !== null) {
+    clearInterval(sweep);
+    sweep = null;
+  }
+}
+
+function closingWhenIdle<A extends HttpAgent>(agent: A): A {
+  const keep = agent.keepSocketAlive.bind(agent) as (socket: Duplex) => boolean;
+  agent.keepSocketAlive = ((socket: KeptSocket) => {
+    socket[FREE_SINCE] = performance.now();
+    if (sweep === null) {
+      sweep = setInterval(sweepIdle, SWEEP_MS);
+      sweep.unref();
+    }
+    return keep(socket);
+  }) as HttpAgent["keepSocketAlive"];
+  agents.push(agent);
+  return agent;
+}
+
 const transports: Record<string, { agent: HttpAgent; send: typeof httpRequest }> = {
-  "http:": { agent: new HttpAgent({ keepAlive: true, timeout: IDLE_MS }), send: httpRequest },
-  "https:": { agent: new HttpsAgent({ keepAlive: true, timeout: IDLE_MS }), send: httpsRequest },
+  "http:": { agent: closingWhenIdle(new HttpAgent({ keepAlive: true })), send: httpRequest },
+  "https:": { agent: closingWhenIdle(new HttpsAgent({ keepAlive: true })), send: httpsRequest },
 };
 
 function replyOf(response: IncomingMessage): ServerReply {
