@@ -1,0 +1,117 @@
+// The keys of one app's records, each with its slot: the slots count up in the order the keys came
+// and a removed key leaves its slot empty until the table is packed. A `Map` of a hundred thousand
+// keys reads an old key string for each step of a bucket's chain and moves every entry when it
+// doubles; here the hashes lie beside the slots in typed arrays, so an insert reads no other key
+// unless the hashes match, and growing re-places numbers only.
+
+const EMPTY = 0;
+const GONE = -1;
+/** Hashed from a seed of this run, so that keys cannot be chosen to fall on one another. */
+const SEED = (Math.random() * 0x100000000) | 0;
+
+/** FNV-1a over the UTF-16 units, its high bits folded into the low ones the table indexes by. */
+function hashOf(key: string): number {
+  let hash = SEED ^ 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
+  return hash ^ (hash >>> 15);
+}
+
+export class SlotTable {
+  /** The key of each slot; undefined for a removed one. */
+  #keys: (string | undefined)[] = [];
+  #hashes = new Int32Array(16);
+  /** Open addressing: slot + 1, or EMPTY, or GONE where a key was removed. */
+  #cells = new Int32Array(32);
+  #taken = 0;
+  #live = 0;
+
+  /** Keys held. */
+  get size(): number {
+    return this.#live;
+  }
+
+  /** Slots given, the empty ones included. */
+  get slots(): number {
+    return this.#keys.length;
+  }
+
+  /** The key's slot, or -1. */
+  find(key: string): number {
+    const cell = this.#locate(key, hashOf(key));
+    return cell < 0 ? -1 : this.#cells[cell] - 1;
+  }
+
+  /** The key's slot, giving it the next one when it has none. */
+  slotFor(key: string): number {
+    const hash = hashOf(key);
+    const cell = this.#locate(key, hash);
+    if (cell >= 0) return this.#cells[cell] - 1;
+    const slot = this.#keys.length;
+    this.#keys.push(key);
+    if (slot === this.#hashes.length) {
+      const grown = new Int32Array(slot * 2);
+      grown.set(this.#hashes);
+      this.#hashes = grown;
+    }
+    this.#hashes[slot] = hash;
+    this.#live++;
+    if ((this.#taken + 1) * 2 > this.#cells.length) this.#replace();
+    else {
+      this.#place(this.#cells, hash, slot);
+      this.#taken++;
+    }
+    return slot;
+  }
+
+  /** Removes the key; its former slot, or -1 when it had none. */
+  remove(key: string): number {
+    const cell = this.#locate(key, hashOf(key));
+    if (cell < 0) return -1;
+    const slot = this.#cells[cell] - 1;
+    this.#cells[cell] = GONE;
+    this.#keys[slot] = undefined;
+    this.#live--;
+    return slot;
+  }
+
+  /** Drops the empty slots: every key keeps its order and takes the next slot from 0. */
+  pack(): void {
+    const keys = this.#keys.filter((key): key is string => key !== undefined);
+    const hashes = new Int32Array(Math.max(16, keys.length));
+    let at = 0;
+    for (let slot = 0; slot < this.#keys.length; slot++)
+      if (this.#keys[slot] !== undefined) hashes[at++] = this.#hashes[slot];
+    this.#keys = keys;
+    this.#hashes = hashes;
+    this.#replace();
+  }
+
+  /** The cell holding the key, or -1. */
+  #locate(key: string, hash: number): number {
+    const cells = this.#cells;
+    const mask = cells.length - 1;
+    for (let cell = hash & mask; ; cell = (cell + 1) & mask) {
+      const held = cells[cell];
+      if (held === EMPTY) return -1;
+      if (held !== GONE && this.#hashes[held - 1] === hash && this.#keys[held - 1] === key) return cell;
+    }
+  }
+
+  #place(cells: Int32Array, hash: number, slot: number): void {
+    const mask = cells.length - 1;
+    let cell = hash & mask;
+    while (cells[cell] !== EMPTY) cell = (cell + 1) & mask;
+    cells[cell] = slot + 1;
+  }
+
+  /** Places every key afresh in cells at most half full, leaving the removed ones out. */
+  #replace(): void {
+    let size = 32;
+    while (size < (this.#live + 1) * 2 + 1) size *= 2;
+    const cells = new Int32Array(size);
+    for (let slot = 0; slot < this.#keys.length; slot++)
+      if (this.#keys[slot] !== undefined) this.#place(cells, this.#hashes[slot], slot);
+    this.#cells = cells;
+    this.#taken = this.#live;
+  }
+}
