@@ -16,14 +16,26 @@ function hashOf(key: string): number {
   return hash ^ (hash >>> 15);
 }
 
+/** Cells of the old table moved to the new one at each change while the table grows. */
+const MOVED_PER_CHANGE = 8;
+
 export class SlotTable {
   /** The key of each slot; undefined for a removed one. */
   #keys: (string | undefined)[] = [];
   #hashes = new Int32Array(16);
-  /** Open addressing: slot + 1, or EMPTY, or GONE where a key was removed. */
+  /** Open addressing: slot + 1, or EMPTY, or GONE where a key was removed or has moved on. */
   #cells = new Int32Array(32);
+  /** Cells of `#cells` that are not EMPTY. */
   #taken = 0;
   #live = 0;
+  /**
+   * While the table grows: the smaller cells, whose keys move to `#cells` a few at each change, so
+   * that no single change moves them all. A key is in one of the two.
+   */
+  #old: Int32Array | null = null;
+  #nextOld = 0;
+  /** The cells `#locate` found the key in. */
+  #foundIn: Int32Array = this.#cells;
 
   /** Keys held. */
   get size(): number {
@@ -38,14 +50,14 @@ export class SlotTable {
   /** The key's slot, or -1. */
   find(key: string): number {
     const cell = this.#locate(key, hashOf(key));
-    return cell < 0 ? -1 : this.#cells[cell] - 1;
+    return cell < 0 ? -1 : this.#foundIn[cell] - 1;
   }
 
   /** The key's slot, giving it the next one when it has none. */
   slotFor(key: string): number {
     const hash = hashOf(key);
     const cell = this.#locate(key, hash);
-    if (cell >= 0) return this.#cells[cell] - 1;
+    if (cell >= 0) return this.#foundIn[cell] - 1;
     const slot = this.#keys.length;
     this.#keys.push(key);
     if (slot === this.#hashes.length) {
@@ -55,11 +67,10 @@ export class SlotTable {
     }
     this.#hashes[slot] = hash;
     this.#live++;
-    if ((this.#taken + 1) * 2 > this.#cells.length) this.#replace();
-    else {
-      this.#place(this.#cells, hash, slot);
-      this.#taken++;
-    }
+    this.#moveSome();
+    if ((this.#taken + 1) * 2 > this.#cells.length) this.#grow();
+    this.#place(this.#cells, hash, slot);
+    this.#taken++;
     return slot;
   }
 
@@ -67,10 +78,11 @@ export class SlotTable {
   remove(key: string): number {
     const cell = this.#locate(key, hashOf(key));
     if (cell < 0) return -1;
-    const slot = this.#cells[cell] - 1;
-    this.#cells[cell] = GONE;
+    const slot = this.#foundIn[cell] - 1;
+    this.#foundIn[cell] = GONE;
     this.#keys[slot] = undefined;
     this.#live--;
+    this.#moveSome();
     return slot;
   }
 
@@ -83,12 +95,27 @@ export class SlotTable {
       if (this.#keys[slot] !== undefined) hashes[at++] = this.#hashes[slot];
     this.#keys = keys;
     this.#hashes = hashes;
-    this.#replace();
+    let size = 32;
+    while (size < (this.#live + 1) * 2 + 1) size *= 2;
+    const cells = new Int32Array(size);
+    for (let slot = 0; slot < keys.length; slot++) this.#place(cells, hashes[slot], slot);
+    this.#cells = cells;
+    this.#taken = this.#live;
+    this.#old = null;
   }
 
-  /** The cell holding the key, or -1. */
+  /** The cell holding the key, in `#cells` or else in `#old` (then `#foundIn`), or -1. */
   #locate(key: string, hash: number): number {
-    const cells = this.#cells;
+    const found = this.#locateIn(this.#cells, key, hash);
+    if (found >= 0 || this.#old === null) {
+      this.#foundIn = this.#cells;
+      return found;
+    }
+    this.#foundIn = this.#old;
+    return this.#locateIn(this.#old, key, hash);
+  }
+
+  #locateIn(cells: Int32Array, key: string, hash: number): number {
     const mask = cells.length - 1;
     for (let cell = hash & mask; ; cell = (cell + 1) & mask) {
       const held = cells[cell];
@@ -104,14 +131,33 @@ export class SlotTable {
     cells[cell] = slot + 1;
   }
 
-  /** Places every key afresh in cells at most half full, leaving the removed ones out. */
-  #replace(): void {
+  /**
+   * New cells four times the keys held, so that the old ones have all moved (eight at each change)
+   * long before the new ones are half full. Removed keys are left behind.
+   */
+  #grow(): void {
+    while (this.#old !== null) this.#moveSome();
     let size = 32;
-    while (size < (this.#live + 1) * 2 + 1) size *= 2;
-    const cells = new Int32Array(size);
-    for (let slot = 0; slot < this.#keys.length; slot++)
-      if (this.#keys[slot] !== undefined) this.#place(cells, this.#hashes[slot], slot);
-    this.#cells = cells;
-    this.#taken = this.#live;
+    while (size < (this.#live + 1) * 4) size *= 2;
+    this.#old = this.#cells;
+    this.#nextOld = 0;
+    this.#cells = new Int32Array(size);
+    this.#taken = 0;
+  }
+
+  #moveSome(): void {
+    const old = this.#old;
+    if (old === null) return;
+    const end = Math.min(old.length, this.#nextOld + MOVED_PER_CHANGE);
+    for (let cell = this.#nextOld; cell < end; cell++) {
+      const held = old[cell];
+      if (held === EMPTY || held === GONE) continue;
+      this.#place(this.#cells, this.#hashes[held - 1], held - 1);
+      this.#taken++;
+      // Left as a removal, so that the keys placed after it in the old cells are still found.
+      old[cell] = GONE;
+    }
+    this.#nextOld = end;
+    if (end === old.length) this.#old = null;
   }
 }
