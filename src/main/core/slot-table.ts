@@ -4,6 +4,8 @@
 // doubles; here the hashes lie beside the slots in typed arrays, so an insert reads no other key
 // unless the hashes match, and growing re-places numbers only.
 
+import { ChunkedList } from "./chunked-list";
+
 const EMPTY = 0;
 const GONE = -1;
 /** Hashed from a seed of this run, so that keys cannot be chosen to fall on one another. */
@@ -21,7 +23,7 @@ const MOVED_PER_CHANGE = 8;
 
 export class SlotTable {
   /** The key of each slot; undefined for a removed one. */
-  #keys: (string | undefined)[] = [];
+  #keys = new ChunkedList<string>();
   #hashes = new Int32Array(16);
   /** Open addressing: slot + 1, or EMPTY, or GONE where a key was removed or has moved on. */
   #cells = new Int32Array(32);
@@ -80,7 +82,7 @@ export class SlotTable {
     if (cell < 0) return -1;
     const slot = this.#foundIn[cell] - 1;
     this.#foundIn[cell] = GONE;
-    this.#keys[slot] = undefined;
+    this.#keys.set(slot, undefined);
     this.#live--;
     this.#moveSome();
     return slot;
@@ -88,17 +90,21 @@ export class SlotTable {
 
   /** Drops the empty slots: every key keeps its order and takes the next slot from 0. */
   pack(): void {
-    const keys = this.#keys.filter((key): key is string => key !== undefined);
-    const hashes = new Int32Array(Math.max(16, keys.length));
-    let at = 0;
-    for (let slot = 0; slot < this.#keys.length; slot++)
-      if (this.#keys[slot] !== undefined) hashes[at++] = this.#hashes[slot];
+    const kept = this.#keys.defined();
+    const hashes = new Int32Array(Math.max(16, kept.length));
+    const keys = new ChunkedList<string>();
+    for (let slot = 0; slot < this.#keys.length; slot++) {
+      const key = this.#keys.at(slot);
+      if (key === undefined) continue;
+      hashes[keys.length] = this.#hashes[slot];
+      keys.push(key);
+    }
     this.#keys = keys;
     this.#hashes = hashes;
     let size = 32;
     while (size < (this.#live + 1) * 2 + 1) size *= 2;
     const cells = new Int32Array(size);
-    for (let slot = 0; slot < keys.length; slot++) this.#place(cells, hashes[slot], slot);
+    for (let slot = 0; slot < kept.length; slot++) this.#place(cells, hashes[slot], slot);
     this.#cells = cells;
     this.#taken = this.#live;
     this.#old = null;
@@ -120,7 +126,7 @@ export class SlotTable {
     for (let cell = hash & mask; ; cell = (cell + 1) & mask) {
       const held = cells[cell];
       if (held === EMPTY) return -1;
-      if (held !== GONE && this.#hashes[held - 1] === hash && this.#keys[held - 1] === key) return cell;
+      if (held !== GONE && this.#hashes[held - 1] === hash && this.#keys.at(held - 1) === key) return cell;
     }
   }
 
