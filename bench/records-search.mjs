@@ -7,7 +7,7 @@
 // while one app is seeded to 100000, against the first; and the longest event-loop stall while the
 // stored index is written, against one synchronous write of the same text. Every figure prints its goal.
 import { fork } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { linkSync, mkdtempSync, readFileSync, renameSync, rmSync, unlink, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -181,6 +181,28 @@ async function sideBySide(recordCount, queryCount) {
         `in pieces; one synchronous write ${syncMs.toFixed(0)} ms (goal: /health within 50 ms)`,
     );
     console.log(`  file ${(readFileSync(file).length / 2 ** 20).toFixed(0)} MB`);
+
+    // The quit's flush writes the whole text at once and then moves it over the file in place. The
+    // move alone, timed: over the old file as it is, against the old file kept aside under a second
+    // name first (as the flush does, its blocks then freed off the thread); alternating, 3 each.
+    const temporary = `${file}.new`;
+    const aside = `${file}.aside`;
+    const moves = { kept: [], plain: [] };
+    for (let round = 0; round < 3; round++) {
+      for (const side of round % 2 ? ["plain", "kept"] : ["kept", "plain"]) {
+        writeFileAtomic(temporary, readFileSync(file, "utf8"));
+        const move = () => {
+          if (side === "kept") linkSync(file, aside);
+          renameSync(temporary, file);
+        };
+        moves[side].push(timed(move).ms);
+        if (side === "kept") await new Promise((resolve) => unlink(aside, resolve));
+      }
+    }
+    console.log(
+      `quit's flush, the move over the ${recordCount} records' file: ${percentile(moves.kept, 0.5).toFixed(1)} ms ` +
+        `with the old file kept aside, ${percentile(moves.plain, 0.5).toFixed(1)} ms over it as it is`,
+    );
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

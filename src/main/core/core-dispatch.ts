@@ -76,7 +76,9 @@ export function createDispatcher(
       if (!(await claims(routes.actions, context))) sendJson(response, 404, { error: NOT_FOUND });
       return;
     }
-    if (await claims(routes.index, context)) return;
+    // A family that passes at once is not waited for.
+    const index = claims(routes.index, context);
+    if (index !== false && (await index)) return;
     if (await claims(routes.island, context)) return;
     await world.whenReady();
     for (const step of AFTER_WAIT) {

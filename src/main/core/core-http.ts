@@ -4,6 +4,8 @@ import { MAX_BODY_BYTES, MAX_MEDIA_BYTES } from "./core-constants";
 
 // The pieces of the HTTP layer that every route family shares: JSON replies and bounded body readers.
 
+const CUT_SHORT_MESSAGE = "The request was cut short.";
+
 /** A failure's sentence, or `fallback` when it carries none; a full disk is told in words, not codes. */
 export function failureMessage(failure: unknown, fallback: string): string {
   if (isFullDisk(failure)) return FULL_DISK_MESSAGE;
@@ -29,30 +31,38 @@ function collectBody(request: IncomingMessage, maxBytes: number, tooLarge: strin
   return new Promise((resolve, reject) => {
     // A request may have closed while it waited for the index; its close notice has already gone by.
     if (request.destroyed && !request.readableEnded) {
-      reject(new Error("The request was cut short."));
+      reject(new Error(CUT_SHORT_MESSAGE));
       return;
     }
     const chunks: Buffer[] = [];
     let size = 0;
     let settled = false;
-    const settle = (finish: () => void) => {
-      if (settled) return;
-      settled = true;
-      finish();
-    };
     request.on("data", (chunk: Buffer) => {
       if (settled) return;
       size += chunk.length;
       if (size > maxBytes) {
-        settle(() => reject(new Error(tooLarge)));
+        settled = true;
+        reject(new Error(tooLarge));
         request.destroy();
         return;
       }
       chunks.push(chunk);
     });
-    request.on("end", () => settle(() => resolve(Buffer.concat(chunks, size))));
-    request.on("error", (failure) => settle(() => reject(failure)));
-    request.on("close", () => settle(() => reject(new Error("The request was cut short."))));
+    request.on("end", () => {
+      if (settled) return;
+      settled = true;
+      resolve(Buffer.concat(chunks, size));
+    });
+    request.on("error", (failure) => {
+      if (settled) return;
+      settled = true;
+      reject(failure);
+    });
+    request.on("close", () => {
+      if (settled) return;
+      settled = true;
+      reject(new Error(CUT_SHORT_MESSAGE));
+    });
   });
 }
 

@@ -10,81 +10,48 @@ import {
 import { request as httpRequest } from "node:http";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { sendRequest } from "../../../test/fixtures/core-client";
 import { createFakeClock } from "../../../test/kit/fake-clock";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { CoreService, type CoreServiceOptions } from "./core-service";
-import { openHubIslandFolder } from "./hub-island-folder";
-
-interface Reply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
+import { localIslandList, sharedIslandList, startTestCore } from "./testing/core-harness";
 
 const running: CoreService[] = [];
 afterEach(() => {
   for (const core of running.splice(0)) core.stop();
 });
 
-function send(
+// Any headers, the body's length declared, the reply's body as text.
+const send = async (
   port: number,
   method: string,
   path: string,
-  options: { headers?: Record<string, string>; body?: string | Buffer } = {},
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const call = httpRequest(
-      { host: "127.0.0.1", port, method, path, headers: options.headers, agent: false },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: String(Buffer.concat(chunks)),
-          }),
-        );
-      },
-    );
-    call.on("error", reject);
-    call.end(options.body);
-  });
-}
+  options: { headers?: Record<string, string>; body?: string } = {},
+) => {
+  const { body } = options;
+  const declared = body === undefined ? undefined : Buffer.byteLength(body);
+  const reply = await sendRequest(port, method, path, options.headers ?? {}, { body, declared });
+  return { ...reply, body: String(reply.body) };
+};
 
+// The list as another process writes it: the core learns of it from the folder watch.
 function writeList(root: string, list: unknown): string {
   const file = join(root, "islands.json");
   writeFileSync(file, JSON.stringify(list));
   return file;
 }
+const homeList = (moving?: unknown) => localIslandList(moving ? { moving } : {});
 
-const homeList = (moving?: unknown) => ({
-  version: 1,
-  active: "home",
-  islands: [{ id: "home", name: "Tidewyn", kind: "local", folder: null, createdAt: 0 }],
-  ...(moving ? { moving } : {}),
-});
-
+// The harness's core, with calls that keep the reply's headers and text and may send any authorization.
 async function startCore(extra: Partial<CoreServiceOptions> = {}) {
-  const root = makeTempDir("tidewyn-core-");
-  const listFile = writeList(root, homeList());
-  const islandFolder = openHubIslandFolder(root, listFile);
-  const logs: string[] = [];
-  const core = new CoreService({
-    dataRoot: root,
-    islandFolder,
-    islandListFile: listFile,
-    log: (message) => logs.push(message),
-    ...extra,
-  });
-  running.push(core);
-  await core.start();
-  await core.whenReady();
-  const port = core.status().port ?? 0;
-  const token = JSON.parse(readFileSync(join(root, "core.json"), "utf8")).token as string;
-  const call = (method: string, path: string, auth: string | null = `Bearer ${token}`, body?: string) =>
-    send(port, method, path, { headers: auth === null ? {} : { Authorization: auth }, body });
-  return { root, listFile, core, port, token, call, logs };
+  const started = await startTestCore(extra);
+  const call = (
+    method: string,
+    path: string,
+    auth: string | null = `Bearer ${started.token}`,
+    body?: string,
+  ) => send(started.port, method, path, { headers: auth === null ? {} : { Authorization: auth }, body });
+  return { ...started, call };
 }
 
 const patchBody = (upserts: unknown[] = [], removes: unknown[] = []) =>
@@ -505,18 +472,7 @@ describe("the core's own operations", () => {
   it("follows the island list to a shared island while it runs", async () => {
     const { core, listFile } = await startCore();
     expect(core.sharedIsland).toBeNull();
-    const crew = {
-      id: "crew",
-      name: "Crew",
-      kind: "shared",
-      folder: null,
-      server: "https://isle.test",
-      remoteId: "r1",
-      account: "a@b.test",
-      createdAt: 0,
-    };
-    const list = homeList();
-    writeFileSync(listFile, JSON.stringify({ ...list, active: "crew", islands: [...list.islands, crew] }));
+    writeFileSync(listFile, JSON.stringify(sharedIslandList()));
     const until = Date.now() + 7000;
     while (core.sharedIsland === null && Date.now() < until)
       await new Promise((resolve) => setTimeout(resolve, 50));

@@ -1,10 +1,10 @@
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { basename, join } from "node:path";
 import type { IndexedApp, IndexItem } from "@tidewyn/contracts/index-records";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { DebouncedFileWriter } from "./debounced-file-writer";
-import { indexTextPieces, writeIndexInPieces } from "./index-file-writer";
+import { indexTextPieces, writeIndexInPieces, writeIndexNow } from "./index-file-writer";
 import { PatchableApp } from "./index-patch";
 
 const item = (id: number): IndexItem => ({
@@ -98,5 +98,46 @@ describe("the stored index in pieces", () => {
     await started;
     expect(readFileSync(file, "utf8")).toBe(text());
     expect(readdirSync(folder)).toEqual(["core-index.json"]);
+  });
+});
+
+describe("the stored index written at once", () => {
+  const names = (folder: string) => readdirSync(folder).sort();
+  const until = async (done: () => boolean) => {
+    for (let waited = 0; !done() && waited < 5000; waited += 10)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+  };
+
+  it("moves the new text in while the old file keeps a second name, then drops that name", async () => {
+    const folder = makeTempDir("tidewyn-flush-");
+    const file = join(folder, "core-index.json");
+    const old = JSON.stringify({ version: 1, apps: [appOf("skein", 50)] });
+    writeFileSync(file, old);
+    const text = JSON.stringify({ version: 1, apps: [appOf("varrow", 60)] });
+    const dropped: string[] = [];
+    writeIndexNow(file, text, (name) => dropped.push(name));
+    expect(readFileSync(file, "utf8")).toBe(text);
+    // The move did not drop the old file's last name, so its blocks are not freed on this thread.
+    expect(dropped.map((name) => readFileSync(name, "utf8"))).toEqual([old]);
+    expect(names(folder)).toEqual(["core-index.json", basename(dropped[0])]);
+    // And by default that name goes off the thread.
+    writeIndexNow(file, old);
+    await until(() => names(folder).length === 2);
+    expect(names(folder)).toEqual(["core-index.json", basename(dropped[0])]);
+    expect(readFileSync(file, "utf8")).toBe(old);
+  });
+
+  it("writes a first file with no other name, and keeps the old file when the write fails", async () => {
+    const folder = makeTempDir("tidewyn-flush-");
+    const file = join(folder, "core-index.json");
+    writeIndexNow(file, '{"version":1,"apps":[]}');
+    expect(names(folder)).toEqual(["core-index.json"]);
+    // A folder where the temporary file goes makes the write fail before the move.
+    const blocker = `${file}.${process.pid}.tmp`;
+    mkdirSync(blocker);
+    expect(() => writeIndexNow(file, '{"version":1,"apps":[1]}')).toThrow();
+    await until(() => names(folder).length === 2);
+    expect(readFileSync(file, "utf8")).toBe('{"version":1,"apps":[]}');
+    expect(names(folder)).toEqual(["core-index.json", `core-index.json.${process.pid}.tmp`]);
   });
 });

@@ -1,7 +1,8 @@
+import { linkSync, unlink as unlinkInBackground } from "node:fs";
 import { link, mkdir, open, readdir, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import type { IndexedApp } from "@tidewyn/contracts/index-records";
-import { renameWithRetry } from "@tidewyn/sdk/durable-file";
+import { renameWithRetry, writeFileAtomic } from "@tidewyn/sdk/durable-file";
 import type { BackgroundWrite } from "./debounced-file-writer";
 
 // The stored index written without holding the hub's thread: its text is made a few hundred records at
@@ -11,6 +12,8 @@ import type { BackgroundWrite } from "./debounced-file-writer";
 const ITEMS_PER_PIECE = 200;
 
 let serial = 0;
+/** A name of this process alone beside the file: a temporary write, or the old file kept aside. */
+const besideName = (file: string) => `${file}.${process.pid}-${++serial}.tmp`;
 
 /** The stored form in pieces, joined exactly the text `JSON.stringify` gives of the whole. */
 export function* indexTextPieces(apps: readonly IndexedApp[]): Generator<string> {
@@ -58,12 +61,38 @@ async function removeStalePieces(file: string): Promise<void> {
  * second name is then removed off the thread. Undefined when there is no file or the disk has no links.
  */
 async function keepAside(file: string): Promise<string | undefined> {
-  const aside = `${file}.${process.pid}-${++serial}.tmp`;
+  const aside = besideName(file);
   try {
     await link(file, aside);
     return aside;
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * Writes the whole text at once, as a flush must (the quit waits for it): flushed to disk before it
+ * is moved over the file, as every write is, with the old file kept aside under a second name (see
+ * `keepAside`) whose removal, and with it the freeing of the old blocks, runs off the hub's thread.
+ */
+export function writeIndexNow(
+  file: string,
+  text: string,
+  dropAside: (name: string) => void = (name) => unlinkInBackground(name, () => {}),
+): void {
+  const aside = besideName(file);
+  let kept = false;
+  try {
+    linkSync(file, aside);
+    kept = true;
+  } catch {
+    // No file yet, or a disk without links: the move frees the old blocks itself.
+  }
+  try {
+    writeFileAtomic(file, text);
+  } finally {
+    // A quit that ends the process first leaves the name to the next write's clean-up.
+    if (kept) dropAside(aside);
   }
 }
 
@@ -81,7 +110,7 @@ export function writeIndexInPieces(file: string, apps: Iterable<IndexedApp>): Ba
     items,
     schemas,
   }));
-  const temporary = `${file}.${process.pid}-${++serial}.tmp`;
+  const temporary = besideName(file);
   let cancelled = false;
   const done = (async () => {
     await mkdir(dirname(file), { recursive: true });

@@ -1,4 +1,6 @@
 import type { IndexedApp, IndexItem, IndexPatch, KindSchema } from "@tidewyn/contracts/index-records";
+import { ChunkedList } from "./chunked-list";
+import { SlotTable } from "./slot-table";
 
 // How a patch changes one app's records, for the local index and the shared index alike.
 
@@ -18,7 +20,10 @@ export class PatchableApp implements IndexedApp {
   declare appName: string;
   declare items: IndexItem[];
   declare schemas: KindSchema[];
-  readonly #table = new Map<string, IndexItem>();
+  // Each record at its key's slot: a replaced record keeps its slot, a new one takes the next, a
+  // removed one leaves it empty until the empty slots outnumber the records.
+  readonly #table = new SlotTable();
+  #items = new ChunkedList<IndexItem>();
   #list: IndexItem[] | null = null;
   // Weakly: once the search cache has moved to this app, the entry and its list may go.
   readonly #origin: WeakRef<IndexedApp>;
@@ -30,7 +35,7 @@ export class PatchableApp implements IndexedApp {
     Object.defineProperty(this, "items", { enumerable: true, get: () => this.ordered() });
     this.schemas = from.schemas;
     // Repeats of a key (a replace may carry them) fold into one, the last value at the first place.
-    for (const item of from.items) this.#table.set(itemKey(item), item);
+    for (const item of from.items) this.#items.set(this.#table.slotFor(itemKey(item)), item);
   }
 
   /** The entry this app was taken over from, before its first patch. */
@@ -44,14 +49,24 @@ export class PatchableApp implements IndexedApp {
 
   apply(patch: IndexPatch): void {
     this.appName = patch.appName;
-    for (const item of patch.upserts) this.#table.set(itemKey(item), item);
-    for (const ref of patch.removes) this.#table.delete(itemKey(ref));
+    for (const item of patch.upserts) this.#items.set(this.#table.slotFor(itemKey(item)), item);
+    for (const ref of patch.removes) {
+      const slot = this.#table.remove(itemKey(ref));
+      if (slot >= 0) this.#items.set(slot, undefined);
+    }
     if (patch.schemas) this.schemas = patch.schemas;
     if (patch.upserts.length > 0 || patch.removes.length > 0) this.#list = null;
+    const empty = this.#table.slots - this.#table.size;
+    if (empty >= 1024 && empty > this.#table.size) {
+      this.#table.pack();
+      const items = new ChunkedList<IndexItem>();
+      for (const item of this.#items.defined()) items.push(item);
+      this.#items = items;
+    }
   }
 
   private ordered(): IndexItem[] {
-    this.#list ??= [...this.#table.values()];
+    this.#list ??= this.#items.defined();
     return this.#list;
   }
 }

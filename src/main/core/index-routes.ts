@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { IndexedApp, IndexPatch } from "@tidewyn/contracts/index-records";
 import {
   parsePatchRequest,
@@ -35,13 +36,20 @@ const INDEX_ROUTES: Record<string, { limit: number; run: (index: IndexWriter, bo
 };
 
 export function createIndexRoutes(index: IndexWriter): RouteFamily {
-  return async ({ request, response, path }) => {
-    const route =
-      request.method === "POST" && Object.hasOwn(INDEX_ROUTES, path) ? INDEX_ROUTES[path] : undefined;
-    if (route === undefined) return false;
+  const answer = async (
+    route: (typeof INDEX_ROUTES)[string],
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<boolean> => {
     await index.whenReady();
     const body = await readBody(request, route.limit);
     sendJson(response, 200, route.run(index, body));
     return true;
+  };
+  // Any other request is passed on at once, without a promise to wait for.
+  return ({ request, response, path }) => {
+    const route =
+      request.method === "POST" && Object.hasOwn(INDEX_ROUTES, path) ? INDEX_ROUTES[path] : undefined;
+    return route === undefined ? false : answer(route, request, response);
   };
 }

@@ -76,18 +76,21 @@ export async function handleSharedRoutes(
   return true;
 }
 
+async function sail(request: IncomingMessage, response: ServerResponse): Promise<boolean> {
+  const body = await readBody(request);
+  const id = isRecord(body) ? ownValue(body, "id") : undefined;
+  if (typeof id !== "string" || id === "") throw new Error("Say which island to sail to.");
+  const sailer = currentIslandSailer();
+  if (sailer === null) throw new Error("Tidewyn can't switch islands right now.");
+  await sailer(id);
+  sendJson(response, 200, { ok: true });
+  return true;
+}
+
 export function handleIslandRoutes(): RouteFamily {
-  return async ({ request, response, path }) => {
-    if (await handleSharedRoutes(request, response, path)) return true;
-    if (request.method !== "POST") return false;
-    if (path !== "/islands/sail") return false;
-    const body = await readBody(request);
-    const id = isRecord(body) ? ownValue(body, "id") : undefined;
-    if (typeof id !== "string" || id === "") throw new Error("Say which island to sail to.");
-    const sailer = currentIslandSailer();
-    if (sailer === null) throw new Error("Tidewyn can't switch islands right now.");
-    await sailer(id);
-    sendJson(response, 200, { ok: true });
-    return true;
-  };
+  // The shared routes never claim the sail, so each request goes straight to its own handler.
+  return ({ request, response, path }) =>
+    path === "/islands/sail" && request.method === "POST"
+      ? sail(request, response)
+      : handleSharedRoutes(request, response, path);
 }

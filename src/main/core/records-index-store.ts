@@ -4,7 +4,7 @@ import type { ReplaceRequest } from "@tidewyn/contracts/index-requests";
 import { codeOf, MISSING_CODES } from "@tidewyn/sdk/durable-file";
 import { INDEX_WRITE_DELAY_MS } from "./core-constants";
 import { DebouncedFileWriter, type WriterTimers } from "./debounced-file-writer";
-import { writeIndexInPieces } from "./index-file-writer";
+import { writeIndexInPieces, writeIndexNow } from "./index-file-writer";
 import { applyIndexPatch } from "./index-patch";
 
 // The active island's own records index: in memory in the order apps first published, saved to
@@ -40,7 +40,7 @@ export class RecordsIndexStore {
       INDEX_WRITE_DELAY_MS,
       (failure) => this.log("Tidewyn could not persist its search index", failure),
       options.timers,
-      options.write,
+      options.write ?? writeIndexNow,
       options.write ? undefined : () => writeIndexInPieces(options.file, this.apps.values()),
     );
   }

@@ -1,4 +1,5 @@
 import {
+  type ClientRequest,
   Agent as HttpAgent,
   request as httpRequest,
   type IncomingHttpHeaders,
@@ -6,7 +7,7 @@ import {
   type RequestOptions,
 } from "node:http";
 import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
-import { pipeline, Readable } from "node:stream";
+import { type Duplex, pipeline, Readable } from "node:stream";
 import { urlToHttpOptions } from "node:url";
 
 // The transport to island servers: plain HTTP/1.1 over connections kept alive per server, so a relayed
@@ -38,12 +39,52 @@ const TIMED_OUT_MESSAGE = "The island server took too long to answer.";
 
 /** Idle connections close before the 5 s a server commonly keeps them, so none is reused as it closes. */
 const IDLE_MS = 4000;
+/** How often the kept connections are looked over; each closes between its idle time and this much less. */
+const SWEEP_MS = 500;
 const NO_BODY = new Set([204, 205]);
 const ignore = () => {};
 
+// The idle time is kept by one sweep over the free connections rather than by a time-out on each
+// socket, which Node would clear and set again around every request.
+const FREE_SINCE = Symbol("freeSince");
+type KeptSocket = Duplex & { [FREE_SINCE]?: number };
+const agents: HttpAgent[] = [];
+let sweep: ReturnType<typeof setInterval> | null = null;
+
+function sweepIdle(): void {
+  const oldest = performance.now() - (IDLE_MS - SWEEP_MS);
+  let kept = 0;
+  for (const agent of agents) {
+    for (const sockets of Object.values(agent.freeSockets)) {
+      for (const socket of [...(sockets ?? [])] as KeptSocket[]) {
+        if ((socket[FREE_SINCE] ?? 0) <= oldest) socket.destroy();
+        else kept++;
+      }
+    }
+  }
+  if (kept === 0 && sweep !== null) {
+    clearInterval(sweep);
+    sweep = null;
+  }
+}
+
+function closingWhenIdle<A extends HttpAgent>(agent: A): A {
+  const keep = agent.keepSocketAlive.bind(agent) as (socket: Duplex) => boolean;
+  agent.keepSocketAlive = ((socket: KeptSocket) => {
+    socket[FREE_SINCE] = performance.now();
+    if (sweep === null) {
+      sweep = setInterval(sweepIdle, SWEEP_MS);
+      sweep.unref();
+    }
+    return keep(socket);
+  }) as HttpAgent["keepSocketAlive"];
+  agents.push(agent);
+  return agent;
+}
+
 const transports: Record<string, { agent: HttpAgent; send: typeof httpRequest }> = {
-  "http:": { agent: new HttpAgent({ keepAlive: true, timeout: IDLE_MS }), send: httpRequest },
-  "https:": { agent: new HttpsAgent({ keepAlive: true, timeout: IDLE_MS }), send: httpsRequest },
+  "http:": { agent: closingWhenIdle(new HttpAgent({ keepAlive: true })), send: httpRequest },
+  "https:": { agent: closingWhenIdle(new HttpsAgent({ keepAlive: true })), send: httpsRequest },
 };
 
 function replyOf(response: IncomingMessage): ServerReply {
@@ -92,6 +133,24 @@ function targetOf(url: string): { send: typeof httpRequest; options: RequestOpti
   return target;
 }
 
+// A request's reply and a reply's time limit are kept on them, so that no closure is made per request.
+const REPLY = Symbol("reply");
+const TIME_LIMIT = Symbol("timeLimit");
+type LimitedRequest = ClientRequest & { [REPLY]?: IncomingMessage };
+type LimitedReply = IncomingMessage & { [TIME_LIMIT]?: ReturnType<typeof setTimeout> };
+
+/** Ends a request, and the reading of its reply, once its time limit has passed. */
+function expire(request: LimitedRequest): void {
+  const failure = new Error(TIMED_OUT_MESSAGE);
+  request.destroy(failure);
+  request[REPLY]?.destroy(failure);
+}
+
+/** A reply read to its end or destroyed: its request is over, and so is its time limit. */
+function replyClosed(this: LimitedReply): void {
+  clearTimeout(this[TIME_LIMIT]);
+}
+
 /**
  * One request; settles with the answer once its status and headers are in, or fails when none comes
  * within the time limit. Failures carry Node's own error: callers keep it to themselves.
@@ -103,7 +162,7 @@ export const islandFetch: ServerFetch = (url, init) =>
     const headers = { ...init.headers };
     if (typeof body === "string") headers["content-length"] = String(Buffer.byteLength(body));
     const { options } = target;
-    const request = target.send({
+    const request: LimitedRequest = target.send({
       protocol: options.protocol,
       hostname: options.hostname,
       port: options.port,
@@ -113,23 +172,18 @@ export const islandFetch: ServerFetch = (url, init) =>
       method: init.method,
       headers,
     });
-    let response: IncomingMessage | null = null;
-    const timer = setTimeout(() => {
-      const failure = new Error(TIMED_OUT_MESSAGE);
-      request.destroy(failure);
-      response?.destroy(failure);
-    }, init.timeoutMs);
-    timer.unref();
-    const settled = () => clearTimeout(timer);
+    const limit = setTimeout(expire, init.timeoutMs, request);
+    limit.unref();
     request.on("error", (failure) => {
-      if (response === null) settled();
+      if (request[REPLY] === undefined) clearTimeout(limit);
       reject(failure);
     });
-    request.on("response", (answer: IncomingMessage) => {
-      response = answer;
+    request.on("response", (answer: LimitedReply) => {
+      request[REPLY] = answer;
+      answer[TIME_LIMIT] = limit;
       // A body nobody reads may still fail; that must not end the process.
       answer.on("error", ignore);
-      answer.on("close", settled);
+      answer.on("close", replyClosed);
       resolve(replyOf(answer));
     });
     if (body === undefined || typeof body === "string") request.end(body);

@@ -34,11 +34,6 @@ export function readCapped(reply: ServerReply, limit: number): Promise<string> {
     const chunks: Buffer[] = [];
     let size = 0;
     let settled = false;
-    const brokeOff = () => {
-      if (settled) return;
-      settled = true;
-      reject(new Error(BROKE_OFF_MESSAGE));
-    };
     body.on("data", (chunk: Buffer) => {
       size += chunk.length;
       if (size <= limit) {
@@ -54,8 +49,16 @@ export function readCapped(reply: ServerReply, limit: number): Promise<string> {
       const text = Buffer.concat(chunks, size).toString("utf8");
       resolve(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
     });
-    body.on("error", brokeOff);
-    body.on("close", brokeOff);
+    body.on("error", () => {
+      if (settled) return;
+      settled = true;
+      reject(new Error(BROKE_OFF_MESSAGE));
+    });
+    body.on("close", () => {
+      if (settled) return;
+      settled = true;
+      reject(new Error(BROKE_OFF_MESSAGE));
+    });
   });
 }
 

@@ -1,8 +1,7 @@
-import { readFileSync, writeFileSync } from "node:fs";
-import { request as httpRequest } from "node:http";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { islandListWritten } from "@tidewyn/sdk/island-list-store";
 import { afterEach } from "vitest";
+import { sendRequest, writeIslandList } from "../../../../test/fixtures/core-client";
 import { makeTempDir } from "../../../../test/kit/temp-dir";
 import { CoreService, type CoreServiceOptions } from "../core-service";
 import { openHubIslandFolder } from "../hub-island-folder";
@@ -50,13 +49,8 @@ export function sharedIslandList() {
 
 export async function startTestCore(extra: Partial<CoreServiceOptions> = {}) {
   const root = makeTempDir("tidewyn-core-");
-  const listFile = join(root, "islands.json");
-  // Written as the hub's own writers do, so that the core's next read sees it at once.
-  const writeList = (list: unknown) => {
-    writeFileSync(listFile, JSON.stringify(list));
-    islandListWritten(listFile);
-  };
-  writeList(localIslandList());
+  const writeList = (list: unknown) => writeIslandList(root, list);
+  const listFile = writeList(localIslandList());
   const islandFolder = openHubIslandFolder(root, listFile);
   const logs: string[] = [];
   const core = new CoreService({
@@ -71,31 +65,19 @@ export async function startTestCore(extra: Partial<CoreServiceOptions> = {}) {
   await core.whenReady();
   const port = core.status().port ?? 0;
   const token = JSON.parse(readFileSync(join(root, "core.json"), "utf8")).token as string;
-  const call = (method: string, path: string, body?: unknown): Promise<Reply> =>
-    new Promise((resolve, reject) => {
-      const text = body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body);
-      const sent = httpRequest(
-        {
-          host: "127.0.0.1",
-          port,
-          method,
-          path,
-          headers: { Authorization: `Bearer ${token}` },
-          agent: false,
-        },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on("data", (chunk: Buffer) => chunks.push(chunk));
-          response.on("end", () =>
-            resolve({
-              status: response.statusCode ?? 0,
-              body: JSON.parse(String(Buffer.concat(chunks)) || "null"),
-            }),
-          );
-        },
-      );
-      sent.on("error", reject);
-      sent.end(text);
-    });
+  const call = async (method: string, path: string, body?: unknown): Promise<Reply> => {
+    const text = body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body);
+    const reply = await sendRequest(
+      port,
+      method,
+      path,
+      { Authorization: `Bearer ${token}` },
+      {
+        body: text,
+        declared: text === undefined ? undefined : Buffer.byteLength(text),
+      },
+    );
+    return { status: reply.status, body: JSON.parse(String(reply.body) || "null") };
+  };
   return { root, listFile, islandFolder, writeList, core, port, token, call, logs };
 }
