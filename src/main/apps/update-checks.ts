@@ -1,4 +1,3 @@
-import { hubUpdater } from "../self-update/process-hub-updater";
 import { catalogSource } from "./catalog-runtime";
 
 // When the hub looks for new versions: 3 s after the schedule starts, then every hour counted from that
@@ -108,10 +107,16 @@ export function createUpdateChecks(world: UpdateChecksWorld = {}) {
 export type UpdateChecks = ReturnType<typeof createUpdateChecks>;
 
 let shared: UpdateChecks | null = null;
+let hubUpdaterSource: () => HubUpdateCheck | null = () => null;
+
+/** The hub's own updater for the schedule to check; the hub's start-up lends it, read at each check. */
+export function lendHubUpdater(source: () => HubUpdateCheck | null): void {
+  hubUpdaterSource = source;
+}
 
 /** The hub's one schedule; the hub's own check joins it once the hub can update itself. */
 export function updateChecks(): UpdateChecks {
-  shared ??= createUpdateChecks({ hubUpdater: () => hubUpdater() });
+  shared ??= createUpdateChecks({ hubUpdater: () => hubUpdaterSource() });
   return shared;
 }
 

@@ -2,7 +2,6 @@ import { appNameOf } from "@tidewyn/contracts/app-registry";
 import type { IndexedApp, IndexPatch, RecordRef } from "@tidewyn/contracts/index-records";
 import type { RecordQuery } from "@tidewyn/contracts/index-requests";
 import { TagStore } from "@tidewyn/sdk/tag-store";
-import { liveWriteRefusal } from "../islands/active-island-shared";
 import type { CoreEvent } from "./core-events";
 import { currentSharedRelay } from "./core-slots";
 import { activeSharedIsland, type IslandListReader } from "./island-list-reader";
@@ -33,8 +32,8 @@ const MAX_PENDING_PATCHES = 64;
 export interface CoreRecordsWorld {
   islandFolder: string;
   islandList: IslandListReader;
-  /** The island list file that the move refusals read. */
-  islandListFile?: string;
+  /** Why a tag write is refused right now (the active island moves), or null. */
+  writeRefusal: () => string | null;
   now: () => number;
   /** The active apps' records, the same array until the index or the shared island changes. */
   records: () => IndexedApp[];
@@ -65,7 +64,7 @@ export class CoreRecords {
     this.tagStore = new TagStore(
       world.islandFolder,
       () => world.emit({ type: "tags:changed" }),
-      () => liveWriteRefusal(world.islandListFile),
+      world.writeRefusal,
       { log: world.log },
     );
     const nameOf = (appId: string) => this.appName(appId);

@@ -15,8 +15,6 @@ import type { WorldSettings } from "@tidewyn/contracts/world-settings";
 import { defaultIslandListFile } from "@tidewyn/sdk/discovery";
 import { watchIslandList } from "@tidewyn/sdk/island-list-store";
 import { type MediaFile, type MediaStore, openDiskMediaStore } from "@tidewyn/sdk/media-store";
-import { activeSharedIsland } from "../islands/active-island-shared";
-import { createIndexFeed, type IndexFeed } from "../islands/shared-index-feed";
 import { RUNTIME_VERSION } from "../shell/runtime";
 import type { ActionRegistry } from "./action-registry";
 import { handleActionRoutes } from "./action-routes";
@@ -26,12 +24,22 @@ import { type CoreEvent, CoreEventStream, type EventStreamTimers } from "./core-
 import { failureMessage } from "./core-http";
 import { CoreRecords } from "./core-records";
 import { type CoreRouteTable, emptyRouteTable, type RouteFamily } from "./core-routes";
-import { currentSharedRelay } from "./core-slots";
+import {
+  currentSharedRelay,
+  type IndexFeed,
+  type IndexFeedMaker,
+  type IslandWriteRefusal,
+} from "./core-slots";
 import { createCoreToken } from "./core-token";
 import type { WriterTimers } from "./debounced-file-writer";
 import { hubActiveKey } from "./hub-island-folder";
 import { createIndexRoutes } from "./index-routes";
-import { createIslandListReader, type IslandListReader } from "./island-list-reader";
+import {
+  activeSharedIsland,
+  createIslandListReader,
+  type IslandListReader,
+  moveRefusal,
+} from "./island-list-reader";
 import { handleIslandRoutes } from "./island-routes";
 import { handleMediaRoutes } from "./media-http";
 import { islandAwareMediaRoutes, localMediaRoutes, type MediaRoutes } from "./media-routes";
@@ -97,6 +105,21 @@ export interface CoreServiceOptions {
   openPerf?: (file: string) => PerfStore;
   /** Runs the work of the turn after `start` (the load of the stored index); a test holds it back. */
   nextTurn?: (work: () => void) => void;
+  /** The islands side's feed of a shared island's records; without it the shared index stays empty. */
+  indexFeed?: IndexFeedMaker;
+  /** The islands side's refusal of a write while the active island moves, this process's move included. */
+  writeRefusal?: IslandWriteRefusal;
+}
+
+const NO_FEED: IndexFeed = { handle() {}, sync() {}, stop() {} };
+
+/** Without the islands side, a move that the list records refuses writes; an unreadable list refuses none. */
+function listedMoveRefusal(list: IslandListReader, now: () => number): string | null {
+  try {
+    return moveRefusal(list, now());
+  } catch {
+    return null;
+  }
 }
 
 function consoleLog(message: string, failure?: unknown): void {
@@ -164,19 +187,23 @@ export class CoreService {
     this.ready = new Promise((resolve) => {
       this.giveReady = resolve;
     });
-    this.feed = createIndexFeed({
-      relay: currentSharedRelay,
-      activeShared: () => this.sharedIsland,
-      index: this.sharedIndex,
-      changed: () => this.invalidateRecords(),
-    });
+    this.feed =
+      options.indexFeed?.({
+        relay: currentSharedRelay,
+        activeShared: () => this.sharedIsland,
+        index: this.sharedIndex,
+        changed: () => this.invalidateRecords(),
+      }) ?? NO_FEED;
     this.perf = this.openPerf(options);
     this.media = openDiskMediaStore(this.islandFolder, { now: this.now, log: this.log });
     this.mediaRoutes = islandAwareMediaRoutes(localMediaRoutes(this.media), this.islandList);
     this.recordsSearch = new CoreRecords({
       islandFolder: this.islandFolder,
       islandList: this.islandList,
-      islandListFile: this.islandListFile,
+      writeRefusal: () =>
+        options.writeRefusal
+          ? options.writeRefusal(this.islandListFile)
+          : listedMoveRefusal(this.islandList, this.now),
       now: this.now,
       records: () => this.records(),
       invalidate: () => this.invalidateRecords(),
@@ -309,7 +336,7 @@ export class CoreService {
 
   /** Re-reads whether the active island is shared and lets the shared index feed follow it. */
   followIsland(): void {
-    this.sharedIsland = activeSharedIsland(this.islandListFile);
+    this.sharedIsland = activeSharedIsland(createIslandListReader(this.islandListFile));
     this.feed.sync();
   }
 

@@ -1,4 +1,7 @@
 import type { Readable } from "node:stream";
+import type { SharedIslandRecord } from "@tidewyn/contracts/island-list";
+import type { CoreEvent } from "./core-events";
+import type { SharedIndex } from "./shared-index";
 
 // The process-wide references through which the core reaches the shared-island side of the hub. The
 // islands wiring fills them right after the core has started and empties them when it stops; every
@@ -28,6 +31,27 @@ export interface PictureUpload {
   body: Readable;
   stopped: () => boolean;
 }
+
+/** What the core gives the feed that copies a shared island's records into its shared index. */
+export interface IndexFeedInput {
+  relay: () => SharedRelay | null;
+  activeShared: () => SharedIslandRecord | null;
+  index: SharedIndex;
+  changed: () => void;
+}
+
+/** The shared island's records feed: the core's events and island changes drive it. */
+export interface IndexFeed {
+  handle(event: CoreEvent): void;
+  sync(): void;
+  stop(): void;
+}
+
+/** Made by the islands side; a core without one keeps its shared index empty. */
+export type IndexFeedMaker = (input: IndexFeedInput) => IndexFeed;
+
+/** The refusal of a write into the active island while it moves, over the given island list file. */
+export type IslandWriteRefusal = (islandListFile: string) => string | null;
 
 export type SharedReach = "reachable" | "unreachable" | "signedOut" | "removed";
 export type SharedReachReader = () => SharedReach | null;

@@ -1,6 +1,8 @@
 import type { IslandEvent } from "@tidewyn/contracts/island-events";
 import type { PresenceReport } from "@tidewyn/contracts/presence";
 import type { WorldSettings } from "@tidewyn/contracts/world-settings";
+import { liveWriteRefusal } from "../islands/active-island-shared";
+import { createIndexFeed } from "../islands/shared-index-feed";
 import { createSettingsRoutes } from "../settings/settings-routes";
 import { CoreService, type InstalledAppInfo } from "./core-service";
 
@@ -27,5 +29,7 @@ export function createHubCore(
     settings,
     islandFolder,
     routes: { settings: (core) => createSettingsRoutes(core) },
+    indexFeed: (input) => createIndexFeed(input),
+    writeRefusal: liveWriteRefusal,
   });
 }

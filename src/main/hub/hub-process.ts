@@ -12,7 +12,13 @@ import { createLauncher } from "../apps/launch";
 import { migrateApps } from "../apps/legacy-apps";
 import { retryPendingRefusedRollbacks } from "../apps/refused-rollbacks";
 import { RunningApps } from "../apps/running-apps";
-import { checkEverything, checkWhenStale, startUpdateChecks, stopUpdateChecks } from "../apps/update-checks";
+import {
+  checkEverything,
+  checkWhenStale,
+  lendHubUpdater,
+  startUpdateChecks,
+  stopUpdateChecks,
+} from "../apps/update-checks";
 import { createUpdateGuard, launchWatcherFor } from "../apps/update-guard";
 import { bundledImage } from "../boot/bundled-image";
 import { dataRoot } from "../boot/state";
@@ -58,6 +64,7 @@ import { trackHubWindowVisibility } from "./window-visibility";
 export async function startHubProcess(context: CodeContext): Promise<void> {
   const { shell } = context;
   installShell(shell);
+  lendHubUpdater(hubUpdater);
   // Before anything starts a child that would inherit the pipe.
   receiveHandedSessions(shell.argv);
   const profile = tidewynProfile();

@@ -18,8 +18,9 @@ import type { MediaUnusedItem } from "@tidewyn/contracts/media-requests";
 import type { PerfEvent, PerfSample, PerfSeriesQuery, PerfSystemSample } from "@tidewyn/contracts/perf";
 import type { PlaceId } from "@tidewyn/contracts/places";
 import type { PresenceReport } from "@tidewyn/contracts/presence";
+import type { SettingsManifest } from "@tidewyn/contracts/settings/settings-manifest";
+import type { SettingValues } from "@tidewyn/contracts/settings/settings-values";
 import type { WorldPatch, WorldSettings } from "@tidewyn/contracts/world-settings";
-import type { SettingsStore } from "../settings/settings-store";
 
 // The services the hub process wires together, as far as the start-up, the quit, the process objects and
 // the bridge handlers use them. Each is made by its own subsystem; the hub process takes them as
@@ -67,7 +68,22 @@ export interface UpdateGuard extends LaunchWatcher {
   recordUpdate?(appId: string, version: string, previous: string): void;
 }
 
-export type { SettingsStore };
+/** The hub process's one writer of the settings of every app. */
+export interface SettingsStore {
+  /** Reads the manifest strictly, replaces the app's manifest, drops undeclared values, applies the seed. */
+  register(manifest: unknown, seed?: Record<string, unknown>): SettingsManifest;
+  set(appId: string, id: string, value: unknown): SettingValues;
+  /** Checks every entry first, then writes them all or none. */
+  setMany(appId: string, entries: readonly (readonly [string, unknown])[]): SettingValues;
+  unset(appId: string, ids: readonly string[]): void;
+  /** The manifest's defaults overlaid with the stored values. */
+  get(appId: string): SettingValues;
+  manifests(): Record<string, SettingsManifest>;
+  /** The stored values of every app, without defaults. */
+  values(): Record<string, SettingValues>;
+  removeApp(appId: string): void;
+  stop(): void;
+}
 
 export interface WorldStore {
   get(): WorldSettings;

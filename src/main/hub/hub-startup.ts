@@ -6,6 +6,7 @@ import type { WorldSettings } from "@tidewyn/contracts/world-settings";
 import { profileFolder, type TidewynProfile, tidewynProfile } from "@tidewyn/sdk/profile";
 import type { MigrateApps } from "../apps/legacy-apps";
 import { dataRoot as hubDataRoot } from "../boot/state";
+import type { HubSettingsStart } from "../settings/hub-settings-runtime";
 import type { Shell, ShellImage } from "../shell/shell";
 import { startupMark } from "../shell/startup-timeline";
 import { type Broadcast, broadcastToWindows } from "./broadcast";
@@ -39,16 +40,6 @@ import type { TrayOptions } from "./tray";
 // The hub process's main module: from the moment the hub code loads until the hub runs, and again when it
 // quits. Every service of the other subsystems is a collaborator: a step whose service is not given is
 // left out, and tests pass recording fakes to check the whole order (kept in hub-start-order.ts).
-
-export interface HubSettingsStart {
-  setPerfRecording(on: boolean): void;
-  refreshTray(): void;
-  applyToolsAccess(): void;
-  /** Whether the desktop shows the tray icon: null until known, false without a tray. */
-  trayShown?(): boolean | null;
-  /** Called each time the desktop starts or stops showing the tray icon. */
-  onTrayShownChange?(listener: () => void): () => void;
-}
 
 export interface IslandIpcCollaborators {
   hubWindow: () => HubRunState["window"];

@@ -1,12 +1,8 @@
 import { join } from "node:path";
 import type { HubSettings } from "@tidewyn/contracts/settings/hub-settings";
-import type { ActionEffect, ToolsAccess } from "@tidewyn/contracts/tools-access";
 import type { ToolsDiscovery } from "@tidewyn/contracts/tools-discovery";
-import type { ActionRegistry, LocalActionApp } from "../core/action-registry";
-import type { CoreToolsGateway } from "../core/core-service";
-import type { IslandTools } from "../core/islands-action-app";
 import type { TagRoutes } from "../core/tag-routes";
-import type { ToolsInstalledApp, WakeAnswer } from "../core/tools-call";
+import type { ToolsGatewayOptions, ToolsServices } from "../core/tools-services";
 import type { CoreService, LaunchWatcher, SettingsStore, ToolsActivityLog, WorldStore } from "./hub-services";
 import { type HubCommand, syncToolsDiscovery } from "./tools-discovery";
 
@@ -18,39 +14,7 @@ export function actionsFileIn(root: string): string {
   return join(root, "core-actions.json");
 }
 
-/** What the gateway is made with; the services of the core subsystem read these at each request. */
-export interface ToolsGatewayOptions {
-  core: CoreService;
-  registry: ActionRegistry;
-  activity: ToolsActivityLog | null;
-  access(): ToolsAccess;
-  token(): string | undefined;
-  installedApps(): readonly ToolsInstalledApp[];
-  describe(appId: string): string;
-  wake(appId: string): WakeAnswer | Promise<WakeAnswer>;
-  onRequest(): void;
-  wakeRefusal(appId: string): string | undefined;
-  writeRefusal(effect: ActionEffect): string | undefined;
-}
-
-/** The makers of the registry, the gateway and the local action apps, and what they read of the hub. */
-export interface ToolsServices {
-  createRegistry(file: string, onRegistered: (appId: string) => void): ActionRegistry;
-  tagsActionApp(tagRoutes: TagRoutes): LocalActionApp;
-  /** Comes with the settings service; until then its place between tags and islands stays empty. */
-  settingsActionApp?(input: { store: SettingsStore | null; world: WorldStore | null }): LocalActionApp;
-  islandsActionApp(tools: IslandTools): LocalActionApp;
-  liveIslandTools(): IslandTools;
-  createGateway(options: ToolsGatewayOptions): CoreToolsGateway;
-  installedApps(): readonly ToolsInstalledApp[];
-  /** The catalog's description of an app, if it has one. */
-  catalogDescription(appId: string): string | undefined;
-  registryDescription(appId: string): string | undefined;
-  /** Starts the app quietly, without a link, with the launch watcher. */
-  wakeApp(appId: string, watcher: LaunchWatcher | null): WakeAnswer | Promise<WakeAnswer>;
-  wakeRefusal(appId: string): string | undefined;
-  writeRefusal(effect: ActionEffect): string | undefined;
-}
+export type { ToolsGatewayOptions, ToolsServices };
 
 export interface ToolsAttachmentOptions {
   root: () => string;

@@ -11,6 +11,7 @@ import { createIslandListReader } from "../core/island-list-reader";
 import { localIslandList, startTestCore } from "../core/testing/core-harness";
 import { keySecrets } from "../shell/secret-store";
 import { islandFetch } from "./shared-http";
+import { createIndexFeed } from "./shared-index-feed";
 import { createLive, type Live, openLiveSocket } from "./shared-live";
 import { activeReachState, createReach, type Reach } from "./shared-reach";
 import { createRelay } from "./shared-relay";
@@ -48,7 +49,7 @@ function sharedList(): IslandList {
 beforeEach(async () => {
   server = await startIslandServer();
   seedKelpHarbour(server);
-  harness = await startTestCore();
+  harness = await startTestCore({ indexFeed: createIndexFeed });
   const { core, listFile, root } = harness;
   const sessions = new SessionStore(
     join(root, "shared-sessions.json"),

@@ -8,7 +8,6 @@ import {
 } from "@tidewyn/contracts/settings/hub-settings";
 import type { SettingsManifest } from "@tidewyn/contracts/settings/settings-manifest";
 import type { WatchFileOptions } from "@tidewyn/sdk/watch-file";
-import type { HubSettingsStart } from "../hub/hub-startup";
 import { bindSettingsSource, readSettings } from "../hub/settings-in-force";
 import { checkInOrder, hubSettingsEffects } from "./hub-settings-effects";
 import {
@@ -22,6 +21,17 @@ import {
 // current with this computer's facts, the account and the installed apps, and every change applied.
 
 export const INSTALLED_REFRESH_MS = 300;
+
+/** What the hub's start-up lends the settings runtime: the effects it applies and the tray's state. */
+export interface HubSettingsStart {
+  setPerfRecording(on: boolean): void;
+  refreshTray(): void;
+  applyToolsAccess(): void;
+  /** Whether the desktop shows the tray icon: null until known, false without a tray. */
+  trayShown?(): boolean | null;
+  /** Called each time the desktop starts or stops showing the tray icon. */
+  onTrayShownChange?(listener: () => void): () => void;
+}
 
 /** An installed app as the hub's settings see it. */
 export interface InstalledSettingsApp {

@@ -23,11 +23,14 @@ import { readSettingsFile, readSettingsManifests } from "@tidewyn/sdk/settings";
 import { type WatchFileOptions, watchParsedFile } from "@tidewyn/sdk/watch-file";
 import { retryWait } from "@tidewyn/sdk/write-retry";
 import { DebouncedFileWriter, type WriterTimers } from "../core/debounced-file-writer";
+import type { SettingsStore } from "../hub/hub-services";
 import { listOrNone, SettingsError, settableValue } from "./settable-value";
 
 // The hub process's one writer of `settings.json` and `settings-manifests.json`. Values are written to
 // disk before memory changes, so a failed write leaves both as they were; every change is reported as
 // the list of app ids whose settings changed.
+
+export type { SettingsStore };
 
 export function settingsFileIn(root: string): string {
   return join(root, "settings.json");
@@ -35,22 +38,6 @@ export function settingsFileIn(root: string): string {
 
 export function settingsManifestsFileIn(root: string): string {
   return join(root, "settings-manifests.json");
-}
-
-export interface SettingsStore {
-  /** Reads the manifest strictly, replaces the app's manifest, drops undeclared values, applies the seed. */
-  register(manifest: unknown, seed?: Record<string, unknown>): SettingsManifest;
-  set(appId: string, id: string, value: unknown): SettingValues;
-  /** Checks every entry first, then writes them all or none. */
-  setMany(appId: string, entries: readonly (readonly [string, unknown])[]): SettingValues;
-  unset(appId: string, ids: readonly string[]): void;
-  /** The manifest's defaults overlaid with the stored values. */
-  get(appId: string): SettingValues;
-  manifests(): Record<string, SettingsManifest>;
-  /** The stored values of every app, without defaults. */
-  values(): Record<string, SettingValues>;
-  removeApp(appId: string): void;
-  stop(): void;
 }
 
 export interface SettingsStoreOptions {
