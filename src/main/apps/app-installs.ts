@@ -1,5 +1,4 @@
 import type { CatalogAppView, InstallProgress } from "@tidewyn/contracts/hub-records";
-import type { Broadcast } from "../hub/broadcast";
 import type {
   AppsServices,
   CatalogView,
@@ -7,7 +6,8 @@ import type {
   IslandStore,
   TaskbarJobs,
   UpdateGuard,
-} from "../hub/hub-services";
+} from "../common/hub-services";
+import type { Broadcast } from "../hub/broadcast";
 
 // Installs started from the hub window: one at a time per app, and none of that app's removal or
 // rollback while it runs.

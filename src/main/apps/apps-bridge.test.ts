@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { installFourVersions } from "../../../test/kit/installed-versions";
 import { memoryHubState } from "../../../test/kit/memory-hub-state";
 import { makeTempDir } from "../../../test/kit/temp-dir";
-import type { CoreService, HubPerf, RunningApps } from "../hub/hub-services";
+import type { CoreService, HubPerf, RunningApps } from "../common/hub-services";
 import { registerIpcHandlers } from "../hub/ipc-handlers";
 import { createMemoryShell } from "../shell/memory-shell";
 import { installing } from "./app-installs";

@@ -1,4 +1,4 @@
-import type { AppsServices, CatalogView } from "../hub/hub-services";
+import type { AppsServices, CatalogView } from "../common/hub-services";
 import { type CatalogViewOfApps, catalogApps, catalogHubNews, catalogStale } from "./catalog-view";
 import { type RebuildWorld, rebuildDevelopmentApp } from "./dev-rebuild";
 import { type InstalledApps, installedApps } from "./installed";

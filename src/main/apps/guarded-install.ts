@@ -1,5 +1,5 @@
 import type { InstallProgress } from "@tidewyn/contracts";
-import type { UpdateGuard } from "../hub/hub-services";
+import type { UpdateGuard } from "../common/hub-services";
 import { type InstallWorld, installApp } from "./install";
 import { type InstalledApps, installedApps } from "./installed";
 import { type GuardWorld, tidyIfWanted } from "./update-guard";

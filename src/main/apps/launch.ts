@@ -2,7 +2,7 @@ import { type ChildProcess, type SpawnOptions, spawn as spawnChild } from "node:
 import type { LaunchResult } from "@tidewyn/contracts/hub-records";
 import { hostedSpawnEnv } from "../boot/host-arguments";
 import { dataRoot as hubDataRoot } from "../boot/state";
-import type { LaunchWatcher } from "../hub/hub-services";
+import type { LaunchWatcher } from "../common/hub-services";
 import { RUNTIME_VERSION } from "../shell/runtime";
 import type { ExecutableCommand } from "../shell/shell";
 import { type InstalledApps, installedApps } from "./installed";

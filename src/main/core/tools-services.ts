@@ -8,7 +8,7 @@ import type {
   SettingsStore,
   ToolsActivityLog,
   WorldStore,
-} from "../hub/hub-services";
+} from "../common/hub-services";
 import { readWakeRefusal } from "../hub/wake-refusal";
 import { ActionRegistry, type LocalActionApp } from "./action-registry";
 import type { CoreToolsGateway } from "./core-service";

@@ -1,9 +1,9 @@
 import type { ToolsActivityEntry } from "@tidewyn/contracts/hub-records";
 import { describe, expect, it } from "vitest";
+import type { IslandStore } from "../common/hub-services";
 import { createMemoryShell } from "../shell/memory-shell";
 import { broadcastToWindows } from "./broadcast";
 import { createHubObjects } from "./hub-objects";
-import type { IslandStore } from "./hub-services";
 import { onProblem, recordProblem } from "./problems";
 
 const entry = (appId: string): ToolsActivityEntry => ({

@@ -1,6 +1,6 @@
 import type { QuietLife } from "@tidewyn/sdk/quiet";
+import type { CoreService, HubPerf, IslandStore, SettingsStore, WorldStore } from "../common/hub-services";
 import type { ShellWindow } from "../shell/shell";
-import type { CoreService, HubPerf, IslandStore, SettingsStore, WorldStore } from "./hub-services";
 
 /** The tray, as the start-up and the quit use it. */
 export interface TrayController {

@@ -6,6 +6,15 @@ import type { WorldSettings } from "@tidewyn/contracts/world-settings";
 import { profileFolder, type TidewynProfile, tidewynProfile } from "@tidewyn/sdk/profile";
 import type { MigrateApps } from "../apps/legacy-apps";
 import { dataRoot as hubDataRoot } from "../boot/state";
+import type {
+  CoreService,
+  HubPerf,
+  IslandStore,
+  LaunchWatcher,
+  PerfStore,
+  SettingsStore,
+  WorldStore,
+} from "../common/hub-services";
 import type { HubSettingsStart } from "../settings/hub-settings-runtime";
 import type { Shell, ShellImage } from "../shell/shell";
 import { startupMark } from "../shell/startup-timeline";
@@ -18,15 +27,6 @@ import {
 } from "./data-folder-check";
 import { createHubObjects, type HubObjectFactories, type HubObjects } from "./hub-objects";
 import { emptyRunState, type HubRunState, type RepeatingTimer, type TrayController } from "./hub-run-state";
-import type {
-  CoreService,
-  HubPerf,
-  IslandStore,
-  LaunchWatcher,
-  PerfStore,
-  SettingsStore,
-  WorldStore,
-} from "./hub-services";
 import { earlySteps, readySteps, type StartContext } from "./hub-start-order";
 import { createWindowControl, type HubWindowControl, type HubWindowMakers } from "./hub-window-control";
 import type { IpcCollaborators } from "./ipc-handlers";

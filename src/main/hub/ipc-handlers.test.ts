@@ -5,8 +5,8 @@ import type { CatalogAppView } from "@tidewyn/contracts/hub-records";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { installing } from "../apps/app-installs";
+import type { AppsServices, CatalogView, CoreService, HubPerf, PerfStore } from "../common/hub-services";
 import { createMemoryShell, type MemoryShellOptions } from "../shell/memory-shell";
-import type { AppsServices, CatalogView, CoreService, HubPerf, PerfStore } from "./hub-services";
 import { type IpcCollaborators, registerIpcHandlers } from "./ipc-handlers";
 import { DEFAULT_SETTINGS } from "./settings-in-force";
 

@@ -8,9 +8,6 @@ import {
   installAppFromHub,
 } from "../apps/app-installs";
 import { releaseUninstalledApp } from "../apps/uninstall";
-import { hubToolsSetup } from "../core/tools-setup";
-import type { Shell, ShellRequests } from "../shell/shell";
-import type { Broadcast } from "./broadcast";
 import type {
   AppsServices,
   CatalogView,
@@ -25,7 +22,10 @@ import type {
   ToolsActivityLog,
   UpdateGuard,
   WorldStore,
-} from "./hub-services";
+} from "../common/hub-services";
+import { hubToolsSetup } from "../core/tools-setup";
+import type { Shell, ShellRequests } from "../shell/shell";
+import type { Broadcast } from "./broadcast";
 import {
   appLinkArgument,
   assertAppId,

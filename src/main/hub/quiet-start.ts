@@ -1,5 +1,5 @@
 import { createQuietLife, type QuietLife, type QuietLifeOptions } from "@tidewyn/sdk/quiet";
-import type { CoreService } from "./hub-services";
+import type { CoreService } from "../common/hub-services";
 
 // A hub started by others (an app, an outside tool, a control link) shows nothing and ends itself once
 // nothing has needed it for the idle time.

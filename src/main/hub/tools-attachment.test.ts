@@ -5,8 +5,8 @@ import { DEFAULT_ISLAND_LIST, type IslandList } from "@tidewyn/contracts/island-
 import type { ToolsAccessLevel } from "@tidewyn/contracts/tools-access";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
+import type { CoreService } from "../common/hub-services";
 import { ActionRegistry, type LocalActionApp } from "../core/action-registry";
-import type { CoreService } from "./hub-services";
 import { DEFAULT_SETTINGS } from "./settings-in-force";
 import { createToolsAttachment, type ToolsGatewayOptions, type ToolsServices } from "./tools-attachment";
 import { readWakeRefusal } from "./wake-refusal";

@@ -1,9 +1,15 @@
 import { join } from "node:path";
 import type { HubSettings } from "@tidewyn/contracts/settings/hub-settings";
 import type { ToolsDiscovery } from "@tidewyn/contracts/tools-discovery";
+import type {
+  CoreService,
+  LaunchWatcher,
+  SettingsStore,
+  ToolsActivityLog,
+  WorldStore,
+} from "../common/hub-services";
 import type { TagRoutes } from "../core/tag-routes";
 import type { ToolsGatewayOptions, ToolsServices } from "../core/tools-services";
-import type { CoreService, LaunchWatcher, SettingsStore, ToolsActivityLog, WorldStore } from "./hub-services";
 import { type HubCommand, syncToolsDiscovery } from "./tools-discovery";
 
 // The hub's side of the outside tools: `tools.json` kept in step with the tools access setting, and the

@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { createFakeClock } from "../../../test/kit/fake-clock";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { pinTimeZone } from "../../../test/kit/time-zone";
-import type { WorldStore } from "../hub/hub-services";
+import type { WorldStore } from "../common/hub-services";
 import { createHubStartup, type HubStartupServices } from "../hub/hub-startup";
 import { createMemoryShell } from "../shell/memory-shell";
 import { startIslandStore } from "./island";

@@ -7,7 +7,7 @@ import { resolveSky } from "@tidewyn/contracts/sky";
 import { DEFAULT_WORLD, type WorldSettings } from "@tidewyn/contracts/world-settings";
 import { sleepSync } from "@tidewyn/sdk/durable-file";
 import { loadIslandFile, readWorldFile, writeIslandState } from "@tidewyn/sdk/world-files";
-import type { IslandStore as IslandStoreShape } from "../hub/hub-services";
+import type { IslandStore as IslandStoreShape } from "../common/hub-services";
 import { CLOCK_INTERVAL_MS, runIslandClock } from "./island-clock";
 import { applyIslandEvent, SeenTracker, VisitTracker } from "./island-reducer";
 

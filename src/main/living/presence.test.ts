@@ -1,6 +1,6 @@
 import type { PresenceReport } from "@tidewyn/contracts/presence";
 import { describe, expect, it } from "vitest";
-import type { Presence } from "../hub/hub-services";
+import type { Presence } from "../common/hub-services";
 import { INITIAL_PRESENCE, PresenceTracker } from "./presence";
 
 const focus = (appId: string, place: PresenceReport["place"], extra: Partial<PresenceReport> = {}) => ({

@@ -1,5 +1,5 @@
 import type { PresenceReport } from "@tidewyn/contracts/presence";
-import type { Presence, PresenceTracker as PresenceTrackerShape } from "../hub/hub-services";
+import type { Presence, PresenceTracker as PresenceTrackerShape } from "../common/hub-services";
 
 // Where the user is now: the place of the app that last gained focus, with its sky sound. The ambience
 // page follows it for its soundscape; a blur keeps the place until another app takes the focus.

@@ -22,8 +22,8 @@ import {
 import { readSettingsFile, readSettingsManifests } from "@tidewyn/sdk/settings";
 import { type WatchFileOptions, watchParsedFile } from "@tidewyn/sdk/watch-file";
 import { retryWait } from "@tidewyn/sdk/write-retry";
+import type { SettingsStore } from "../common/hub-services";
 import { DebouncedFileWriter, type WriterTimers } from "../core/debounced-file-writer";
-import type { SettingsStore } from "../hub/hub-services";
 import { listOrNone, SettingsError, settableValue } from "./settable-value";
 
 // The hub process's one writer of `settings.json` and `settings-manifests.json`. Values are written to
