@@ -1,4 +1,5 @@
 import type { CatalogAppView, InstallProgress } from "@tidewyn/contracts/hub-records";
+import type { Broadcast } from "../common/broadcast";
 import type {
   AppsServices,
   CatalogView,
@@ -7,7 +8,6 @@ import type {
   TaskbarJobs,
   UpdateGuard,
 } from "../common/hub-services";
-import type { Broadcast } from "../hub/broadcast";
 
 // Installs started from the hub window: one at a time per app, and none of that app's removal or
 // rollback while it runs.

@@ -13,8 +13,8 @@ import {
   SIGN_IN_PREFIX,
   type SignInLink,
 } from "@tidewyn/contracts/links";
+import type { Broadcast } from "../common/broadcast";
 import type { LaunchWatcher } from "../common/hub-services";
-import type { Broadcast } from "../hub/broadcast";
 import type { Shell } from "../shell/shell";
 import type { InstalledAppInfo } from "./installed";
 import type { LaunchApp } from "./launch";

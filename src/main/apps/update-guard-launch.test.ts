@@ -10,8 +10,8 @@ import { type LaunchFixture, publishLaunchApp, standInInstalls } from "../../../
 import { REPO_ROOT } from "../../../test/kit/hub-run";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { waitFor } from "../../../test/kit/wait-for";
+import { broadcastToWindows } from "../common/broadcast";
 import { CoreService } from "../core/core-service";
-import { broadcastToWindows } from "../hub/broadcast";
 import { createHubStateFile } from "../hub/hub-state";
 import { createMemoryShell } from "../shell/memory-shell";
 import { installGuarded } from "./guarded-install";

@@ -1,8 +1,8 @@
 import type { ToolsActivityEntry } from "@tidewyn/contracts/hub-records";
 import { describe, expect, it } from "vitest";
+import { broadcastToWindows } from "../common/broadcast";
 import type { IslandStore } from "../common/hub-services";
 import { createMemoryShell } from "../shell/memory-shell";
-import { broadcastToWindows } from "./broadcast";
 import { createHubObjects } from "./hub-objects";
 import { onProblem, recordProblem } from "./problems";
 

@@ -1,6 +1,7 @@
 import type { RollbackNote } from "@tidewyn/contracts/hub-records";
 import type { IslandEvent } from "@tidewyn/contracts/island-events";
 import type { PresenceReport } from "@tidewyn/contracts/presence";
+import { type Broadcast, broadcastToWindows } from "../common/broadcast";
 import type {
   IslandStore,
   LaunchWatcher,
@@ -11,7 +12,6 @@ import type {
   ToolsCourier,
   UpdateGuard,
 } from "../common/hub-services";
-import { type Broadcast, broadcastToWindows } from "./broadcast";
 
 // The objects that follow the apps and outside tools for the whole run, made when the hub code loads,
 // before any window or service, with the one road by which a presence report reaches them.

@@ -22,6 +22,7 @@ import {
 import { createUpdateGuard, launchWatcherFor } from "../apps/update-guard";
 import { bundledImage } from "../boot/bundled-image";
 import { dataRoot } from "../boot/state";
+import { broadcastToWindows } from "../common/broadcast";
 import { createHubCore } from "../core/hub-core";
 import { openHubIslandFolder } from "../core/hub-island-folder";
 import { startHubPerf } from "../core/hub-perf";
@@ -46,7 +47,6 @@ import { hubSettingsWorld } from "../settings/hub-settings-world";
 import { settingsActionApp } from "../settings/settings-actions";
 import { installShell } from "../shell/current-shell";
 import type { CodeContext } from "../shell/shell";
-import { broadcastToWindows } from "./broadcast";
 import { startHubObserving } from "./crash-reporting";
 import { createHomeSnapshot } from "./home-snapshot";
 import { createHubStartup } from "./hub-startup";

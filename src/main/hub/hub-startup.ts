@@ -6,6 +6,7 @@ import type { WorldSettings } from "@tidewyn/contracts/world-settings";
 import { profileFolder, type TidewynProfile, tidewynProfile } from "@tidewyn/sdk/profile";
 import type { MigrateApps } from "../apps/legacy-apps";
 import { dataRoot as hubDataRoot } from "../boot/state";
+import { type Broadcast, broadcastToWindows } from "../common/broadcast";
 import type {
   CoreService,
   HubPerf,
@@ -18,7 +19,6 @@ import type {
 import type { HubSettingsStart } from "../settings/hub-settings-runtime";
 import type { Shell, ShellImage } from "../shell/shell";
 import { startupMark } from "../shell/startup-timeline";
-import { type Broadcast, broadcastToWindows } from "./broadcast";
 import {
   dataFolderRefusal,
   isUnwritable,

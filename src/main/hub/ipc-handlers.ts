@@ -8,6 +8,7 @@ import {
   installAppFromHub,
 } from "../apps/app-installs";
 import { releaseUninstalledApp } from "../apps/uninstall";
+import type { Broadcast } from "../common/broadcast";
 import type {
   AppsServices,
   CatalogView,
@@ -25,7 +26,6 @@ import type {
 } from "../common/hub-services";
 import { hubToolsSetup } from "../core/tools-setup";
 import type { Shell, ShellRequests } from "../shell/shell";
-import type { Broadcast } from "./broadcast";
 import {
   appLinkArgument,
   assertAppId,

@@ -1,7 +1,7 @@
 import { ISLAND_TITLE_GET_CHANNEL } from "@tidewyn/contracts/island-title";
 import { startIslandTitleSync } from "@tidewyn/sdk/island-list-store";
+import type { Broadcast } from "../common/broadcast";
 import type { ShellRequests } from "../shell/shell";
-import type { Broadcast } from "./broadcast";
 
 /**
  * The island title family: "island-title:get" answers the active island's name (null with one island),

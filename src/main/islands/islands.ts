@@ -14,8 +14,8 @@ import {
 } from "@tidewyn/sdk/island-list-store";
 import { profileDataRoot, type TidewynProfile } from "@tidewyn/sdk/profile";
 import { NOT_ON_MAP_MESSAGE } from "../../shared/island-copy";
+import type { Broadcast } from "../common/broadcast";
 import { setIslandSailer } from "../core/core-slots";
-import type { Broadcast } from "../hub/broadcast";
 import type { HubState, HubStatePatch } from "../hub/hub-state";
 import { worldOnDisk } from "../living/island";
 import type { Shell } from "../shell/shell";

@@ -14,9 +14,9 @@ import {
   readRemovableIsland,
 } from "../../shared/shared-input";
 import { joinLinkInbox, signInLinkInbox } from "../apps/link-inbox";
+import type { Broadcast } from "../common/broadcast";
 import { setSharedReachReader, setSharedRelay, setSharedWhereSink } from "../core/core-slots";
 import { createIslandListReader } from "../core/island-list-reader";
-import type { Broadcast } from "../hub/broadcast";
 import type { Shell } from "../shell/shell";
 import { offerSessionsForRelaunch, takeHandedSessions } from "./session-handover";
 import { islandFetch } from "./shared-http";

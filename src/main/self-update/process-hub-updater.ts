@@ -6,7 +6,7 @@ import { remoteSource } from "../apps/package-source";
 import { readBootRecord } from "../boot/boot-record";
 import { hubExeVersion } from "../boot/exe-version";
 import { hubCodeRoot } from "../boot/hub-code-store";
-import { broadcastToWindows } from "../hub/broadcast";
+import { broadcastToWindows } from "../common/broadcast";
 import { markRelaunching } from "../hub/relaunch";
 import { readSettings } from "../hub/settings-in-force";
 import { taskbar } from "../hub/taskbar-progress";

@@ -1,5 +1,5 @@
 import { dataRoot, installRoot } from "../boot/state";
-import { broadcastToWindows } from "../hub/broadcast";
+import { broadcastToWindows } from "../common/broadcast";
 import { readLegacySettings } from "../hub/hub-state";
 import type { Shell } from "../shell/shell";
 import type { HubSettingsWorld } from "./hub-settings-runtime";

@@ -9,7 +9,7 @@ import { chromiumPath } from "../../../test/kit/browser";
 import { chromiumWrapper, connectBrowser } from "../../../test/kit/hub-browser";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { waitFor } from "../../../test/kit/wait-for";
-import { broadcastToWindows } from "../hub/broadcast";
+import { broadcastToWindows } from "../common/broadcast";
 import { createHubWindow } from "../hub/hub-window";
 import { type ChromiumShell, createChromiumShell } from "./chromium-shell";
 import { PAGE_CONTENT_POLICY, PAGE_ORIGIN } from "./page-files";
