@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Catalog, CatalogChannel } from "@tidewyn/contracts";
 import { writeFileAtomic } from "@tidewyn/sdk/durable-file";
 import { dataRoot } from "../boot/state";
-import { readSettings } from "../hub/settings-in-force";
+import { readSettings } from "../common/settings-in-force";
 import { catalogDirectory, readLocalCatalog } from "./catalog-local";
 import { CatalogSource, catalogUrlFor, isLoopbackHost, usesRemoteCatalog } from "./catalog-source";
 

@@ -1,7 +1,7 @@
 import type { RollbackNote } from "@tidewyn/contracts/hub-records";
 import type { PendingCheck } from "@tidewyn/contracts/update-records";
 import type { LaunchWatcher, RunningApps } from "../common/hub-services";
-import { readSettings } from "../hub/settings-in-force";
+import { readSettings } from "../common/settings-in-force";
 import { catalogApps } from "./catalog-view";
 import { type InstalledApps, installedApps } from "./installed";
 import { IslandInstallRefusedError } from "./island-install-guard";

@@ -10,6 +10,7 @@ import { markHubHealthy } from "../boot/hub-health";
 import { ensureInstallRoot, installRoot, legacyAppsFolder } from "../boot/state";
 import type { Broadcast } from "../common/broadcast";
 import type { WorldStore } from "../common/hub-services";
+import { readSettings } from "../common/settings-in-force";
 import { islandFileIn, worldOnDisk } from "../living/island";
 import { hubCrashReports } from "../settings/hub-settings-runtime";
 import { hubSettingsSync, registerSettingsIpc } from "../settings/settings-ipc";
@@ -27,7 +28,6 @@ import { createHubQuietLife } from "./quiet-start";
 import { announceHubQuitting, createQuitAnnouncer } from "./quit-announcer";
 import { askedToShowWindow } from "./relaunch";
 import { deepLinkFrom, handleSecondInstance } from "./second-instance";
-import { readSettings } from "./settings-in-force";
 import { STOP_STARTUP, type StartupStep } from "./startup-steps";
 
 // The hub's start-up order once it holds its lock: what runs before the shell is ready, then the ready

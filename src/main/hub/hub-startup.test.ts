@@ -6,11 +6,11 @@ import { forgetRelaunch } from "../../../test/fixtures/process-state";
 import { createFakeClock } from "../../../test/kit/fake-clock";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import type { CoreService, HubPerf, IslandStore, SettingsStore, WorldStore } from "../common/hub-services";
+import { bindSettingsSource, DEFAULT_SETTINGS } from "../common/settings-in-force";
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from "../shell/memory-shell";
 import { startupMarks } from "../shell/startup-timeline";
 import { createHubStartup, type HubStartupServices } from "./hub-startup";
 import { markRelaunching } from "./relaunch";
-import { bindSettingsSource, DEFAULT_SETTINGS } from "./settings-in-force";
 import type { ToolsServices } from "./tools-attachment";
 
 afterEach(() => {

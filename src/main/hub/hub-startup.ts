@@ -16,6 +16,7 @@ import type {
   SettingsStore,
   WorldStore,
 } from "../common/hub-services";
+import { readSettings } from "../common/settings-in-force";
 import type { HubSettingsStart } from "../settings/hub-settings-runtime";
 import type { Shell, ShellImage } from "../shell/shell";
 import { startupMark } from "../shell/startup-timeline";
@@ -30,7 +31,6 @@ import { emptyRunState, type HubRunState, type RepeatingTimer, type TrayControll
 import { earlySteps, readySteps, type StartContext } from "./hub-start-order";
 import { createWindowControl, type HubWindowControl, type HubWindowMakers } from "./hub-window-control";
 import type { IpcCollaborators } from "./ipc-handlers";
-import { readSettings } from "./settings-in-force";
 import { startSingleInstance as realSingleInstance, type SingleInstanceOptions } from "./single-instance";
 import { walkStartupSteps } from "./startup-steps";
 import { createToolsAttachment, type ToolsAttachment, type ToolsServices } from "./tools-attachment";

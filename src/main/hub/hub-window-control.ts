@@ -1,8 +1,8 @@
 import { APP_MANIFESTS } from "@tidewyn/contracts/app-registry";
 import type { PresenceReport } from "@tidewyn/contracts/presence";
+import { readSettings } from "../common/settings-in-force";
 import { closesToTray } from "./close-to-tray";
 import { type HubRunState, isLive } from "./hub-run-state";
-import { readSettings } from "./settings-in-force";
 
 // The hub window's operations that the start-up, the tray, the global shortcut and arriving links use.
 // They act on the run state; making and wiring the windows themselves is the window module's.

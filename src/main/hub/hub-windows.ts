@@ -4,13 +4,13 @@ import type { HubSettings } from "@tidewyn/contracts/settings/hub-settings";
 import { profileFolder, type TidewynProfile, tidewynProfile } from "@tidewyn/sdk/profile";
 import type { WindowState } from "@tidewyn/sdk/window-state";
 import { markHubHealthy } from "../boot/hub-health";
+import { readSettings as readSettingsInForce } from "../common/settings-in-force";
 import type { PageFirstPaint, Shell, ShellWindow } from "../shell/shell";
 import { makeAmbienceWindow } from "./ambience-window";
 import { closesToTray } from "./close-to-tray";
 import type { TrayController } from "./hub-run-state";
 import { readAppState, writeAppState } from "./hub-state";
 import { createHubWindow } from "./hub-window";
-import { readSettings as readSettingsInForce } from "./settings-in-force";
 import { attachTaskbar as attachProcessTaskbar } from "./taskbar-progress";
 
 // How the hub's two windows are made and wired to the running hub: each becomes the current one in the

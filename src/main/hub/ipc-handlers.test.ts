@@ -6,9 +6,9 @@ import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { installing } from "../apps/app-installs";
 import type { AppsServices, CatalogView, CoreService, HubPerf, PerfStore } from "../common/hub-services";
+import { DEFAULT_SETTINGS } from "../common/settings-in-force";
 import { createMemoryShell, type MemoryShellOptions } from "../shell/memory-shell";
 import { type IpcCollaborators, registerIpcHandlers } from "./ipc-handlers";
-import { DEFAULT_SETTINGS } from "./settings-in-force";
 
 const view = (id: string, name: string, installed: boolean): CatalogAppView => ({
   id,

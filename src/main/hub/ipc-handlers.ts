@@ -24,6 +24,7 @@ import type {
   UpdateGuard,
   WorldStore,
 } from "../common/hub-services";
+import { readSettings } from "../common/settings-in-force";
 import { hubToolsSetup } from "../core/tools-setup";
 import type { Shell, ShellRequests } from "../shell/shell";
 import {
@@ -45,7 +46,6 @@ import {
   searchQueryArgument,
   worstCountArgument,
 } from "./ipc-checks";
-import { readSettings } from "./settings-in-force";
 
 // The hub process's answers to the pages' bridge requests. Each handler checks its arguments, calls one
 // service and shapes the answer; a family whose service is not there is not registered.

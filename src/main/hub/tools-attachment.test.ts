@@ -6,8 +6,8 @@ import type { ToolsAccessLevel } from "@tidewyn/contracts/tools-access";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import type { CoreService } from "../common/hub-services";
+import { DEFAULT_SETTINGS } from "../common/settings-in-force";
 import { ActionRegistry, type LocalActionApp } from "../core/action-registry";
-import { DEFAULT_SETTINGS } from "./settings-in-force";
 import { createToolsAttachment, type ToolsGatewayOptions, type ToolsServices } from "./tools-attachment";
 import { readWakeRefusal } from "./wake-refusal";
 

@@ -4,7 +4,7 @@ import { defaultHubSettings } from "@tidewyn/contracts/settings/hub-settings";
 import { afterEach, describe, expect, it } from "vitest";
 import { createFakeClock } from "../../../test/kit/fake-clock";
 import { makeTempDir } from "../../../test/kit/temp-dir";
-import { bindSettingsSource, readSettings } from "../hub/settings-in-force";
+import { bindSettingsSource, readSettings } from "../common/settings-in-force";
 import { startWorldStore } from "../living/world-store";
 import { createRequestTable } from "../shell/request-table";
 import type { RequestSender } from "../shell/shell";

@@ -8,7 +8,7 @@ import {
 } from "@tidewyn/contracts/settings/hub-settings";
 import type { SettingsManifest } from "@tidewyn/contracts/settings/settings-manifest";
 import type { WatchFileOptions } from "@tidewyn/sdk/watch-file";
-import { bindSettingsSource, readSettings } from "../hub/settings-in-force";
+import { bindSettingsSource, readSettings } from "../common/settings-in-force";
 import { checkInOrder, hubSettingsEffects } from "./hub-settings-effects";
 import {
   type SettingsStore,
