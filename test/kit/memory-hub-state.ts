@@ -1,4 +1,4 @@
-import type { HubState, HubStatePatch } from "../../src/main/hub/hub-state";
+import type { HubState, HubStatePatch } from "../../src/main/common/hub-state";
 
 // The hub state file held in memory, counting its writes, for the readers and writers above it.
 

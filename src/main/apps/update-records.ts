@@ -1,7 +1,7 @@
 import type { RollbackNote } from "@tidewyn/contracts/hub-records";
 import type { SkippedVersion } from "@tidewyn/contracts/skipped-versions";
 import type { PendingCheck } from "@tidewyn/contracts/update-records";
-import { type HubState, type HubStatePatch, readAppState, writeAppState } from "../hub/hub-state";
+import { type HubState, type HubStatePatch, readAppState, writeAppState } from "../common/hub-state";
 
 // The update records of the hub state file: one pending check, one rollback note and one skipped version
 // per app at most. Every writer drops the app's older records before it appends its new one.

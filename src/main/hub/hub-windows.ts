@@ -4,12 +4,12 @@ import type { HubSettings } from "@tidewyn/contracts/settings/hub-settings";
 import { profileFolder, type TidewynProfile, tidewynProfile } from "@tidewyn/sdk/profile";
 import type { WindowState } from "@tidewyn/sdk/window-state";
 import { markHubHealthy } from "../boot/hub-health";
+import { readAppState, writeAppState } from "../common/hub-state";
 import { readSettings as readSettingsInForce } from "../common/settings-in-force";
 import type { PageFirstPaint, Shell, ShellWindow } from "../shell/shell";
 import { makeAmbienceWindow } from "./ambience-window";
 import { closesToTray } from "./close-to-tray";
 import type { TrayController } from "./hub-run-state";
-import { readAppState, writeAppState } from "./hub-state";
 import { createHubWindow } from "./hub-window";
 import { attachTaskbar as attachProcessTaskbar } from "./taskbar-progress";
 

@@ -5,8 +5,8 @@ import { readIslandList, watchActiveIsland, writeIslandList } from "@tidewyn/sdk
 import { afterEach, describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { waitFor } from "../../../test/kit/wait-for";
+import type { HubState, HubStatePatch } from "../common/hub-state";
 import { currentIslandSailer } from "../core/core-slots";
-import type { HubState, HubStatePatch } from "../hub/hub-state";
 import { createMemoryShell, type MemoryShell } from "../shell/memory-shell";
 import { rebuildIslandList } from "./island-rebuild";
 import { relaunchForIsland } from "./island-relaunch";

@@ -15,8 +15,8 @@ import {
 import { profileDataRoot, type TidewynProfile } from "@tidewyn/sdk/profile";
 import { NOT_ON_MAP_MESSAGE } from "../../shared/island-copy";
 import type { Broadcast } from "../common/broadcast";
+import type { HubState, HubStatePatch } from "../common/hub-state";
 import { setIslandSailer } from "../core/core-slots";
-import type { HubState, HubStatePatch } from "../hub/hub-state";
 import { worldOnDisk } from "../living/island";
 import type { Shell } from "../shell/shell";
 import { type MoveDependencies, type MovedNote, moveIsland, recoverInterruptedMove } from "./island-copy";

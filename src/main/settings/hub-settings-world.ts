@@ -1,6 +1,6 @@
 import { dataRoot, installRoot } from "../boot/state";
 import { broadcastToWindows } from "../common/broadcast";
-import { readLegacySettings } from "../hub/hub-state";
+import { readLegacySettings } from "../common/hub-state";
 import type { Shell } from "../shell/shell";
 import type { HubSettingsWorld } from "./hub-settings-runtime";
 

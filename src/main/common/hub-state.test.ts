@@ -2,13 +2,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
-import {
-  bindSettingsSource,
-  DEFAULT_SETTINGS,
-  defaultSettingsFor,
-  readSettings,
-} from "../common/settings-in-force";
 import { createHubStateFile, parseSettings, parseState } from "./hub-state";
+import { bindSettingsSource, DEFAULT_SETTINGS, defaultSettingsFor, readSettings } from "./settings-in-force";
 
 function stateIn(content?: unknown) {
   const file = join(makeTempDir(), "state.json");

@@ -9,7 +9,7 @@ import { readJsonFile, type SetAsideOptions, setAside, writeFileAtomic } from "@
 import { parseWindowState, type WindowState } from "@tidewyn/sdk/window-state";
 import { RUNS_UNPACKED } from "../boot/app-root";
 import { dataRoot } from "../boot/state";
-import { defaultSettingsFor } from "../common/settings-in-force";
+import { defaultSettingsFor } from "./settings-in-force";
 
 // `state.json`: the little the hub keeps of its own between runs (update records, island notes, the
 // window's bounds). Read once per process, rewritten whole from the cache on every change.
