@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { packArchive } from "../../../test/fixtures/code-archives";
 import { makeTempDir } from "../../../test/kit/temp-dir";
+import { settleWithin } from "../common/settle-within";
 import { keepIntegrations } from "../hub/kept-integrations";
-import { settleWithin } from "../hub/settle-within";
 import { readExeVersion } from "./exe-version";
 
 async function resourcesWith(manifest: string): Promise<string> {

@@ -7,8 +7,8 @@ import {
   VERSION_NAME,
   writeCurrentHubCode,
 } from "../boot/hub-code-store";
+import { CATALOG_WAIT_MS, settleWithin } from "../common/settle-within";
 import { relaunchArgs } from "../hub/relaunch";
-import { CATALOG_WAIT_MS, settleWithin } from "../hub/settle-within";
 import type { Shell } from "../shell/shell";
 import { hubUpdateRoute, nextHubTarget } from "./hub-route";
 import type { UpdaterDriver, UpdaterEvent } from "./self-update-state";
