@@ -24,6 +24,7 @@ import { bundledImage } from "../boot/bundled-image";
 import { dataRoot } from "../boot/state";
 import { broadcastToWindows } from "../common/broadcast";
 import { readAppState, writeAppState } from "../common/hub-state";
+import { taskbar } from "../common/taskbar-progress";
 import { createHubCore } from "../core/hub-core";
 import { openHubIslandFolder } from "../core/hub-island-folder";
 import { startHubPerf } from "../core/hub-perf";
@@ -53,7 +54,6 @@ import { createHomeSnapshot } from "./home-snapshot";
 import { createHubStartup } from "./hub-startup";
 import { createHubWindowMakers } from "./hub-windows";
 import { recordProblem } from "./problems";
-import { taskbar } from "./taskbar-progress";
 import { createTray } from "./tray";
 import { trackHubWindowVisibility } from "./window-visibility";
 

@@ -6,12 +6,12 @@ import type { WindowState } from "@tidewyn/sdk/window-state";
 import { markHubHealthy } from "../boot/hub-health";
 import { readAppState, writeAppState } from "../common/hub-state";
 import { readSettings as readSettingsInForce } from "../common/settings-in-force";
+import { attachTaskbar as attachProcessTaskbar } from "../common/taskbar-progress";
 import type { PageFirstPaint, Shell, ShellWindow } from "../shell/shell";
 import { makeAmbienceWindow } from "./ambience-window";
 import { closesToTray } from "./close-to-tray";
 import type { TrayController } from "./hub-run-state";
 import { createHubWindow } from "./hub-window";
-import { attachTaskbar as attachProcessTaskbar } from "./taskbar-progress";
 
 // How the hub's two windows are made and wired to the running hub: each becomes the current one in the
 // run state, and the hub window's notices reach presence, the update checks and the quit.
