@@ -1,5 +1,4 @@
 import { join } from "node:path";
-import { markRelaunching, relaunchArgs } from "../hub/relaunch";
 import type { Shell, ShellIdentity } from "../shell/shell";
 import { type BootRecord, failedBoot, readBootRecord, writeBootRecord } from "./boot-record";
 import { chooseHubCode } from "./hub-code-choice";
@@ -12,6 +11,7 @@ import {
   writeCurrentHubCode,
 } from "./hub-code-store";
 import { takeIdentity } from "./identity";
+import { markRelaunching, relaunchArgs } from "./relaunch";
 
 /**
  * The hub code versions that failed to load earlier in this chain of relaunches. A relaunch always

@@ -7,6 +7,7 @@ import { watchActiveIsland } from "@tidewyn/sdk/island-list-store";
 import { activeSkyFile } from "@tidewyn/sdk/world-files";
 import { migrateLegacyApps } from "../apps/legacy-apps";
 import { markHubHealthy } from "../boot/hub-health";
+import { askedToShowWindow } from "../boot/relaunch";
 import { ensureInstallRoot, installRoot, legacyAppsFolder } from "../boot/state";
 import type { Broadcast } from "../common/broadcast";
 import type { WorldStore } from "../common/hub-services";
@@ -26,7 +27,6 @@ import { registerIslandTitle } from "./island-title-ipc";
 import { applyLoginItem } from "./login-item";
 import { createHubQuietLife } from "./quiet-start";
 import { announceHubQuitting, createQuitAnnouncer } from "./quit-announcer";
-import { askedToShowWindow } from "./relaunch";
 import { deepLinkFrom, handleSecondInstance } from "./second-instance";
 import { STOP_STARTUP, type StartupStep } from "./startup-steps";
 

@@ -5,12 +5,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import { forgetRelaunch } from "../../../test/fixtures/process-state";
 import { createFakeClock } from "../../../test/kit/fake-clock";
 import { makeTempDir } from "../../../test/kit/temp-dir";
+import { markRelaunching } from "../boot/relaunch";
 import type { CoreService, HubPerf, IslandStore, SettingsStore, WorldStore } from "../common/hub-services";
 import { bindSettingsSource, DEFAULT_SETTINGS } from "../common/settings-in-force";
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from "../shell/memory-shell";
 import { startupMarks } from "../shell/startup-timeline";
 import { createHubStartup, type HubStartupServices } from "./hub-startup";
-import { markRelaunching } from "./relaunch";
 import type { ToolsServices } from "./tools-attachment";
 
 afterEach(() => {

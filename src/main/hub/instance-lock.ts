@@ -1,4 +1,4 @@
-import { wasRelaunched } from "./relaunch";
+import { wasRelaunched } from "../boot/relaunch";
 
 export interface LockRules {
   giveUpAfterMs: number;

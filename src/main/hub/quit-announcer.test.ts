@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { forgetRelaunch } from "../../../test/fixtures/process-state";
+import { markRelaunching } from "../boot/relaunch";
 import { createMemoryShell } from "../shell/memory-shell";
 import { announceHubQuitting, createQuitAnnouncer } from "./quit-announcer";
-import { markRelaunching } from "./relaunch";
 
 describe("the quit announcer", () => {
   it("announces once, holds the first quit back and starts it again", async () => {

@@ -1,6 +1,6 @@
+import { isRelaunching } from "../boot/relaunch";
 import { settleWithin } from "../common/settle-within";
 import type { CancellableNotice } from "../shell/shell";
-import { isRelaunching } from "./relaunch";
 
 /** The longest an ordinary quit waits for the apps to be told. */
 export const QUIT_ANNOUNCE_MS = 300;

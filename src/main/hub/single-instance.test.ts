@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { forgetRelaunch } from "../../../test/fixtures/process-state";
+import { isRelaunching } from "../boot/relaunch";
 import { createMemoryShell } from "../shell/memory-shell";
-import { isRelaunching } from "./relaunch";
 import { startSingleInstance } from "./single-instance";
 
 afterEach(forgetRelaunch);

@@ -1,7 +1,7 @@
 import { leftContainer } from "../boot/container-escape";
+import { markRelaunching } from "../boot/relaunch";
 import type { Shell } from "../shell/shell";
 import { acquireInstanceLock, type LockRules, REAL_LOCK_RULES } from "./instance-lock";
-import { markRelaunching } from "./relaunch";
 
 export interface SingleInstanceOptions {
   shell: Shell;

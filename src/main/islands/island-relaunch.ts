@@ -1,4 +1,4 @@
-import { canRelaunchSelf, markRelaunching, relaunchArgs } from "../hub/relaunch";
+import { canRelaunchSelf, markRelaunching, relaunchArgs } from "../boot/relaunch";
 import type { Shell } from "../shell/shell";
 import { sessionHandOver } from "./session-handover";
 

@@ -4,7 +4,7 @@ import { openSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
-import { relaunchArgs } from "../hub/relaunch";
+import { relaunchArgs } from "../boot/relaunch";
 import { createMemoryShell } from "../shell/memory-shell";
 import { keySecrets, PLAIN_TEXT_BACKEND } from "../shell/secret-store";
 import { relaunchForIsland } from "./island-relaunch";

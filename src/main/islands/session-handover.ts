@@ -1,7 +1,7 @@
 import { closeSync, fstatSync, readSync } from "node:fs";
 import { isRecord, ownValue } from "@tidewyn/contracts/is-record";
 import { isAccountEmail, normaliseServerAddress } from "@tidewyn/contracts/island-server";
-import { HAND_OVER_ARGUMENT, wasHandedOver } from "../hub/relaunch";
+import { HAND_OVER_ARGUMENT, wasHandedOver } from "../boot/relaunch";
 import type { SessionEntry } from "./shared-sessions";
 
 // Sessions that live in memory only (no usable key store) outlast a relaunch, which is not a quit: the

@@ -6,7 +6,7 @@ import { hashFile } from "../apps/package-download";
 import type { PackageAddress, StagedPackage } from "../apps/package-source";
 import { assertSafeEntries, extractZip, listZipEntries } from "../apps/zip-archive";
 import { readExeVersion } from "../boot/exe-version";
-import { relaunchArgs } from "../hub/relaunch";
+import { relaunchArgs } from "../boot/relaunch";
 import { removeTreeSync } from "../remove-tree";
 import type { Shell } from "../shell/shell";
 import { type FolderSwap, incomingFolder } from "./folder-swap";

@@ -7,8 +7,8 @@ import {
   VERSION_NAME,
   writeCurrentHubCode,
 } from "../boot/hub-code-store";
+import { relaunchArgs } from "../boot/relaunch";
 import { CATALOG_WAIT_MS, settleWithin } from "../common/settle-within";
-import { relaunchArgs } from "../hub/relaunch";
 import type { Shell } from "../shell/shell";
 import { hubUpdateRoute, nextHubTarget } from "./hub-route";
 import type { UpdaterDriver, UpdaterEvent } from "./self-update-state";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createFakeClock } from "../../../test/kit/fake-clock";
-import { acquireInstanceLock, type LockRules } from "./instance-lock";
+import { acquireInstanceLock, type LockRules } from "../hub/instance-lock";
 import { askedToShowWindow, canRelaunchSelf, relaunchArgs, wasRelaunched } from "./relaunch";
 
 const EXE = "/opt/tidewyn/tidewyn";
