@@ -9,7 +9,6 @@ import type {
   ToolsActivityLog,
   WorldStore,
 } from "../common/hub-services";
-import { readWakeRefusal } from "../hub/wake-refusal";
 import { ActionRegistry, type LocalActionApp } from "./action-registry";
 import type { CoreToolsGateway } from "./core-service";
 import { currentIslandSailer } from "./core-slots";
@@ -19,6 +18,7 @@ import type { TagRoutes } from "./tag-routes";
 import { tagsActionApp } from "./tags-action-app";
 import type { ToolsInstalledApp, WakeAnswer } from "./tools-call";
 import { ToolsGateway, type ToolsGatewayCore } from "./tools-gateway";
+import { readWakeRefusal } from "./wake-refusal";
 
 // The core's makers for the hub's tools attachment. What belongs to the apps and islands subsystems
 // (installed apps, catalog texts, quiet launches, the settings app) comes in as options; until a

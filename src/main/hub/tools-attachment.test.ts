@@ -8,8 +8,8 @@ import { makeTempDir } from "../../../test/kit/temp-dir";
 import type { CoreService } from "../common/hub-services";
 import { DEFAULT_SETTINGS } from "../common/settings-in-force";
 import { ActionRegistry, type LocalActionApp } from "../core/action-registry";
+import { readWakeRefusal } from "../core/wake-refusal";
 import { createToolsAttachment, type ToolsGatewayOptions, type ToolsServices } from "./tools-attachment";
-import { readWakeRefusal } from "./wake-refusal";
 
 function attachment(root: string, args: string[] = []) {
   let level: ToolsAccessLevel = "off";
