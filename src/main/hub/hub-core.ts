@@ -1,10 +1,10 @@
 import type { IslandEvent } from "@tidewyn/contracts/island-events";
 import type { PresenceReport } from "@tidewyn/contracts/presence";
 import type { WorldSettings } from "@tidewyn/contracts/world-settings";
+import { CoreService, type InstalledAppInfo } from "../core/core-service";
 import { liveWriteRefusal } from "../islands/active-island-shared";
 import { createIndexFeed } from "../islands/shared-index-feed";
 import { createSettingsRoutes } from "../settings/settings-routes";
-import { CoreService, type InstalledAppInfo } from "./core-service";
 
 // The core service as the hub's start-up makes it, with the collaborators in the order it passes them.
 
