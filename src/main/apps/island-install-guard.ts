@@ -1,6 +1,6 @@
 import { activeIsland, type IslandList } from "@tidewyn/contracts";
 import { readIslandList } from "@tidewyn/sdk/island-list-store";
-import { type InstallPlace, installRefusal } from "../islands/install-refusal";
+import { type InstallPlace, installRefusal } from "./install-refusal";
 
 // Installs, stored versions made current and rollbacks all ask the active island first.
 
