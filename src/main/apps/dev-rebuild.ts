@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync
 import { join, resolve, sep } from "node:path";
 import type { InstallProgress } from "@tidewyn/contracts/hub-records";
 import { fold } from "../boot/host-arguments";
-import { plainFs } from "../plain-fs";
+import { plainFs } from "../shell/plain-fs";
 import { RUNTIME_VERSION } from "../shell/runtime";
 import { catalogDirectory } from "./catalog-local";
 import { appVersion, copyBuildOutput, type DevConfig, readDevConfig, runCommand } from "./dev-build";

@@ -11,7 +11,7 @@ import { writeFileAtomic } from "@tidewyn/sdk/durable-file";
 import { appFolderIn } from "../boot/host-arguments";
 import { type PackageManifest, parseJsonWithoutBom, readPackageManifest } from "../boot/package-manifest";
 import { installRoot } from "../boot/state";
-import { type RemoveTreeWorld, removeTreeSync } from "../remove-tree";
+import { type RemoveTreeWorld, removeTreeSync } from "../shell/remove-tree";
 import { assertCanHold } from "./island-install-guard";
 import { TtlCache } from "./ttl-cache";
 import { INSTALLING_SUFFIX, isVersionFolderName } from "./version-folder";

@@ -5,7 +5,7 @@ import { SCHEME } from "@tidewyn/contracts/links";
 import { QUIET_FLAG } from "@tidewyn/sdk/hub-wake";
 import { HOST_FLAG } from "../boot/host-arguments";
 import type { PackageManifest } from "../boot/package-manifest";
-import { plainFs } from "../plain-fs";
+import { plainFs } from "../shell/plain-fs";
 import { within } from "./package-install";
 
 // Which program an installed app starts as, with which arguments, in which folder. A hosted app (its

@@ -9,7 +9,7 @@ import {
   renameSync,
 } from "node:fs";
 import { dirname, join } from "node:path";
-import { removeTreeSync } from "../remove-tree";
+import { removeTreeSync } from "../shell/remove-tree";
 
 // The apps folder of older versions (Windows, installed profile) is folded into the install root at
 // every start: moved whole when the install root has no apps yet, else merged version by version. The

@@ -1,7 +1,7 @@
 import { lstatSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { selectOldVersions } from "../boot/old-versions";
-import { plainFs } from "../plain-fs";
+import { plainFs } from "../shell/plain-fs";
 import { type InstalledApps, installedApps } from "./installed";
 
 // Tidying an app's installed versions: which may go, the room they take, and their removal. The current

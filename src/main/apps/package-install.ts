@@ -2,8 +2,8 @@ import { lstatSync, mkdirSync, renameSync, statfsSync, statSync } from "node:fs"
 import { dirname, resolve, sep } from "node:path";
 import { fold } from "../boot/host-arguments";
 import { type PackageManifest, readPackageManifest } from "../boot/package-manifest";
-import { plainFs } from "../plain-fs";
-import { removeTreeSync } from "../remove-tree";
+import { plainFs } from "../shell/plain-fs";
+import { removeTreeSync } from "../shell/remove-tree";
 import { hashFile } from "./package-download";
 import {
   type PackageAddress,

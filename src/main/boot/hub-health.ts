@@ -1,5 +1,5 @@
-import { removeTreeSync } from "../remove-tree";
 import { currentShell } from "../shell/current-shell";
+import { removeTreeSync } from "../shell/remove-tree";
 import { type BootRecord, healthyBoot, readBootRecord, writeBootRecord } from "./boot-record";
 import { hubCodeDir, hubCodeRoot, installedHubCodeVersions, readCurrentHubVersion } from "./hub-code-store";
 import { selectOldVersions } from "./old-versions";

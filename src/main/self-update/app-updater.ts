@@ -7,7 +7,7 @@ import type { PackageAddress, StagedPackage } from "../apps/package-source";
 import { assertSafeEntries, extractZip, listZipEntries } from "../apps/zip-archive";
 import { readExeVersion } from "../boot/exe-version";
 import { relaunchArgs } from "../boot/relaunch";
-import { removeTreeSync } from "../remove-tree";
+import { removeTreeSync } from "../shell/remove-tree";
 import type { Shell } from "../shell/shell";
 import { type FolderSwap, incomingFolder } from "./folder-swap";
 import { feedDocumentUrl, isPrerelease, parseUpdateFeed } from "./update-feed";

@@ -1,5 +1,5 @@
 import { existsSync, renameSync } from "node:fs";
-import { removeTreeSync } from "../remove-tree";
+import { removeTreeSync } from "../shell/remove-tree";
 
 // Puts a new packaged build in place of the running one. The running folder is kept beside it until the
 // new build has started, so a swap that fails half way can be undone.

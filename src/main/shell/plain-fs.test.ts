@@ -1,10 +1,10 @@
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { makeTempDir } from "../../test/kit/temp-dir";
+import { makeTempDir } from "../../../test/kit/temp-dir";
+import { createMemoryShell } from "./memory-shell";
 import { plainFs } from "./plain-fs";
 import { removeTreeSync } from "./remove-tree";
-import { createMemoryShell } from "./shell/memory-shell";
 
 describe("plainFs", () => {
   it("switches archive handling off for the work and back afterwards, also when it throws", () => {

@@ -1,5 +1,5 @@
-import { currentShell, hasShell } from "./shell/current-shell";
-import type { Shell } from "./shell/shell";
+import { currentShell, hasShell } from "./current-shell";
+import type { Shell } from "./shell";
 
 type ArchiveSwitch = Pick<Shell, "noArchiveHandling">;
 
