@@ -7,7 +7,9 @@ import {
   type WorldSettings,
 } from "@tidewyn/contracts";
 import { useCallback, useEffect } from "react";
+import { HUB_SILENT } from "../../shared/bridge/use-hub-value";
 import { useWorld } from "../../shared/world/world-provider";
+import { Alert } from "../kit/alert";
 import { Button } from "../kit/button";
 import { SegmentedControl } from "../kit/segmented-control";
 import { SettingsLockedNotice } from "../kit/settings-locked-notice";
@@ -17,7 +19,7 @@ import { LabelledSwitch, SoundRow } from "../settings/sound-rows";
 
 /** The world as the quick panel edits it: one key at a time, straight to the world store. */
 export function useWorldView() {
-  const { world, editable, recheck, setWorld } = useWorld();
+  const { world, editable, failed = false, recheck, setWorld } = useWorld();
   useEffect(() => recheck(), [recheck]);
   const set = useCallback(
     <K extends WorldPatchKey>(key: K, value: WorldSettings[K]) => {
@@ -25,7 +27,7 @@ export function useWorldView() {
     },
     [setWorld],
   );
-  return { view: world, editable, set };
+  return { view: world, editable, failed, set };
 }
 
 /** The island settings' own option lists, so the panel and the dialog name the sky alike. */
@@ -51,7 +53,7 @@ export interface SkyPanelProps {
 }
 
 export function SkyPanel({ onOpenSettings, onClose }: SkyPanelProps) {
-  const { view, editable, set } = useWorldView();
+  const { view, editable, failed, set } = useWorldView();
   const sounds = useSettingsSounds();
   const disabled = !editable;
   const toggle = (key: "skySound" | "music" | "touchSound" | "spirits", on: boolean) => {
@@ -60,39 +62,46 @@ export function SkyPanel({ onOpenSettings, onClose }: SkyPanelProps) {
   };
   return (
     <fieldset className="sky-panel" disabled={disabled} data-locked={disabled ? "" : undefined}>
-      {disabled && <SettingsLockedNotice />}
+      {disabled && !failed && <SettingsLockedNotice />}
       <div className="sky-panel-rows">
-        {SKY_CHOICES.map((choice) => (
-          <WorldRow key={choice.key} label={choice.label}>
-            <SegmentedControl
-              label={choice.label}
-              value={view[choice.key]}
-              options={choice.options}
-              onChange={(value) => set(choice.key, value as WorldSettings[typeof choice.key])}
-            />
-          </WorldRow>
-        ))}
-        {SOUNDS.map((sound) => (
-          <WorldRow key={sound.on} label={sound.label}>
-            <SoundRow
-              label={sound.label}
-              volumeLabel={`${sound.label} volume`}
-              on={view[sound.on]}
-              volume={view[sound.volume]}
-              onToggle={(on) => toggle(sound.on, on)}
-              onVolume={(volume) => set(sound.volume, volume)}
-              disabled={disabled}
-            />
-          </WorldRow>
-        ))}
-        <WorldRow label="Spirits">
-          <LabelledSwitch
-            label="Spirits"
-            checked={view.spirits}
-            onChange={(on) => toggle("spirits", on)}
-            disabled={disabled}
-          />
-        </WorldRow>
+        {failed ? (
+          // Without the hub's answer the rows would show the defaults as if they were the user's.
+          <Alert tone="error">{HUB_SILENT}</Alert>
+        ) : (
+          <>
+            {SKY_CHOICES.map((choice) => (
+              <WorldRow key={choice.key} label={choice.label}>
+                <SegmentedControl
+                  label={choice.label}
+                  value={view[choice.key]}
+                  options={choice.options}
+                  onChange={(value) => set(choice.key, value as WorldSettings[typeof choice.key])}
+                />
+              </WorldRow>
+            ))}
+            {SOUNDS.map((sound) => (
+              <WorldRow key={sound.on} label={sound.label}>
+                <SoundRow
+                  label={sound.label}
+                  volumeLabel={`${sound.label} volume`}
+                  on={view[sound.on]}
+                  volume={view[sound.volume]}
+                  onToggle={(on) => toggle(sound.on, on)}
+                  onVolume={(volume) => set(sound.volume, volume)}
+                  disabled={disabled}
+                />
+              </WorldRow>
+            ))}
+            <WorldRow label="Spirits">
+              <LabelledSwitch
+                label="Spirits"
+                checked={view.spirits}
+                onChange={(on) => toggle("spirits", on)}
+                disabled={disabled}
+              />
+            </WorldRow>
+          </>
+        )}
         {onOpenSettings && (
           <WorldRow label="More">
             <Button

@@ -137,6 +137,16 @@ describe("SkyPanel", () => {
     expect(order).toEqual(["close", "open"]);
   });
 
+  it("says the hub did not answer in place of the world's rows when its first ask failed", () => {
+    const world = fakeWorld({ spirits: true }, false);
+    render(world.wrap(<SkyPanel onClose={() => {}} onOpenSettings={() => {}} />, { failed: true }));
+    expect(screen.getByRole("alert").textContent).toBe("The hub did not answer.");
+    expect(screen.queryByRole("switch", { name: "Spirits" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Rain" })).toBeNull();
+    expect(screen.queryByText(/can't be saved right now/)).toBeNull();
+    expect(screen.getByRole("button", { name: "All settings" })).toBeTruthy();
+  });
+
   it("locks its rows behind the notice while the world can't be saved", () => {
     const world = fakeWorld({}, false);
     render(world.wrap(<SkyPanel onClose={() => {}} />));

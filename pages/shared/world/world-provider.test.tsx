@@ -161,6 +161,34 @@ describe("WorldProvider", () => {
     expect(current().skyChange.from).toBe(loaded.to);
   });
 
+  it.each([
+    ["nothing cached, it holds only the defaults", null, true],
+    ["the hub's world cached before, it shows that", { ...DEFAULT_WORLD, font: "lexend" }, false],
+  ])("when the first ask fails with %s", async (_, cached, failed) => {
+    if (cached) localStorage.setItem("hub.world.global", JSON.stringify(cached));
+    let follow: ((value: unknown) => void) | undefined;
+    const source: WorldSource = {
+      get: () => later(10, () => Promise.reject(new Error("The hub is gone."))),
+      subscribe: (listener) => {
+        follow = listener;
+        return () => {};
+      },
+    };
+    render(
+      <WorldProvider appId="hub" source={source} setWorld={async () => undefined}>
+        <Probe />
+      </WorldProvider>,
+    );
+    await advance(10);
+    expect([current().failed, current().world.font]).toEqual([
+      failed,
+      cached ? "lexend" : DEFAULT_WORLD.font,
+    ]);
+    // The hub's next word is the user's world again.
+    act(() => follow?.({ ...DEFAULT_WORLD, font: "atkinson" }));
+    expect([current().failed, current().world.font]).toEqual([false, "atkinson"]);
+  });
+
   it("useWorld outside a provider says what is missing", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     expect(() => renderHook(() => useWorld())).toThrow("useWorld needs a WorldProvider above it");

@@ -26,6 +26,8 @@ export interface WorldContextValue {
   sky: ResolvedSky;
   skyChange: SkyChange;
   editable: boolean;
+  /** The first ask failed with nothing cached: `world` holds the defaults, not the user's world. */
+  failed?: boolean;
   recheck: () => void;
   setWorld: (patch: WorldPatch) => Promise<void>;
 }
@@ -41,8 +43,8 @@ export function useWorldState(
   source: WorldSource,
   send: (patch: WorldPatch) => Promise<unknown>,
   onFailed: () => void,
-): { world: WorldSettings; patchWorld: (patch: WorldPatch) => Promise<void> } {
-  const { state, patch } = useSyncedState<WorldSettings, WorldPatch>({
+): { world: WorldSettings; failed: boolean; patchWorld: (patch: WorldPatch) => Promise<void> } {
+  const { state, failed, patch } = useSyncedState<WorldSettings, WorldPatch>({
     cacheKey: `${appId}.world.global`,
     parse: parseWorldSettings,
     source,
@@ -50,7 +52,7 @@ export function useWorldState(
     onFailed,
     merge: mergeWorld,
   });
-  return { world: state, patchWorld: patch };
+  return { world: state, failed, patchWorld: patch };
 }
 
 export interface WorldProviderProps {
@@ -65,7 +67,7 @@ export function WorldProvider({ appId, source, setWorld, children }: WorldProvid
   const { reachable, recheck } = useReachable(source);
   // A world change that fails to send makes the page ask the hub's reachability again.
   const onFailed = useCallback(() => recheck(), [recheck]);
-  const { world, patchWorld } = useWorldState(appId, source, setWorld, onFailed);
+  const { world, failed, patchWorld } = useWorldState(appId, source, setWorld, onFailed);
   const sky = useSky(world);
   const skyChange = useSkyChange(world, sky);
 
@@ -84,8 +86,8 @@ export function WorldProvider({ appId, source, setWorld, children }: WorldProvid
   useCursorSet(world.cursor);
 
   const value = useMemo<WorldContextValue>(
-    () => ({ world, sky, skyChange, editable: reachable, recheck, setWorld: patchWorld }),
-    [world, sky, skyChange, reachable, recheck, patchWorld],
+    () => ({ world, sky, skyChange, editable: reachable, failed, recheck, setWorld: patchWorld }),
+    [world, sky, skyChange, reachable, failed, recheck, patchWorld],
   );
   return <WorldContext.Provider value={value}>{children}</WorldContext.Provider>;
 }
