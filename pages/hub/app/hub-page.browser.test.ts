@@ -3,6 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HubInfo } from "../../../src/shared/bridge-records";
 import { withPage } from "../../../test/kit/browser";
 import { servePages, watchProblems } from "../testing/pages-server.browser-kit";
+import {
+  addStandInBridge,
+  STAND_IN_INFO,
+  type StandInAnswers,
+  type StandInBridgeWindow,
+} from "../testing/stand-in-bridge.browser-kit";
 
 let server: Awaited<ReturnType<typeof servePages>>;
 beforeAll(async () => {
@@ -11,35 +17,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const hubPage = (query = "") => `${server.origin}/hub/index.html${query}`;
-
-const INFO: HubInfo = {
-  version: "1.2.0",
-  platform: "linux",
-  packaged: true,
-  apps: [],
-  hubNews: [],
-  core: { running: true, version: "0.1.0", port: 4100, error: null },
-  settings: {
-    startAtLogin: false,
-    closeToTray: true,
-    startMinimized: false,
-    updateChannel: "stable",
-    tidyOldVersions: false,
-    toolsAccess: { level: "off", apps: {} },
-    debugTools: false,
-    perfRecording: false,
-  },
-  crashReportsChosen: true,
-  hubUpdate: {
-    phase: "upToDate",
-    latestVersion: null,
-    checking: false,
-    checkedAt: null,
-    updateAvailable: false,
-    readyToInstall: false,
-  },
-  catalogStale: false,
-};
 
 interface FakeBridge {
   info: HubInfo;
@@ -54,7 +31,7 @@ function installFakeBridge(config: FakeBridge) {
   page.__bridgeCalls = calls;
   page.tidewynProfile = "installed";
   let failures = config.infoFailures;
-  const answers: Record<string, (...args: unknown[]) => unknown> = {
+  const answers: StandInAnswers = {
     "app.info": () => {
       if (failures-- > 0)
         throw new Error("Error invoking remote method 'app:info': Error: The hub is still waking up.");
@@ -63,7 +40,7 @@ function installFakeBridge(config: FakeBridge) {
     "settingsBridge.reachable": () => true,
     "apps.running": () => [],
     recentRecords: () => [],
-    search: (query) =>
+    search: (query: unknown) =>
       new Promise((resolve) =>
         setTimeout(
           () =>
@@ -84,38 +61,16 @@ function installFakeBridge(config: FakeBridge) {
         ),
       ),
   };
-  const request =
-    (name: string) =>
-    async (...args: unknown[]) => {
-      calls.push([name, ...args]);
-      const answer = answers[name];
-      if (!answer) throw new Error(`${name} is not part of this test.`);
-      return answer(...args);
-    };
-  const family = (familyName: string) =>
-    new Proxy(
-      {},
-      {
-        get: (_target, operation) => {
-          if (typeof operation !== "string") return undefined;
-          if (/^on[A-Z]/.test(operation)) return () => () => {};
-          return request(`${familyName}.${operation}`);
-        },
-      },
-    );
-  page.api = new Proxy(
-    {},
-    {
-      get: (_target, name) => {
-        if (typeof name !== "string") return undefined;
-        return name === "search" || name === "recentRecords" ? request(name) : family(name);
-      },
-    },
-  );
+  (window as unknown as StandInBridgeWindow).standInApi(answers, (name, args) => calls.push([name, ...args]));
 }
 
 async function openWithFakeBridge(page: Page, config: Partial<FakeBridge> = {}) {
-  await page.addInitScript(installFakeBridge, { info: INFO, infoFailures: 0, searchDelays: {}, ...config });
+  await addStandInBridge(page, installFakeBridge, {
+    info: STAND_IN_INFO,
+    infoFailures: 0,
+    searchDelays: {},
+    ...config,
+  });
   await page.goto(hubPage());
 }
 

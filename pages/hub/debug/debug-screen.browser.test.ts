@@ -3,6 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HubInfo } from "../../../src/shared/bridge-records";
 import { withPage } from "../../../test/kit/browser";
 import { servePages, watchProblems } from "../testing/pages-server.browser-kit";
+import {
+  addStandInBridge,
+  STAND_IN_INFO,
+  type StandInAnswers,
+  type StandInBridgeWindow,
+} from "../testing/stand-in-bridge.browser-kit";
 
 let server: Awaited<ReturnType<typeof servePages>>;
 beforeAll(async () => {
@@ -71,7 +77,7 @@ function installPerfBridge(info: HubInfo) {
   const calls: string[] = [];
   page.__notices = calls;
   const now = Date.now();
-  const answers: Record<string, (...args: never[]) => unknown> = {
+  const answers: StandInAnswers = {
     "app.info": () => info,
     "settingsBridge.reachable": () => true,
     "apps.running": () => [],
@@ -111,68 +117,18 @@ function installPerfBridge(info: HubInfo) {
       return null;
     },
   };
-  const request =
-    (name: string) =>
-    async (...args: never[]) => {
-      const answer = answers[name];
-      if (!answer) throw new Error(`${name} is not part of this test.`);
-      return answer(...args);
-    };
-  const family = (familyName: string) =>
-    new Proxy(
-      {},
-      {
-        get: (_target, operation) => {
-          if (typeof operation !== "string") return undefined;
-          if (/^on[A-Z]/.test(operation)) return () => () => {};
-          return request(`${familyName}.${operation}`);
-        },
-      },
-    );
-  page.api = new Proxy(
-    {},
-    {
-      get: (_target, name) => {
-        if (typeof name !== "string") return undefined;
-        return name === "search" || name === "recentRecords" ? request(name) : family(name);
-      },
-    },
-  );
+  (window as unknown as StandInBridgeWindow).standInApi(answers);
 }
 
 const INFO: HubInfo = {
-  version: "1.2.0",
-  platform: "linux",
-  packaged: true,
-  apps: [],
-  hubNews: [],
-  core: { running: true, version: "0.1.0", port: 4100, error: null },
-  settings: {
-    startAtLogin: false,
-    closeToTray: true,
-    startMinimized: false,
-    updateChannel: "stable",
-    tidyOldVersions: false,
-    toolsAccess: { level: "off", apps: {} },
-    debugTools: true,
-    perfRecording: true,
-  },
-  crashReportsChosen: true,
-  hubUpdate: {
-    phase: "upToDate",
-    latestVersion: null,
-    checking: false,
-    checkedAt: null,
-    updateAvailable: false,
-    readyToInstall: false,
-  },
-  catalogStale: false,
+  ...STAND_IN_INFO,
+  settings: { ...STAND_IN_INFO.settings, debugTools: true, perfRecording: true },
 };
 
 describe("the Debug screen on the hub's bridge", () => {
   it("turns Process off for rollups and shows nothing when the export is cancelled", async () => {
     await withPage(async (page) => {
-      await page.addInitScript(installPerfBridge, INFO);
+      await addStandInBridge(page, installPerfBridge, INFO);
       await page.goto(`${server.origin}/hub/index.html?screen=debug`);
       await page.getByText("Recording every 10 seconds").waitFor();
       await page.locator('fieldset[aria-label="Process"]').getByRole("button", { name: "Main" }).click();
