@@ -1,5 +1,5 @@
 import { fileURLToPath } from "node:url";
-import type * as HubCode from "../hub-main";
+import type { CodeContext } from "../shell/shell";
 import { runCompiledBundle } from "./compiled-code";
 
 // The built-in hub code's entry (`dist/hub.js`, and the entry of a hub code archive): the hub's code is
@@ -7,6 +7,7 @@ import { runCompiledBundle } from "./compiled-code";
 
 const code = runCompiledBundle(fileURLToPath(new URL("./hub-code.cjs", import.meta.url)), {
   importModule: (specifier) => import(specifier),
-}) as unknown as typeof HubCode;
+}) as { start(context: CodeContext): Promise<void> };
 
-export const start: typeof HubCode.start = code.start;
+// The same signature as the hub code's own `start`.
+export const start = code.start;
