@@ -39,16 +39,27 @@ describe("the Chromium browser", () => {
     }
   });
 
-  it("runs one renderer for each window and no process for what the hub never uses", async () => {
+  it("runs one renderer for each window, and its network and sound in the browser itself", async () => {
     const browser = await startBrowser();
     try {
-      await browser.openWindow({ width: 640, height: 480 });
+      const playing = await browser.openWindow({ width: 640, height: 480 });
       await browser.openWindow({ width: 320, height: 200 });
+      await playing.session.send("Runtime.evaluate", {
+        expression: `(() => {
+          const context = new AudioContext();
+          const tone = context.createOscillator();
+          tone.connect(context.destination);
+          tone.start();
+          return context.resume();
+        })()`,
+        awaitPromise: true,
+      });
       // The popups of the address bar and the renderer kept warm come a moment after the windows.
       await new Promise((resolve) => setTimeout(resolve, 1500));
       const roles = (await browser.processes()).map((process) => role(process.pid));
       expect(roles.filter((name) => name.startsWith("renderer"))).toEqual(["renderer", "renderer"]);
       expect(roles).not.toContain("network.mojom.NetworkService");
+      expect(roles).not.toContain("audio.mojom.AudioService");
     } finally {
       await browser.close();
     }

@@ -60,7 +60,8 @@ export function chromiumLaunchArguments(
     "--password-store=basic",
     // Each of these costs a process or a share of one that the hub never uses: the omnibox popups an app
     // window never shows (a WebUI renderer of about 40 MB), the renderer kept warm for a next site, and
-    // the network service's own process (the pages are served from the hub itself).
+    // the network and audio services' own processes (the pages are served from the hub itself; the
+    // audio service in the browser process holds about 13 MB less while music plays).
     `--disable-features=${[
       "Translate",
       "MediaRouter",
@@ -69,6 +70,7 @@ export function chromiumLaunchArguments(
       "WebUIOmniboxAimPopup",
       "WebUIOmniboxFullPopup",
       "SpareRendererForSitePerProcess",
+      "AudioServiceOutOfProcess",
     ].join(",")}`,
     "--enable-features=NetworkServiceInProcess2",
     // The ambience page plays sound on its own and must not be slowed down off screen. Chromium only
