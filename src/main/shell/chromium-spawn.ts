@@ -58,7 +58,21 @@ export function chromiumLaunchArguments(
     "--disable-session-crashed-bubble",
     "--hide-crash-restore-bubble",
     "--password-store=basic",
-    "--disable-features=Translate,MediaRouter,OptimizationHints",
+    // Each of these costs a process or a share of one that the hub never uses: the omnibox popups an app
+    // window never shows (a WebUI renderer of about 40 MB), the renderer kept warm for a next site, and
+    // the network and audio services' own processes (the pages are served from the hub itself; the
+    // audio service in the browser process holds about 13 MB less while music plays).
+    `--disable-features=${[
+      "Translate",
+      "MediaRouter",
+      "OptimizationHints",
+      "WebUIOmniboxPopup",
+      "WebUIOmniboxAimPopup",
+      "WebUIOmniboxFullPopup",
+      "SpareRendererForSitePerProcess",
+      "AudioServiceOutOfProcess",
+    ].join(",")}`,
+    "--enable-features=NetworkServiceInProcess2",
     // The ambience page plays sound on its own and must not be slowed down off screen. Chromium only
     // takes these for the whole browser.
     "--autoplay-policy=no-user-gesture-required",

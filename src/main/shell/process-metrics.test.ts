@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { createProcessMetricsReader } from "./process-metrics";
+import { createProcessMetricsReader, SHARE_REFRESH_MS } from "./process-metrics";
 
 const status = (rss: number, hwm: number, anon?: number) =>
   [
@@ -83,6 +83,40 @@ describe("process metrics from the proc file system", () => {
       },
     });
     expect(reader.read([])[0].workingSetKb).toBe(expected);
+  });
+
+  it("walks each process's pages once a minute and follows its own pages in between", () => {
+    const files = new Map<string, string>([
+      ["/proc/1/stat", stat(1, 100)],
+      ["/proc/1/smaps_rollup", "Pss: 3500 kB"],
+    ]);
+    const clock = { now: 0 };
+    let walks = 0;
+    const reader = createProcessMetricsReader({
+      now: () => clock.now,
+      ownPid: 1,
+      readText: (path) => {
+        if (path.endsWith("smaps_rollup")) walks++;
+        const text = files.get(path);
+        if (text === undefined) throw new Error("ENOENT");
+        return text;
+      },
+    });
+    const steps: [at: number, anon: number, rollup: number, memory: number, walks: number][] = [
+      [0, 800, 3500, 3500, 1],
+      [10_000, 1100, 3500, 3800, 1],
+      [20_000, 500, 3500, 3200, 1],
+      [30_000, 0, 9000, 2700, 1],
+      [SHARE_REFRESH_MS, 600, 4100, 4100, 2],
+      [SHARE_REFRESH_MS + 10_000, 650, 9000, 4150, 2],
+    ];
+    const seen = steps.map(([at, anon, rollup]) => {
+      clock.now = at;
+      files.set("/proc/1/status", status(5000, 6000, anon));
+      files.set("/proc/1/smaps_rollup", `Pss: ${rollup} kB`);
+      return [at, anon, rollup, reader.read([])[0].workingSetKb, walks];
+    });
+    expect(seen).toEqual(steps);
   });
 
   it("reads a share below the resident size for this very process", () => {

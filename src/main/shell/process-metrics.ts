@@ -12,6 +12,13 @@ export interface BrowserProcess {
 // Linux reports a process's CPU time in clock ticks of 1/100 s.
 const TICKS_PER_SECOND = 100;
 
+/**
+ * How long a process's proportional share stays good. The kernel walks every page of a process to sum
+ * it (4 to 10 ms for one of the browser's), so between two walks the share follows the process's own
+ * anonymous pages, which are what grows and shrinks.
+ */
+export const SHARE_REFRESH_MS = 60_000;
+
 function procStatus(pid: number, read: (path: string) => string): Map<string, number> | undefined {
   try {
     const figures = new Map<string, number>();
@@ -71,6 +78,20 @@ export function createProcessMetricsReader(
   const read = options.readText ?? ((path: string) => readFileSync(path, "utf8"));
   const ownPid = options.ownPid ?? process.pid;
   let previous = new Map<number, { ticks: number; at: number }>();
+  let shares = new Map<number, { pss: number; anon: number; at: number }>();
+  const memoryOf = (pid: number, status: Map<string, number>, at: number): number => {
+    const rss = status.get("VmRSS") ?? 0;
+    const anon = status.get("RssAnon") ?? 0;
+    const known = shares.get(pid);
+    if (known && at - known.at < SHARE_REFRESH_MS) {
+      return Math.min(rss, Math.max(0, known.pss + anon - known.anon));
+    }
+    const pss = procPss(pid, read);
+    // The resident size counts shared pages once in every process that maps them.
+    if (pss === undefined) return rss;
+    shares.set(pid, { pss, anon, at });
+    return pss;
+  };
   return {
     read(browserProcesses) {
       const at = now();
@@ -96,13 +117,13 @@ export function createProcessMetricsReader(
           kind,
           pid,
           cpu,
-          // The resident size counts shared pages once in every process that maps them.
-          workingSetKb: procPss(pid, read) ?? status.get("VmRSS") ?? 0,
+          workingSetKb: memoryOf(pid, status, at),
           peakWorkingSetKb: status.get("VmHWM") ?? 0,
           privateBytesKb: status.get("RssAnon"),
         });
       }
       previous = seen;
+      shares = new Map([...shares].filter(([pid]) => seen.has(pid)));
       return metrics;
     },
   };
