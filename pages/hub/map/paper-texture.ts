@@ -121,7 +121,11 @@ function paperLayers(): PaperLayer[] {
 }
 
 /** Lays the paper over a canvas that shows `rect` at `scale` pixels per map unit. */
-export function layPaperTexture(context: CanvasRenderingContext2D, rect: MapRect, scale: number): void {
+export function layPaperTexture(
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  rect: MapRect,
+  scale: number,
+): void {
   const { width, height } = context.canvas;
   context.save();
   context.globalCompositeOperation = "soft-light";
