@@ -152,7 +152,7 @@ export interface Extent {
  * read here.
  */
 export function pathExtent(d: string): Extent | null {
-  const tokens = d.match(/[A-Za-z]|-?(?:\d+\.?\d*|\.\d+)(?:e-?\d+)?/g) ?? [];
+  const tokens = d.match(/-?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?|[A-Za-z]/g) ?? [];
   const extent = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
   const takeX = (x: number) => {
     extent.left = Math.min(extent.left, x);
@@ -165,7 +165,7 @@ export function pathExtent(d: string): Extent | null {
   let command = "";
   let axis = 0;
   for (const token of tokens) {
-    if (/[A-Za-z]/.test(token)) {
+    if (/^[A-Za-z]$/.test(token)) {
       if (!"MLCSQTHVZ".includes(token)) return null;
       command = token;
       axis = 0;
