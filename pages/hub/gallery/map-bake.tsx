@@ -114,7 +114,9 @@ async function bakeDifference(input: BakeInput, rect: MapRect, scale: number): P
   const whole = document.createElement("canvas");
   drawBakedCanvas(whole, await bakeMapImage(input, rect, scale), rect, scale);
   const tiled = document.createElement("canvas");
-  showBakedBitmap(tiled, await bakeTiled(input, rect, scale));
+  const bitmap = await bakeTiled(input, rect, scale);
+  if (!bitmap) throw new Error("The tiled bake stopped early.");
+  showBakedBitmap(tiled, bitmap);
   const sameSize = whole.width === tiled.width && whole.height === tiled.height;
   const a = pixelsOf(whole);
   const b = pixelsOf(tiled);
@@ -208,7 +210,7 @@ async function timedTiledBake(input: BakeInput, rect: MapRect, scale: number): P
   const longestFrame = await longestFrameOf(async () => {
     const bitmap = await bakeTiled(input, rect, scale);
     drawn = performance.now();
-    bitmap.close();
+    bitmap?.close();
   });
   return { total: drawn - started, markup: 0, decode: 0, draw: 0, longestFrame };
 }

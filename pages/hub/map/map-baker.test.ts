@@ -85,7 +85,8 @@ interface Bake {
   input: BakeInput;
   rect: MapRect;
   scale: number;
-  done: ReturnType<typeof deferred<CanvasImageSource>>;
+  stale: () => boolean;
+  done: ReturnType<typeof deferred<CanvasImageSource | null>>;
 }
 
 const inputOf = (season: "summer" | "winter"): BakeInput => {
@@ -108,9 +109,9 @@ function setup(density = 1) {
   const bakes: Bake[] = [];
   const draws: { canvas: string; season: string; rect: MapRect }[] = [];
   const options: MapBakerOptions = {
-    bake: (input, rect, scale) => {
-      const done = deferred<CanvasImageSource>();
-      bakes.push({ input, rect, scale, done });
+    bake: (input, rect, scale, stale) => {
+      const done = deferred<CanvasImageSource | null>();
+      bakes.push({ input, rect, scale, stale, done });
       return done.promise;
     },
     draw: (canvas, _image, rect) => {
@@ -199,6 +200,27 @@ describe("the map baker", () => {
     bakes[0].done.resolve(image);
     await settle();
     expect([overview.style.width, overview.style.height]).toEqual(["3200px", "2200px"]);
+  });
+
+  it("lets a detail bake stop early once a new input arrives, and an overview bake only once disposed", async () => {
+    const { bakes, baker, draws } = setup();
+    baker.setView({ x: -2000, y: -2000, scale: 2 }, viewport);
+    baker.setInput(inputOf("summer"));
+    bakes[0].done.resolve(image);
+    await settle();
+    expect(bakes[1].scale).toBe(2);
+    expect(bakes[1].stale()).toBe(false);
+    baker.setInput(inputOf("winter"));
+    expect(bakes[1].stale()).toBe(true);
+    // a bake that stopped early draws nothing, and the newest input is baked next
+    bakes[1].done.resolve(null);
+    await settle();
+    expect([bakes[2].input.season, bakes[2].scale]).toEqual(["winter", 0.8]);
+    baker.setInput(inputOf("summer"));
+    expect(bakes[2].stale()).toBe(false);
+    expect(draws.map((draw) => `${draw.canvas} ${draw.season}`)).toEqual(["overview summer"]);
+    baker.dispose();
+    expect(bakes[2].stale()).toBe(true);
   });
 
   it("drops a detail baked for an older input and bakes again with the new one", async () => {

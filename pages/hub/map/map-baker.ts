@@ -90,8 +90,16 @@ export function detailPlan(
 }
 
 export interface MapBakerOptions {
-  /** Makes the picture of a rectangle at a scale; the real one renders and decodes the SVG. */
-  bake?: (input: BakeInput, rect: MapRect, scale: number) => Promise<CanvasImageSource>;
+  /**
+   * Makes the picture of a rectangle at a scale; the real one renders and decodes it tile by tile. It may
+   * stop early and resolve to null once `stale` says that its result would be dropped.
+   */
+  bake?: (
+    input: BakeInput,
+    rect: MapRect,
+    scale: number,
+    stale: () => boolean,
+  ) => Promise<CanvasImageSource | null>;
   draw?: (canvas: HTMLCanvasElement, image: CanvasImageSource, rect: MapRect, scale: number) => void;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
@@ -195,8 +203,8 @@ export class MapBaker {
     const input = this.input;
     if (!input || this.overviewVersion === version || this.disposed) return;
     const rect = { x: 0, y: 0, width: this.world.width, height: this.world.height };
-    const image = await this.bake(input, rect, OVERVIEW_DENSITY);
-    if (this.disposed) return;
+    const image = await this.bake(input, rect, OVERVIEW_DENSITY, () => this.disposed);
+    if (this.disposed || !image) return;
     this.draw(this.overview, image, rect, OVERVIEW_DENSITY);
     // One CSS pixel per map unit: the camera's transform of the container scales it.
     this.overview.style.width = `${this.world.width}px`;
@@ -232,8 +240,8 @@ export class MapBaker {
     ) {
       return;
     }
-    const image = await this.bake(input, rect, scale);
-    if (this.disposed || this.version !== version) {
+    const image = await this.bake(input, rect, scale, () => this.disposed || this.version !== version);
+    if (this.disposed || this.version !== version || !image) {
       this.dirty = true;
       return;
     }

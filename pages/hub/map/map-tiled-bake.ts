@@ -79,8 +79,16 @@ class StepTimes {
   }
 }
 
-/** The picture of `rect` at `scale` under its paper, as a bitmap ready to be shown. */
-export async function bakeTiled(input: BakeInput, rect: MapRect, scale: number): Promise<ImageBitmap> {
+/**
+ * The picture of `rect` at `scale` under its paper, as a bitmap ready to be shown; null when `stale` says,
+ * between two tiles, that the picture is no longer wanted.
+ */
+export async function bakeTiled(
+  input: BakeInput,
+  rect: MapRect,
+  scale: number,
+  stale: () => boolean = () => false,
+): Promise<ImageBitmap | null> {
   const size = bakedSize(rect, scale);
   const stage = new OffscreenCanvas(size.width, size.height);
   const context = stage.getContext("2d");
@@ -88,6 +96,7 @@ export async function bakeTiled(input: BakeInput, rect: MapRect, scale: number):
   if (!context) throw new Error("The map's canvas could not be drawn into.");
   const steps = new StepTimes(SLICE_MS);
   for (const cell of tileGrid(size.width, size.height)) {
+    if (stale()) return null;
     const area = tileArea(rect, scale, cell);
     const markup = await steps.run("markup", () => renderMapMarkup(input, area, scale));
     const image = await steps.run("decode", () => decodeSvgImage(markup));
