@@ -1,4 +1,5 @@
 import { decodeSvgImage, drawBakedCanvas } from "./map-picture";
+import { preparePaper } from "./paper-texture";
 import { type BakeInput, bakedSize, type MapRect, renderMapMarkup } from "./static-map";
 
 // Bakes a rectangle of the map tile by tile, each tile its own small picture holding only what can show in
@@ -95,6 +96,7 @@ export async function bakeTiled(
   const tile = new OffscreenCanvas(TILE_SIDE, TILE_SIDE);
   if (!context) throw new Error("The map's canvas could not be drawn into.");
   const steps = new StepTimes(SLICE_MS);
+  await preparePaper(() => idleSlot(SLICE_MS));
   for (const cell of tileGrid(size.width, size.height)) {
     if (stale()) return null;
     const area = tileArea(rect, scale, cell);
