@@ -12,6 +12,8 @@ export const TILE_SIDE = 256;
 const SLICE_MS = 8;
 /** A step is never put off for want of more idle time than this. */
 const MAX_WAIT_MS = 12;
+/** Nor does it wait longer than this for the idle time it wants. */
+const LONGEST_WAIT_MS = 40;
 
 export interface PixelRect {
   x: number;
@@ -50,8 +52,13 @@ function nextIdle(needMs: number): Promise<IdleDeadline> {
       setTimeout(() => resolve({ didTimeout: false, timeRemaining: () => needMs }), 16);
       return;
     }
+    // A busy page (the sky drawing every frame) may never leave that much idle time: after a while the
+    // step runs in whatever idle time there is.
     const ask = () =>
-      requestIdleCallback((deadline) => (deadline.timeRemaining() >= needMs ? resolve(deadline) : ask()));
+      requestIdleCallback(
+        (deadline) => (deadline.didTimeout || deadline.timeRemaining() >= needMs ? resolve(deadline) : ask()),
+        { timeout: LONGEST_WAIT_MS },
+      );
     ask();
   });
 }
@@ -100,8 +107,13 @@ export async function bakeTiled(
   for (const cell of tileGrid(size.width, size.height)) {
     if (stale()) return null;
     const area = tileArea(rect, scale, cell);
-    const markup = await steps.run("markup", () => renderMapMarkup(input, area, scale));
-    const image = await steps.run("decode", () => decodeSvgImage(markup));
+    // The decode waits without holding the page; only making the markup counts in its step.
+    const decoded = await steps.run("markup", async () => {
+      const loading = decodeSvgImage(await renderMapMarkup(input, area, scale));
+      loading.catch(() => undefined);
+      return { loading };
+    });
+    const image = await decoded.loading;
     await steps.run("draw", () => {
       // Each tile lays its own share of the paper: anchored to the map, the tiles meet seamlessly.
       drawBakedCanvas(tile, image, area, scale);
