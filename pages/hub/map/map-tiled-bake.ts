@@ -54,9 +54,15 @@ function nextIdle(needMs: number): Promise<IdleDeadline> {
     }
     // A busy page (the sky drawing every frame) may never leave that much idle time: after a while the
     // step runs in whatever idle time there is.
+    const asked = performance.now();
     const ask = () =>
       requestIdleCallback(
-        (deadline) => (deadline.didTimeout || deadline.timeRemaining() >= needMs ? resolve(deadline) : ask()),
+        (deadline) =>
+          deadline.didTimeout ||
+          deadline.timeRemaining() >= needMs ||
+          performance.now() - asked >= LONGEST_WAIT_MS
+            ? resolve(deadline)
+            : ask(),
         { timeout: LONGEST_WAIT_MS },
       );
     ask();
