@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { type PixelRect, TILE_SIDE, tileArea, tileGrid } from "./map-tiled-bake";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { idleSlot, type PixelRect, TILE_SIDE, tileArea, tileGrid } from "./map-tiled-bake";
 import { bakedSize } from "./static-map";
 
 const covered = (tiles: PixelRect[]) => tiles.reduce((sum, tile) => sum + tile.width * tile.height, 0);
@@ -39,5 +39,77 @@ describe("the tiles of a bake", () => {
       const right = tiles.find((other) => other.y === tile.y && other.x === tile.x + TILE_SIDE);
       if (right) expect(tileArea(rect, scale, right).x).toBeCloseTo(area.x + area.width, 9);
     }
+  });
+});
+
+describe("the idle time a step waits for", () => {
+  let waiting: ((deadline: IdleDeadline) => void)[] = [];
+  let now = 0;
+  // Each idle period's time left is read live, so a period once over stays over.
+  const periods: { left: number }[] = [];
+  const idleFor = (ms: number, didTimeout = false) => {
+    const period = { left: ms };
+    periods.push(period);
+    waiting.shift()?.({ didTimeout, timeRemaining: () => period.left });
+  };
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const track = (promise: Promise<void>) => {
+    const state = { done: false };
+    void promise.then(() => {
+      state.done = true;
+    });
+    return state;
+  };
+
+  beforeEach(() => {
+    waiting = [];
+    now = 1000;
+    vi.stubGlobal("requestIdleCallback", (callback: (deadline: IdleDeadline) => void) => {
+      waiting.push(callback);
+      return waiting.length;
+    });
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+  });
+
+  afterEach(() => {
+    for (const period of periods) period.left = 0;
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it("waits for a period long enough for the step, then runs the next steps in it while it lasts", async () => {
+    const first = track(idleSlot(10));
+    idleFor(4);
+    await flush();
+    expect(first.done).toBe(false);
+    idleFor(11);
+    await flush();
+    expect(first.done).toBe(true);
+    // the same period still has 11 ms: a 6 ms step runs at once, without asking again
+    const second = track(idleSlot(6));
+    await flush();
+    expect([second.done, waiting.length]).toEqual([true, 0]);
+    periods[periods.length - 1].left = 3;
+    const third = track(idleSlot(6));
+    await flush();
+    expect([third.done, waiting.length]).toEqual([false, 1]);
+  });
+
+  it.each([
+    ["the browser says it waited too long", 30, true],
+    ["40 ms have passed since it asked", 40, false],
+  ])("runs a step in whatever idle time there is once %s", async (_name, waited, didTimeout) => {
+    const step = track(idleSlot(12));
+    now += waited;
+    idleFor(1, didTimeout);
+    await flush();
+    expect(step.done).toBe(true);
+  });
+
+  it("asks for no more than 12 ms, however long the last step took", async () => {
+    const step = track(idleSlot(45));
+    idleFor(12);
+    await flush();
+    expect(step.done).toBe(true);
   });
 });
