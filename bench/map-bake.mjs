@@ -52,8 +52,11 @@ try {
   await page.locator(".tidewyn-map-bitmap[data-ready]").waitFor({ state: "attached", timeout: 60_000 });
   await pause(1500);
 
-  const timings = { overview: { tiled: [], whole: [] }, detail: { tiled: [], whole: [] } };
-  for (const way of ["whole", "tiled"]) {
+  const timings = {
+    overview: { tiled: [], eager: [], whole: [] },
+    detail: { tiled: [], eager: [], whole: [] },
+  };
+  for (const way of ["whole", "tiled", "eager"]) {
     for (let round = 0; round < ROUNDS; round += 1) {
       timings.overview[way].push(await page.evaluate((w) => window.tidewynMapBake.bakeOverview(w), way));
       timings.detail[way].push(await page.evaluate((w) => window.tidewynMapBake.bakeHomeDetail(w), way));
@@ -102,11 +105,11 @@ try {
   const bakesDuring = (await page.evaluate(() => window.tidewynMapBake.paints())) - paintsBefore;
   const failed = await page.locator(".tidewyn-map-bitmap[data-bake-failed]").count();
 
-  const report = (label, { tiled, whole }) => {
+  const report = (label, { tiled, eager, whole }) => {
     const of = (list, key) => median(list.map((timing) => timing[key]));
     const longestOf = (list) => Math.max(...list.map((timing) => timing.longestFrame));
     console.log(
-      `${label} tiled ${of(tiled, "total").toFixed(1)} ms, longest frame ${longestOf(tiled).toFixed(1)} ms | one picture at once ${of(whole, "total").toFixed(1)} ms (markup ${of(whole, "markup").toFixed(1)}, decode ${of(whole, "decode").toFixed(1)}, draw ${of(whole, "draw").toFixed(1)}), longest frame ${longestOf(whole).toFixed(1)} ms | ratio of longest frames ${(longestOf(tiled) / longestOf(whole)).toFixed(3)}`,
+      `${label} tiled ${of(tiled, "total").toFixed(1)} ms, longest frame ${longestOf(tiled).toFixed(1)} ms | tiles back to back (first paint) ${of(eager, "total").toFixed(1)} ms, longest frame ${longestOf(eager).toFixed(1)} ms | one picture at once ${of(whole, "total").toFixed(1)} ms (markup ${of(whole, "markup").toFixed(1)}, decode ${of(whole, "decode").toFixed(1)}, draw ${of(whole, "draw").toFixed(1)}), longest frame ${longestOf(whole).toFixed(1)} ms | ratio of longest frames ${(longestOf(tiled) / longestOf(whole)).toFixed(3)}`,
     );
   };
   report(`overview bake (2560 x 1760), median over ${ROUNDS}:`, timings.overview);

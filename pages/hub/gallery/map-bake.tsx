@@ -90,7 +90,8 @@ declare global {
   }
 }
 
-export type BakeWay = "tiled" | "whole";
+/** Tile by tile in idle time, tile by tile back to back (a first paint), or the whole picture at once. */
+export type BakeWay = "tiled" | "eager" | "whole";
 
 export interface BakeDifference {
   width: number;
@@ -204,11 +205,16 @@ async function timedWholeBake(input: BakeInput, rect: MapRect, scale: number): P
   };
 }
 
-async function timedTiledBake(input: BakeInput, rect: MapRect, scale: number): Promise<BakeTiming> {
+async function timedTiledBake(
+  input: BakeInput,
+  rect: MapRect,
+  scale: number,
+  eager = false,
+): Promise<BakeTiming> {
   const started = performance.now();
   let drawn = started;
   const longestFrame = await longestFrameOf(async () => {
-    const bitmap = await bakeTiled(input, rect, scale);
+    const bitmap = await bakeTiled(input, rect, scale, () => false, eager);
     drawn = performance.now();
     bitmap?.close();
   });
@@ -261,7 +267,11 @@ export function MapBakePage({ document: map, query }: { document: MapDocument; q
       };
       return detailPlan(homeCamera(limits), viewport, map, window.devicePixelRatio || 1);
     };
-    const timed = (way: BakeWay) => (way === "tiled" ? timedTiledBake : timedWholeBake);
+    const timed = (way: BakeWay) =>
+      way === "whole"
+        ? timedWholeBake
+        : (input: BakeInput, rect: MapRect, scale: number) =>
+            timedTiledBake(input, rect, scale, way === "eager");
     window.tidewynMapBake = {
       paints: () => baker.current?.paints ?? 0,
       baking: () => baker.current?.baking ?? false,

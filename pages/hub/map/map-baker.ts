@@ -92,13 +92,15 @@ export function detailPlan(
 export interface MapBakerOptions {
   /**
    * Makes the picture of a rectangle at a scale; the real one renders and decodes it tile by tile. It may
-   * stop early and resolve to null once `stale` says that its result would be dropped.
+   * stop early and resolve to null once `stale` says that its result would be dropped. `eager` is set
+   * while nothing is on screen yet: the map shows as soon as its tiles are drawn, not as idle time allows.
    */
   bake?: (
     input: BakeInput,
     rect: MapRect,
     scale: number,
     stale: () => boolean,
+    eager: boolean,
   ) => Promise<CanvasImageSource | null>;
   draw?: (canvas: HTMLCanvasElement, image: CanvasImageSource, rect: MapRect, scale: number) => void;
   setTimer?: (run: () => void, ms: number) => unknown;
@@ -203,7 +205,8 @@ export class MapBaker {
     const input = this.input;
     if (!input || this.overviewVersion === version || this.disposed) return;
     const rect = { x: 0, y: 0, width: this.world.width, height: this.world.height };
-    const image = await this.bake(input, rect, OVERVIEW_DENSITY, () => this.disposed);
+    const firstPaint = this.overviewVersion === -1;
+    const image = await this.bake(input, rect, OVERVIEW_DENSITY, () => this.disposed, firstPaint);
     if (this.disposed || !image) return;
     this.draw(this.overview, image, rect, OVERVIEW_DENSITY);
     // One CSS pixel per map unit: the camera's transform of the container scales it.
@@ -240,7 +243,7 @@ export class MapBaker {
     ) {
       return;
     }
-    const image = await this.bake(input, rect, scale, () => this.disposed || this.version !== version);
+    const image = await this.bake(input, rect, scale, () => this.disposed || this.version !== version, false);
     if (this.disposed || this.version !== version || !image) {
       this.dirty = true;
       return;

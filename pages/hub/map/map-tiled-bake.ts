@@ -80,12 +80,20 @@ export async function idleSlot(needMs: number): Promise<void> {
   idle = await nextIdle(need);
 }
 
+/** Lets the page run its due frame and input between two steps, whatever idle time it leaves. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Keeps the last duration of each kind of step, the guess for the next one. */
 class StepTimes {
   private readonly last = new Map<string, number>();
-  constructor(private readonly first: number) {}
+  constructor(
+    private readonly first: number,
+    private readonly eager: boolean,
+  ) {}
   async run<T>(kind: string, step: () => Promise<T> | T): Promise<T> {
-    await idleSlot(this.last.get(kind) ?? this.first);
+    await (this.eager ? nextTurn() : idleSlot(this.last.get(kind) ?? this.first));
     const started = performance.now();
     const result = await step();
     this.last.set(kind, performance.now() - started);
@@ -95,21 +103,23 @@ class StepTimes {
 
 /**
  * The picture of `rect` at `scale` under its paper, as a bitmap ready to be shown; null when `stale` says,
- * between two tiles, that the picture is no longer wanted.
+ * between two tiles, that the picture is no longer wanted. An eager bake runs its steps back to back,
+ * each on a turn of its own, for a map with nothing on screen yet; otherwise each waits for idle time.
  */
 export async function bakeTiled(
   input: BakeInput,
   rect: MapRect,
   scale: number,
   stale: () => boolean = () => false,
+  eager = false,
 ): Promise<ImageBitmap | null> {
   const size = bakedSize(rect, scale);
   const stage = new OffscreenCanvas(size.width, size.height);
   const context = stage.getContext("2d");
   const tile = new OffscreenCanvas(TILE_SIDE, TILE_SIDE);
   if (!context) throw new Error("The map's canvas could not be drawn into.");
-  const steps = new StepTimes(SLICE_MS);
-  await preparePaper(() => idleSlot(SLICE_MS));
+  const steps = new StepTimes(SLICE_MS, eager);
+  await preparePaper(() => (eager ? nextTurn() : idleSlot(SLICE_MS)));
   for (const cell of tileGrid(size.width, size.height)) {
     if (stale()) return null;
     const area = tileArea(rect, scale, cell);
