@@ -86,6 +86,7 @@ interface Bake {
   rect: MapRect;
   scale: number;
   stale: () => boolean;
+  eager: boolean;
   done: ReturnType<typeof deferred<CanvasImageSource | null>>;
 }
 
@@ -109,9 +110,9 @@ function setup(density = 1) {
   const bakes: Bake[] = [];
   const draws: { canvas: string; season: string; rect: MapRect }[] = [];
   const options: MapBakerOptions = {
-    bake: (input, rect, scale, stale) => {
+    bake: (input, rect, scale, stale, eager) => {
       const done = deferred<CanvasImageSource | null>();
-      bakes.push({ input, rect, scale, stale, done });
+      bakes.push({ input, rect, scale, stale, eager, done });
       return done.promise;
     },
     draw: (canvas, _image, rect) => {
@@ -168,6 +169,29 @@ describe("the map baker", () => {
     await settle();
     expect(host.hasAttribute("data-bake-failed")).toBe(false);
     expect(host.getAttribute("data-ready")).toBe("true");
+  });
+
+  it("hurries only the first overview, while nothing is on screen: later overviews and every detail wait for idle time", async () => {
+    const { bakes, baker } = setup(2);
+    baker.setInput(inputOf("summer"));
+    baker.setView({ x: -2000, y: -2000, scale: 2 }, viewport);
+    const finish = async () => {
+      bakes.at(-1)?.done.resolve(image);
+      await settle();
+    };
+    await finish();
+    await finish();
+    baker.setInput(inputOf("winter"));
+    await finish();
+    await finish();
+    expect(
+      bakes.map((bake) => [bake.rect.width === world.width ? "overview" : "detail", bake.eager]),
+    ).toEqual([
+      ["overview", true],
+      ["detail", false],
+      ["overview", false],
+      ["detail", false],
+    ]);
   });
 
   it("clears the failure mark and the count once a retry succeeds", async () => {
