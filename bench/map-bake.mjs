@@ -1,15 +1,17 @@
 // Times the island map's bakes and its panning on the map bake page in headless Chromium.
 // Run: node bench/map-bake.mjs (builds the pages first when they are missing).
-// Prints the median time (and its markup, decode and draw steps) of one overview bake (2560 x 1760) and of one detail bake of the home view at
-// device pixel ratio 2, the JS heap and the canvas pixels held after the bakes, and the p50 and p95 frame
-// times of 10 s of scripted drags and wheel steps; the goal is a p95 of at most 16.7 ms.
+// Prints, for one overview bake (2560 x 1760) and one detail bake of the home view at device pixel ratio 2,
+// the median time and the longest frame of the page meanwhile, baked in tiles across frames beside the
+// same picture drawn at once (with its markup, decode and draw steps); then the JS heap and the canvas pixels held after the bakes, and the p50 and p95 frame
+// times of 10 s of scripted drags and wheel steps with the bakes they cause; the goals are a p95 of at most
+// 16.7 ms and no frame over 50 ms.
 import { chromium } from "playwright-core";
 import { register } from "tsx/esm/api";
 
 register();
 const { servePages } = await import("../pages/hub/testing/pages-server.browser-kit.ts");
 
-const ROUNDS = 5;
+const ROUNDS = 3;
 const GESTURE_MS = 10_000;
 const VIEWPORT = { width: 1280, height: 800 };
 const LONG_FRAME_MS = 50;
@@ -50,13 +52,15 @@ try {
   await page.locator(".tidewyn-map-bitmap[data-ready]").waitFor({ state: "attached", timeout: 60_000 });
   await pause(1500);
 
-  const overview = [];
-  const detail = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    overview.push(await page.evaluate(() => window.tidewynMapBake.bakeOverview()));
-  }
-  for (let round = 0; round < ROUNDS; round += 1) {
-    detail.push(await page.evaluate(() => window.tidewynMapBake.bakeHomeDetail()));
+  const timings = {
+    overview: { tiled: [], eager: [], whole: [] },
+    detail: { tiled: [], eager: [], whole: [] },
+  };
+  for (const way of ["whole", "tiled", "eager"]) {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      timings.overview[way].push(await page.evaluate((w) => window.tidewynMapBake.bakeOverview(w), way));
+      timings.detail[way].push(await page.evaluate((w) => window.tidewynMapBake.bakeHomeDetail(w), way));
+    }
   }
   await protocol.send("HeapProfiler.collectGarbage");
   const heap = await protocol.send("Runtime.getHeapUsage");
@@ -101,14 +105,15 @@ try {
   const bakesDuring = (await page.evaluate(() => window.tidewynMapBake.paints())) - paintsBefore;
   const failed = await page.locator(".tidewyn-map-bitmap[data-bake-failed]").count();
 
-  const report = (label, timings) => {
-    const of = (key) => median(timings.map((timing) => timing[key])).toFixed(1);
+  const report = (label, { tiled, eager, whole }) => {
+    const of = (list, key) => median(list.map((timing) => timing[key]));
+    const longestOf = (list) => Math.max(...list.map((timing) => timing.longestFrame));
     console.log(
-      `${label} median ${of("total")} ms over ${ROUNDS} (markup ${of("markup")}, decode ${of("decode")}, draw ${of("draw")})`,
+      `${label} tiled ${of(tiled, "total").toFixed(1)} ms, longest frame ${longestOf(tiled).toFixed(1)} ms | tiles back to back (first paint) ${of(eager, "total").toFixed(1)} ms, longest frame ${longestOf(eager).toFixed(1)} ms | one picture at once ${of(whole, "total").toFixed(1)} ms (markup ${of(whole, "markup").toFixed(1)}, decode ${of(whole, "decode").toFixed(1)}, draw ${of(whole, "draw").toFixed(1)}), longest frame ${longestOf(whole).toFixed(1)} ms | ratio of longest frames ${(longestOf(tiled) / longestOf(whole)).toFixed(3)}`,
     );
   };
-  report("overview bake (2560 x 1760)   ", overview);
-  report("home detail bake at ratio 2   ", detail);
+  report(`overview bake (2560 x 1760), median over ${ROUNDS}:`, timings.overview);
+  report(`home detail bake at ratio 2, median over ${ROUNDS}:`, timings.detail);
   console.log(
     `JS heap after the bakes        ${(heap.usedSize / 2 ** 20).toFixed(1)} MiB used of ${(heap.totalSize / 2 ** 20).toFixed(1)} MiB`,
   );

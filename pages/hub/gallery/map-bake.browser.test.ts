@@ -27,13 +27,15 @@ const settledScale = (page: Page) => page.evaluate(() => window.tidewynMapBake?.
 const bitmapTransform = (page: Page) =>
   page.evaluate(() => (document.querySelector(".tidewyn-map-bitmap") as HTMLElement).style.transform);
 
+const baking = (page: Page) => page.evaluate(() => window.tidewynMapBake?.baking() ?? false);
+
 /** Waits until the camera has settled and the baker has nothing left to paint. */
 async function quiet(page: Page) {
   let last = -1;
   for (;;) {
     await page.waitForTimeout(600);
     const now = await paints(page);
-    if (now === last) return now;
+    if (now === last && !(await baking(page))) return now;
     last = now;
   }
 }
@@ -225,4 +227,26 @@ describe("the map bake page", () => {
       await page.screenshot({ path: "/tmp/tidewyn-map-bake-detail-edge.png" });
     });
   });
+
+  it.each([
+    ["summer at dusk, paths worn to 3", "overview", "season=summer&time=dusk&wear=3"],
+    ["summer at dusk, paths worn to 3", "detail", "season=summer&time=dusk&wear=3"],
+    ["winter at night, paths worn to 1", "overview", "season=winter&time=night&wear=1"],
+    ["winter at night, paths worn to 1", "detail", "season=winter&time=night&wear=1"],
+  ] as const)(
+    "bakes %s in tiles as the whole picture drawn at once, at the %s",
+    async (_name, area, query) => {
+      await withPage(async (page) => {
+        const problems = await openBake(page, query);
+        await quiet(page);
+        const difference = await page.evaluate((which) => window.tidewynMapBake?.bakeDifference(which), area);
+        expect(difference?.sameSize).toBe(true);
+        expect(difference?.width).toBeGreaterThan(1000);
+        // Seams and edges may round a channel differently; the picture itself may not change.
+        expect(difference?.mean).toBeLessThan(0.1);
+        expect(difference?.farShare).toBeLessThan(0.0005);
+        expect(problems).toEqual([]);
+      });
+    },
+  );
 });

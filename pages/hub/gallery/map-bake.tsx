@@ -2,12 +2,15 @@ import type { MapDocument } from "@tidewyn/contracts/map-entries";
 import { HOME_PLACE, PLACE_SPECS } from "@tidewyn/contracts/places";
 import type { TimeOfDay } from "@tidewyn/contracts/sky";
 import { SEASONS, type Season } from "@tidewyn/contracts/world-settings";
-import { useCallback, useEffect, useMemo, useRef } from "react";
-import { decodeSvgImage, detailPlan, drawBakedCanvas, MapBaker, OVERVIEW_DENSITY } from "../map/map-baker";
+import { useEffect, useMemo, useRef } from "react";
+import { detailPlan, OVERVIEW_DENSITY } from "../map/map-baker";
 import { homeCamera, type MapCamera, useMapCamera, type Viewport } from "../map/map-camera";
+import { bakeMapImage, decodeSvgImage, drawBakedCanvas } from "../map/map-picture";
 import { buildMapScene, type PathWear, type PlaceView } from "../map/map-scene";
 import { MAP_STYLE_SHEET } from "../map/map-style";
+import { bakeTiled, showBakedBitmap } from "../map/map-tiled-bake";
 import { type BakeInput, type MapRect, renderMapMarkup } from "../map/static-map";
+import { useMapBaker } from "../map/use-map-baker";
 
 // The baked island map alone in a full window, panned and zoomed by the camera: the page that the
 // browser tests and the bake bench drive. Query keys: season, time, wear (one level for every linked
@@ -72,10 +75,13 @@ function bakePlaces(): PlaceView[] {
 /** What the browser tests and the bench read and time on the page. */
 export interface MapBakeProbe {
   paints: () => number;
+  baking: () => boolean;
   settled: () => { camera: MapCamera; viewport: Viewport } | null;
   canvasPixels: () => number;
-  bakeOverview: () => Promise<BakeTiming>;
-  bakeHomeDetail: () => Promise<BakeTiming>;
+  bakeOverview: (way: BakeWay) => Promise<BakeTiming>;
+  bakeHomeDetail: (way: BakeWay) => Promise<BakeTiming>;
+  /** How far the tiled bake of the overview or the home detail lies from the whole picture drawn at once. */
+  bakeDifference: (area: "overview" | "detail") => Promise<BakeDifference>;
 }
 
 declare global {
@@ -84,33 +90,135 @@ declare global {
   }
 }
 
-/** Milliseconds of one bake, whole and by step. */
+/** Tile by tile in idle time, tile by tile back to back (a first paint), or the whole picture at once. */
+export type BakeWay = "tiled" | "eager" | "whole";
+
+export interface BakeDifference {
+  width: number;
+  height: number;
+  sameSize: boolean;
+  /** The largest difference of one channel of one pixel, 0 to 255. */
+  largest: number;
+  /** The mean difference over all channels. */
+  mean: number;
+  /** The share of pixels with a channel more than 16 apart. */
+  farShare: number;
+}
+
+function pixelsOf(canvas: HTMLCanvasElement): Uint8ClampedArray {
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("The map's canvas could not be read.");
+  return context.getImageData(0, 0, canvas.width, canvas.height).data;
+}
+
+async function bakeDifference(input: BakeInput, rect: MapRect, scale: number): Promise<BakeDifference> {
+  const whole = document.createElement("canvas");
+  drawBakedCanvas(whole, await bakeMapImage(input, rect, scale), rect, scale);
+  const tiled = document.createElement("canvas");
+  const bitmap = await bakeTiled(input, rect, scale);
+  if (!bitmap) throw new Error("The tiled bake stopped early.");
+  showBakedBitmap(tiled, bitmap);
+  const sameSize = whole.width === tiled.width && whole.height === tiled.height;
+  const a = pixelsOf(whole);
+  const b = pixelsOf(tiled);
+  let largest = 0;
+  let sum = 0;
+  let far = 0;
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i += 4) {
+    let pixelLargest = 0;
+    for (let channel = 0; channel < 4; channel += 1) {
+      const delta = Math.abs(a[i + channel] - b[i + channel]);
+      sum += delta;
+      pixelLargest = Math.max(pixelLargest, delta);
+    }
+    largest = Math.max(largest, pixelLargest);
+    if (pixelLargest > 16) far += 1;
+  }
+  const { width, height } = tiled;
+  for (const canvas of [whole, tiled]) {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+  return {
+    width,
+    height,
+    sameSize,
+    largest,
+    mean: sum / Math.max(1, length),
+    farShare: far / Math.max(1, length / 4),
+  };
+}
+
+/** Milliseconds of one bake, whole and by step, and the longest frame of the page meanwhile. */
 export interface BakeTiming {
   total: number;
   markup: number;
   decode: number;
   draw: number;
+  longestFrame: number;
 }
 
-async function timedBake(input: BakeInput, rect: MapRect, scale: number): Promise<BakeTiming> {
+/** Runs `work` while stamping every frame; resolves to the longest gap between two frames. */
+async function longestFrameOf(work: () => Promise<void>): Promise<number> {
+  let longest = 0;
+  let last = performance.now();
+  let going = true;
+  const tick = (at: number) => {
+    longest = Math.max(longest, at - last);
+    last = at;
+    if (going) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  await work();
+  // the frame after the work ends shows whether its last step held the page
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  going = false;
+  return longest;
+}
+
+/** The whole picture as one image drawn at once: the bake the tiles stand in for. */
+async function timedWholeBake(input: BakeInput, rect: MapRect, scale: number): Promise<BakeTiming> {
   const started = performance.now();
-  const markup = await renderMapMarkup(input, rect, scale);
-  const rendered = performance.now();
-  const image = await decodeSvgImage(markup);
-  const decoded = performance.now();
-  const canvas = document.createElement("canvas");
-  drawBakedCanvas(canvas, image, rect, scale);
-  // Reading one pixel waits for the drawing itself, not only for its recording.
-  canvas.getContext("2d")?.getImageData(0, 0, 1, 1);
-  const drawn = performance.now();
-  canvas.width = 0;
-  canvas.height = 0;
+  let rendered = started;
+  let decoded = started;
+  let drawn = started;
+  const longestFrame = await longestFrameOf(async () => {
+    const markup = await renderMapMarkup(input, rect, scale);
+    rendered = performance.now();
+    const image = await decodeSvgImage(markup);
+    decoded = performance.now();
+    const canvas = document.createElement("canvas");
+    drawBakedCanvas(canvas, image, rect, scale);
+    // Reading one pixel waits for the drawing itself, not only for its recording.
+    canvas.getContext("2d")?.getImageData(0, 0, 1, 1);
+    drawn = performance.now();
+    canvas.width = 0;
+    canvas.height = 0;
+  });
   return {
     total: drawn - started,
     markup: rendered - started,
     decode: decoded - rendered,
     draw: drawn - decoded,
+    longestFrame,
   };
+}
+
+async function timedTiledBake(
+  input: BakeInput,
+  rect: MapRect,
+  scale: number,
+  eager = false,
+): Promise<BakeTiming> {
+  const started = performance.now();
+  let drawn = started;
+  const longestFrame = await longestFrameOf(async () => {
+    const bitmap = await bakeTiled(input, rect, scale, () => false, eager);
+    drawn = performance.now();
+    bitmap?.close();
+  });
+  return { total: drawn - started, markup: 0, decode: 0, draw: 0, longestFrame };
 }
 
 export function MapBakePage({ document: map, query }: { document: MapDocument; query: BakeQuery }) {
@@ -119,8 +227,6 @@ export function MapBakePage({ document: map, query }: { document: MapDocument; q
   const bitmap = useRef<HTMLDivElement>(null);
   const overview = useRef<HTMLCanvasElement>(null);
   const detail = useRef<HTMLCanvasElement>(null);
-  const baker = useRef<MapBaker | null>(null);
-  const settled = useRef<{ camera: MapCamera; viewport: Viewport } | null>(null);
   const { season, time, wear, view } = query;
 
   const input = useMemo<BakeInput>(() => {
@@ -128,10 +234,7 @@ export function MapBakePage({ document: map, query }: { document: MapDocument; q
     return { document: map, scene, wear, season, time };
   }, [map, season, time, wear]);
 
-  const onSettle = useCallback((camera: MapCamera, viewport: Viewport) => {
-    settled.current = { camera, viewport };
-    baker.current?.setView(camera, viewport);
-  }, []);
+  const { baker, settled, onSettle } = useMapBaker({ bitmap, overview, detail }, map, input, input);
   const { dragged } = useMapCamera({
     frame,
     world,
@@ -151,46 +254,50 @@ export function MapBakePage({ document: map, query }: { document: MapDocument; q
   }, [dragged]);
 
   useEffect(() => {
-    if (!bitmap.current || !overview.current || !detail.current) return;
-    const made = new MapBaker(
-      bitmap.current,
-      overview.current,
-      detail.current,
-      { width: map.width, height: map.height },
-      () => window.devicePixelRatio || 1,
-    );
-    baker.current = made;
-    if (settled.current) made.setView(settled.current.camera, settled.current.viewport);
-    made.setInput(input);
+    const whole = { x: 0, y: 0, width: map.width, height: map.height };
+    const homeDetail = () => {
+      const viewport = { width: window.innerWidth, height: window.innerHeight };
+      const limits = {
+        viewWidth: viewport.width,
+        viewHeight: viewport.height,
+        contentWidth: map.width,
+        contentHeight: map.height,
+        maxZoom: 3,
+        home: view,
+      };
+      return detailPlan(homeCamera(limits), viewport, map, window.devicePixelRatio || 1);
+    };
+    const timed = (way: BakeWay) =>
+      way === "whole"
+        ? timedWholeBake
+        : (input: BakeInput, rect: MapRect, scale: number) =>
+            timedTiledBake(input, rect, scale, way === "eager");
     window.tidewynMapBake = {
-      paints: () => made.paints,
+      paints: () => baker.current?.paints ?? 0,
+      baking: () => baker.current?.baking ?? false,
       settled: () => settled.current,
       canvasPixels: () =>
         [overview.current, detail.current].reduce(
           (sum, canvas) => sum + (canvas ? canvas.width * canvas.height : 0),
           0,
         ),
-      bakeOverview: () =>
-        timedBake(input, { x: 0, y: 0, width: map.width, height: map.height }, OVERVIEW_DENSITY),
-      bakeHomeDetail: () => {
-        const viewport = { width: window.innerWidth, height: window.innerHeight };
-        const limits = {
-          viewWidth: viewport.width,
-          viewHeight: viewport.height,
-          contentWidth: map.width,
-          contentHeight: map.height,
-          maxZoom: 3,
-          home: view,
+      bakeOverview: (way) => timed(way)(input, whole, OVERVIEW_DENSITY),
+      bakeHomeDetail: (way) => {
+        const { rect, scale } = homeDetail();
+        return timed(way)(input, rect, scale);
+      },
+      bakeDifference: (area) => {
+        const { rect, scale } = area === "overview" ? { rect: whole, scale: OVERVIEW_DENSITY } : homeDetail();
+        // Whole pixels, so that the picture drawn at once is not fitted into a size rounded up.
+        const exact = {
+          ...rect,
+          width: Math.floor(rect.width * scale) / scale,
+          height: Math.floor(rect.height * scale) / scale,
         };
-        const { rect, scale } = detailPlan(homeCamera(limits), viewport, map, window.devicePixelRatio || 1);
-        return timedBake(input, rect, scale);
+        return bakeDifference(input, exact, scale);
       },
     };
-    return () => {
-      made.dispose();
-      baker.current = null;
-    };
-  }, [map, input, view]);
+  }, [map, input, view, baker, settled]);
 
   return (
     <div

@@ -2,10 +2,9 @@ import type { MapDocument } from "@tidewyn/contracts/map-entries";
 import type { TimeOfDay } from "@tidewyn/contracts/sky";
 import type { Season } from "@tidewyn/contracts/world-settings";
 import { Locate, Minus, ZoomIn } from "lucide-react";
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import { useId, useMemo, useRef, useState } from "react";
 import { ART_PALETTE } from "../../shared/art/art-palette";
-import { MapBaker } from "./map-baker";
-import { CAMERA_ZOOM_STEP, type MapCamera, useMapCamera, type Viewport } from "./map-camera";
+import { CAMERA_ZOOM_STEP, useMapCamera } from "./map-camera";
 import { FestivalLayer } from "./map-festival";
 import { MapFrame } from "./map-frame";
 import { LabelsLayer } from "./map-labels";
@@ -23,6 +22,7 @@ import { MAP_STYLE_SHEET } from "./map-style";
 import { MapTimeline, type MapToken, TokensLayer } from "./map-tokens";
 import { MapGlowGradient } from "./stamps/stamp-primitives";
 import type { MapRect } from "./static-map";
+import { useMapBaker } from "./use-map-baker";
 
 // The island map view: the baked bitmaps and the mist under one live SVG of frame, places, labels, tint,
 // lights, festival, tokens and cards, all moved by the camera. Only a change of what the picture shows
@@ -118,26 +118,22 @@ export function IslandMap({
   const bitmap = useRef<HTMLDivElement>(null);
   const overview = useRef<HTMLCanvasElement>(null);
   const detail = useRef<HTMLCanvasElement>(null);
-  const baker = useRef<MapBaker | null>(null);
-  const settled = useRef<{ camera: MapCamera; viewport: Viewport } | null>(null);
-  const handedKey = useRef<string | null>(null);
-
   const scene = useMemo(
     () => buildMapScene({ document: map, places, season, time, wear, uid }),
     [map, places, season, time, wear, uid],
   );
   const bakeKey = mapBakeKey(map, season, time, wear, places);
-  const latest = useRef({ scene, wear, season, time });
-  latest.current = { scene, wear, season, time };
+  const { onSettle } = useMapBaker(
+    { bitmap, overview, detail },
+    map,
+    { document: map, scene, wear, season, time },
+    bakeKey,
+  );
 
   const home = useMemo<MapRect>(
     () => (pannable && map.view ? map.view : { x: 0, y: 0, width: map.width, height: map.height }),
     [pannable, map],
   );
-  const onSettle = useCallback((camera: MapCamera, viewport: Viewport) => {
-    settled.current = { camera, viewport };
-    baker.current?.setView(camera, viewport);
-  }, []);
   const camera = useMapCamera({
     frame,
     world,
@@ -148,33 +144,6 @@ export function IslandMap({
     view: home,
     enabled: pannable,
   });
-
-  // One baker per document; the key it was last handed decides when it bakes again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new baker only for a new document; the key is read at creation
-  useEffect(() => {
-    if (!bitmap.current || !overview.current || !detail.current) return;
-    const made = new MapBaker(
-      bitmap.current,
-      overview.current,
-      detail.current,
-      { width: map.width, height: map.height },
-      () => window.devicePixelRatio || 1,
-    );
-    baker.current = made;
-    if (settled.current) made.setView(settled.current.camera, settled.current.viewport);
-    handedKey.current = bakeKey;
-    made.setInput({ document: map, ...latest.current });
-    return () => {
-      made.dispose();
-      if (baker.current === made) baker.current = null;
-    };
-  }, [map]);
-
-  useEffect(() => {
-    if (!baker.current || handedKey.current === bakeKey) return;
-    handedKey.current = bakeKey;
-    baker.current.setInput({ document: map, ...latest.current });
-  }, [bakeKey, map]);
 
   const atHome = camera.atHome;
   return (

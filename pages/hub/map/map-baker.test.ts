@@ -85,7 +85,9 @@ interface Bake {
   input: BakeInput;
   rect: MapRect;
   scale: number;
-  done: ReturnType<typeof deferred<CanvasImageSource>>;
+  stale: () => boolean;
+  eager: boolean;
+  done: ReturnType<typeof deferred<CanvasImageSource | null>>;
 }
 
 const inputOf = (season: "summer" | "winter"): BakeInput => {
@@ -108,9 +110,9 @@ function setup(density = 1) {
   const bakes: Bake[] = [];
   const draws: { canvas: string; season: string; rect: MapRect }[] = [];
   const options: MapBakerOptions = {
-    bake: (input, rect, scale) => {
-      const done = deferred<CanvasImageSource>();
-      bakes.push({ input, rect, scale, done });
+    bake: (input, rect, scale, stale, eager) => {
+      const done = deferred<CanvasImageSource | null>();
+      bakes.push({ input, rect, scale, stale, eager, done });
       return done.promise;
     },
     draw: (canvas, _image, rect) => {
@@ -169,6 +171,26 @@ describe("the map baker", () => {
     expect(host.getAttribute("data-ready")).toBe("true");
   });
 
+  it("hurries only the first overview, while nothing is on screen: later overviews and every detail wait for idle time", async () => {
+    const { bakes, baker } = setup(2);
+    baker.setInput(inputOf("summer"));
+    baker.setView({ x: -2000, y: -2000, scale: 2 }, viewport);
+    const finish = async () => {
+      for (const bake of bakes) bake.done.resolve(image);
+      await settle();
+    };
+    await finish();
+    await finish();
+    baker.setInput(inputOf("winter"));
+    await finish();
+    await finish();
+    const kinds = bakes.map((bake) => [bake.rect.width === world.width ? "overview" : "detail", bake.eager]);
+    expect(kinds[0]).toEqual(["overview", true]);
+    expect(kinds.slice(1)).toContainEqual(["overview", false]);
+    expect(kinds.slice(1)).toContainEqual(["detail", false]);
+    expect(kinds.slice(1).filter(([, eager]) => eager)).toEqual([]);
+  });
+
   it("clears the failure mark and the count once a retry succeeds", async () => {
     const { host, bakes, baker, draws } = setup();
     baker.setInput(inputOf("summer"));
@@ -199,6 +221,27 @@ describe("the map baker", () => {
     bakes[0].done.resolve(image);
     await settle();
     expect([overview.style.width, overview.style.height]).toEqual(["3200px", "2200px"]);
+  });
+
+  it("lets a detail bake stop early once a new input arrives, and an overview bake only once disposed", async () => {
+    const { bakes, baker, draws } = setup();
+    baker.setView({ x: -2000, y: -2000, scale: 2 }, viewport);
+    baker.setInput(inputOf("summer"));
+    bakes[0].done.resolve(image);
+    await settle();
+    expect(bakes[1].scale).toBe(2);
+    expect(bakes[1].stale()).toBe(false);
+    baker.setInput(inputOf("winter"));
+    expect(bakes[1].stale()).toBe(true);
+    // a bake that stopped early draws nothing, and the newest input is baked next
+    bakes[1].done.resolve(null);
+    await settle();
+    expect([bakes[2].input.season, bakes[2].scale]).toEqual(["winter", 0.8]);
+    baker.setInput(inputOf("summer"));
+    expect(bakes[2].stale()).toBe(false);
+    expect(draws.map((draw) => `${draw.canvas} ${draw.season}`)).toEqual(["overview summer"]);
+    baker.dispose();
+    expect(bakes[2].stale()).toBe(true);
   });
 
   it("drops a detail baked for an older input and bakes again with the new one", async () => {

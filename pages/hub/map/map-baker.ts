@@ -1,6 +1,6 @@
 import type { MapCamera, Viewport } from "./map-camera";
-import { layPaperTexture } from "./paper-texture";
-import { type BakeInput, type MapRect, renderMapMarkup } from "./static-map";
+import { bakeTiled, showBakedBitmap } from "./map-tiled-bake";
+import type { BakeInput, MapRect } from "./static-map";
 
 // Bakes the static map picture into two bitmaps that move with the camera: an overview of the whole map
 // at a low fixed density, and a sharp detail of the area around the view. One run at a time, always
@@ -89,66 +89,19 @@ export function detailPlan(
   };
 }
 
-const IMAGE_FAILED = "The map image did not load.";
-
-/** Settles when the image has loaded: at once when it already has, with an error when it cannot. */
-export function imageLoaded(image: HTMLImageElement): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (image.complete && image.naturalWidth > 0) {
-      resolve();
-      return;
-    }
-    image.addEventListener("load", () =>
-      image.naturalWidth > 0 ? resolve() : reject(new Error(IMAGE_FAILED)),
-    );
-    image.addEventListener("error", () => reject(new Error(IMAGE_FAILED)));
-  });
-}
-
-export async function decodeSvgImage(markup: string): Promise<HTMLImageElement> {
-  const image = new Image();
-  image.decoding = "async";
-  // Listening first, so a load that ends at once is never missed.
-  const loaded = imageLoaded(image);
-  loaded.catch(() => undefined);
-  // encodeURIComponent, not encodeURI: a bare "#" would end the address at the first url(#...).
-  image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`;
-  try {
-    await image.decode();
-  } catch {
-    await loaded;
-  }
-  if (image.naturalWidth === 0) throw new Error(IMAGE_FAILED);
-  return image;
-}
-
-export async function bakeMapImage(
-  input: BakeInput,
-  rect: MapRect,
-  scale: number,
-): Promise<HTMLImageElement> {
-  return decodeSvgImage(await renderMapMarkup(input, rect, scale));
-}
-
-export function drawBakedCanvas(
-  canvas: HTMLCanvasElement,
-  image: CanvasImageSource,
-  rect: MapRect,
-  scale: number,
-): void {
-  canvas.width = Math.ceil(rect.width * scale);
-  canvas.height = Math.ceil(rect.height * scale);
-  const context = canvas.getContext("2d");
-  if (!context) throw new Error("The map's canvas could not be drawn into.");
-  context.imageSmoothingEnabled = true;
-  context.imageSmoothingQuality = "high";
-  context.drawImage(image, 0, 0, canvas.width, canvas.height);
-  layPaperTexture(context, rect, scale);
-}
-
 export interface MapBakerOptions {
-  /** Makes the picture of a rectangle at a scale; the real one renders and decodes the SVG. */
-  bake?: (input: BakeInput, rect: MapRect, scale: number) => Promise<CanvasImageSource>;
+  /**
+   * Makes the picture of a rectangle at a scale; the real one renders and decodes it tile by tile. It may
+   * stop early and resolve to null once `stale` says that its result would be dropped. `eager` is set
+   * while nothing is on screen yet: the map shows as soon as its tiles are drawn, not as idle time allows.
+   */
+  bake?: (
+    input: BakeInput,
+    rect: MapRect,
+    scale: number,
+    stale: () => boolean,
+    eager: boolean,
+  ) => Promise<CanvasImageSource | null>;
   draw?: (canvas: HTMLCanvasElement, image: CanvasImageSource, rect: MapRect, scale: number) => void;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
@@ -185,8 +138,8 @@ export class MapBaker {
     private readonly density: () => number,
     options: MapBakerOptions = {},
   ) {
-    this.bake = options.bake ?? bakeMapImage;
-    this.draw = options.draw ?? drawBakedCanvas;
+    this.bake = options.bake ?? bakeTiled;
+    this.draw = options.draw ?? showBakedBitmap;
     this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.clearTimer = options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
     detail.style.display = "none";
@@ -195,6 +148,11 @@ export class MapBaker {
   /** Overview and detail paints done so far. */
   get paints(): number {
     return this.paintCount;
+  }
+
+  /** Whether a run is under way: a bake can span many frames. */
+  get baking(): boolean {
+    return this.running;
   }
 
   setInput(input: BakeInput): void {
@@ -247,8 +205,9 @@ export class MapBaker {
     const input = this.input;
     if (!input || this.overviewVersion === version || this.disposed) return;
     const rect = { x: 0, y: 0, width: this.world.width, height: this.world.height };
-    const image = await this.bake(input, rect, OVERVIEW_DENSITY);
-    if (this.disposed) return;
+    const firstPaint = this.overviewVersion === -1;
+    const image = await this.bake(input, rect, OVERVIEW_DENSITY, () => this.disposed, firstPaint);
+    if (this.disposed || !image) return;
     this.draw(this.overview, image, rect, OVERVIEW_DENSITY);
     // One CSS pixel per map unit: the camera's transform of the container scales it.
     this.overview.style.width = `${this.world.width}px`;
@@ -284,8 +243,8 @@ export class MapBaker {
     ) {
       return;
     }
-    const image = await this.bake(input, rect, scale);
-    if (this.disposed || this.version !== version) {
+    const image = await this.bake(input, rect, scale, () => this.disposed || this.version !== version, false);
+    if (this.disposed || this.version !== version || !image) {
       this.dirty = true;
       return;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mapNumber, riverRibbon, smoothPath, spacedPoints } from "./map-geometry";
+import { mapNumber, pathExtent, riverRibbon, smoothPath, spacedPoints } from "./map-geometry";
 
 type Point = [number, number];
 
@@ -149,5 +149,26 @@ describe("river ribbons", () => {
     );
     // ceil(141 / 14) = 11 samples plus the last, on two edges
     expect(numbersOf(data)).toHaveLength(2 * 2 * 12);
+  });
+});
+
+describe("the extent of path data", () => {
+  it.each([
+    ["a closed curve, control points included", "M100 100C200 80 300 120 300 200Z", [100, 80, 300, 200]],
+    ["lines across and down", "M0 0H3200V2200H0Z", [0, 0, 3200, 2200]],
+    ["negative and fractional numbers", "M-5.5 10L.5 -2.25", [-5.5, -2.25, 0.5, 10]],
+    ["numbers run together by their signs", "M10-20L-30-40", [-30, -40, 10, -20]],
+    ["exponents", "M1e2 5L2e-1 50", [0.2, 5, 100, 50]],
+  ])("reads %s", (_name, d, [left, top, right, bottom]) => {
+    expect(pathExtent(d)).toEqual({ left, top, right, bottom });
+  });
+
+  it.each([
+    ["a relative move", "m10 10l5 5"],
+    ["an arc", "M0 0A10 10 0 0 1 20 20"],
+    ["numbers before any command", "10 10"],
+    ["nothing", ""],
+  ])("gives no extent for %s", (_name, d) => {
+    expect(pathExtent(d)).toBeNull();
   });
 });

@@ -138,3 +138,48 @@ export function riverRibbon(points: readonly Point[], startWidth: number, endWid
     .map((point) => `L${pair(point)}`)
     .join(" ")} Z`;
 }
+
+export interface Extent {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * The box around every point of path data drawn with absolute M, L, C, S, Q, T, H, V and Z commands,
+ * control points included, so the shape lies inside it. Null for any other command, whose reach is not
+ * read here.
+ */
+export function pathExtent(d: string): Extent | null {
+  const tokens = d.match(/-?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?|[A-Za-z]/g) ?? [];
+  const extent = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+  const takeX = (x: number) => {
+    extent.left = Math.min(extent.left, x);
+    extent.right = Math.max(extent.right, x);
+  };
+  const takeY = (y: number) => {
+    extent.top = Math.min(extent.top, y);
+    extent.bottom = Math.max(extent.bottom, y);
+  };
+  let command = "";
+  let axis = 0;
+  for (const token of tokens) {
+    if (/^[A-Za-z]$/.test(token)) {
+      if (!"MLCSQTHVZ".includes(token)) return null;
+      command = token;
+      axis = 0;
+      continue;
+    }
+    const value = Number(token);
+    if (command === "H") takeX(value);
+    else if (command === "V") takeY(value);
+    else if (command === "" || command === "Z") return null;
+    else {
+      if (axis % 2 === 0) takeX(value);
+      else takeY(value);
+      axis += 1;
+    }
+  }
+  return Number.isFinite(extent.left) && Number.isFinite(extent.top) ? extent : null;
+}

@@ -1,6 +1,5 @@
 import type { MapRegion } from "@tidewyn/contracts/map-entries";
 import { type CSSProperties, useEffect, useMemo, useState } from "react";
-import { decodeSvgImage } from "./map-baker";
 import {
   isUncharted,
   type MistPicture,
@@ -8,6 +7,7 @@ import {
   mistFieldPicture,
   regionMistPicture,
 } from "./map-mist";
+import { decodeSvgImage } from "./map-picture";
 import type { MapRect } from "./static-map";
 
 // The mist over the map: each revealable region's own picture, fading out when the region is revealed,

@@ -9,25 +9,12 @@ import {
   placeStateOf,
   wearOfPath,
 } from "./map-scene";
+import { testMapDocument } from "./map-test-document";
 import { getStamp, type StampDefinition } from "./stamps/stamps";
-
-const base: MapDocument = {
-  version: 1,
-  id: "test",
-  title: "Test island",
-  width: 1200,
-  height: 800,
-  terrain: [],
-  paths: [],
-  stamps: [],
-  labels: [],
-  places: [],
-  regions: [],
-};
 
 const scene = (document: Partial<MapDocument>, input: Partial<MapSceneInput> = {}) =>
   buildMapScene({
-    document: { ...base, ...document },
+    document: testMapDocument(document),
     places: [],
     season: "summer",
     time: "day",

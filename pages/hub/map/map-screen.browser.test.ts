@@ -55,6 +55,17 @@ function recordBakes(page: Page) {
 const bakes = (page: Page) =>
   page.evaluate(() => (window as unknown as { tidewynBaked: string[] }).tidewynBaked);
 
+/** The number of pictures baked once no new one has come for 1.5 s: a bake spans many frames. */
+async function bakesAtRest(page: Page) {
+  let last = -1;
+  for (;;) {
+    const now = (await bakes(page)).length;
+    if (now === last) return now;
+    last = now;
+    await page.waitForTimeout(1500);
+  }
+}
+
 async function openMap(page: Page, query: string, clock?: string | number) {
   const problems = watchProblems(page);
   await recordBakes(page);
@@ -158,8 +169,7 @@ describe("the Map screen on the preview", () => {
       await openMap(page, "crow=study-pier", "2027-04-07T23:59:20");
       await page.locator('[data-token="sumi"]').waitFor({ state: "attached" });
       const shownAt = await pageNow(page);
-      await page.waitForTimeout(1500);
-      const before = (await bakes(page)).length;
+      const before = await bakesAtRest(page);
       expect(await page.locator(".map-layer-festival").getAttribute("data-festival")).toBeNull();
       await page.clock.runFor(60_000);
       await page.locator('.map-layer-festival[data-festival="kodama-waking"]').waitFor({ state: "attached" });

@@ -41,9 +41,20 @@ export interface NoiseOptions {
 }
 
 /** The RGBA bytes of a size x size grey noise texture, row by row. */
-export function noisePixels({ size, cellsX, cellsY, octaves, persistence, amplitude, seed }: NoiseOptions) {
-  const pixels = new Uint8ClampedArray(size * size * 4);
-  for (let py = 0; py < size; py += 1) {
+export function noisePixels(options: NoiseOptions): Uint8ClampedArray<ArrayBuffer> {
+  const pixels = new Uint8ClampedArray(options.size * options.size * 4);
+  noiseRows(options, pixels, 0, options.size);
+  return pixels;
+}
+
+/** Fills the rows `from` up to `to` of a noise texture's bytes. */
+function noiseRows(
+  { size, cellsX, cellsY, octaves, persistence, amplitude, seed }: NoiseOptions,
+  pixels: Uint8ClampedArray,
+  from: number,
+  to: number,
+): void {
+  for (let py = from; py < to; py += 1) {
     for (let px = 0; px < size; px += 1) {
       let sum = 0;
       let weights = 0;
@@ -69,18 +80,34 @@ export function noisePixels({ size, cellsX, cellsY, octaves, persistence, amplit
       pixels[at + 3] = 255;
     }
   }
-  return pixels;
 }
 
-/** A canvas holding the noise texture. */
-export function noiseTexture(options: NoiseOptions): HTMLCanvasElement {
+function textureCanvas(options: NoiseOptions, pixels: Uint8ClampedArray<ArrayBuffer>): HTMLCanvasElement {
   const canvas = document.createElement("canvas");
   canvas.width = options.size;
   canvas.height = options.size;
   const context = canvas.getContext("2d");
   if (!context) throw new Error("The map's paper texture could not be drawn.");
-  context.putImageData(new ImageData(noisePixels(options), options.size, options.size), 0, 0);
+  context.putImageData(new ImageData(pixels, options.size, options.size), 0, 0);
   return canvas;
+}
+
+/** A canvas holding the noise texture. */
+export function noiseTexture(options: NoiseOptions): HTMLCanvasElement {
+  return textureCanvas(options, noisePixels(options));
+}
+
+/** Rows of noise computed between two pauses: a few milliseconds of work. */
+const NOISE_BAND_ROWS = 16;
+
+/** The same texture as `noiseTexture`, computed a band of rows at a time with `pause` before each band. */
+async function noiseTextureInBands(options: NoiseOptions, pause: () => Promise<void>) {
+  const pixels = new Uint8ClampedArray(options.size * options.size * 4);
+  for (let from = 0; from < options.size; from += NOISE_BAND_ROWS) {
+    await pause();
+    noiseRows(options, pixels, from, Math.min(options.size, from + NOISE_BAND_ROWS));
+  }
+  return textureCanvas(options, pixels);
 }
 
 interface PaperLayer {
@@ -109,19 +136,42 @@ export const MOTTLE: NoiseOptions = {
   seed: 5,
 };
 
-let layers: PaperLayer[] | null = null;
+/** The mottle first, then the fine grain over it. */
+const PAPER = [
+  { noise: MOTTLE, units: 1100, alpha: 0.5 },
+  { noise: FINE_GRAIN, units: 200, alpha: 0.2 },
+] as const;
 
-// Made once per page, on the first bake: the mottle first, then the fine grain over it.
+let layers: PaperLayer[] | null = null;
+let preparing: Promise<void> | null = null;
+
+/**
+ * Makes the paper ahead of the first bake in short steps, each after `pause`, so that the page is never
+ * held while the noise is computed; laying the paper before it is ready makes it at once.
+ */
+export function preparePaper(pause: () => Promise<void>): Promise<void> {
+  preparing ??= (async () => {
+    const made: PaperLayer[] = [];
+    for (const { noise, units, alpha } of PAPER) {
+      made.push({ texture: await noiseTextureInBands(noise, pause), units, alpha });
+    }
+    layers ??= made;
+  })();
+  return preparing;
+}
+
+// Made once per page, on the first bake unless prepared before.
 function paperLayers(): PaperLayer[] {
-  layers ??= [
-    { texture: noiseTexture(MOTTLE), units: 1100, alpha: 0.5 },
-    { texture: noiseTexture(FINE_GRAIN), units: 200, alpha: 0.2 },
-  ];
+  layers ??= PAPER.map(({ noise, units, alpha }) => ({ texture: noiseTexture(noise), units, alpha }));
   return layers;
 }
 
 /** Lays the paper over a canvas that shows `rect` at `scale` pixels per map unit. */
-export function layPaperTexture(context: CanvasRenderingContext2D, rect: MapRect, scale: number): void {
+export function layPaperTexture(
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  rect: MapRect,
+  scale: number,
+): void {
   const { width, height } = context.canvas;
   context.save();
   context.globalCompositeOperation = "soft-light";

@@ -125,6 +125,21 @@ describe("the static map's markup", () => {
     expect(full).toContain('<use href="#m-s0" transform="translate(500 200) scale(1 1)"></use>');
   });
 
+  it("leaves out the inland terrain that cannot reach the rectangle, and never the coast", async () => {
+    const far = { id: "far-wood", kind: "forest" as const, d: "M700 600 L800 600 L800 700 Z" };
+    const loose = { id: "loose", kind: "moor" as const, d: "m700 600 l100 0 l0 100 z" };
+    const document = { ...small, terrain: [...small.terrain, far, loose] };
+    const kinds = (markup: string) =>
+      [...markup.matchAll(/class="map-terrain" data-kind="(\w+)"/g)].map((m) => m[1]);
+    // the wood's feather reaches 15 units past its edge
+    const near = await renderMapMarkup(inputOf(document), { x: 260, y: 100, width: 100, height: 100 }, 1);
+    const away = await renderMapMarkup(inputOf(document), { x: 266, y: 100, width: 100, height: 100 }, 1);
+    expect(kinds(near)).toEqual(["sand", "grass", "forest", "moor"]);
+    expect(kinds(away)).toEqual(["sand", "grass", "moor"]);
+    const whole = await renderMapMarkup(inputOf(document), { x: 0, y: 0, width: 1000, height: 800 }, 1);
+    expect(kinds(whole)).toEqual(["sand", "grass", "forest", "water", "forest", "moor"]);
+  });
+
   it("lays the layers in painting order and clips the inland terrain to the grass", async () => {
     const markup = await renderMapMarkup(inputOf(small), whole(small), 1);
     const order = [

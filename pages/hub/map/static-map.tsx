@@ -2,7 +2,7 @@ import type { MapDocument, MapPath, MapTerrain, PathKind, TerrainKind } from "@t
 import type { TimeOfDay } from "@tidewyn/contracts/sky";
 import type { Season } from "@tidewyn/contracts/world-settings";
 import { ART_PALETTE } from "../../shared/art/art-palette";
-import { riverRibbon, smoothPath } from "./map-geometry";
+import { pathExtent, riverRibbon, smoothPath } from "./map-geometry";
 import { itemTransform, type MapScene, type PathWear, type SceneItem, wearOfPath } from "./map-scene";
 import { MAP_STYLE_SHEET } from "./map-style";
 import { MapGlowGradient } from "./stamps/stamp-primitives";
@@ -199,7 +199,22 @@ function TerrainShape({ terrain }: { terrain: MapTerrain }) {
   );
 }
 
-function TerrainLayer({ document }: { document: MapDocument }) {
+/** The widest stroke drawn around a terrain shape over the land, half of it outside the shape. */
+const TERRAIN_REACH = Math.max(...FEATHER_STROKES.map((stroke) => stroke.width), 18) / 2 + 1;
+
+/** Whether a terrain shape can show in the rectangle; one whose extent is not known always can. */
+export function terrainNearRect(terrain: Pick<MapTerrain, "d">, rect: MapRect): boolean {
+  const extent = pathExtent(terrain.d);
+  return (
+    !extent ||
+    (extent.right > rect.x - TERRAIN_REACH &&
+      extent.left < rect.x + rect.width + TERRAIN_REACH &&
+      extent.bottom > rect.y - TERRAIN_REACH &&
+      extent.top < rect.y + rect.height + TERRAIN_REACH)
+  );
+}
+
+function TerrainLayer({ document, rect }: { document: MapDocument; rect: MapRect }) {
   return (
     <g>
       {ofKind(document.terrain, "sand").map((t) => (
@@ -210,7 +225,7 @@ function TerrainLayer({ document }: { document: MapDocument }) {
       ))}
       <g clipPath="url(#map-land)">
         {document.terrain
-          .filter((t) => !BASE_TERRAIN_KINDS.includes(t.kind))
+          .filter((t) => !BASE_TERRAIN_KINDS.includes(t.kind) && terrainNearRect(t, rect))
           .map((t) => (
             <TerrainShape key={t.id} terrain={t} />
           ))}
@@ -243,6 +258,11 @@ function MapPathShape({ path, wear }: { path: MapPath; wear: PathWear }) {
   );
 }
 
+/** The bitmap size of `rect` at `scale`; a product a rounding error past a whole pixel does not add one. */
+export function bakedSize(rect: MapRect, scale: number): { width: number; height: number } {
+  return { width: Math.ceil(rect.width * scale - 1e-6), height: Math.ceil(rect.height * scale - 1e-6) };
+}
+
 export interface StaticMapProps extends BakeInput {
   rect: MapRect;
   scale: number;
@@ -251,14 +271,15 @@ export interface StaticMapProps extends BakeInput {
 export function StaticMapSvg({ document, scene, wear, season, time, rect, scale }: StaticMapProps) {
   const kept = scene.items.filter((item) => itemNearRect(item, rect));
   const { width, height } = document;
+  const size = bakedSize(rect, scale);
   return (
     <svg
       xmlns="http://www.w3.org/2000/svg"
       className="tidewyn-map"
       data-season={season}
       data-time={time}
-      width={Math.ceil(rect.width * scale)}
-      height={Math.ceil(rect.height * scale)}
+      width={size.width}
+      height={size.height}
       viewBox={`${rect.x} ${rect.y} ${rect.width} ${rect.height}`}
       aria-hidden="true"
     >
@@ -266,7 +287,7 @@ export function StaticMapSvg({ document, scene, wear, season, time, rect, scale 
       <rect className="map-sea" x={0} y={0} width={width} height={height} />
       <SeaBands document={document} />
       <SurfRings document={document} />
-      <TerrainLayer document={document} />
+      <TerrainLayer document={document} rect={rect} />
       <g>
         {document.paths.map((path) => (
           <MapPathShape key={path.id} path={path} wear={wear} />

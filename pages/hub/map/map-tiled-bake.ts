@@ -1,0 +1,154 @@
+import { decodeSvgImage, drawBakedCanvas } from "./map-picture";
+import { preparePaper } from "./paper-texture";
+import { type BakeInput, bakedSize, type MapRect, renderMapMarkup } from "./static-map";
+
+// Bakes a rectangle of the map tile by tile, each tile its own small picture holding only what can show in
+// it, each step (markup, decode, draw) run in the page's idle time: a picture drawn into a canvas is
+// rasterised on the page's thread, and the whole detail at once would hold the page for seconds.
+
+/** The side of one tile in bitmap pixels: small enough that one tile rasterises well within a frame. */
+export const TILE_SIDE = 256;
+/** The guess for a step not timed yet. */
+const SLICE_MS = 8;
+/** A step is never put off for want of more idle time than this. */
+const MAX_WAIT_MS = 12;
+/** Nor does it wait longer than this for the idle time it wants. */
+const LONGEST_WAIT_MS = 40;
+
+export interface PixelRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The tiles covering a bitmap, row by row; the last column and row take what is left. */
+export function tileGrid(width: number, height: number, side: number = TILE_SIDE): PixelRect[] {
+  const tiles: PixelRect[] = [];
+  for (let y = 0; y < height; y += side) {
+    for (let x = 0; x < width; x += side) {
+      tiles.push({ x, y, width: Math.min(side, width - x), height: Math.min(side, height - y) });
+    }
+  }
+  return tiles;
+}
+
+/** The map rectangle that a tile of the bitmap of `rect` at `scale` shows. */
+export function tileArea(rect: MapRect, scale: number, tile: PixelRect): MapRect {
+  return {
+    x: rect.x + tile.x / scale,
+    y: rect.y + tile.y / scale,
+    width: tile.width / scale,
+    height: tile.height / scale,
+  };
+}
+
+/** The idle period the last step ran in, while it has time left. */
+let idle: IdleDeadline | null = null;
+
+function nextIdle(needMs: number): Promise<IdleDeadline> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback !== "function") {
+      setTimeout(() => resolve({ didTimeout: false, timeRemaining: () => needMs }), 16);
+      return;
+    }
+    // A busy page (the sky drawing every frame) may never leave that much idle time: after a while the
+    // step runs in whatever idle time there is.
+    const asked = performance.now();
+    const ask = () =>
+      requestIdleCallback(
+        (deadline) =>
+          deadline.didTimeout ||
+          deadline.timeRemaining() >= needMs ||
+          performance.now() - asked >= LONGEST_WAIT_MS
+            ? resolve(deadline)
+            : ask(),
+        { timeout: LONGEST_WAIT_MS },
+      );
+    ask();
+  });
+}
+
+/**
+ * Returns when a step of about `needMs` can run without delaying a frame: at once while the current idle
+ * period has that much left, otherwise in the next idle period long enough. Steps longer than a frame's
+ * idle time wait for one no longer than `MAX_WAIT_MS`.
+ */
+export async function idleSlot(needMs: number): Promise<void> {
+  const need = Math.min(Math.max(needMs, 1), MAX_WAIT_MS);
+  if (idle && idle.timeRemaining() >= need) return;
+  idle = await nextIdle(need);
+}
+
+/** Lets the page run its due frame and input between two steps, whatever idle time it leaves. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Keeps the last duration of each kind of step, the guess for the next one. */
+class StepTimes {
+  private readonly last = new Map<string, number>();
+  constructor(
+    private readonly first: number,
+    private readonly eager: boolean,
+  ) {}
+  async run<T>(kind: string, step: () => Promise<T> | T): Promise<T> {
+    await (this.eager ? nextTurn() : idleSlot(this.last.get(kind) ?? this.first));
+    const started = performance.now();
+    const result = await step();
+    this.last.set(kind, performance.now() - started);
+    return result;
+  }
+}
+
+/**
+ * The picture of `rect` at `scale` under its paper, as a bitmap ready to be shown; null when `stale` says,
+ * between two tiles, that the picture is no longer wanted. An eager bake runs its steps back to back,
+ * each on a turn of its own, for a map with nothing on screen yet; otherwise each waits for idle time.
+ */
+export async function bakeTiled(
+  input: BakeInput,
+  rect: MapRect,
+  scale: number,
+  stale: () => boolean = () => false,
+  eager = false,
+): Promise<ImageBitmap | null> {
+  const size = bakedSize(rect, scale);
+  const stage = new OffscreenCanvas(size.width, size.height);
+  const context = stage.getContext("2d");
+  const tile = new OffscreenCanvas(TILE_SIDE, TILE_SIDE);
+  if (!context) throw new Error("The map's canvas could not be drawn into.");
+  const steps = new StepTimes(SLICE_MS, eager);
+  await preparePaper(() => (eager ? nextTurn() : idleSlot(SLICE_MS)));
+  for (const cell of tileGrid(size.width, size.height)) {
+    if (stale()) return null;
+    const area = tileArea(rect, scale, cell);
+    // The decode waits without holding the page; only making the markup counts in its step.
+    const decoded = await steps.run("markup", async () => {
+      const loading = decodeSvgImage(await renderMapMarkup(input, area, scale));
+      loading.catch(() => undefined);
+      return { loading };
+    });
+    const image = await decoded.loading;
+    await steps.run("draw", () => {
+      // Each tile lays its own share of the paper: anchored to the map, the tiles meet seamlessly.
+      drawBakedCanvas(tile, image, area, scale);
+      context.drawImage(tile, cell.x, cell.y);
+      // Reading a pixel makes the canvas draw now, inside this step, not all tiles at once at the end.
+      context.getImageData(cell.x, cell.y, 1, 1);
+    });
+  }
+  return stage.transferToImageBitmap();
+}
+
+/** Shows a baked bitmap in a canvas of its size; the bitmap is spent. */
+export function showBakedBitmap(canvas: HTMLCanvasElement, image: CanvasImageSource): void {
+  const bitmap = image as ImageBitmap;
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("The map's canvas could not be drawn into.");
+  context.globalCompositeOperation = "copy";
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close?.();
+}
