@@ -3,6 +3,7 @@ import { type CSSProperties, useContext } from "react";
 import { INK_PALETTE } from "../art/ink-palette";
 import { lookOffset } from "./figure-rules";
 import type { EyeShape, MouthShape, SpiritFace } from "./figure-tables";
+import { SpiritLayer } from "./spirit-frame";
 import { SpiritTempoContext, useBlink } from "./spirit-life";
 import type { SpiritLook } from "./spirit-model";
 import { spiritSpring } from "./spirit-spring";
@@ -228,20 +229,20 @@ export function SleepMarks({
   color?: string;
 }) {
   return (
-    <g className="sp-sleep" transform={`translate(${x} ${y})`}>
+    <SpiritLayer className="sp-sleep" place={`translate(${x}px, ${y}px)`}>
       {[0, 1, 2].map((index) => (
-        <path
-          key={index}
-          className={`sp-z sp-z-${index + 1}`}
-          d="M-2 -2 H2 L-2 2 H2"
-          fill="none"
-          stroke={color}
-          strokeWidth={1.5}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
+        <SpiritLayer key={index} className={`sp-z sp-z-${index + 1}`}>
+          <path
+            d="M-2 -2 H2 L-2 2 H2"
+            fill="none"
+            stroke={color}
+            strokeWidth={1.5}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </SpiritLayer>
       ))}
-    </g>
+    </SpiritLayer>
   );
 }
 
