@@ -2,7 +2,7 @@ import { useId } from "react";
 import { ART_PALETTE } from "../art/art-palette";
 import { INK_PALETTE } from "../art/ink-palette";
 import type { LanternState } from "./dusk-lantern";
-import { LayerStage, SpiritLayer } from "./spirit-frame";
+import { drawsLayers, LayerStage, SpiritLayer } from "./spirit-frame";
 import "./spirit-figures.css";
 
 /** Where the flame sways from: the foot of its outline. */
@@ -75,6 +75,8 @@ export function LanternArt({ state, place }: { state: LanternState; place?: stri
     </SpiritLayer>
   );
 }
+
+drawsLayers(LanternArt);
 
 const LANTERN_BOX = { viewBox: "0 -4 40 64", width: 40, height: 64 };
 

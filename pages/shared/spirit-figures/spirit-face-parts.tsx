@@ -3,7 +3,7 @@ import { type CSSProperties, useContext } from "react";
 import { INK_PALETTE } from "../art/ink-palette";
 import { lookOffset } from "./figure-rules";
 import type { EyeShape, MouthShape, SpiritFace } from "./figure-tables";
-import { SpiritLayer } from "./spirit-frame";
+import { drawsLayers, SpiritLayer } from "./spirit-frame";
 import { SpiritTempoContext, useBlink } from "./spirit-life";
 import type { SpiritLook } from "./spirit-model";
 import { spiritSpring } from "./spirit-spring";
@@ -245,6 +245,7 @@ export function SleepMarks({
     </SpiritLayer>
   );
 }
+drawsLayers(SleepMarks);
 
 /** Where a figure's blush, eyes and mouth sit in its box. */
 export interface FaceLayout {

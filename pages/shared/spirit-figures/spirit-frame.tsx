@@ -52,6 +52,11 @@ const LayerBoxContext = createContext<LayerBox>(FIGURE_BOX);
 /** Elements that start a layer of their own rather than join the drawing around them. */
 const LAYERS = new Set<unknown>();
 
+/** Marks a component that draws layers of its own, so that a drawing does not swallow it. */
+export function drawsLayers<P>(component: (props: P) => ReactNode) {
+  LAYERS.add(component);
+}
+
 function flatten(children: ReactNode, into: ReactNode[] = []): ReactNode[] {
   const list = Array.isArray(children) ? children : [children];
   for (const child of list) {
