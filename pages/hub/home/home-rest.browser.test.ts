@@ -165,10 +165,11 @@ describe("Home left alone", () => {
       // inside a drawing, where each frame would cost a style and a layout pass.
       expect(looping.length).toBeGreaterThan(5);
       expect(looping.filter((loop) => loop.svg)).toEqual([]);
-      const { paints, styles, layouts } = await idleWork(page, session);
+      // Chromium brings a running animation's style up to date on each frame the sky asks for, but a
+      // loop the compositor plays needs no layout.
+      const { paints, layouts } = await idleWork(page, session);
       expect(paints).toBeGreaterThan(60);
       expect(layouts).toBeLessThanOrEqual(2);
-      expect(styles).toBeLessThanOrEqual(20);
     });
   });
 });

@@ -52,6 +52,9 @@ const LayerBoxContext = createContext<LayerBox>(FIGURE_BOX);
 /** Elements that start a layer of their own rather than join the drawing around them. */
 const LAYERS = new Set<unknown>();
 
+/** True where the shapes drawn go into one drawing of plain SVG shapes. */
+export const useInsideDrawing = () => use(InsideDrawing);
+
 /** Marks a component that draws layers of its own, so that a drawing does not swallow it. */
 export function drawsLayers<P>(component: (props: P) => ReactNode) {
   LAYERS.add(component);
@@ -69,7 +72,7 @@ function flatten(children: ReactNode, into: ReactNode[] = []): ReactNode[] {
 }
 
 /** Draws children as layers: each run of plain shapes one drawing, each part its own layer, in order. */
-function Layers({ children }: { children?: ReactNode }) {
+export function SpiritLayers({ children }: { children?: ReactNode }) {
   const box = use(LayerBoxContext);
   if (use(InsideDrawing)) return <>{children}</>;
   const out: ReactNode[] = [];
@@ -106,13 +109,14 @@ export interface SpiritLayerProps {
   origin?: readonly [number, number];
   /** Where it sits in the box, as a CSS transform in the box's units. */
   place?: string;
+  style?: CSSProperties;
   data?: Record<`data-${string}`, string | undefined>;
   children?: ReactNode;
 }
 
 /** A piece that moves on its own (a glow that pulses, a flame that sways): its own layer. */
-export function SpiritLayer({ className, origin, place, data, children }: SpiritLayerProps) {
-  const placed = place ? { transform: place } : {};
+export function SpiritLayer({ className, origin, place, style: given, data, children }: SpiritLayerProps) {
+  const placed = { ...(place ? { transform: place } : {}), ...given };
   // Inside a drawing the stylesheet's own origin for the shape holds.
   if (use(InsideDrawing))
     return (
@@ -126,7 +130,7 @@ export function SpiritLayer({ className, origin, place, data, children }: Spirit
   };
   return (
     <div className={`sp-layer ${className}`} style={style} {...data}>
-      <Layers>{children}</Layers>
+      <SpiritLayers>{children}</SpiritLayers>
     </div>
   );
 }
@@ -159,10 +163,10 @@ export function LayerStage({
           <div className="sp-layer" style={flip ? { transform: MIRROR_CSS } : undefined}>
             {left || top ? (
               <div className="sp-layer" style={{ transform: `translate(${-left}px, ${-top}px)` }}>
-                <Layers>{children}</Layers>
+                <SpiritLayers>{children}</SpiritLayers>
               </div>
             ) : (
-              <Layers>{children}</Layers>
+              <SpiritLayers>{children}</SpiritLayers>
             )}
           </div>
         </div>
@@ -261,7 +265,7 @@ export function SpiritPart({ name, pivot, children }: SpiritPartProps) {
       <div className={`sp-layer sp-part sp-${name}`} data-part={name} style={style}>
         <div className={`sp-layer sp-part sp-${name}-loop`} style={style}>
           <div className={`sp-layer sp-part sp-${name}-act`} style={style}>
-            <Layers>{children}</Layers>
+            <SpiritLayers>{children}</SpiritLayers>
           </div>
         </div>
       </div>
@@ -282,7 +286,7 @@ export function Mirror({ children }: { children?: ReactNode }) {
   if (!use(InsideDrawing))
     return (
       <div className="sp-layer" style={{ transform: MIRROR_CSS }}>
-        <Layers>{children}</Layers>
+        <SpiritLayers>{children}</SpiritLayers>
       </div>
     );
   return <g transform={MIRROR}>{children}</g>;
