@@ -1,4 +1,4 @@
-import { animate } from "motion/react";
+import { animate, motion, type Transition } from "motion/react";
 import {
   type CSSProperties,
   createContext,
@@ -135,6 +135,36 @@ export function SpiritLayer({ className, origin, place, style: given, data, chil
   );
 }
 LAYERS.add(SpiritLayer);
+
+export interface SpiritMoverProps {
+  className: string;
+  to: { x?: number; y?: number };
+  transition: Transition;
+  data?: Record<`data-${string}`, string | number | undefined>;
+  children?: ReactNode;
+}
+
+/** A piece sprung from place to place by script (a drift, a sink), with its parts on layers inside. */
+export function SpiritMover({ className, to, transition, data, children }: SpiritMoverProps) {
+  if (use(InsideDrawing))
+    return (
+      <motion.g className={className} initial={false} animate={to} transition={transition} {...data}>
+        {children}
+      </motion.g>
+    );
+  return (
+    <motion.div
+      className={`sp-layer ${className}`}
+      initial={false}
+      animate={to}
+      transition={transition}
+      {...data}
+    >
+      <SpiritLayers>{children}</SpiritLayers>
+    </motion.div>
+  );
+}
+LAYERS.add(SpiritMover);
 
 /** The stage of layers a drawing of the given box is built on, scaled to width×height CSS pixels. */
 export function LayerStage({
