@@ -305,13 +305,20 @@ export function SpiritMouth({
   tongue = "#E58C97",
 }: SpiritMouthProps) {
   return (
-    <g className="sp-mouth" data-mouth={shape} transform={`translate(${x} ${y}) scale(${scale})`}>
-      <g key={shape} className="sp-mouth-shape">
+    <SpiritLayer
+      className="sp-mouth"
+      place={`translate(${x}px, ${y}px) scale(${scale})`}
+      data={{ "data-mouth": shape }}
+    >
+      {/* A new shape pops in from its middle. */}
+      <SpiritLayer key={shape} className="sp-mouth-shape" origin={MOUTH_MIDDLE}>
         <MouthShapeDrawing shape={shape} variant={variant} ink={ink} tongue={tongue} />
-      </g>
-    </g>
+      </SpiritLayer>
+    </SpiritLayer>
   );
 }
+drawsLayers(SpiritMouth);
+const MOUTH_MIDDLE = [0, 0.5] as const;
 
 export interface SpiritBlushProps {
   blush: number;
@@ -323,13 +330,14 @@ export interface SpiritBlushProps {
 
 export function SpiritBlush({ blush, spots, rx, ry, fill = INK_PALETTE.berry }: SpiritBlushProps) {
   return (
-    <g className="sp-blush" style={{ opacity: blush }}>
+    <SpiritLayer className="sp-blush" style={{ opacity: blush }}>
       {spots.map(([cx, cy]) => (
         <ellipse key={`${cx},${cy}`} cx={cx} cy={cy} rx={rx} ry={ry} fill={fill} opacity={0.55} />
       ))}
-    </g>
+    </SpiritLayer>
   );
 }
+drawsLayers(SpiritBlush);
 
 /** Three small "z" strokes that float up while the figure sleeps. */
 export function SleepMarks({
