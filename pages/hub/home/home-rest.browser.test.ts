@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browser } from "../../../test/kit/browser";
 import { servePages } from "../testing/pages-server.browser-kit";
@@ -139,42 +139,81 @@ describe("Home left alone", () => {
   });
 
   it("with the spirits away, the moving sky and the screen lay nothing out from frame to frame", async () => {
-    const context = await (await browser()).newContext({ viewport: { width: 1280, height: 800 } });
-    try {
-      const page = await context.newPage();
-      await page.addInitScript(countSkyPaints);
-      await page.goto(`${server.origin}/hub/index.html?installed`);
-      await page.locator("canvas.sky-canvas").waitFor({ state: "attached" });
-      await page.getByRole("button", { name: /Change the sky$/ }).click();
-      await page.getByRole("button", { name: "Rain", exact: true }).click();
-      await page.getByRole("switch", { name: "Spirits" }).click();
-      await page.keyboard.press("Escape");
-      await page.locator(".sky-panel").waitFor({ state: "detached" });
+    await withIdleHome({ spirits: false }, async (page, session) => {
       await page.locator(".spirit").first().waitFor({ state: "detached" });
-      await page.mouse.move(600, 300);
-      await page.waitForTimeout(1_500);
-      const session = await context.newCDPSession(page);
-      await session.send("Performance.enable");
-      const work = async () => {
-        const { metrics } = await session.send("Performance.getMetrics");
-        const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
-        return { styles: value("RecalcStyleCount"), layouts: value("LayoutCount") };
-      };
-      const before = await work();
-      const paints = await page.evaluate(async () => {
-        const page = window as unknown as { __skyPaints: number };
-        page.__skyPaints = 0;
-        await new Promise((resolve) => setTimeout(resolve, 3_000));
-        return page.__skyPaints;
-      });
-      const after = await work();
+      const { paints, styles, layouts } = await idleWork(page, session);
       // The rain was drawn on most of the 180 frames; a style pass now and then for the screen's own
       // clocks, never one a frame, and no layout.
       expect(paints).toBeGreaterThan(60);
-      expect(after.layouts - before.layouts).toBeLessThanOrEqual(2);
-      expect(after.styles - before.styles).toBeLessThanOrEqual(20);
-    } finally {
-      await context.close();
-    }
+      expect(layouts).toBeLessThanOrEqual(2);
+      expect(styles).toBeLessThanOrEqual(20);
+    });
+  });
+
+  it("with the spirits and the lanterns on screen, their loops lay nothing out from frame to frame", async () => {
+    await withIdleHome({ spirits: true }, async (page, session) => {
+      await page.locator(".spirit-slot .spirit").first().waitFor();
+      const looping = await page.evaluate(() =>
+        document.getAnimations().flatMap((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          return target && animation.playState === "running" && target.closest(".spirit, .spirit-lantern")
+            ? [{ name: (animation as CSSAnimation).animationName, svg: target instanceof SVGElement }]
+            : [];
+        }),
+      );
+      // Breathing, nodding, swaying and the lanterns' glow and swing all play, none of them on a shape
+      // inside a drawing, where each frame would cost a style and a layout pass.
+      expect(looping.length).toBeGreaterThan(5);
+      expect(looping.filter((loop) => loop.svg)).toEqual([]);
+      // Chromium brings a running animation's style up to date on each frame the sky asks for, but a
+      // loop the compositor plays needs no layout.
+      const { paints, layouts } = await idleWork(page, session);
+      expect(paints).toBeGreaterThan(60);
+      expect(layouts).toBeLessThanOrEqual(2);
+    });
   });
 });
+
+/** Home in the rain with the spirits out or away, left alone after one move of the pointer. */
+async function withIdleHome(
+  { spirits }: { spirits: boolean },
+  use: (page: Page, session: CDPSession) => Promise<void>,
+) {
+  const context = await (await browser()).newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(countSkyPaints);
+    await page.goto(`${server.origin}/hub/index.html?installed`);
+    await page.locator("canvas.sky-canvas").waitFor({ state: "attached" });
+    await page.getByRole("button", { name: /Change the sky$/ }).click();
+    await page.getByRole("button", { name: "Rain", exact: true }).click();
+    if (!spirits) await page.getByRole("switch", { name: "Spirits" }).click();
+    await page.keyboard.press("Escape");
+    await page.locator(".sky-panel").waitFor({ state: "detached" });
+    await page.mouse.move(600, 300);
+    await page.waitForTimeout(1_500);
+    const session = await context.newCDPSession(page);
+    await session.send("Performance.enable");
+    await use(page, session);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The sky's paints and the page's style and layout passes over 3 s of real time. */
+async function idleWork(page: Page, session: CDPSession) {
+  const work = async () => {
+    const { metrics } = await session.send("Performance.getMetrics");
+    const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+    return { styles: value("RecalcStyleCount"), layouts: value("LayoutCount") };
+  };
+  const before = await work();
+  const paints = await page.evaluate(async () => {
+    const page = window as unknown as { __skyPaints: number };
+    page.__skyPaints = 0;
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    return page.__skyPaints;
+  });
+  const after = await work();
+  return { paints, styles: after.styles - before.styles, layouts: after.layouts - before.layouts };
+}

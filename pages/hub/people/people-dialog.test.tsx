@@ -200,9 +200,9 @@ describe("PersonMark", () => {
       const { container } = render(
         <PersonMark color={{ id: "sea", hex: "#4fb3a9" }} spirits={true} size={size} label={label} />,
       );
-      const wisp = container.querySelector<SVGSVGElement>("[data-slot='person-mark'] svg.spirit-wisp");
-      expect(wisp?.getAttribute("width")).toBe(String(drawn));
-      expect(wisp?.getAttribute("height")).toBe(String(drawn));
+      const wisp = container.querySelector<HTMLElement>("[data-slot='person-mark'] .spirit-wisp");
+      expect(wisp?.style.width).toBe(`${drawn}px`);
+      expect(wisp?.style.height).toBe(`${drawn}px`);
       expect(wisp?.getAttribute("aria-label")).toBe(name);
       expect(wisp?.querySelector(".sp-wisp-head")?.getAttribute("fill")).toBe("#4fb3a9");
     },

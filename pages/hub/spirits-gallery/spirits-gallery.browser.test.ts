@@ -35,7 +35,7 @@ describe("the spirits gallery", () => {
       const cells = await page.locator("[data-cell]").evaluateAll((all) =>
         all.map((cell) => ({
           id: cell.getAttribute("data-cell"),
-          figures: cell.querySelectorAll("svg").length,
+          figures: cell.querySelectorAll(".spirit, .spirit-lantern").length,
         })),
       );
       expect(cells.every((cell) => cell.figures === 1)).toBe(true);
@@ -53,7 +53,7 @@ describe("the spirits gallery", () => {
         for (const mood of MOODS) expect(ids.has(`${kind}-${defaults[kind]}-${mood}`)).toBe(true);
       for (const id of ["cat-loaf-asleep", "moth-spin-delighted", "crow-drop-delighted", "kodama-hide-shy"])
         expect(ids.has(id), id).toBe(true);
-      expect(await page.locator("svg.spirit[data-tempo='still']").count()).toBeGreaterThan(100);
+      expect(await page.locator(".spirit[data-tempo='still']").count()).toBeGreaterThan(100);
 
       for (const [section, grid] of [
         ["cat", "moods"],
@@ -102,7 +102,7 @@ describe("the spirits gallery", () => {
       const cell = '[data-cell="cat-sit-calm"]';
       const duration = () =>
         page.locator(`${cell} .sp-body-loop`).evaluate((part) => getComputedStyle(part).animationDuration);
-      await expect.poll(() => page.locator(`${cell} svg`).getAttribute("data-tempo"), SETTLE).toBe("run");
+      await expect.poll(() => page.locator(`${cell} .spirit`).getAttribute("data-tempo"), SETTLE).toBe("run");
       const focusedLength = Number.parseFloat(await duration());
       expect(focusedLength).toBeCloseTo(3.8, 6);
       // A background window: the page no longer has focus and hears its window blur.
@@ -110,7 +110,9 @@ describe("the spirits gallery", () => {
         document.hasFocus = () => false;
         window.dispatchEvent(new Event("blur"));
       });
-      await expect.poll(() => page.locator(`${cell} svg`).getAttribute("data-tempo"), SETTLE).toBe("slow");
+      await expect
+        .poll(() => page.locator(`${cell} .spirit`).getAttribute("data-tempo"), SETTLE)
+        .toBe("slow");
       expect(Number.parseFloat(await duration())).toBeCloseTo(focusedLength * 2.4, 6);
       await page.evaluate(() => {
         document.hasFocus = () => true;
@@ -131,11 +133,11 @@ describe("the spirits gallery", () => {
 
       const cues = page.locator('[data-section="crow"] .spirit-cues');
       await cues.getByRole("button", { name: "celebrate" }).click();
-      await expect.poll(() => cues.locator("svg").getAttribute("data-cue"), SETTLE).toBe("celebrate");
-      await expect.poll(() => cues.locator("svg").getAttribute("data-cue"), { timeout: 3000 }).toBeNull();
+      await expect.poll(() => cues.locator(".spirit").getAttribute("data-cue"), SETTLE).toBe("celebrate");
+      await expect.poll(() => cues.locator(".spirit").getAttribute("data-cue"), { timeout: 3000 }).toBeNull();
 
       await page.getByRole("button", { name: "dusk" }).click();
-      const keeper = page.locator('[data-cell="kitsune-keeper-calm"] svg');
+      const keeper = page.locator('[data-cell="kitsune-keeper-calm"] .spirit');
       await expect.poll(() => keeper.getAttribute("data-pose"), SETTLE).toBe("light");
       await expect
         .poll(() => keeper.locator(".lantern").getAttribute("data-state"), { timeout: 5000 })

@@ -3,7 +3,7 @@ import { ART_PALETTE } from "../art/art-palette";
 import { INK_PALETTE } from "../art/ink-palette";
 import type { SpiritFace } from "./figure-tables";
 import { type FaceLayout, SpiritFaceFeatures } from "./spirit-face-parts";
-import { Mirror, SpiritPart } from "./spirit-frame";
+import { drawsLayers, Mirror, SpiritPart } from "./spirit-frame";
 import type { SpiritLook } from "./spirit-model";
 
 /** Zavuv's colours, shared by the still and the rigged drawing. */
@@ -190,3 +190,4 @@ export function CatTailShape({ outline, tip }: { outline: string; tip: { x: numb
     </g>
   );
 }
+drawsLayers(CatFace);

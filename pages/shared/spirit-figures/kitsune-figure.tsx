@@ -6,7 +6,7 @@ import { type LanternState, useDuskLantern } from "./dusk-lantern";
 import { flipLook, lookForMood, type PoseTraits, poseFace } from "./figure-rules";
 import { LanternArt } from "./lantern";
 import { type FaceLayout, SleepMarks, SpiritFaceFeatures } from "./spirit-face-parts";
-import { framePropsOf, GroundShadow, Mirror, SpiritFrame, SpiritPart } from "./spirit-frame";
+import { framePropsOf, GroundShadow, Mirror, SpiritFrame, SpiritLayer, SpiritPart } from "./spirit-frame";
 import { useSpiritLife } from "./spirit-life";
 
 const KITSUNE_FACE: FaceLayout = {
@@ -102,9 +102,11 @@ export function KitsuneFigure(props: KitsuneFigureProps) {
             strokeLinecap="round"
           />
           <path d="M82 41 C88 46 92 55 91 62 C87 60 82 58 77 55 C78 50 80 45 82 41 Z" fill={CREAM} />
-          <g className="sp-tip-glow" data-lit={lantern === "lit" ? "true" : undefined}>
-            <circle className="sp-tip-glow-dot" cx={84} cy={50} r={10} fill={`url(#${tipGlow})`} />
-          </g>
+          <SpiritLayer className="sp-tip-glow" data={{ "data-lit": lantern === "lit" ? "true" : undefined }}>
+            <SpiritLayer className="sp-tip-glow-dot">
+              <circle cx={84} cy={50} r={10} fill={`url(#${tipGlow})`} />
+            </SpiritLayer>
+          </SpiritLayer>
         </SpiritPart>
         <SpiritPart name="body" pivot={[50, 96]}>
           <ellipse cx={42.5} cy={94} rx={5.5} ry={3} fill={DARK} />
@@ -164,9 +166,7 @@ export function KitsuneFigure(props: KitsuneFigureProps) {
           <rect x={36.5} y={66} width={9} height={23} rx={4.5} fill={FUR} />
           <path d="M36.5 82 H45.5 V84.5 Q45.5 89 41 89 Q36.5 89 36.5 84.5 Z" fill={DARK} />
           <SpiritPart name="lantern" pivot={[41, 88.5]}>
-            <g transform="translate(41 88.5) scale(0.38) translate(-20 2)">
-              <LanternArt state={lantern} />
-            </g>
+            <LanternArt state={lantern} place="translate(41px, 88.5px) scale(0.38) translate(-20px, 2px)" />
           </SpiritPart>
         </SpiritPart>
       </SpiritPart>

@@ -1,9 +1,8 @@
-import { motion } from "motion/react";
 import { INK_PALETTE } from "../art/ink-palette";
 import type { FigureProps } from "./cat-figure";
 import { flipLook, lookForMood, type PoseTraits, poseFace } from "./figure-rules";
 import { type FaceLayout, SleepMarks, SpiritFaceFeatures } from "./spirit-face-parts";
-import { framePropsOf, Mirror, SpiritFrame, SpiritPart } from "./spirit-frame";
+import { framePropsOf, Mirror, SpiritFrame, SpiritMover, SpiritPart } from "./spirit-frame";
 import { useSpiritLife } from "./spirit-life";
 import { spiritSpring } from "./spirit-spring";
 
@@ -57,11 +56,10 @@ export function KodamaFigure(props: KodamaFigureProps) {
   const look = lookForMood(life.mood, flipLook(lookAt, flip));
   return (
     <SpiritFrame kind="kodama" pose={pose} life={life} clip {...framePropsOf(props)}>
-      <motion.g
+      <SpiritMover
         className="sp-sink"
-        data-sinks={traits.sinks}
-        initial={false}
-        animate={{ y: traits.sinks }}
+        data={{ "data-sinks": traits.sinks }}
+        to={{ y: traits.sinks }}
         transition={spiritSpring(140, 13, life.tempo === "still")}
       >
         <SpiritPart name="rock" pivot={[50, 90]}>
@@ -116,7 +114,7 @@ export function KodamaFigure(props: KodamaFigureProps) {
           </SpiritPart>
         </SpiritPart>
         <SleepMarks x={70} y={22} />
-      </motion.g>
+      </SpiritMover>
     </SpiritFrame>
   );
 }

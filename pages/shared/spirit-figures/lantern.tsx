@@ -2,15 +2,22 @@ import { useId } from "react";
 import { ART_PALETTE } from "../art/art-palette";
 import { INK_PALETTE } from "../art/ink-palette";
 import type { LanternState } from "./dusk-lantern";
+import { drawsLayers, LayerStage, SpiritLayer } from "./spirit-frame";
 import "./spirit-figures.css";
 
-/** Ravor's paper lantern, about 40 units wide and 60 tall, hanging from its handle at (20, -2). */
-export function LanternArt({ state }: { state: LanternState }) {
+/** Where the flame sways from: the foot of its outline. */
+const FLAME_FOOT = [20, 32.7] as const;
+
+/**
+ * Ravor's paper lantern, about 40 units wide and 60 tall, hanging from its handle at (20, -2); `place`
+ * sets it in the box around it, as a CSS transform.
+ */
+export function LanternArt({ state, place }: { state: LanternState; place?: string }) {
   const halo = useId();
   const light = useId();
   const paper = "M7 14 C4 22 4 36 8 44 L32 44 C36 36 36 22 33 14 Z";
   return (
-    <g className="lantern" data-state={state}>
+    <SpiritLayer className="lantern" place={place} data={{ "data-state": state }}>
       <defs>
         <radialGradient id={halo}>
           <stop offset="0" stopColor={INK_PALETTE.glow} stopOpacity={0.9} />
@@ -23,7 +30,9 @@ export function LanternArt({ state }: { state: LanternState }) {
           <stop offset="1" stopColor={ART_PALETTE.amberLight} />
         </radialGradient>
       </defs>
-      <circle className="lantern-halo" cx={20} cy={29} r={31} fill={`url(#${halo})`} />
+      <SpiritLayer className="lantern-halo">
+        <circle cx={20} cy={29} r={31} fill={`url(#${halo})`} />
+      </SpiritLayer>
       <path
         d="M12 11 Q12 -2 20 -2 Q28 -2 28 11"
         fill="none"
@@ -50,11 +59,9 @@ export function LanternArt({ state }: { state: LanternState }) {
         fill={ART_PALETTE.creamGlow}
         fillOpacity={0.7}
       />
-      <path
-        className="lantern-flame"
-        d="M20 24 Q23 29 21.6 32 Q20 33.4 18.4 32 Q17 29 20 24 Z"
-        fill={INK_PALETTE.lamplight}
-      />
+      <SpiritLayer className="lantern-flame" origin={FLAME_FOOT}>
+        <path d="M20 24 Q23 29 21.6 32 Q20 33.4 18.4 32 Q17 29 20 24 Z" fill={INK_PALETTE.lamplight} />
+      </SpiritLayer>
       <rect x={8.5} y={9.5} width={23} height={5} rx={2} fill={INK_PALETTE.wood} />
       <rect x={8.5} y={43.5} width={23} height={4.5} rx={2} fill={INK_PALETTE.wood} />
       <path d="M20 48 V53" stroke={INK_PALETTE.berry} strokeWidth={1.2} />
@@ -65,9 +72,13 @@ export function LanternArt({ state }: { state: LanternState }) {
         strokeWidth={0.9}
         strokeLinecap="round"
       />
-    </g>
+    </SpiritLayer>
   );
 }
+
+drawsLayers(LanternArt);
+
+const LANTERN_BOX = { viewBox: "0 -4 40 64", width: 40, height: 64 };
 
 export interface SpiritLanternProps {
   state: LanternState;
@@ -78,15 +89,15 @@ export interface SpiritLanternProps {
 /** The lantern alone, for pages that hang it without its keeper. */
 export function SpiritLantern({ state, size = 56, className }: SpiritLanternProps) {
   return (
-    <svg
-      viewBox="0 -4 40 64"
-      width={(size * 40) / 64}
-      height={size}
+    <div
       role="img"
       aria-label="lantern"
       className={["spirit-lantern", "overflow-visible", className].filter(Boolean).join(" ")}
+      style={{ width: (size * 40) / 64, height: size }}
     >
-      <LanternArt state={state} />
-    </svg>
+      <LayerStage box={LANTERN_BOX} width={(size * 40) / 64}>
+        <LanternArt state={state} />
+      </LayerStage>
+    </div>
   );
 }

@@ -1,10 +1,9 @@
-import { motion } from "motion/react";
 import { useId } from "react";
 import { ART_PALETTE } from "../art/art-palette";
 import type { FigureProps } from "./cat-figure";
 import { flipLook, lookForMood, lookOffset, type PoseTraits, poseFace } from "./figure-rules";
 import { type FaceLayout, SleepMarks, SpiritFaceFeatures } from "./spirit-face-parts";
-import { framePropsOf, Mirror, SpiritFrame, SpiritPart } from "./spirit-frame";
+import { framePropsOf, Mirror, SpiritFrame, SpiritMover, SpiritPart } from "./spirit-frame";
 import { useSpiritLife } from "./spirit-life";
 import { spiritSpring } from "./spirit-spring";
 
@@ -119,10 +118,9 @@ export function MothFigure(props: MothFigureProps) {
         strokeWidth={1}
         strokeLinecap="round"
       />
-      <motion.g
+      <SpiritMover
         className="sp-drift"
-        initial={false}
-        animate={{ x: drift.x, y: drift.y }}
+        to={{ x: drift.x, y: drift.y }}
         transition={spiritSpring(60, 12, life.tempo === "still")}
       >
         <SpiritPart name="rock" pivot={[50, 62]}>
@@ -188,7 +186,7 @@ export function MothFigure(props: MothFigureProps) {
             </SpiritPart>
           </SpiritPart>
         </SpiritPart>
-      </motion.g>
+      </SpiritMover>
       <SleepMarks x={68} y={14} />
     </SpiritFrame>
   );

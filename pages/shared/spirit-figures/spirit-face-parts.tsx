@@ -3,9 +3,10 @@ import { type CSSProperties, useContext } from "react";
 import { INK_PALETTE } from "../art/ink-palette";
 import { lookOffset } from "./figure-rules";
 import type { EyeShape, MouthShape, SpiritFace } from "./figure-tables";
+import { drawsLayers, SpiritLayer, SpiritLayers, useInsideDrawing } from "./spirit-frame";
 import { SpiritTempoContext, useBlink } from "./spirit-life";
 import type { SpiritLook } from "./spirit-model";
-import { spiritSpring } from "./spirit-spring";
+import { spiritSpring, springTransition } from "./spirit-spring";
 
 export interface EyeCircle {
   cx: number;
@@ -56,6 +57,22 @@ export function SpiritEyes({
   const glance = lookOffset(look, travel);
   const shining = openness > 0.2;
   const arched = shape === "happy" || shape === "shut";
+  if (!useInsideDrawing() && !transforms)
+    return (
+      <LayeredEyes
+        eyes={eyes}
+        shape={shape}
+        blinking={blinking}
+        still={still}
+        openness={openness}
+        grow={grow}
+        glance={glance}
+        tall={tall}
+        fill={fill}
+        shine={shine}
+        arc={arc}
+      />
+    );
   return (
     <g className="sp-eyes" data-eyes={shape} data-blink={blinking ? "true" : undefined}>
       {eyes.map((eye, index) => {
@@ -66,11 +83,7 @@ export function SpiritEyes({
         const lift = 0.55 * height * openness * (grow - 1);
         const shineShare = shape === "wide" ? 0.46 : SHINE;
         const stroke = Math.max(1.3, 0.42 * eye.r);
-        const w = eye.r * 1.05;
-        const arcPath =
-          shape === "happy"
-            ? `M${eye.cx - w} ${eye.cy + 0.6} Q${eye.cx} ${eye.cy - eye.r * 1.25} ${eye.cx + w} ${eye.cy + 0.6}`
-            : `M${eye.cx - w} ${eye.cy} Q${eye.cx} ${eye.cy + eye.r * 1.1} ${eye.cx + w} ${eye.cy}`;
+        const arcPath = eyeArc(eye, shape);
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: the eyes never reorder
           <g key={index} transform={transforms?.[index]}>
@@ -122,6 +135,107 @@ export function SpiritEyes({
     </g>
   );
 }
+
+const BLINK = springTransition(560, 36);
+const OPEN = springTransition(260, 26);
+
+/** An eye's arc for happy or shut eyes, else its lower lid line. */
+function eyeArc(eye: EyeCircle, shape: EyeShape) {
+  const w = eye.r * 1.05;
+  return shape === "happy"
+    ? `M${eye.cx - w} ${eye.cy + 0.6} Q${eye.cx} ${eye.cy - eye.r * 1.25} ${eye.cx + w} ${eye.cy + 0.6}`
+    : `M${eye.cx - w} ${eye.cy} Q${eye.cx} ${eye.cy + eye.r * 1.1} ${eye.cx + w} ${eye.cy}`;
+}
+
+/**
+ * The eyes as layers of their own: the blink's squash and the glance are style transitions the
+ * compositor plays, where a sprung shape inside a drawing would be laid out again on every frame.
+ */
+function LayeredEyes({
+  eyes,
+  shape,
+  blinking,
+  still,
+  openness,
+  grow,
+  glance,
+  tall,
+  fill,
+  shine,
+  arc,
+}: {
+  eyes: readonly EyeCircle[];
+  shape: EyeShape;
+  blinking: boolean;
+  still: boolean;
+  openness: number;
+  grow: number;
+  glance: { x: number; y: number };
+  tall: number;
+  fill: string;
+  shine: string;
+  arc: string;
+}) {
+  const arched = shape === "happy" || shape === "shut";
+  const shining = openness > 0.2;
+  const shineShare = shape === "wide" ? 0.46 : SHINE;
+  const squash = still ? "none" : `transform ${blinking ? BLINK : OPEN}`;
+  return (
+    <SpiritLayer
+      className="sp-eyes"
+      data={{ "data-eyes": shape, "data-blink": blinking ? "true" : undefined }}
+    >
+      {eyes.map((eye, index) => {
+        const height = eye.r * tall;
+        const pivotY = eye.cy + 0.55 * height;
+        const lift = 0.55 * height * openness * (grow - 1);
+        const big = [eye.cx + 0.34 * eye.r, eye.cy - 0.36 * eye.r] as const;
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the eyes never reorder
+          <SpiritLayer key={index} className="sp-eye" style={shift(glance.x, glance.y)}>
+            <SpiritLayer
+              className="sp-eye-ball"
+              origin={[eye.cx, pivotY]}
+              style={{
+                transform: `translateY(${lift}px) scale(${grow}, ${grow * openness})`,
+                transition: squash,
+              }}
+            >
+              <ellipse cx={eye.cx} cy={eye.cy} rx={eye.r} ry={height} fill={fill} />
+            </SpiritLayer>
+            {/* The large shine is a reflection: it moves only a fifth as far as the eye glances. */}
+            <SpiritLayer
+              className="sp-shine"
+              origin={big}
+              style={shift(-glance.x * 0.8, -glance.y * 0.8, shineShare / SHINE, shining ? 0.95 : 0)}
+            >
+              <circle cx={big[0]} cy={big[1]} r={SHINE * eye.r} fill={shine} />
+            </SpiritLayer>
+            <SpiritLayer className="sp-shine" style={{ opacity: shining ? 0.7 : 0 }}>
+              <circle cx={eye.cx - 0.32 * eye.r} cy={eye.cy + 0.4 * eye.r} r={0.17 * eye.r} fill={shine} />
+            </SpiritLayer>
+            <SpiritLayer
+              className="sp-eye-arc"
+              style={{
+                opacity: arched ? 1 : 0,
+                transition: arched ? "opacity 0.22s 0.06s" : "opacity 0.08s",
+              }}
+            >
+              <path
+                d={eyeArc(eye, shape)}
+                fill="none"
+                stroke={arc}
+                strokeWidth={Math.max(1.3, 0.42 * eye.r)}
+                strokeLinecap="round"
+              />
+            </SpiritLayer>
+          </SpiritLayer>
+        );
+      })}
+    </SpiritLayer>
+  );
+}
+drawsLayers(LayeredEyes);
 
 const MOUTH_LINES: Record<"cat" | "round", Partial<Record<MouthShape, string>>> = {
   round: {
@@ -191,13 +305,20 @@ export function SpiritMouth({
   tongue = "#E58C97",
 }: SpiritMouthProps) {
   return (
-    <g className="sp-mouth" data-mouth={shape} transform={`translate(${x} ${y}) scale(${scale})`}>
-      <g key={shape} className="sp-mouth-shape">
+    <SpiritLayer
+      className="sp-mouth"
+      place={`translate(${x}px, ${y}px) scale(${scale})`}
+      data={{ "data-mouth": shape }}
+    >
+      {/* A new shape pops in from its middle. */}
+      <SpiritLayer key={shape} className="sp-mouth-shape" origin={MOUTH_MIDDLE}>
         <MouthShapeDrawing shape={shape} variant={variant} ink={ink} tongue={tongue} />
-      </g>
-    </g>
+      </SpiritLayer>
+    </SpiritLayer>
   );
 }
+drawsLayers(SpiritMouth);
+const MOUTH_MIDDLE = [0, 0.5] as const;
 
 export interface SpiritBlushProps {
   blush: number;
@@ -209,13 +330,14 @@ export interface SpiritBlushProps {
 
 export function SpiritBlush({ blush, spots, rx, ry, fill = INK_PALETTE.berry }: SpiritBlushProps) {
   return (
-    <g className="sp-blush" style={{ opacity: blush }}>
+    <SpiritLayer className="sp-blush" style={{ opacity: blush }}>
       {spots.map(([cx, cy]) => (
         <ellipse key={`${cx},${cy}`} cx={cx} cy={cy} rx={rx} ry={ry} fill={fill} opacity={0.55} />
       ))}
-    </g>
+    </SpiritLayer>
   );
 }
+drawsLayers(SpiritBlush);
 
 /** Three small "z" strokes that float up while the figure sleeps. */
 export function SleepMarks({
@@ -228,22 +350,23 @@ export function SleepMarks({
   color?: string;
 }) {
   return (
-    <g className="sp-sleep" transform={`translate(${x} ${y})`}>
+    <SpiritLayer className="sp-sleep" place={`translate(${x}px, ${y}px)`}>
       {[0, 1, 2].map((index) => (
-        <path
-          key={index}
-          className={`sp-z sp-z-${index + 1}`}
-          d="M-2 -2 H2 L-2 2 H2"
-          fill="none"
-          stroke={color}
-          strokeWidth={1.5}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
+        <SpiritLayer key={index} className={`sp-z sp-z-${index + 1}`}>
+          <path
+            d="M-2 -2 H2 L-2 2 H2"
+            fill="none"
+            stroke={color}
+            strokeWidth={1.5}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </SpiritLayer>
       ))}
-    </g>
+    </SpiritLayer>
   );
 }
+drawsLayers(SleepMarks);
 
 /** Where a figure's blush, eyes and mouth sit in its box. */
 export interface FaceLayout {
@@ -266,7 +389,7 @@ export function SpiritFaceFeatures({
   eyeTransforms?: readonly (string | undefined)[];
 }) {
   return (
-    <>
+    <SpiritLayers>
       <SpiritBlush blush={face.blush} {...layout.blush} />
       <SpiritEyes
         eyes={layout.eyes}
@@ -276,6 +399,8 @@ export function SpiritFaceFeatures({
         transforms={eyeTransforms}
       />
       {layout.mouth && <SpiritMouth shape={face.mouth} {...layout.mouth} />}
-    </>
+    </SpiritLayers>
   );
 }
+drawsLayers(SpiritFaceFeatures);
+drawsLayers(SpiritEyes);

@@ -34,7 +34,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const frame = (container: HTMLElement) => container.querySelector("svg.spirit") as SVGSVGElement;
+const frame = (container: HTMLElement) => container.querySelector(".spirit") as HTMLElement;
 const face = (container: HTMLElement) => ({
   eyes: container.querySelector("[data-eyes]")?.getAttribute("data-eyes"),
   mouth: container.querySelector("[data-mouth]")?.getAttribute("data-mouth"),
@@ -47,7 +47,7 @@ describe("the figure frame", () => {
     const { container, rerender } = render(<CatFigure size={80} label="Zavuv" />);
     const svg = frame(container);
     expect(svg.getAttribute("aria-label")).toBe("Zavuv");
-    expect(svg.getAttribute("width")).toBe("80");
+    expect(svg.style.width).toBe("80px");
     expect(svg.classList.contains("spirit-cat")).toBe(true);
     expect([svg.dataset.pose, svg.dataset.mood, svg.dataset.tempo, svg.dataset.act]).toEqual([
       "sit",
@@ -263,14 +263,20 @@ describe("the kitsune and her lantern", () => {
 
   it("hangs the lantern alone at 40/64 of its height", () => {
     const { container } = render(<SpiritLantern state="lit" />);
-    const svg = container.querySelector("svg") as SVGSVGElement;
-    expect([svg.getAttribute("width"), svg.getAttribute("height"), svg.getAttribute("viewBox")]).toEqual([
-      "35",
-      "56",
-      "0 -4 40 64",
-    ]);
+    const svg = container.querySelector(".spirit-lantern") as HTMLElement;
+    expect([svg.style.width, svg.style.height]).toEqual(["35px", "56px"]);
+    // Drawn in its 40 by 64 box from y = -4, scaled down to the 35 px it is wide.
+    const stage = svg.querySelector(".sp-stage") as HTMLElement;
+    expect(stage.style.transform).toBe("scale(0.875)");
+    expect(stage.querySelector(".sp-layer .sp-layer")?.getAttribute("style")).toContain(
+      "translate(0px, 4px)",
+    );
+    expect(
+      [...svg.querySelectorAll("svg.sp-drawing")].every(
+        (drawing) => drawing.getAttribute("viewBox") === "0 0 40 64",
+      ),
+    ).toBe(true);
     expect(svg.getAttribute("aria-label")).toBe("lantern");
-    expect(svg.classList.contains("spirit-lantern")).toBe(true);
     expect(container.querySelector(".lantern")?.getAttribute("data-state")).toBe("lit");
   });
 
@@ -345,8 +351,9 @@ describe("SpiritFigure", () => {
       />,
     );
     const svg = frame(container);
-    expect([svg.getAttribute("width"), svg.dataset.pose, svg.dataset.mood]).toEqual(["52", "carry", "shy"]);
-    expect(svg.querySelector("g")?.getAttribute("transform")).toBe("matrix(-1 0 0 1 100 0)");
+    expect([svg.style.width, svg.dataset.pose, svg.dataset.mood]).toEqual(["52px", "carry", "shy"]);
+    const mirror = svg.querySelector(".sp-stage > .sp-layer") as HTMLElement;
+    expect(mirror.style.transform).toBe("matrix(-1, 0, 0, 1, 100, 0)");
     rerender(
       <SpiritFigure
         cast={{ id: "c", kind: "crow", pose: "carry", mood: "shy" }}
@@ -361,14 +368,11 @@ describe("SpiritFigure", () => {
 
   it("hands the rhythm to the figures that dress for it, and falls back from an unknown pose", () => {
     const moth = render(<SpiritFigure cast={{ id: "m", kind: "moth" }} rhythm="day" />).container;
-    expect([frame(moth).getAttribute("width"), frame(moth).dataset.pose]).toEqual(["56", "rest"]);
+    expect([frame(moth).style.width, frame(moth).dataset.pose]).toEqual(["56px", "rest"]);
     const cat = render(
       <SpiritFigure cast={{ id: "z", kind: "cat", pose: "swim", size: 90 }} rhythm="night" />,
     );
-    expect([frame(cat.container).getAttribute("width"), frame(cat.container).dataset.pose]).toEqual([
-      "90",
-      "loaf",
-    ]);
+    expect([frame(cat.container).style.width, frame(cat.container).dataset.pose]).toEqual(["90px", "loaf"]);
     const held = render(<SpiritFigure cast={{ id: "w", kind: "wisp", pose: "dart" }} held />).container;
     expect([frame(held).dataset.pose, frame(held).dataset.held]).toEqual(["float", "true"]);
   });

@@ -4,7 +4,7 @@ import { INK_PALETTE } from "../art/ink-palette";
 import type { FigureProps } from "./cat-figure";
 import { faceOf, flipLook, lookForMood } from "./figure-rules";
 import { type FaceLayout, SpiritFaceFeatures } from "./spirit-face-parts";
-import { framePropsOf, Mirror, SpiritFrame, SpiritPart } from "./spirit-frame";
+import { framePropsOf, Mirror, SpiritFrame, SpiritLayer, SpiritPart } from "./spirit-frame";
 import { useSpiritLife } from "./spirit-life";
 import type { SpiritRhythm } from "./spirit-model";
 
@@ -76,14 +76,9 @@ export function WispFigure(props: WispFigureProps) {
         </radialGradient>
       </defs>
       <SpiritPart name="rock" pivot={[50, 52]}>
-        <circle
-          className="sp-halo"
-          cx={48}
-          cy={54}
-          r={36}
-          fill={`url(#${halo})`}
-          style={{ opacity: 0.9 * glow }}
-        />
+        <SpiritLayer className="sp-halo" origin={[40, 62]} style={{ opacity: 0.9 * glow }}>
+          <circle cx={48} cy={54} r={36} fill={`url(#${halo})`} />
+        </SpiritLayer>
         <SpiritPart name="belly" pivot={[48, 56]}>
           <ellipse cx={46} cy={64} rx={13} ry={15} fill={`url(#${belly})`} />
           <path
