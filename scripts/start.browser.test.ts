@@ -44,6 +44,8 @@ describe("scripts/start.sh", () => {
       ...process.env,
       TIDEWYN_DEV_DATA: root,
       TIDEWYN_HEADLESS: "1",
+      // The suite built dist/ already, and other tests read it while this one runs.
+      TIDEWYN_START_BUILT: "1",
     };
     delete env.TIDEWYN_DOWNLOADS_URL;
     delete env.TIDEWYN_CATALOG_URL;

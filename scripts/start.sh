@@ -7,7 +7,11 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/ensure-deps.sh
 
-npm run --silent build
+# A caller that has just built (the test suite, whose other tests are reading dist/ meanwhile) says so
+# with TIDEWYN_START_BUILT=1, so that the build in use is not made again under them.
+if [ "${TIDEWYN_START_BUILT:-}" != "1" ]; then
+  npm run --silent build
+fi
 
 export TIDEWYN_PROFILE=dev
 if [ -z "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ]; then
