@@ -4,6 +4,7 @@ import type { IndexItem } from "@tidewyn/contracts/index-records";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
 import { CoreService } from "./core-service";
+import { localIslandList } from "./testing/core-harness";
 
 // The search in slices: other work runs between them, and a cache that changes meanwhile makes the
 // search start again, so its answer is that of the index when it ends.
@@ -23,14 +24,7 @@ const item = (id: string, title: string, updatedAt = 1): IndexItem => ({
 function coreWith(count: number) {
   const root = makeTempDir("tidewyn-slices-");
   const listFile = join(root, "islands.json");
-  writeFileSync(
-    listFile,
-    JSON.stringify({
-      version: 1,
-      active: "home",
-      islands: [{ id: "home", name: "Tidewyn", kind: "local", folder: null, createdAt: 0 }],
-    }),
-  );
+  writeFileSync(listFile, JSON.stringify(localIslandList()));
   const core = new CoreService({ dataRoot: root, islandListFile: listFile, log: () => {} });
   const items = Array.from({ length: count }, (_, i) => item(`r${i}`, `lantern ${i % 97} harbour`, i));
   core.replaceApp({ appId: "varrow", appName: "Varrow", items });

@@ -8,10 +8,10 @@ import { makeTempDir } from "../../../test/kit/temp-dir";
 import { markRelaunching } from "../boot/relaunch";
 import type { CoreService, HubPerf, IslandStore, SettingsStore, WorldStore } from "../common/hub-services";
 import { bindSettingsSource, DEFAULT_SETTINGS } from "../common/settings-in-force";
+import type { ToolsServices } from "../core/tools-services";
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from "../shell/memory-shell";
 import { startupMarks } from "../shell/startup-timeline";
 import { createHubStartup, type HubStartupServices } from "./hub-startup";
-import type { ToolsServices } from "./tools-attachment";
 
 afterEach(() => {
   bindSettingsSource(null);

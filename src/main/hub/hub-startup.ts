@@ -17,6 +17,7 @@ import type {
   WorldStore,
 } from "../common/hub-services";
 import { readSettings } from "../common/settings-in-force";
+import type { ToolsServices } from "../core/tools-services";
 import type { HubSettingsStart } from "../settings/hub-settings-runtime";
 import type { Shell, ShellImage } from "../shell/shell";
 import { startupMark } from "../shell/startup-timeline";
@@ -33,7 +34,7 @@ import { createWindowControl, type HubWindowControl, type HubWindowMakers } from
 import type { IpcCollaborators } from "./ipc-handlers";
 import { startSingleInstance as realSingleInstance, type SingleInstanceOptions } from "./single-instance";
 import { walkStartupSteps } from "./startup-steps";
-import { createToolsAttachment, type ToolsAttachment, type ToolsServices } from "./tools-attachment";
+import { createToolsAttachment, type ToolsAttachment } from "./tools-attachment";
 import type { HubCommand } from "./tools-discovery";
 import type { TrayOptions } from "./tray";
 

@@ -8,8 +8,9 @@ import { makeTempDir } from "../../../test/kit/temp-dir";
 import type { CoreService } from "../common/hub-services";
 import { DEFAULT_SETTINGS } from "../common/settings-in-force";
 import { ActionRegistry, type LocalActionApp } from "../core/action-registry";
+import type { ToolsGatewayOptions, ToolsServices } from "../core/tools-services";
 import { readWakeRefusal } from "../core/wake-refusal";
-import { createToolsAttachment, type ToolsGatewayOptions, type ToolsServices } from "./tools-attachment";
+import { createToolsAttachment } from "./tools-attachment";
 
 function attachment(root: string, args: string[] = []) {
   let level: ToolsAccessLevel = "off";

@@ -9,7 +9,7 @@ import type {
   WorldStore,
 } from "../common/hub-services";
 import type { TagRoutes } from "../core/tag-routes";
-import type { ToolsGatewayOptions, ToolsServices } from "../core/tools-services";
+import type { ToolsServices } from "../core/tools-services";
 import { type HubCommand, syncToolsDiscovery } from "./tools-discovery";
 
 // The hub's side of the outside tools: `tools.json` kept in step with the tools access setting, and the
@@ -19,8 +19,6 @@ import { type HubCommand, syncToolsDiscovery } from "./tools-discovery";
 export function actionsFileIn(root: string): string {
   return join(root, "core-actions.json");
 }
-
-export type { ToolsGatewayOptions, ToolsServices };
 
 export interface ToolsAttachmentOptions {
   root: () => string;

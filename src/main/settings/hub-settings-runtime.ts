@@ -8,14 +8,10 @@ import {
 } from "@tidewyn/contracts/settings/hub-settings";
 import type { SettingsManifest } from "@tidewyn/contracts/settings/settings-manifest";
 import type { WatchFileOptions } from "@tidewyn/sdk/watch-file";
+import type { SettingsStore } from "../common/hub-services";
 import { bindSettingsSource, readSettings } from "../common/settings-in-force";
 import { checkInOrder, hubSettingsEffects } from "./hub-settings-effects";
-import {
-  type SettingsStore,
-  settingsFileIn,
-  settingsManifestsFileIn,
-  startSettingsStore,
-} from "./settings-store";
+import { settingsFileIn, settingsManifestsFileIn, startSettingsStore } from "./settings-store";
 
 // The hub's side of its own settings: the store started over the hub data folder, the hub manifest kept
 // current with this computer's facts, the account and the installed apps, and every change applied.

@@ -6,10 +6,10 @@ import { ISLAND_SETTINGS, islandSettingValues } from "@tidewyn/contracts/setting
 import type { SettingsManifest } from "@tidewyn/contracts/settings/settings-manifest";
 import { findSetting, type SettingValues } from "@tidewyn/contracts/settings/settings-values";
 import type { WorldSettings } from "@tidewyn/contracts/world-settings";
+import type { SettingsStore } from "../common/hub-services";
 import type { LocalActionApp } from "../core/action-registry";
 import { ISLAND_APP_ID, setIslandSetting } from "./island-setting";
 import { rowIds, SettingsError } from "./settable-value";
-import type { SettingsStore } from "./settings-store";
 import { isToolsAccessRow, TOOLS_ACCESS_REFUSAL } from "./tools-access-rows";
 
 // The built-in action app "settings": outside tools list, read and change every app's settings through

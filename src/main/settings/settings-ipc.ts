@@ -2,9 +2,9 @@ import { isRecord } from "@tidewyn/contracts/is-record";
 import { settingsSnapshot } from "@tidewyn/contracts/settings/settings-snapshot";
 import type { SettingsSnapshot } from "@tidewyn/contracts/settings/settings-values";
 import { DEFAULT_WORLD, type WorldSettings } from "@tidewyn/contracts/world-settings";
+import type { SettingsStore } from "../common/hub-services";
 import type { ShellRequests } from "../shell/shell";
 import { ISLAND_APP_ID, setIslandSetting } from "./island-setting";
-import type { SettingsStore } from "./settings-store";
 
 // The pages' settings family: the snapshot, a change of one setting, and whether settings are there.
 // The hub window may change every row the store accepts, the tools access rows included.

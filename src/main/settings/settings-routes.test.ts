@@ -3,15 +3,11 @@ import { join } from "node:path";
 import { buildHubManifest } from "@tidewyn/contracts/settings/hub-manifest";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/kit/temp-dir";
+import type { SettingsStore } from "../common/hub-services";
 import { CoreService } from "../core/core-service";
 import { startWorldStore } from "../living/world-store";
 import { createSettingsRoutes } from "./settings-routes";
-import {
-  type SettingsStore,
-  settingsFileIn,
-  settingsManifestsFileIn,
-  startSettingsStore,
-} from "./settings-store";
+import { settingsFileIn, settingsManifestsFileIn, startSettingsStore } from "./settings-store";
 
 const VARROW = {
   appId: "varrow",

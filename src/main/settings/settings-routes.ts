@@ -1,10 +1,10 @@
 import { isRecord } from "@tidewyn/contracts/is-record";
 import type { WorldSettings } from "@tidewyn/contracts/world-settings";
+import type { SettingsStore } from "../common/hub-services";
 import { NOT_FOUND } from "../core/core-constants";
 import { readBody, sendJson } from "../core/core-http";
 import type { RouteFamily } from "../core/core-routes";
 import { ISLAND_APP_ID, setIslandSetting } from "./island-setting";
-import type { SettingsStore } from "./settings-store";
 import { isToolsAccessRow, TOOLS_ACCESS_REFUSAL } from "./tools-access-rows";
 
 // The apps' two settings routes of the core: register a manifest with optional seed values, and change

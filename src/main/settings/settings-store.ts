@@ -30,8 +30,6 @@ import { listOrNone, SettingsError, settableValue } from "./settable-value";
 // disk before memory changes, so a failed write leaves both as they were; every change is reported as
 // the list of app ids whose settings changed.
 
-export type { SettingsStore };
-
 export function settingsFileIn(root: string): string {
   return join(root, "settings.json");
 }
