@@ -27,7 +27,12 @@ export function sendJson(response: ServerResponse, status: number, payload: unkn
  * Collects the body while counting its bytes. Past `maxBytes` the request is destroyed at once, which
  * closes the connection, so that a client cannot make the hub read an endless body. Settles once.
  */
-function collectBody(request: IncomingMessage, maxBytes: number, tooLarge: string): Promise<Buffer> {
+function collectBody<T>(
+  request: IncomingMessage,
+  maxBytes: number,
+  tooLarge: string,
+  finish: (bytes: Buffer) => T,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     // A request may have closed while it waited for the index; its close notice has already gone by.
     if (request.destroyed && !request.readableEnded) {
@@ -51,7 +56,11 @@ function collectBody(request: IncomingMessage, maxBytes: number, tooLarge: strin
     request.on("end", () => {
       if (settled) return;
       settled = true;
-      resolve(Buffer.concat(chunks, size));
+      try {
+        resolve(finish(Buffer.concat(chunks, size)));
+      } catch (failure) {
+        reject(failure);
+      }
     });
     request.on("error", (failure) => {
       if (settled) return;
@@ -66,12 +75,8 @@ function collectBody(request: IncomingMessage, maxBytes: number, tooLarge: strin
   });
 }
 
-/** The body as parsed JSON; an empty body is an empty object. */
-export async function readBody(
-  request: IncomingMessage,
-  maxBytes: number = MAX_BODY_BYTES,
-): Promise<unknown> {
-  const text = (await collectBody(request, maxBytes, "The request body is too large.")).toString("utf8");
+function parseJsonBody(bytes: Buffer): unknown {
+  const text = bytes.toString("utf8");
   if (text === "") return {};
   try {
     return JSON.parse(text);
@@ -80,6 +85,13 @@ export async function readBody(
   }
 }
 
+const asBytes = (bytes: Buffer) => bytes;
+
+/** The body as parsed JSON; an empty body is an empty object. */
+export function readBody(request: IncomingMessage, maxBytes: number = MAX_BODY_BYTES): Promise<unknown> {
+  return collectBody(request, maxBytes, "The request body is too large.", parseJsonBody);
+}
+
 export function readRawBody(request: IncomingMessage): Promise<Buffer> {
-  return collectBody(request, MAX_MEDIA_BYTES, "The image is too large.");
+  return collectBody(request, MAX_MEDIA_BYTES, "The image is too large.", asBytes);
 }

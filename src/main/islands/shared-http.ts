@@ -123,9 +123,10 @@ function targetOf(url: string): { send: typeof httpRequest; options: RequestOpti
   const parsed = new URL(url);
   const transport = Object.hasOwn(transports, parsed.protocol) ? transports[parsed.protocol] : undefined;
   if (transport === undefined) throw new Error("Island servers are reached over http or https.");
-  const { protocol, hostname, port, path, auth } = urlToHttpOptions(parsed);
-  // Only the fields a request reads, so each request copies a few of them.
-  const options: RequestOptions = { protocol, hostname, port, path, agent: transport.agent };
+  const { hostname, port, path, auth } = urlToHttpOptions(parsed);
+  // Only the fields a request reads, so each request copies a few of them; the protocol is the
+  // transport's own.
+  const options: RequestOptions = { hostname, port, path, agent: transport.agent };
   if (auth !== undefined) options.auth = auth;
   const target = { send: transport.send, options };
   if (targets.size >= TARGETS_KEPT) targets.delete(targets.keys().next().value as string);
@@ -159,19 +160,20 @@ export const islandFetch: ServerFetch = (url, init) =>
   new Promise((resolve, reject) => {
     const target = targetOf(url);
     const { body } = init;
-    const headers = { ...init.headers };
-    if (typeof body === "string") headers["content-length"] = String(Buffer.byteLength(body));
     const { options } = target;
-    const request: LimitedRequest = target.send({
-      protocol: options.protocol,
-      hostname: options.hostname,
-      port: options.port,
-      path: options.path,
-      auth: options.auth,
-      agent: options.agent,
-      method: init.method,
-      headers,
-    });
+    // Node reads the headers into its own; a text ended at once goes with its length.
+    const request: LimitedRequest = target.send(
+      options.auth === undefined
+        ? {
+            hostname: options.hostname,
+            port: options.port,
+            path: options.path,
+            agent: options.agent,
+            method: init.method,
+            headers: init.headers,
+          }
+        : { ...options, method: init.method, headers: init.headers },
+    );
     const limit = setTimeout(expire, init.timeoutMs, request);
     limit.unref();
     request.on("error", (failure) => {

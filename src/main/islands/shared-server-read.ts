@@ -1,3 +1,4 @@
+import type { Readable } from "node:stream";
 import { clipText } from "@tidewyn/contracts/clip-text";
 import { isRecord, ownValue } from "@tidewyn/contracts/is-record";
 import { type IslandPeople, type IslandPerson, parsePersonColor } from "@tidewyn/contracts/shared-islands";
@@ -16,50 +17,120 @@ type Json = Record<string, unknown>;
 
 const BROKE_OFF_MESSAGE = "The island server's answer broke off.";
 
+// A body being read keeps its reading on itself, so the four listeners are shared functions rather than
+// closures made for every reply.
+const READING = Symbol("reading");
+
+interface Settle<T> {
+  resolve(value: T): void;
+  reject(failure: unknown): void;
+}
+
+interface Reading extends Settle<unknown> {
+  readonly limit: number;
+  readonly chunks: Buffer[];
+  size: number;
+  settled: boolean;
+  /** Turns the whole text into the promise's value; a throw rejects it. */
+  readonly finish: (text: string) => unknown;
+  /** Settles a body past the cap. */
+  readonly overCap: (settle: Settle<unknown>) => void;
+}
+
+type ReadBody = Readable & { [READING]?: Reading };
+
+function readingOf(body: ReadBody): Reading | null {
+  const reading = body[READING];
+  return reading === undefined || reading.settled ? null : reading;
+}
+
+function onData(this: ReadBody, chunk: Buffer): void {
+  const reading = readingOf(this);
+  if (reading === null) return;
+  reading.size += chunk.length;
+  if (reading.size <= reading.limit) {
+    reading.chunks.push(chunk);
+    return;
+  }
+  reading.settled = true;
+  reading.overCap(reading);
+  this.destroy();
+}
+
+function onEnd(this: ReadBody): void {
+  const reading = readingOf(this);
+  if (reading === null) return;
+  reading.settled = true;
+  const text = Buffer.concat(reading.chunks, reading.size).toString("utf8");
+  try {
+    reading.resolve(reading.finish(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text));
+  } catch (failure) {
+    reading.reject(failure);
+  }
+}
+
+function onBrokeOff(this: ReadBody): void {
+  const reading = readingOf(this);
+  if (reading === null) return;
+  reading.settled = true;
+  reading.reject(new Error(BROKE_OFF_MESSAGE));
+}
+
+/**
+ * The body up to `limit` bytes as UTF-8 (a leading byte order mark dropped), handed to `finish`; a body
+ * past the cap is destroyed and settles with `overCap`; one that fails or ends early rejects with the
+ * broke-off sentence.
+ */
+function readBodyText<T>(
+  reply: ServerReply,
+  limit: number,
+  finish: (text: string) => T,
+  overCap: (settle: Settle<T>) => void,
+): Promise<T> {
+  const body = reply.body as ReadBody | null;
+  return new Promise<T>((resolve, reject) => {
+    const declared = Number(reply.headers["content-length"]);
+    if (Number.isFinite(declared) && declared > limit) {
+      body?.destroy();
+      overCap({ resolve, reject });
+      return;
+    }
+    if (body === null) {
+      resolve(finish(""));
+      return;
+    }
+    if (body.destroyed || body[READING] !== undefined) {
+      reject(new Error(BROKE_OFF_MESSAGE));
+      return;
+    }
+    body[READING] = {
+      limit,
+      chunks: [],
+      size: 0,
+      settled: false,
+      finish,
+      overCap: overCap as (settle: Settle<unknown>) => void,
+      resolve: resolve as (value: unknown) => void,
+      reject,
+    };
+    body.on("data", onData);
+    body.on("end", onEnd);
+    body.on("error", onBrokeOff);
+    body.on("close", onBrokeOff);
+  });
+}
+
+const asText = (text: string) => text;
+const refuseOverCap = (settle: Settle<string>) =>
+  settle.reject(new ServerError("refused", UNEXPECTED_MESSAGE));
+
 /**
  * Reads a body up to `limit` bytes as UTF-8 (a leading byte order mark dropped); a declared or streamed
  * body past it is destroyed and refused. A body that fails or ends early rejects with the broke-off
  * sentence.
  */
 export function readCapped(reply: ServerReply, limit: number): Promise<string> {
-  const { body } = reply;
-  const declared = Number(reply.headers["content-length"]);
-  if (Number.isFinite(declared) && declared > limit) {
-    body?.destroy();
-    return Promise.reject(new ServerError("refused", UNEXPECTED_MESSAGE));
-  }
-  if (body === null) return Promise.resolve("");
-  if (body.destroyed) return Promise.reject(new Error(BROKE_OFF_MESSAGE));
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let settled = false;
-    body.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= limit) {
-        chunks.push(chunk);
-        return;
-      }
-      settled = true;
-      reject(new ServerError("refused", UNEXPECTED_MESSAGE));
-      body.destroy();
-    });
-    body.on("end", () => {
-      settled = true;
-      const text = Buffer.concat(chunks, size).toString("utf8");
-      resolve(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-    });
-    body.on("error", () => {
-      if (settled) return;
-      settled = true;
-      reject(new Error(BROKE_OFF_MESSAGE));
-    });
-    body.on("close", () => {
-      if (settled) return;
-      settled = true;
-      reject(new Error(BROKE_OFF_MESSAGE));
-    });
-  });
+  return readBodyText(reply, limit, asText, refuseOverCap);
 }
 
 /** The reply as a record: bad JSON, a non-record or a failed read give {}; the cap's refusal goes on. */
@@ -79,24 +150,23 @@ export async function readRecord(reply: ServerReply): Promise<Json> {
   }
 }
 
-/**
- * The capped reply as a JSON record, or null when it is none (not JSON, not a record, over the cap).
- * A body that breaks off while it is read is not a reply at all: that failure goes to the caller.
- */
-export async function readServerJson(reply: ServerReply): Promise<Json | null> {
-  let text: string;
-  try {
-    text = await readCapped(reply, SERVER_REPLY_MAX_BYTES);
-  } catch (error) {
-    if (error instanceof ServerError) return null;
-    throw error;
-  }
+function recordOrNull(text: string): Json | null {
   try {
     const value: unknown = JSON.parse(text);
     return isRecord(value) ? value : null;
   } catch {
     return null;
   }
+}
+
+const noRecord = (settle: Settle<Json | null>) => settle.resolve(null);
+
+/**
+ * The capped reply as a JSON record, or null when it is none (not JSON, not a record, over the cap).
+ * A body that breaks off while it is read is not a reply at all: that failure goes to the caller.
+ */
+export function readServerJson(reply: ServerReply): Promise<Json | null> {
+  return readBodyText(reply, SERVER_REPLY_MAX_BYTES, recordOrNull, noRecord);
 }
 
 /** Lets go of a reply whose body is of no use, without reading it; its connection is not reused. */
