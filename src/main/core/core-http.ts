@@ -23,12 +23,69 @@ export function sendJson(response: ServerResponse, status: number, payload: unkn
   response.end(body);
 }
 
+// A request being read keeps its collection on itself, so the four listeners are shared functions
+// rather than closures made for every request.
+const COLLECTING = Symbol("collecting");
+
+interface Collection {
+  readonly maxBytes: number;
+  readonly tooLarge: string;
+  readonly chunks: Buffer[];
+  size: number;
+  settled: boolean;
+  /** Turns the whole body into the promise's value; a throw rejects it. */
+  readonly finish: (bytes: Buffer) => unknown;
+  resolve(value: unknown): void;
+  reject(failure: unknown): void;
+}
+
+type CollectedRequest = IncomingMessage & { [COLLECTING]?: Collection };
+
+/** The request's collection while it is unsettled, which it now is no longer. */
+function settle(request: CollectedRequest): Collection | null {
+  const collection = request[COLLECTING];
+  if (collection === undefined || collection.settled) return null;
+  collection.settled = true;
+  return collection;
+}
+
+function onBodyData(this: CollectedRequest, chunk: Buffer): void {
+  const collection = this[COLLECTING];
+  if (collection === undefined || collection.settled) return;
+  collection.size += chunk.length;
+  if (collection.size <= collection.maxBytes) {
+    collection.chunks.push(chunk);
+    return;
+  }
+  collection.settled = true;
+  collection.reject(new Error(collection.tooLarge));
+  this.destroy();
+}
+
+function onBodyEnd(this: CollectedRequest): void {
+  const collection = settle(this);
+  if (collection === null) return;
+  try {
+    collection.resolve(collection.finish(Buffer.concat(collection.chunks, collection.size)));
+  } catch (failure) {
+    collection.reject(failure);
+  }
+}
+
+function onBodyError(this: CollectedRequest, failure: unknown): void {
+  settle(this)?.reject(failure);
+}
+
+function onBodyClose(this: CollectedRequest): void {
+  settle(this)?.reject(new Error(CUT_SHORT_MESSAGE));
+}
+
 /**
  * Collects the body while counting its bytes. Past `maxBytes` the request is destroyed at once, which
  * closes the connection, so that a client cannot make the hub read an endless body. Settles once.
  */
 function collectBody<T>(
-  request: IncomingMessage,
+  request: CollectedRequest,
   maxBytes: number,
   tooLarge: string,
   finish: (bytes: Buffer) => T,
@@ -39,39 +96,24 @@ function collectBody<T>(
       reject(new Error(CUT_SHORT_MESSAGE));
       return;
     }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let settled = false;
-    request.on("data", (chunk: Buffer) => {
-      if (settled) return;
-      size += chunk.length;
-      if (size > maxBytes) {
-        settled = true;
-        reject(new Error(tooLarge));
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on("end", () => {
-      if (settled) return;
-      settled = true;
-      try {
-        resolve(finish(Buffer.concat(chunks, size)));
-      } catch (failure) {
-        reject(failure);
-      }
-    });
-    request.on("error", (failure) => {
-      if (settled) return;
-      settled = true;
-      reject(failure);
-    });
-    request.on("close", () => {
-      if (settled) return;
-      settled = true;
-      reject(new Error(CUT_SHORT_MESSAGE));
-    });
+    if (request[COLLECTING] !== undefined) {
+      reject(new Error("The request body was read already."));
+      return;
+    }
+    request[COLLECTING] = {
+      maxBytes,
+      tooLarge,
+      chunks: [],
+      size: 0,
+      settled: false,
+      finish,
+      resolve: resolve as (value: unknown) => void,
+      reject,
+    };
+    request.on("data", onBodyData);
+    request.on("end", onBodyEnd);
+    request.on("error", onBodyError);
+    request.on("close", onBodyClose);
   });
 }
 

@@ -188,8 +188,17 @@ export function createRelay(options: RelayOptions): Relay {
       if (refused !== null) return refused;
     }
     const record = await readServerJson(reply);
+    if (!ok(reply.status)) return record === null ? ferryDown() : refusedReply(reply.status, record);
+    return answered(island, record, resultOf);
+  }
+
+  /** A successful answer's reply: its record's result, or the ferry down for a reply that is none. */
+  function answered(
+    island: SharedIslandRecord,
+    record: Record<string, unknown> | null,
+    resultOf: (record: Record<string, unknown>) => unknown,
+  ): RelayReply {
     if (record === null) return ferryDown();
-    if (!ok(reply.status)) return refusedReply(reply.status, record);
     options.mark(island.id, "reachable");
     return { status: 200, body: { result: resultOf(record) } };
   }
@@ -209,7 +218,9 @@ export function createRelay(options: RelayOptions): Relay {
       timeoutMs,
     });
     if (reply === null) return unreachable(island);
-    return await answer(island, reply, target === "media", resultOfCommand);
+    // A successful answer, the usual one, is read here without the refusal steps.
+    if (!ok(reply.status)) return await answer(island, reply, target === "media", resultOfCommand);
+    return answered(island, await readServerJson(reply), resultOfCommand);
   }
 
   async function commandOnActive(target: string, name: string, input: unknown): Promise<RelayReply> {
@@ -242,12 +253,18 @@ export function createRelay(options: RelayOptions): Relay {
   }
 
   return {
-    async run(body: unknown): Promise<RelayReply> {
-      const request = readRequest(body);
-      if ("status" in request) return request;
-      const island = activeShared();
-      if (island === null || island.id !== request.islandId) return islandChanged();
-      return await command(request.app, request.name, request.input, island);
+    run(body: unknown): Promise<RelayReply> {
+      // Not an async function of its own: the command's promise is the answer, and a failure to read
+      // the list still rejects.
+      try {
+        const request = readRequest(body);
+        if ("status" in request) return Promise.resolve(request);
+        const island = activeShared();
+        if (island === null || island.id !== request.islandId) return Promise.resolve(islandChanged());
+        return command(request.app, request.name, request.input, island);
+      } catch (failure) {
+        return Promise.reject(failure);
+      }
     },
     tags: (name, input) => commandOnActive("tags", name, input),
     media: (name, input) => commandOnActive("media", name, input),
