@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { FULL_DISK_MESSAGE, isFullDisk } from "@tidewyn/contracts/full-disk";
+import { type CollectWay, collectCapped } from "../common/capped-collect";
 import { MAX_BODY_BYTES, MAX_MEDIA_BYTES } from "./core-constants";
 
 // The pieces of the HTTP layer that every route family shares: JSON replies and bounded body readers.
@@ -23,100 +24,6 @@ export function sendJson(response: ServerResponse, status: number, payload: unkn
   response.end(body);
 }
 
-// A request being read keeps its collection on itself, so the four listeners are shared functions
-// rather than closures made for every request.
-const COLLECTING = Symbol("collecting");
-
-interface Collection {
-  readonly maxBytes: number;
-  readonly tooLarge: string;
-  readonly chunks: Buffer[];
-  size: number;
-  settled: boolean;
-  /** Turns the whole body into the promise's value; a throw rejects it. */
-  readonly finish: (bytes: Buffer) => unknown;
-  resolve(value: unknown): void;
-  reject(failure: unknown): void;
-}
-
-type CollectedRequest = IncomingMessage & { [COLLECTING]?: Collection };
-
-/** The request's collection while it is unsettled, which it now is no longer. */
-function settle(request: CollectedRequest): Collection | null {
-  const collection = request[COLLECTING];
-  if (collection === undefined || collection.settled) return null;
-  collection.settled = true;
-  return collection;
-}
-
-function onBodyData(this: CollectedRequest, chunk: Buffer): void {
-  const collection = this[COLLECTING];
-  if (collection === undefined || collection.settled) return;
-  collection.size += chunk.length;
-  if (collection.size <= collection.maxBytes) {
-    collection.chunks.push(chunk);
-    return;
-  }
-  collection.settled = true;
-  collection.reject(new Error(collection.tooLarge));
-  this.destroy();
-}
-
-function onBodyEnd(this: CollectedRequest): void {
-  const collection = settle(this);
-  if (collection === null) return;
-  try {
-    collection.resolve(collection.finish(Buffer.concat(collection.chunks, collection.size)));
-  } catch (failure) {
-    collection.reject(failure);
-  }
-}
-
-function onBodyError(this: CollectedRequest, failure: unknown): void {
-  settle(this)?.reject(failure);
-}
-
-function onBodyClose(this: CollectedRequest): void {
-  settle(this)?.reject(new Error(CUT_SHORT_MESSAGE));
-}
-
-/**
- * Collects the body while counting its bytes. Past `maxBytes` the request is destroyed at once, which
- * closes the connection, so that a client cannot make the hub read an endless body. Settles once.
- */
-function collectBody<T>(
-  request: CollectedRequest,
-  maxBytes: number,
-  tooLarge: string,
-  finish: (bytes: Buffer) => T,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    // A request may have closed while it waited for the index; its close notice has already gone by.
-    if (request.destroyed && !request.readableEnded) {
-      reject(new Error(CUT_SHORT_MESSAGE));
-      return;
-    }
-    if (request[COLLECTING] !== undefined) {
-      reject(new Error("The request body was read already."));
-      return;
-    }
-    request[COLLECTING] = {
-      maxBytes,
-      tooLarge,
-      chunks: [],
-      size: 0,
-      settled: false,
-      finish,
-      resolve: resolve as (value: unknown) => void,
-      reject,
-    };
-    request.on("data", onBodyData);
-    request.on("end", onBodyEnd);
-    request.on("error", onBodyError);
-    request.on("close", onBodyClose);
-  });
-}
-
 function parseJsonBody(bytes: Buffer): unknown {
   const text = bytes.toString("utf8");
   if (text === "") return {};
@@ -127,13 +34,34 @@ function parseJsonBody(bytes: Buffer): unknown {
   }
 }
 
-const asBytes = (bytes: Buffer) => bytes;
+/** A body past its cap is refused, and the request destroyed, which closes the connection. */
+function requestBody<T>(finish: (bytes: Buffer) => T, tooLarge: string): CollectWay<T> {
+  return {
+    finish,
+    overCap: (settle) => settle.reject(new Error(tooLarge)),
+    failed: (failure) => failure,
+    cutShort: () => new Error(CUT_SHORT_MESSAGE),
+  };
+}
+
+const JSON_BODY = requestBody(parseJsonBody, "The request body is too large.");
+const IMAGE_BODY = requestBody((bytes) => bytes, "The image is too large.");
+
+/**
+ * Collects the body while counting its bytes. Past `maxBytes` the request is destroyed at once, so that
+ * a client cannot make the hub read an endless body. Settles once.
+ */
+function collectBody<T>(request: IncomingMessage, maxBytes: number, way: CollectWay<T>): Promise<T> {
+  // A request may have closed while it waited for the index; its close notice has already gone by.
+  if (request.destroyed && !request.readableEnded) return Promise.reject(new Error(CUT_SHORT_MESSAGE));
+  return collectCapped(request, maxBytes, way);
+}
 
 /** The body as parsed JSON; an empty body is an empty object. */
 export function readBody(request: IncomingMessage, maxBytes: number = MAX_BODY_BYTES): Promise<unknown> {
-  return collectBody(request, maxBytes, "The request body is too large.", parseJsonBody);
+  return collectBody(request, maxBytes, JSON_BODY);
 }
 
 export function readRawBody(request: IncomingMessage): Promise<Buffer> {
-  return collectBody(request, MAX_MEDIA_BYTES, "The image is too large.", asBytes);
+  return collectBody(request, MAX_MEDIA_BYTES, IMAGE_BODY);
 }

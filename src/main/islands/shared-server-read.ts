@@ -1,8 +1,8 @@
-import type { Readable } from "node:stream";
 import { clipText } from "@tidewyn/contracts/clip-text";
 import { isRecord, ownValue } from "@tidewyn/contracts/is-record";
 import { type IslandPeople, type IslandPerson, parsePersonColor } from "@tidewyn/contracts/shared-islands";
 import { ServerError, type ServerErrorKind, UNEXPECTED_MESSAGE } from "../../shared/shared-copy";
+import { type CollectWay, collectCapped, type Settle } from "../common/capped-collect";
 import type { ServerReply } from "./shared-http";
 
 // Reading island-server replies: the byte cap, the record, the refusal's kind and message, and the lists.
@@ -17,112 +17,47 @@ type Json = Record<string, unknown>;
 
 const BROKE_OFF_MESSAGE = "The island server's answer broke off.";
 
-// A body being read keeps its reading on itself, so the four listeners are shared functions rather than
-// closures made for every reply.
-const READING = Symbol("reading");
-
-interface Settle<T> {
-  resolve(value: T): void;
-  reject(failure: unknown): void;
+/** The body as text, a leading byte order mark dropped. */
+function textOf(bytes: Buffer): string {
+  const text = bytes.toString("utf8");
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
-interface Reading extends Settle<unknown> {
-  readonly limit: number;
-  readonly chunks: Buffer[];
-  size: number;
-  settled: boolean;
-  /** Turns the whole text into the promise's value; a throw rejects it. */
-  readonly finish: (text: string) => unknown;
-  /** Settles a body past the cap. */
-  readonly overCap: (settle: Settle<unknown>) => void;
+const brokeOff = () => new Error(BROKE_OFF_MESSAGE);
+
+/** A body that fails or ends early is not an answer: the broke-off sentence. */
+function answerBody<T>(finish: (text: string) => T, overCap: (settle: Settle<T>) => void): CollectWay<T> {
+  return { finish: (bytes) => finish(textOf(bytes)), overCap, failed: brokeOff, cutShort: brokeOff };
 }
 
-type ReadBody = Readable & { [READING]?: Reading };
+const TEXT_ANSWER = answerBody(
+  (text) => text,
+  (settle) => settle.reject(new ServerError("refused", UNEXPECTED_MESSAGE)),
+);
 
-function readingOf(body: ReadBody): Reading | null {
-  const reading = body[READING];
-  return reading === undefined || reading.settled ? null : reading;
-}
-
-function onData(this: ReadBody, chunk: Buffer): void {
-  const reading = readingOf(this);
-  if (reading === null) return;
-  reading.size += chunk.length;
-  if (reading.size <= reading.limit) {
-    reading.chunks.push(chunk);
-    return;
-  }
-  reading.settled = true;
-  reading.overCap(reading);
-  this.destroy();
-}
-
-function onEnd(this: ReadBody): void {
-  const reading = readingOf(this);
-  if (reading === null) return;
-  reading.settled = true;
-  const text = Buffer.concat(reading.chunks, reading.size).toString("utf8");
+function recordOrNull(text: string): Json | null {
   try {
-    reading.resolve(reading.finish(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text));
-  } catch (failure) {
-    reading.reject(failure);
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
   }
 }
 
-function onBrokeOff(this: ReadBody): void {
-  const reading = readingOf(this);
-  if (reading === null) return;
-  reading.settled = true;
-  reading.reject(new Error(BROKE_OFF_MESSAGE));
-}
+const RECORD_ANSWER = answerBody<Json | null>(recordOrNull, (settle) => settle.resolve(null));
 
-/**
- * The body up to `limit` bytes as UTF-8 (a leading byte order mark dropped), handed to `finish`; a body
- * past the cap is destroyed and settles with `overCap`; one that fails or ends early rejects with the
- * broke-off sentence.
- */
-function readBodyText<T>(
-  reply: ServerReply,
-  limit: number,
-  finish: (text: string) => T,
-  overCap: (settle: Settle<T>) => void,
-): Promise<T> {
-  const body = reply.body as ReadBody | null;
-  return new Promise<T>((resolve, reject) => {
-    const declared = Number(reply.headers["content-length"]);
-    if (Number.isFinite(declared) && declared > limit) {
-      body?.destroy();
-      overCap({ resolve, reject });
-      return;
-    }
-    if (body === null) {
-      resolve(finish(""));
-      return;
-    }
-    if (body.destroyed || body[READING] !== undefined) {
-      reject(new Error(BROKE_OFF_MESSAGE));
-      return;
-    }
-    body[READING] = {
-      limit,
-      chunks: [],
-      size: 0,
-      settled: false,
-      finish,
-      overCap: overCap as (settle: Settle<unknown>) => void,
-      resolve: resolve as (value: unknown) => void,
-      reject,
-    };
-    body.on("data", onData);
-    body.on("end", onEnd);
-    body.on("error", onBrokeOff);
-    body.on("close", onBrokeOff);
-  });
+/** The body read the way `way` says; one declared past the cap is destroyed unread. */
+function readAnswer<T>(reply: ServerReply, limit: number, way: CollectWay<T>): Promise<T> {
+  const { body } = reply;
+  const declared = Number(reply.headers["content-length"]);
+  if (Number.isFinite(declared) && declared > limit) {
+    body?.destroy();
+    return new Promise((resolve, reject) => way.overCap({ resolve, reject }));
+  }
+  if (body === null) return Promise.resolve(way.finish(Buffer.alloc(0)));
+  if (body.destroyed) return Promise.reject(brokeOff());
+  return collectCapped(body, limit, way);
 }
-
-const asText = (text: string) => text;
-const refuseOverCap = (settle: Settle<string>) =>
-  settle.reject(new ServerError("refused", UNEXPECTED_MESSAGE));
 
 /**
  * Reads a body up to `limit` bytes as UTF-8 (a leading byte order mark dropped); a declared or streamed
@@ -130,7 +65,7 @@ const refuseOverCap = (settle: Settle<string>) =>
  * sentence.
  */
 export function readCapped(reply: ServerReply, limit: number): Promise<string> {
-  return readBodyText(reply, limit, asText, refuseOverCap);
+  return readAnswer(reply, limit, TEXT_ANSWER);
 }
 
 /** The reply as a record: bad JSON, a non-record or a failed read give {}; the cap's refusal goes on. */
@@ -150,23 +85,12 @@ export async function readRecord(reply: ServerReply): Promise<Json> {
   }
 }
 
-function recordOrNull(text: string): Json | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-const noRecord = (settle: Settle<Json | null>) => settle.resolve(null);
-
 /**
  * The capped reply as a JSON record, or null when it is none (not JSON, not a record, over the cap).
  * A body that breaks off while it is read is not a reply at all: that failure goes to the caller.
  */
 export function readServerJson(reply: ServerReply): Promise<Json | null> {
-  return readBodyText(reply, SERVER_REPLY_MAX_BYTES, recordOrNull, noRecord);
+  return readAnswer(reply, SERVER_REPLY_MAX_BYTES, RECORD_ANSWER);
 }
 
 /** Lets go of a reply whose body is of no use, without reading it; its connection is not reused. */
