@@ -58,7 +58,11 @@ function onEnd(this: CollectedStream): void {
   const reading = settle(this);
   if (reading === null) return;
   try {
-    reading.resolve(reading.way.finish(Buffer.concat(reading.chunks, reading.size)));
+    const { chunks } = reading;
+    // A body that came in one chunk, as most do, is read as it is rather than copied.
+    reading.resolve(
+      reading.way.finish(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, reading.size)),
+    );
   } catch (failure) {
     reading.reject(failure);
   }
