@@ -10,7 +10,7 @@
 // ratio of requests per second follows the stand-in's time per straight command over the busiest hop's.
 // The goal is the core's CPU time per relayed command at most 1.3 times the bare forwarder's, judged on
 // the median of the rounds' own ratios (the two run one after the other in each round), with their
-// spread and the ratio of the two medians printed beside it. 9 rounds of 2 s unless told.
+// spread and the ratio of the two medians printed beside it. 15 rounds of 1.5 s unless told.
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, createServer, request } from "node:http";
@@ -253,5 +253,5 @@ if (serving >= 0) {
   else if (mode === "forwarder") serveForwarder(JSON.parse(process.argv[serving + 2]));
   else await serveCore(JSON.parse(process.argv[serving + 2]));
 } else if (process.argv[1] === SCRIPT) {
-  await main(Number(process.argv[2] ?? 9), Number(process.argv[3] ?? 2));
+  await main(Number(process.argv[2] ?? 15), Number(process.argv[3] ?? 1.5));
 }
