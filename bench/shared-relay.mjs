@@ -8,7 +8,9 @@
 // forwarding hop in Node costs on this machine. Where /proc is there (Linux) it also prints the CPU time
 // each serving process spends per command, user and system together: with every process saturated, the
 // ratio of requests per second follows the stand-in's time per straight command over the busiest hop's.
-// The goal is the core's CPU time per relayed command at most 1.3 times the bare forwarder's.
+// The goal is the core's CPU time per relayed command at most 1.3 times the bare forwarder's, judged on
+// the median of the rounds' own ratios (the two run one after the other in each round), with their
+// spread and the ratio of the two medians printed beside it. 15 rounds of 1.5 s unless told.
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, createServer, request } from "node:http";
@@ -186,7 +188,9 @@ async function main(rounds, seconds) {
     for (const run of Object.values(runs)) await run(1000);
     const figures = { relay: [], straight: [], forwarder: [] };
     for (let round = 0; round < rounds; round += 1) {
-      const order = round % 2 === 0 ? ["relay", "straight", "forwarder"] : ["forwarder", "straight", "relay"];
+      // The core and the forwarder run next to each other in every round, each first in every other one,
+      // so that each round's ratio of the two compares them under the same load from the machine.
+      const order = round % 2 === 0 ? ["relay", "forwarder", "straight"] : ["straight", "forwarder", "relay"];
       for (const name of order) {
         figures[name].push(await measured(runs[name], seconds * 1000, [hops[name], island.pid]));
       }
@@ -221,7 +225,19 @@ async function main(rounds, seconds) {
         `  stand-in straight / core: ${(straightCpu / relayCpu).toFixed(2)}, ` +
           `stand-in straight / bare forwarder: ${(straightCpu / forwarderCpu).toFixed(2)}`,
       );
-      console.log(`  core / bare forwarder: ${(relayCpu / forwarderCpu).toFixed(2)} (goal: at most 1.3)`);
+      const ratios = figures.relay.map(
+        (figure, round) => figure.perRequest[0] / figures.forwarder[round].perRequest[0],
+      );
+      const sorted = [...ratios].sort((a, b) => a - b);
+      const ratio = median(ratios);
+      console.log(`  core / bare forwarder, of the medians: ${(relayCpu / forwarderCpu).toFixed(2)}`);
+      console.log(
+        `  core / bare forwarder, round by round: median ${ratio.toFixed(2)}, ` +
+          `from ${sorted[0].toFixed(2)} to ${sorted.at(-1).toFixed(2)} (${ratios.map((r) => r.toFixed(2)).join(" ")})`,
+      );
+      console.log(
+        `  core / bare forwarder: ${ratio.toFixed(2)} (goal: at most 1.3) ${ratio <= 1.3 ? "met" : "NOT met"}`,
+      );
     }
   } finally {
     core.stop();
@@ -237,5 +253,5 @@ if (serving >= 0) {
   else if (mode === "forwarder") serveForwarder(JSON.parse(process.argv[serving + 2]));
   else await serveCore(JSON.parse(process.argv[serving + 2]));
 } else if (process.argv[1] === SCRIPT) {
-  await main(Number(process.argv[2] ?? 5), Number(process.argv[3] ?? 2));
+  await main(Number(process.argv[2] ?? 15), Number(process.argv[3] ?? 1.5));
 }

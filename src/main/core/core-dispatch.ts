@@ -30,9 +30,39 @@ const AFTER_WAIT: (keyof CoreRouteTable)[] = ["records", "signals", "media", "pe
  * A page can point a host name of its own at 127.0.0.1 and so read the replies that need no token; only
  * the names the apps use are answered.
  */
-function fromLoopbackName(request: IncomingMessage, port: number | null): boolean {
+function fromLoopbackName(request: IncomingMessage, names: LoopbackNames | null): boolean {
   const host = request.headers.host?.toLowerCase();
-  return port !== null && (host === `127.0.0.1:${port}` || host === `localhost:${port}`);
+  return names !== null && (host === names.address || host === names.localhost);
+}
+
+interface LoopbackNames {
+  readonly port: number;
+  readonly address: string;
+  readonly localhost: string;
+}
+
+/** The two names of the port, made again only when the port changes. */
+function namesFor(port: number | null, last: LoopbackNames | null): LoopbackNames | null {
+  if (port === null) return null;
+  if (last?.port === port) return last;
+  return { port, address: `127.0.0.1:${port}`, localhost: `localhost:${port}` };
+}
+
+/** A request's context; its query is parsed only for a route that asks for it. */
+class RequestContext implements RouteContext {
+  private parsed: URLSearchParams | null = null;
+
+  constructor(
+    readonly request: IncomingMessage,
+    readonly response: ServerResponse,
+    readonly path: string,
+    private readonly search: string,
+  ) {}
+
+  get query(): URLSearchParams {
+    this.parsed ??= new URLSearchParams(this.search);
+    return this.parsed;
+  }
 }
 
 function claims(family: RouteFamily | null, context: RouteContext): Promise<boolean> | boolean {
@@ -51,52 +81,54 @@ export function createDispatcher(
   world: DispatchWorld,
 ): (request: IncomingMessage, response: ServerResponse) => void {
   const { routes } = world;
+  let names: LoopbackNames | null = null;
 
   const dispatch = async (context: RouteContext): Promise<void> => {
     const { request, response, path } = context;
     const method = request.method;
-    if (!fromLoopbackName(request, world.port())) return sendJson(response, 401, { error: UNAUTHORIZED });
-    if (method === "GET" && path === "/health") {
-      return sendJson(response, 200, { ...HEALTH, activeIsland: world.activeIsland() });
-    }
-    if (path.startsWith("/tools/")) {
+    // Never log the request itself: picture addresses carry the token.
+    try {
+      names = namesFor(world.port(), names);
+      if (!fromLoopbackName(request, names)) return sendJson(response, 401, { error: UNAUTHORIZED });
+      if (method === "GET" && path === "/health") {
+        return sendJson(response, 200, { ...HEALTH, activeIsland: world.activeIsland() });
+      }
+      if (path.startsWith("/tools/")) {
+        await world.whenReady();
+        if (!(await claims(routes.tools, context))) sendJson(response, 404, { error: NOT_FOUND });
+        return;
+      }
+      if (!authorized(world.token(), request, path, context)) {
+        return sendJson(response, 401, { error: UNAUTHORIZED });
+      }
+      if (method === "POST" && WRITE_PATHS.has(path)) {
+        const refusal = moveRefusal(world.islandList, world.now());
+        if (refusal !== null) return sendJson(response, 409, { error: refusal });
+      }
+      if (method === "GET" && path === "/events") return world.events.attach(request, response);
+      if (method === "POST" && ACTION_PATHS.has(path)) {
+        if (!(await claims(routes.actions, context))) sendJson(response, 404, { error: NOT_FOUND });
+        return;
+      }
+      // A family that passes at once is not waited for.
+      const index = claims(routes.index, context);
+      if (index !== false && (await index)) return;
+      const island = claims(routes.island, context);
+      if (island !== false && (await island)) return;
       await world.whenReady();
-      if (!(await claims(routes.tools, context))) sendJson(response, 404, { error: NOT_FOUND });
-      return;
+      for (const step of AFTER_WAIT) {
+        if (await claims(routes[step], context)) return;
+      }
+      sendJson(response, 404, { error: NOT_FOUND });
+    } catch (failure) {
+      answerFailure(response, failure);
     }
-    if (!authorized(world.token(), request, path, context.query)) {
-      return sendJson(response, 401, { error: UNAUTHORIZED });
-    }
-    if (method === "POST" && WRITE_PATHS.has(path)) {
-      const refusal = moveRefusal(world.islandList, world.now());
-      if (refusal !== null) return sendJson(response, 409, { error: refusal });
-    }
-    if (method === "GET" && path === "/events") return world.events.attach(request, response);
-    if (method === "POST" && ACTION_PATHS.has(path)) {
-      if (!(await claims(routes.actions, context))) sendJson(response, 404, { error: NOT_FOUND });
-      return;
-    }
-    // A family that passes at once is not waited for.
-    const index = claims(routes.index, context);
-    if (index !== false && (await index)) return;
-    if (await claims(routes.island, context)) return;
-    await world.whenReady();
-    for (const step of AFTER_WAIT) {
-      if (await claims(routes[step], context)) return;
-    }
-    sendJson(response, 404, { error: NOT_FOUND });
   };
 
   return (request, response) => {
     const target = request.url ?? "/";
     const at = target.indexOf("?");
-    const context: RouteContext = {
-      request,
-      response,
-      path: at < 0 ? target : target.slice(0, at),
-      query: new URLSearchParams(at < 0 ? "" : target.slice(at + 1)),
-    };
-    // Never log the request itself: picture addresses carry the token.
-    dispatch(context).catch((failure) => answerFailure(response, failure));
+    const path = at < 0 ? target : target.slice(0, at);
+    void dispatch(new RequestContext(request, response, path, at < 0 ? "" : target.slice(at + 1)));
   };
 }

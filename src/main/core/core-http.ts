@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { FULL_DISK_MESSAGE, isFullDisk } from "@tidewyn/contracts/full-disk";
+import { type CollectWay, collectCapped } from "../common/capped-collect";
 import { MAX_BODY_BYTES, MAX_MEDIA_BYTES } from "./core-constants";
 
 // The pieces of the HTTP layer that every route family shares: JSON replies and bounded body readers.
@@ -23,55 +24,8 @@ export function sendJson(response: ServerResponse, status: number, payload: unkn
   response.end(body);
 }
 
-/**
- * Collects the body while counting its bytes. Past `maxBytes` the request is destroyed at once, which
- * closes the connection, so that a client cannot make the hub read an endless body. Settles once.
- */
-function collectBody(request: IncomingMessage, maxBytes: number, tooLarge: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    // A request may have closed while it waited for the index; its close notice has already gone by.
-    if (request.destroyed && !request.readableEnded) {
-      reject(new Error(CUT_SHORT_MESSAGE));
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let settled = false;
-    request.on("data", (chunk: Buffer) => {
-      if (settled) return;
-      size += chunk.length;
-      if (size > maxBytes) {
-        settled = true;
-        reject(new Error(tooLarge));
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on("end", () => {
-      if (settled) return;
-      settled = true;
-      resolve(Buffer.concat(chunks, size));
-    });
-    request.on("error", (failure) => {
-      if (settled) return;
-      settled = true;
-      reject(failure);
-    });
-    request.on("close", () => {
-      if (settled) return;
-      settled = true;
-      reject(new Error(CUT_SHORT_MESSAGE));
-    });
-  });
-}
-
-/** The body as parsed JSON; an empty body is an empty object. */
-export async function readBody(
-  request: IncomingMessage,
-  maxBytes: number = MAX_BODY_BYTES,
-): Promise<unknown> {
-  const text = (await collectBody(request, maxBytes, "The request body is too large.")).toString("utf8");
+function parseJsonBody(bytes: Buffer): unknown {
+  const text = bytes.toString("utf8");
   if (text === "") return {};
   try {
     return JSON.parse(text);
@@ -80,6 +34,34 @@ export async function readBody(
   }
 }
 
+/** A body past its cap is refused, and the request destroyed, which closes the connection. */
+function requestBody<T>(finish: (bytes: Buffer) => T, tooLarge: string): CollectWay<T> {
+  return {
+    finish,
+    overCap: (settle) => settle.reject(new Error(tooLarge)),
+    failed: (failure) => failure,
+    cutShort: () => new Error(CUT_SHORT_MESSAGE),
+  };
+}
+
+const JSON_BODY = requestBody(parseJsonBody, "The request body is too large.");
+const IMAGE_BODY = requestBody((bytes) => bytes, "The image is too large.");
+
+/**
+ * Collects the body while counting its bytes. Past `maxBytes` the request is destroyed at once, so that
+ * a client cannot make the hub read an endless body. Settles once.
+ */
+function collectBody<T>(request: IncomingMessage, maxBytes: number, way: CollectWay<T>): Promise<T> {
+  // A request may have closed while it waited for the index; its close notice has already gone by.
+  if (request.destroyed && !request.readableEnded) return Promise.reject(new Error(CUT_SHORT_MESSAGE));
+  return collectCapped(request, maxBytes, way);
+}
+
+/** The body as parsed JSON; an empty body is an empty object. */
+export function readBody(request: IncomingMessage, maxBytes: number = MAX_BODY_BYTES): Promise<unknown> {
+  return collectBody(request, maxBytes, JSON_BODY);
+}
+
 export function readRawBody(request: IncomingMessage): Promise<Buffer> {
-  return collectBody(request, MAX_MEDIA_BYTES, "The image is too large.");
+  return collectBody(request, MAX_MEDIA_BYTES, IMAGE_BODY);
 }

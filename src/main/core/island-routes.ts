@@ -41,13 +41,14 @@ export function readWhere(body: unknown): { where: SharedWhere | null } | null {
 
 /**
  * The board app's `/shared/*` routes: reach, where, holds and commands. The dispatch has already checked
- * the token and refused a command while the island moves; gives false for a request that is not one.
+ * the token and refused a command while the island moves; gives false, at once, for a request that is
+ * not one.
  */
-export async function handleSharedRoutes(
+export function handleSharedRoutes(
   request: IncomingMessage,
   response: ServerResponse,
   path: string,
-): Promise<boolean> {
+): boolean | Promise<boolean> {
   if (path === "/shared/reach" && request.method === "GET") {
     const reader = currentSharedReachReader();
     if (reader === null) sendJson(response, 503, { error: FERRY });
@@ -55,15 +56,24 @@ export async function handleSharedRoutes(
     return true;
   }
   if (request.method !== "POST") return false;
-  if (path === "/shared/where") {
-    const read = readWhere(await readBody(request));
-    if (read === null) throw new Error(WHERE_MESSAGE);
-    currentSharedWhereSink()?.(read.where);
-    sendJson(response, 200, { ok: true });
-    return true;
-  }
+  if (path === "/shared/where") return where(request, response);
   const relayRoute = Object.hasOwn(RELAY_ROUTES, path) ? RELAY_ROUTES[path] : undefined;
-  if (!relayRoute) return false;
+  return relayRoute === undefined ? false : relayed(request, response, relayRoute);
+}
+
+async function where(request: IncomingMessage, response: ServerResponse): Promise<boolean> {
+  const read = readWhere(await readBody(request));
+  if (read === null) throw new Error(WHERE_MESSAGE);
+  currentSharedWhereSink()?.(read.where);
+  sendJson(response, 200, { ok: true });
+  return true;
+}
+
+async function relayed(
+  request: IncomingMessage,
+  response: ServerResponse,
+  relayRoute: (relay: SharedRelay, body: unknown) => Promise<RelayReply>,
+): Promise<boolean> {
   // The body is read before the relay is looked at, so an oversized one closes the connection first.
   const body = await readBody(request);
   const relay = currentSharedRelay();

@@ -123,9 +123,10 @@ function targetOf(url: string): { send: typeof httpRequest; options: RequestOpti
   const parsed = new URL(url);
   const transport = Object.hasOwn(transports, parsed.protocol) ? transports[parsed.protocol] : undefined;
   if (transport === undefined) throw new Error("Island servers are reached over http or https.");
-  const { protocol, hostname, port, path, auth } = urlToHttpOptions(parsed);
-  // Only the fields a request reads, so each request copies a few of them.
-  const options: RequestOptions = { protocol, hostname, port, path, agent: transport.agent };
+  const { hostname, port, path, auth } = urlToHttpOptions(parsed);
+  // Only the fields a request reads, so each request copies a few of them; the protocol is the
+  // transport's own.
+  const options: RequestOptions = { hostname, port, path, agent: transport.agent };
   if (auth !== undefined) options.auth = auth;
   const target = { send: transport.send, options };
   if (targets.size >= TARGETS_KEPT) targets.delete(targets.keys().next().value as string);
@@ -133,22 +134,50 @@ function targetOf(url: string): { send: typeof httpRequest; options: RequestOpti
   return target;
 }
 
-// A request's reply and a reply's time limit are kept on them, so that no closure is made per request.
-const REPLY = Symbol("reply");
+// A request's settling, its reply and its time limit are kept on the request and the reply, so that the
+// listeners are shared functions and no closure is made per request.
+const SENT = Symbol("sent");
 const TIME_LIMIT = Symbol("timeLimit");
-type LimitedRequest = ClientRequest & { [REPLY]?: IncomingMessage };
+
+interface Sent {
+  readonly resolve: (reply: ServerReply) => void;
+  readonly reject: (failure: Error) => void;
+  limit: ReturnType<typeof setTimeout> | null;
+  reply: IncomingMessage | null;
+}
+
+type LimitedRequest = ClientRequest & { [SENT]?: Sent };
 type LimitedReply = IncomingMessage & { [TIME_LIMIT]?: ReturnType<typeof setTimeout> };
 
 /** Ends a request, and the reading of its reply, once its time limit has passed. */
 function expire(request: LimitedRequest): void {
   const failure = new Error(TIMED_OUT_MESSAGE);
   request.destroy(failure);
-  request[REPLY]?.destroy(failure);
+  request[SENT]?.reply?.destroy(failure);
 }
 
 /** A reply read to its end or destroyed: its request is over, and so is its time limit. */
 function replyClosed(this: LimitedReply): void {
   clearTimeout(this[TIME_LIMIT]);
+}
+
+function requestFailed(this: LimitedRequest, failure: Error): void {
+  const sent = this[SENT];
+  if (sent === undefined) return;
+  // Once a reply is in, its own close ends the time limit.
+  if (sent.reply === null && sent.limit !== null) clearTimeout(sent.limit);
+  sent.reject(failure);
+}
+
+function answered(this: LimitedRequest, answer: LimitedReply): void {
+  const sent = this[SENT];
+  if (sent === undefined) return;
+  sent.reply = answer;
+  if (sent.limit !== null) answer[TIME_LIMIT] = sent.limit;
+  // A body nobody reads may still fail; that must not end the process.
+  answer.on("error", ignore);
+  answer.on("close", replyClosed);
+  sent.resolve(replyOf(answer));
 }
 
 /**
@@ -159,33 +188,26 @@ export const islandFetch: ServerFetch = (url, init) =>
   new Promise((resolve, reject) => {
     const target = targetOf(url);
     const { body } = init;
-    const headers = { ...init.headers };
-    if (typeof body === "string") headers["content-length"] = String(Buffer.byteLength(body));
     const { options } = target;
-    const request: LimitedRequest = target.send({
-      protocol: options.protocol,
-      hostname: options.hostname,
-      port: options.port,
-      path: options.path,
-      auth: options.auth,
-      agent: options.agent,
-      method: init.method,
-      headers,
-    });
-    const limit = setTimeout(expire, init.timeoutMs, request);
-    limit.unref();
-    request.on("error", (failure) => {
-      if (request[REPLY] === undefined) clearTimeout(limit);
-      reject(failure);
-    });
-    request.on("response", (answer: LimitedReply) => {
-      request[REPLY] = answer;
-      answer[TIME_LIMIT] = limit;
-      // A body nobody reads may still fail; that must not end the process.
-      answer.on("error", ignore);
-      answer.on("close", replyClosed);
-      resolve(replyOf(answer));
-    });
+    // Node reads the headers into its own; a text ended at once goes with its length.
+    const request: LimitedRequest = target.send(
+      options.auth === undefined
+        ? {
+            hostname: options.hostname,
+            port: options.port,
+            path: options.path,
+            agent: options.agent,
+            method: init.method,
+            headers: init.headers,
+          }
+        : { ...options, method: init.method, headers: init.headers },
+    );
+    const sent: Sent = { resolve, reject, limit: null, reply: null };
+    request[SENT] = sent;
+    sent.limit = setTimeout(expire, init.timeoutMs, request);
+    sent.limit.unref();
+    request.on("error", requestFailed);
+    request.on("response", answered);
     if (body === undefined || typeof body === "string") request.end(body);
     else pipeline(body, request, ignore);
   });

@@ -254,6 +254,21 @@ describe("what the relay sends", () => {
     expect(server.requests[2].headers["content-type"]).toBe("application/octet-stream");
   });
 
+  it("follows an island record changed in place to its new island and account on the next command", async () => {
+    await OPS.command.call();
+    const SAM = "sam@example.com";
+    server.addAccount({ email: SAM, name: "Sam" });
+    server.addIsland({ id: "reef 2", name: "Reef", owner: SAM });
+    const samToken = server.issueToken(SAM);
+    sessions.set({ server: server.origin, account: SAM }, samToken);
+    Object.assign(island, { remoteId: "reef 2", account: SAM });
+    expect((await OPS.command.call()).status).toBe(200);
+    expect(server.requests.map((entry) => [entry.path, entry.headers.authorization])).toEqual([
+      [`${ENCODED}/varrow/commands`, `Bearer ${token}`],
+      [`/islands/${encodeURIComponent("reef 2")}/varrow/commands`, `Bearer ${samToken}`],
+    ]);
+  });
+
   it("refuses locally, in order, without asking the server", async () => {
     const cases: [() => Promise<RelayReply>, number, string][] = [
       [

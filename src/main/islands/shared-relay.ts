@@ -14,7 +14,7 @@ import {
 import { hostOf, removedMessage } from "../../shared/shared-copy";
 import type { PictureUpload, RelayReply, SharedRelay } from "../core/core-slots";
 import { type ServerFetch, type ServerReply, webResponseOf } from "./shared-http";
-import { REQUEST_TIMEOUT_MS, type RequestOptions, serverRequest } from "./shared-server";
+import { REQUEST_TIMEOUT_MS, type RequestOptions, serverReplyOrNone } from "./shared-server";
 import { discardBody, readServerJson, serverMessage, serverText } from "./shared-server-read";
 import type { SessionKey } from "./shared-sessions";
 
@@ -64,6 +64,8 @@ const ferryDown = () => relayFailure(503, FERRY_DOWN_MESSAGE);
 const nonEmpty = (value: unknown): value is string => typeof value === "string" && value !== "";
 const ok = (status: number) => status >= 200 && status < 300;
 const part = (value: string) => encodeURIComponent(value);
+/** A command's answer is its `result`; a missing one reads as null. */
+const resultOfCommand = (record: Record<string, unknown>) => ownValue(record, "result") ?? null;
 
 /** The app's command in the order it is checked: the app, then the island, then the name. */
 export function readRequest(body: unknown): RelayCommand | RelayReply {
@@ -82,18 +84,56 @@ function refusedReply(status: number, record: Record<string, unknown>): RelayRep
   return by === undefined ? relayFailure(400, message) : relayFailure(409, message, by);
 }
 
+/** What the relay works out once per island record: its session's key and its addresses on the server. */
+interface IslandWays {
+  readonly remoteId: string;
+  readonly key: SessionKey;
+  readonly base: string;
+  /** "<target>/commands" addresses by target; a handful of targets at most. */
+  readonly commands: Map<string, string>;
+}
+
 export function createRelay(options: RelayOptions): Relay {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  // The list's parsed copy keeps its records until the file changes, so each record is worked out once;
+  // a record changed in place is worked out again.
+  const ways = new WeakMap<SharedIslandRecord, IslandWays>();
+
+  function waysOf(island: SharedIslandRecord): IslandWays {
+    let known = ways.get(island);
+    if (
+      known === undefined ||
+      known.remoteId !== island.remoteId ||
+      known.key.server !== island.server ||
+      known.key.account !== island.account
+    ) {
+      known = {
+        remoteId: island.remoteId,
+        key: { server: island.server, account: island.account },
+        base: `${island.server}/islands/${part(island.remoteId)}/`,
+        commands: new Map(),
+      };
+      ways.set(island, known);
+    }
+    return known;
+  }
+
+  function commandsAddress(island: SharedIslandRecord, target: string): string {
+    const { base, commands } = waysOf(island);
+    let address = commands.get(target);
+    if (address === undefined) {
+      address = `${base}${part(target)}/commands`;
+      commands.set(target, address);
+    }
+    return address;
+  }
 
   function activeShared(): SharedIslandRecord | null {
     const island = activeIsland(options.readList());
     return isSharedIsland(island) ? island : null;
   }
 
-  const keyOf = (island: SharedIslandRecord): SessionKey => ({
-    server: island.server,
-    account: island.account,
-  });
+  const keyOf = (island: SharedIslandRecord): SessionKey => waysOf(island).key;
 
   function sessionLost(island: SharedIslandRecord): RelayReply {
     options.sessions.remove(keyOf(island));
@@ -113,21 +153,10 @@ export function createRelay(options: RelayOptions): Relay {
   }
 
   /** The server's answer, or null when none came (a redirect counts as none). */
-  async function send(
-    island: SharedIslandRecord,
-    path: string,
-    request: RequestOptions,
-  ): Promise<ServerReply | null> {
-    try {
-      return await serverRequest(
-        options.fetch,
-        `${island.server}/islands/${part(island.remoteId)}/${path}`,
-        request,
-      );
-    } catch {
-      return null;
-    }
-  }
+  const sendTo = (url: string, request: RequestOptions) => serverReplyOrNone(options.fetch, url, request);
+
+  const send = (island: SharedIslandRecord, path: string, request: RequestOptions) =>
+    sendTo(`${waysOf(island).base}${path}`, request);
 
   /** The refusals that answer before the body is read; a strict read tells a missing picture apart. */
   async function refusal(
@@ -159,8 +188,17 @@ export function createRelay(options: RelayOptions): Relay {
       if (refused !== null) return refused;
     }
     const record = await readServerJson(reply);
+    if (!ok(reply.status)) return record === null ? ferryDown() : refusedReply(reply.status, record);
+    return answered(island, record, resultOf);
+  }
+
+  /** A successful answer's reply: its record's result, or the ferry down for a reply that is none. */
+  function answered(
+    island: SharedIslandRecord,
+    record: Record<string, unknown> | null,
+    resultOf: (record: Record<string, unknown>) => unknown,
+  ): RelayReply {
     if (record === null) return ferryDown();
-    if (!ok(reply.status)) return refusedReply(reply.status, record);
     options.mark(island.id, "reachable");
     return { status: 200, body: { result: resultOf(record) } };
   }
@@ -173,19 +211,21 @@ export function createRelay(options: RelayOptions): Relay {
   ): Promise<RelayReply> {
     const token = options.sessions.get(keyOf(island));
     if (token === null) return sessionLost(island);
-    const reply = await send(island, `${part(target)}/commands`, {
+    const reply = await sendTo(commandsAddress(island, target), {
       method: "POST",
       token,
       body: { name, input },
       timeoutMs,
     });
     if (reply === null) return unreachable(island);
-    return answer(island, reply, target === "media", (record) => ownValue(record, "result") ?? null);
+    // A successful answer, the usual one, is read here without the refusal steps.
+    if (!ok(reply.status)) return await answer(island, reply, target === "media", resultOfCommand);
+    return answered(island, await readServerJson(reply), resultOfCommand);
   }
 
   async function commandOnActive(target: string, name: string, input: unknown): Promise<RelayReply> {
     const island = activeShared();
-    return island === null ? islandChanged() : command(target, name, input, island);
+    return island === null ? islandChanged() : await command(target, name, input, island);
   }
 
   async function holdCall(islandId: unknown, cardId: unknown, holding: boolean): Promise<RelayReply> {
@@ -213,12 +253,18 @@ export function createRelay(options: RelayOptions): Relay {
   }
 
   return {
-    async run(body: unknown): Promise<RelayReply> {
-      const request = readRequest(body);
-      if ("status" in request) return request;
-      const island = activeShared();
-      if (island === null || island.id !== request.islandId) return islandChanged();
-      return command(request.app, request.name, request.input, island);
+    run(body: unknown): Promise<RelayReply> {
+      // Not an async function of its own: the command's promise is the answer, and a failure to read
+      // the list still rejects.
+      try {
+        const request = readRequest(body);
+        if ("status" in request) return Promise.resolve(request);
+        const island = activeShared();
+        if (island === null || island.id !== request.islandId) return Promise.resolve(islandChanged());
+        return command(request.app, request.name, request.input, island);
+      } catch (failure) {
+        return Promise.reject(failure);
+      }
     },
     tags: (name, input) => commandOnActive("tags", name, input),
     media: (name, input) => commandOnActive("media", name, input),

@@ -2,6 +2,7 @@ import { clipText } from "@tidewyn/contracts/clip-text";
 import { isRecord, ownValue } from "@tidewyn/contracts/is-record";
 import { type IslandPeople, type IslandPerson, parsePersonColor } from "@tidewyn/contracts/shared-islands";
 import { ServerError, type ServerErrorKind, UNEXPECTED_MESSAGE } from "../../shared/shared-copy";
+import { type CollectWay, collectCapped, type Settle } from "../common/capped-collect";
 import type { ServerReply } from "./shared-http";
 
 // Reading island-server replies: the byte cap, the record, the refusal's kind and message, and the lists.
@@ -16,50 +17,55 @@ type Json = Record<string, unknown>;
 
 const BROKE_OFF_MESSAGE = "The island server's answer broke off.";
 
+/** The body as text, a leading byte order mark dropped. */
+function textOf(bytes: Buffer): string {
+  const text = bytes.toString("utf8");
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+const brokeOff = () => new Error(BROKE_OFF_MESSAGE);
+
+/** A body that fails or ends early is not an answer: the broke-off sentence. */
+function answerBody<T>(finish: (text: string) => T, overCap: (settle: Settle<T>) => void): CollectWay<T> {
+  return { finish: (bytes) => finish(textOf(bytes)), overCap, failed: brokeOff, cutShort: brokeOff };
+}
+
+const TEXT_ANSWER = answerBody(
+  (text) => text,
+  (settle) => settle.reject(new ServerError("refused", UNEXPECTED_MESSAGE)),
+);
+
+function recordOrNull(text: string): Json | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+const RECORD_ANSWER = answerBody<Json | null>(recordOrNull, (settle) => settle.resolve(null));
+
+/** The body read the way `way` says; one declared past the cap is destroyed unread. */
+function readAnswer<T>(reply: ServerReply, limit: number, way: CollectWay<T>): Promise<T> {
+  const { body } = reply;
+  const declared = Number(reply.headers["content-length"]);
+  if (Number.isFinite(declared) && declared > limit) {
+    body?.destroy();
+    return new Promise((resolve, reject) => way.overCap({ resolve, reject }));
+  }
+  if (body === null) return Promise.resolve(way.finish(Buffer.alloc(0)));
+  if (body.destroyed) return Promise.reject(brokeOff());
+  return collectCapped(body, limit, way);
+}
+
 /**
  * Reads a body up to `limit` bytes as UTF-8 (a leading byte order mark dropped); a declared or streamed
  * body past it is destroyed and refused. A body that fails or ends early rejects with the broke-off
  * sentence.
  */
 export function readCapped(reply: ServerReply, limit: number): Promise<string> {
-  const { body } = reply;
-  const declared = Number(reply.headers["content-length"]);
-  if (Number.isFinite(declared) && declared > limit) {
-    body?.destroy();
-    return Promise.reject(new ServerError("refused", UNEXPECTED_MESSAGE));
-  }
-  if (body === null) return Promise.resolve("");
-  if (body.destroyed) return Promise.reject(new Error(BROKE_OFF_MESSAGE));
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let settled = false;
-    body.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= limit) {
-        chunks.push(chunk);
-        return;
-      }
-      settled = true;
-      reject(new ServerError("refused", UNEXPECTED_MESSAGE));
-      body.destroy();
-    });
-    body.on("end", () => {
-      settled = true;
-      const text = Buffer.concat(chunks, size).toString("utf8");
-      resolve(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-    });
-    body.on("error", () => {
-      if (settled) return;
-      settled = true;
-      reject(new Error(BROKE_OFF_MESSAGE));
-    });
-    body.on("close", () => {
-      if (settled) return;
-      settled = true;
-      reject(new Error(BROKE_OFF_MESSAGE));
-    });
-  });
+  return readAnswer(reply, limit, TEXT_ANSWER);
 }
 
 /** The reply as a record: bad JSON, a non-record or a failed read give {}; the cap's refusal goes on. */
@@ -83,20 +89,8 @@ export async function readRecord(reply: ServerReply): Promise<Json> {
  * The capped reply as a JSON record, or null when it is none (not JSON, not a record, over the cap).
  * A body that breaks off while it is read is not a reply at all: that failure goes to the caller.
  */
-export async function readServerJson(reply: ServerReply): Promise<Json | null> {
-  let text: string;
-  try {
-    text = await readCapped(reply, SERVER_REPLY_MAX_BYTES);
-  } catch (error) {
-    if (error instanceof ServerError) return null;
-    throw error;
-  }
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
+export function readServerJson(reply: ServerReply): Promise<Json | null> {
+  return readAnswer(reply, SERVER_REPLY_MAX_BYTES, RECORD_ANSWER);
 }
 
 /** Lets go of a reply whose body is of no use, without reading it; its connection is not reused. */

@@ -1,7 +1,7 @@
 import { clipText } from "@tidewyn/contracts/clip-text";
 import { isRecord, ownValue } from "@tidewyn/contracts/is-record";
 import { ServerError } from "../../shared/shared-copy";
-import type { ServerFetch, ServerReply } from "./shared-http";
+import type { ServerFetch, ServerFetchInit, ServerReply } from "./shared-http";
 import {
   checkReply,
   discardBody,
@@ -94,33 +94,70 @@ const isRedirect = (status: number) => status >= 300 && status < 400;
  * ends the body's read. Any failure before a reply, and a redirect, is `ServerError("unreachable")`: the
  * cause may name the address or hold the token, so it goes no further.
  */
-export async function serverRequest(
+export function serverRequest(
   fetchFn: ServerFetch,
   url: string,
   options: RequestOptions = {},
 ): Promise<ServerReply> {
+  let init: ServerFetchInit;
+  try {
+    init = fetchInit(options);
+  } catch (failure) {
+    return Promise.reject(failure);
+  }
+  let sent: Promise<ServerReply>;
+  try {
+    sent = fetchFn(url, init);
+  } catch {
+    return Promise.reject(new ServerError("unreachable"));
+  }
+  return sent.then(refuseRedirect, unreachable);
+}
+
+/** As `serverRequest`, with null for every failure before a reply and for a redirect. */
+export function serverReplyOrNone(
+  fetchFn: ServerFetch,
+  url: string,
+  options: RequestOptions = {},
+): Promise<ServerReply | null> {
+  try {
+    return fetchFn(url, fetchInit(options)).then(replyUnlessRedirect, noReply);
+  } catch {
+    return Promise.resolve(null);
+  }
+}
+
+function fetchInit(options: RequestOptions): ServerFetchInit {
   const headers: Record<string, string> = {};
   const { body } = options;
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
   if (body !== undefined)
     headers["content-type"] = isStream(body) ? "application/octet-stream" : "application/json";
-  let reply: ServerReply;
-  try {
-    reply = await fetchFn(url, {
-      method: options.method ?? "GET",
-      headers,
-      body: body === undefined || isStream(body) ? body : JSON.stringify(body),
-      timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
-    });
-  } catch {
-    throw new ServerError("unreachable");
-  }
-  // The token never follows a redirect, and where it points is not the server asked.
-  if (isRedirect(reply.status)) {
-    discardBody(reply);
-    throw new ServerError("unreachable");
-  }
-  return reply;
+  return {
+    method: options.method ?? "GET",
+    headers,
+    body: body === undefined || isStream(body) ? body : JSON.stringify(body),
+    timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+  };
+}
+
+const noReply = () => null;
+
+const unreachable = (): never => {
+  throw new ServerError("unreachable");
+};
+
+// The token never follows a redirect, and where it points is not the server asked.
+function replyUnlessRedirect(reply: ServerReply): ServerReply | null {
+  if (!isRedirect(reply.status)) return reply;
+  discardBody(reply);
+  return null;
+}
+
+function refuseRedirect(reply: ServerReply): ServerReply {
+  const answered = replyUnlessRedirect(reply);
+  if (answered === null) throw new ServerError("unreachable");
+  return answered;
 }
 
 function required(value: string | null): string {

@@ -38,7 +38,17 @@ export function shellSecretBox(
   };
 }
 
-const mapKey = (key: SessionKey) => `${key.server}|${key.account}`;
+// The relay asks with the same key objects on every command: each one's text is made once, and made
+// again should its fields change.
+const keyTexts = new WeakMap<SessionKey, { server: string; account: string; text: string }>();
+
+function mapKey(key: SessionKey): string {
+  const known = keyTexts.get(key);
+  if (known !== undefined && known.server === key.server && known.account === key.account) return known.text;
+  const text = `${key.server}|${key.account}`;
+  keyTexts.set(key, { server: key.server, account: key.account, text });
+  return text;
+}
 
 /** The entries that read and open; anything else is skipped without a word (the user signs in again). */
 export function readEntries(file: string, box: SecretBox): SessionEntry[] {
