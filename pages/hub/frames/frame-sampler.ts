@@ -1,4 +1,5 @@
 import type { PerfFrames } from "@tidewyn/contracts";
+import { type PageRest, pageRest, watchPageRest } from "../../shared/page-rest";
 
 /** A frame interval longer than this counts as over budget. */
 export const FRAME_BUDGET_MS = 1000 / 30;
@@ -43,6 +44,8 @@ export interface FrameSamplerOptions {
   report: (stats: PerfFrames) => void;
   /** The window whose frames are measured; the page's own unless given. */
   view?: Window;
+  /** Tells when nobody has touched the page for a while; the page's own watcher unless given. */
+  rest?: Pick<PageRest, "resting" | "subscribe">;
 }
 
 function observe(
@@ -67,8 +70,11 @@ export function startFrameSampler({
   intervalMs = FRAME_REPORT_MS,
   report,
   view = window,
+  rest: givenRest,
 }: FrameSamplerOptions) {
   const doc = view.document;
+  const ownRest = givenRest || view === globalThis.window ? null : watchPageRest(view);
+  const rest = givenRest ?? ownRest ?? pageRest();
   let intervals: number[] = [];
   let longTasks = 0;
   let longTaskMs = 0;
@@ -76,10 +82,13 @@ export function startFrameSampler({
   let previous: number | undefined;
   let frame = 0;
 
+  // A hidden page has no frames to measure, and a resting one draws only what its ambient motion asks for:
+  // a loop of the sampler's own would have it draw a frame on every refresh while nobody looks.
+  const wanted = () => !doc.hidden && !rest.resting();
+
   const onFrame = (time: number) => {
     frame = 0;
-    // A hidden page has no frames to measure: it asks for none until it shows again.
-    if (doc.hidden) return;
+    if (!wanted()) return;
     if (previous !== undefined) {
       const interval = time - previous;
       if (interval > 0 && interval < MAX_FRAME_MS) intervals.push(interval);
@@ -87,16 +96,27 @@ export function startFrameSampler({
     previous = time;
     frame = view.requestAnimationFrame(onFrame);
   };
-  frame = doc.hidden ? 0 : view.requestAnimationFrame(onFrame);
 
+  // The gap across hiding or resting is never counted: the loop starts again from its next frame.
+  const follow = () => {
+    if (wanted()) {
+      if (!frame) {
+        previous = undefined;
+        frame = view.requestAnimationFrame(onFrame);
+      }
+      return;
+    }
+    if (frame) view.cancelAnimationFrame(frame);
+    frame = 0;
+    previous = undefined;
+  };
   const onVisibility = () => {
     previous = undefined;
-    if (doc.hidden) {
-      if (frame) view.cancelAnimationFrame(frame);
-      frame = 0;
-    } else if (!frame) frame = view.requestAnimationFrame(onFrame);
+    follow();
   };
   doc.addEventListener("visibilitychange", onVisibility);
+  const stopRest = rest.subscribe(follow);
+  follow();
 
   const tasks = observe(view, "longtask", (entries) => {
     for (const entry of entries) {
@@ -120,6 +140,8 @@ export function startFrameSampler({
     if (frame) view.cancelAnimationFrame(frame);
     view.clearInterval(timer);
     doc.removeEventListener("visibilitychange", onVisibility);
+    stopRest();
+    ownRest?.stop();
     tasks?.disconnect();
     events?.disconnect();
   };

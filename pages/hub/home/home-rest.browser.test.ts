@@ -62,6 +62,20 @@ async function paintsOver(page: Page, ms: number): Promise<number> {
   return page.evaluate(() => (window as unknown as { __skyPaints: number }).__skyPaints);
 }
 
+/** The sky's paints and the page's animation-frame requests over the same stretch of page time. */
+async function drawingOver(page: Page, ms: number): Promise<{ paints: number; requests: number }> {
+  await page.evaluate(() => {
+    const counts = window as unknown as { __skyPaints: number; __frameRequests: number };
+    counts.__skyPaints = 0;
+    counts.__frameRequests = 0;
+  });
+  await page.clock.runFor(ms);
+  return page.evaluate(() => {
+    const counts = window as unknown as { __skyPaints: number; __frameRequests: number };
+    return { paints: counts.__skyPaints, requests: counts.__frameRequests };
+  });
+}
+
 const state = (page: Page) =>
   page.evaluate(() => ({
     active: document.documentElement.getAttribute("data-window-active"),
@@ -113,6 +127,23 @@ describe("Home left alone", () => {
       expect(await state(page)).toEqual({ active: "true", tempo: "run" });
       await page.clock.runFor(1_000);
       expect(await paintsOver(page, 1_000)).toBeGreaterThanOrEqual(55);
+    });
+  });
+
+  it("at rest asks only for the frames the sky paints in, and wakes at the first key", async () => {
+    await withHome(async (page) => {
+      expect((await drawingOver(page, 1_000)).requests).toBeGreaterThan(55);
+      await page.clock.runFor(31_000);
+      expect(await state(page)).toEqual({ active: "false", tempo: "slow" });
+      const resting = await drawingOver(page, 2_000);
+      // Rain is painted on each of its 30 frames a second; nothing else asks the page to draw.
+      expect(resting.paints).toBeGreaterThanOrEqual(50);
+      expect(resting.requests).toBeLessThanOrEqual(resting.paints + 2);
+      await page.keyboard.press("Shift");
+      await page.clock.runFor(1_000);
+      const woken = await drawingOver(page, 1_000);
+      expect(woken.paints).toBeGreaterThanOrEqual(55);
+      expect(woken.requests).toBeGreaterThan(woken.paints + 30);
     });
   });
 

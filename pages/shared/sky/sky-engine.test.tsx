@@ -31,7 +31,7 @@ function fakePage() {
     pixelRatio: () => state.ratio,
     readPalette: () => false,
   };
-  /** Runs the next timer, if any, then the pending frame at the clock's time; answers that time. */
+  /** Runs the next timer, if any, then the pending frame at the clock's time; answers the tick's time. */
   function next(firstAt?: number): number | null {
     const [timerId, timer] = [...timers.entries()].sort((a, b) => a[1].at - b[1].at)[0] ?? [];
     if (timer && timerId !== undefined) {
@@ -40,7 +40,8 @@ function fakePage() {
       timer.run();
     } else if (firstAt !== undefined) clock = firstAt;
     const pending = [...frames.entries()][0];
-    if (!pending) return null;
+    // A tick with nothing to paint runs in its timer and asks for no frame.
+    if (!pending) return timer ? clock : null;
     frames.delete(pending[0]);
     pending[1](clock);
     return clock;
@@ -204,8 +205,12 @@ describe("the sky engine", () => {
     for (let i = 0; i < 30; i++) page.next();
     const paintsOver = (frames: number) => {
       context.reset();
+      const asked = page.requests.length;
       for (let i = 0; i < frames; i++) expect(page.next()).not.toBeNull();
-      return context.named("clearRect").length;
+      const painted = context.named("clearRect").length;
+      // A tick that leaves the picture standing asks for no animation frame.
+      expect(page.requests.length - asked).toBe(painted);
+      return painted;
     };
     const focused = paintsOver(120);
     expect(focused).toBeGreaterThanOrEqual(focusedLow);

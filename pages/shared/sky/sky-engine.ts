@@ -74,6 +74,8 @@ export function createSkyEngine(
   let clock = 0;
   let lastFrame = 0;
   let blend = 0;
+  // How fast the sky clock ran in the last frame: 1 focused, down to a third unfocused.
+  let slow = 1;
   // Sky seconds since the canvas was last painted, and whether new colours wait to be painted.
   let sincePaint = 0;
   let recoloured = false;
@@ -117,12 +119,12 @@ export function createSkyEngine(
     lastFrame = time;
     const goal = world.hasFocus() ? 0 : 1;
     blend += (goal - blend) * Math.min(1, dt * 1.5);
-    const slow = 1 - (2 / 3) * blend;
+    slow = 1 - (2 / 3) * blend;
     clock += dt * slow;
     if (pixelRatio() !== ratio) resize();
     set.update({ seconds: clock, dt: dt * slow, spawn: 1 - 0.5 * blend });
     sincePaint += dt * slow;
-    // Every frame ticks the layers; the canvas is painted only once what it shows has changed, so slow
+    // Every tick moves the layers; the canvas is painted only once what it shows has changed, so slow
     // mist or stars do not have the whole window composited again on every frame.
     if (recoloured || sincePaint >= set.redrawAfter() || set.idle()) paint();
     if (set.idle()) return;
@@ -132,9 +134,16 @@ export function createSkyEngine(
     frameTimer = world.setTimer(() => {
       frameTimer = null;
       if (stopped || world.hidden() || still) return;
-      frameRequest = world.requestFrame(frame);
+      // A tick that will leave the picture standing needs no animation frame: the timer runs it, so a
+      // resting sky does not make the page draw a frame it has nothing for.
+      if (!paintDue(interval)) frame(world.now());
+      else frameRequest = world.requestFrame(frame);
     }, next - now);
   };
+
+  /** Whether the tick after `interval` ms will paint the canvas. */
+  const paintDue = (interval: number) =>
+    recoloured || set.idle() || sincePaint + (interval / 1000) * slow >= set.redrawAfter();
 
   const start = () => {
     if (stopped || frameRequest !== null || frameTimer !== null || world.hidden() || still) return;
