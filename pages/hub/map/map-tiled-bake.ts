@@ -1,6 +1,6 @@
-import { decodeSvgImage, drawBakedCanvas } from "./map-picture";
-import { preparePaper } from "./paper-texture";
-import { type BakeInput, bakedSize, type MapRect, renderMapMarkup } from "./static-map";
+import { decodeSvgImage } from "./map-picture";
+import { layPaperTexture, preparePaper } from "./paper-texture";
+import { type BakeInput, bakedSize, type MapLayers, type MapRect, renderMapMarkup } from "./static-map";
 
 // Bakes a rectangle of the map tile by tile, each tile its own small picture holding only what can show in
 // it, each step (markup, decode, draw) run in the page's idle time: a picture drawn into a canvas is
@@ -8,12 +8,15 @@ import { type BakeInput, bakedSize, type MapRect, renderMapMarkup } from "./stat
 
 /** The side of one tile in bitmap pixels: small enough that one tile rasterises well within a frame. */
 export const TILE_SIDE = 256;
+/** Tiles per side of one picture of the land: a few tiles share a picture, so fewer pictures are made. */
+export const LAND_BLOCK = 2;
 /** The guess for a step not timed yet. */
 const SLICE_MS = 8;
 /** A step is never put off for want of more idle time than this. */
 const MAX_WAIT_MS = 12;
 /** Nor does it wait longer than this for the idle time it wants. */
 const LONGEST_WAIT_MS = 40;
+const CANVAS_FAILED = "The map's canvas could not be drawn into.";
 
 export interface PixelRect {
   x: number;
@@ -101,10 +104,25 @@ class StepTimes {
   }
 }
 
+/** Starts decoding a picture of the map; only making its markup counts in the step that calls this. */
+async function startDecode(input: BakeInput, rect: MapRect, scale: number, layers: MapLayers) {
+  const loading = decodeSvgImage(await renderMapMarkup(input, rect, scale, layers));
+  loading.catch(() => undefined);
+  return { loading };
+}
+
+/** Lets the browser drop a drawn picture's document now rather than many at once later. */
+function release(image: HTMLImageElement) {
+  image.removeAttribute("src");
+}
+
 /**
  * The picture of `rect` at `scale` under its paper, as a bitmap ready to be shown; null when `stale` says,
  * between two tiles, that the picture is no longer wanted. An eager bake runs its steps back to back,
  * each on a turn of its own, for a map with nothing on screen yet; otherwise each waits for idle time.
+ *
+ * The sea half of the picture, blurred and masked over the whole coast, is one picture for the whole
+ * bake, drawn a tile's share at a time; each tile's own picture holds only the land that can reach it.
  */
 export async function bakeTiled(
   input: BakeInput,
@@ -117,26 +135,41 @@ export async function bakeTiled(
   const stage = new OffscreenCanvas(size.width, size.height);
   const context = stage.getContext("2d");
   const tile = new OffscreenCanvas(TILE_SIDE, TILE_SIDE);
-  if (!context) throw new Error("The map's canvas could not be drawn into.");
+  const tileContext = tile.getContext("2d");
+  if (!context || !tileContext) throw new Error(CANVAS_FAILED);
   const steps = new StepTimes(SLICE_MS, eager);
   await preparePaper(() => (eager ? nextTurn() : idleSlot(SLICE_MS)));
-  for (const cell of tileGrid(size.width, size.height)) {
-    if (stale()) return null;
-    const area = tileArea(rect, scale, cell);
-    // The decode waits without holding the page; only making the markup counts in its step.
-    const decoded = await steps.run("markup", async () => {
-      const loading = decodeSvgImage(await renderMapMarkup(input, area, scale));
-      loading.catch(() => undefined);
-      return { loading };
-    });
-    const image = await decoded.loading;
-    await steps.run("draw", () => {
-      // Each tile lays its own share of the paper: anchored to the map, the tiles meet seamlessly.
-      drawBakedCanvas(tile, image, area, scale);
-      context.drawImage(tile, cell.x, cell.y);
-      // Reading a pixel makes the canvas draw now, inside this step, not all tiles at once at the end.
-      context.getImageData(cell.x, cell.y, 1, 1);
-    });
+  const sea = await (await steps.run("markup", () => startDecode(input, rect, scale, "sea"))).loading;
+  try {
+    for (const block of tileGrid(size.width, size.height, TILE_SIDE * LAND_BLOCK)) {
+      if (stale()) return null;
+      const blockArea = tileArea(rect, scale, block);
+      const land = await steps.run("markup", () => startDecode(input, blockArea, scale, "land"));
+      let image: HTMLImageElement | null = null;
+      for (const inner of tileGrid(block.width, block.height)) {
+        const cell = { ...inner, x: block.x + inner.x, y: block.y + inner.y };
+        await steps.run("sea", () => {
+          tile.width = cell.width;
+          tile.height = cell.height;
+          tileContext.imageSmoothingQuality = "high";
+          tileContext.drawImage(sea, -cell.x, -cell.y);
+          // Reading a pixel makes the canvas draw now, inside this step, not all tiles at once at the end.
+          tileContext.getImageData(0, 0, 1, 1);
+        });
+        image ??= await land.loading;
+        const drawn = image;
+        await steps.run("land", () => {
+          tileContext.drawImage(drawn, -inner.x, -inner.y);
+          // Each tile lays its own share of the paper: anchored to the map, the tiles meet seamlessly.
+          layPaperTexture(tileContext, tileArea(rect, scale, cell), scale);
+          context.drawImage(tile, cell.x, cell.y);
+          context.getImageData(cell.x, cell.y, 1, 1);
+        });
+      }
+      if (image) release(image);
+    }
+  } finally {
+    release(sea);
   }
   return stage.transferToImageBitmap();
 }
@@ -147,7 +180,7 @@ export function showBakedBitmap(canvas: HTMLCanvasElement, image: CanvasImageSou
   canvas.width = bitmap.width;
   canvas.height = bitmap.height;
   const context = canvas.getContext("2d");
-  if (!context) throw new Error("The map's canvas could not be drawn into.");
+  if (!context) throw new Error(CANVAS_FAILED);
   context.globalCompositeOperation = "copy";
   context.drawImage(bitmap, 0, 0);
   bitmap.close?.();
