@@ -8,8 +8,16 @@ import { type BakeInput, bakedSize, type MapLayers, type MapRect, renderMapMarku
 
 /** The side of one tile in bitmap pixels: small enough that one tile rasterises well within a frame. */
 export const TILE_SIDE = 256;
-/** Tiles per side of one picture of the land: a few tiles share a picture, so fewer pictures are made. */
-export const LAND_BLOCK = 2;
+/**
+ * Map units one picture of the land covers at most on a side. Its making and decoding grow with the stamps
+ * it holds, not with its pixels; several tiles of a sharp bake share one, so far fewer pictures are made.
+ */
+export const LAND_BLOCK_UNITS = 320;
+
+/** Tiles per side of one picture of the land at `scale`: at least one. */
+export function landBlockTiles(scale: number): number {
+  return Math.max(1, Math.floor((LAND_BLOCK_UNITS * scale) / TILE_SIDE));
+}
 /** The guess for a step not timed yet. */
 const SLICE_MS = 8;
 /** A step is never put off for want of more idle time than this. */
@@ -111,6 +119,17 @@ async function startDecode(input: BakeInput, rect: MapRect, scale: number, layer
   return { loading };
 }
 
+let probe: OffscreenCanvas | null = null;
+
+/** Has the browser lay out and record a picture, drawing it into a single pixel. */
+function recordPicture(image: HTMLImageElement) {
+  probe ??= new OffscreenCanvas(1, 1);
+  const context = probe.getContext("2d");
+  if (!context) throw new Error(CANVAS_FAILED);
+  context.drawImage(image, 0, 0, 1, 1);
+  context.getImageData(0, 0, 1, 1);
+}
+
 /** Lets the browser drop a drawn picture's document now rather than many at once later. */
 function release(image: HTMLImageElement) {
   image.removeAttribute("src");
@@ -139,12 +158,21 @@ export async function bakeTiled(
   if (!context || !tileContext) throw new Error(CANVAS_FAILED);
   const steps = new StepTimes(SLICE_MS, eager);
   await preparePaper(() => (eager ? nextTurn() : idleSlot(SLICE_MS)));
-  const sea = await (await steps.run("markup", () => startDecode(input, rect, scale, "sea"))).loading;
+  // Its first drawing gives the bitmap its memory, which takes long for a big one: a step of its own.
+  await steps.run("stage", () => context.getImageData(0, 0, 1, 1));
+  let sea: HTMLImageElement | null = null;
   try {
-    for (const block of tileGrid(size.width, size.height, TILE_SIDE * LAND_BLOCK)) {
+    for (const block of tileGrid(size.width, size.height, TILE_SIDE * landBlockTiles(scale))) {
       if (stale()) return null;
       const blockArea = tileArea(rect, scale, block);
       const land = await steps.run("markup", () => startDecode(input, blockArea, scale, "land"));
+      if (!sea) {
+        const loaded = await (await steps.run("markup", () => startDecode(input, rect, scale, "sea")))
+          .loading;
+        await steps.run("record", () => recordPicture(loaded));
+        sea = loaded;
+      }
+      const seaPicture = sea;
       let image: HTMLImageElement | null = null;
       for (const inner of tileGrid(block.width, block.height)) {
         const cell = { ...inner, x: block.x + inner.x, y: block.y + inner.y };
@@ -152,11 +180,16 @@ export async function bakeTiled(
           tile.width = cell.width;
           tile.height = cell.height;
           tileContext.imageSmoothingQuality = "high";
-          tileContext.drawImage(sea, -cell.x, -cell.y);
+          tileContext.drawImage(seaPicture, -cell.x, -cell.y);
           // Reading a pixel makes the canvas draw now, inside this step, not all tiles at once at the end.
           tileContext.getImageData(0, 0, 1, 1);
         });
-        image ??= await land.loading;
+        if (!image) {
+          const loaded = await land.loading;
+          // The first drawing of a picture lays it out and records it: a step of its own.
+          await steps.run("record", () => recordPicture(loaded));
+          image = loaded;
+        }
         const drawn = image;
         await steps.run("land", () => {
           tileContext.drawImage(drawn, -inner.x, -inner.y);
@@ -169,7 +202,7 @@ export async function bakeTiled(
       if (image) release(image);
     }
   } finally {
-    release(sea);
+    if (sea) release(sea);
   }
   return stage.transferToImageBitmap();
 }

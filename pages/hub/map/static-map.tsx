@@ -230,7 +230,7 @@ export function terrainNearRect(terrain: Pick<MapTerrain, "d">, rect: MapRect): 
   );
 }
 
-/** A land half leaves out the coasts and paths that cannot reach it too: the sea half draws the coast's sea. */
+/** A land half leaves out the coasts that cannot reach it too: the sea half draws the sea round them. */
 function TerrainLayer({ document, rect, cull }: { document: MapDocument; rect: MapRect; cull: boolean }) {
   const near = (kind: TerrainKind) =>
     ofKind(document.terrain, kind).filter((t) => !cull || terrainNearRect(t, rect));
@@ -256,19 +256,6 @@ function TerrainLayer({ document, rect, cull }: { document: MapDocument; rect: M
 function pathWidth(path: MapPath, wear: PathWear): { level: number; width: number } {
   const level = path.links ? wearOfPath(wear, path) : 0;
   return { level, width: (path.width ?? PATH_WIDTHS[path.kind]) + WEAR_WIDTH * level };
-}
-
-/** Whether a path's strokes can show in the rectangle: its widest stroke is the edge, 4 wider than its body. */
-export function pathNearRect(path: MapPath, wear: PathWear, rect: MapRect): boolean {
-  const extent = pathExtent(smoothPath(path.points));
-  const reach = (pathWidth(path, wear).width + 4) / 2 + 1;
-  return (
-    !extent ||
-    (extent.right > rect.x - reach &&
-      extent.left < rect.x + rect.width + reach &&
-      extent.bottom > rect.y - reach &&
-      extent.top < rect.y + rect.height + reach)
-  );
 }
 
 function MapPathShape({ path, wear }: { path: MapPath; wear: PathWear }) {
@@ -352,11 +339,9 @@ export function StaticMapSvg({
         <>
           <TerrainLayer document={document} rect={rect} cull={!sea} />
           <g>
-            {document.paths
-              .filter((path) => sea || pathNearRect(path, wear, rect))
-              .map((path) => (
-                <MapPathShape key={path.id} path={path} wear={wear} />
-              ))}
+            {document.paths.map((path) => (
+              <MapPathShape key={path.id} path={path} wear={wear} />
+            ))}
           </g>
           <g>
             {kept.map((item) => (
