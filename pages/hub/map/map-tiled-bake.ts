@@ -112,6 +112,21 @@ class StepTimes {
   }
 }
 
+/**
+ * A baked bitmap as bands of whole rows, one canvas each, top to bottom: each band is handed to the screen
+ * on its own, and none needs the memory of the whole bitmap at once.
+ */
+export interface BakedBands {
+  width: number;
+  height: number;
+  bands: OffscreenCanvas[];
+}
+
+/** Whether a baked picture came in bands; a caller's own bake may give any image. */
+export function isBakedBands(image: unknown): image is BakedBands {
+  return typeof image === "object" && image !== null && Array.isArray((image as BakedBands).bands);
+}
+
 /** Starts decoding a picture of the map; only making its markup counts in the step that calls this. */
 async function startDecode(input: BakeInput, rect: MapRect, scale: number, layers: MapLayers) {
   const loading = decodeSvgImage(await renderMapMarkup(input, rect, scale, layers));
@@ -149,17 +164,22 @@ export async function bakeTiled(
   scale: number,
   stale: () => boolean = () => false,
   eager = false,
-): Promise<ImageBitmap | null> {
+): Promise<BakedBands | null> {
   const size = bakedSize(rect, scale);
-  const stage = new OffscreenCanvas(size.width, size.height);
-  const context = stage.getContext("2d");
+  // A band is a row of tiles: each tile lies in one band.
+  const bands: OffscreenCanvas[] = [];
+  const bandOf = (y: number) => {
+    const index = Math.floor(y / TILE_SIDE);
+    bands[index] ??= new OffscreenCanvas(size.width, Math.min(TILE_SIDE, size.height - index * TILE_SIDE));
+    const context = bands[index].getContext("2d");
+    if (!context) throw new Error(CANVAS_FAILED);
+    return { context, top: index * TILE_SIDE };
+  };
   const tile = new OffscreenCanvas(TILE_SIDE, TILE_SIDE);
   const tileContext = tile.getContext("2d");
-  if (!context || !tileContext) throw new Error(CANVAS_FAILED);
+  if (!tileContext) throw new Error(CANVAS_FAILED);
   const steps = new StepTimes(SLICE_MS, eager);
   await preparePaper(() => (eager ? nextTurn() : idleSlot(SLICE_MS)));
-  // Its first drawing gives the bitmap its memory, which takes long for a big one: a step of its own.
-  await steps.run("stage", () => context.getImageData(0, 0, 1, 1));
   let sea: HTMLImageElement | null = null;
   try {
     for (const block of tileGrid(size.width, size.height, TILE_SIDE * landBlockTiles(scale))) {
@@ -195,8 +215,9 @@ export async function bakeTiled(
           tileContext.drawImage(drawn, -inner.x, -inner.y);
           // Each tile lays its own share of the paper: anchored to the map, the tiles meet seamlessly.
           layPaperTexture(tileContext, tileArea(rect, scale, cell), scale);
-          context.drawImage(tile, cell.x, cell.y);
-          context.getImageData(cell.x, cell.y, 1, 1);
+          const band = bandOf(cell.y);
+          band.context.drawImage(tile, cell.x, cell.y - band.top);
+          band.context.getImageData(cell.x, cell.y - band.top, 1, 1);
         });
       }
       if (image) release(image);
@@ -204,17 +225,29 @@ export async function bakeTiled(
   } finally {
     if (sea) release(sea);
   }
-  return stage.transferToImageBitmap();
+  return { width: size.width, height: size.height, bands };
 }
 
-/** Shows a baked bitmap in a canvas of its size; the bitmap is spent. */
-export function showBakedBitmap(canvas: HTMLCanvasElement, image: CanvasImageSource): void {
-  const bitmap = image as ImageBitmap;
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
+/** Shows a baked picture in a canvas of its size; a picture in bands is spent. */
+export function showBakedBitmap(canvas: HTMLCanvasElement, image: CanvasImageSource | BakedBands): void {
   const context = canvas.getContext("2d");
   if (!context) throw new Error(CANVAS_FAILED);
-  context.globalCompositeOperation = "copy";
-  context.drawImage(bitmap, 0, 0);
-  bitmap.close?.();
+  if (!isBakedBands(image)) {
+    const bitmap = image as ImageBitmap;
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    context.globalCompositeOperation = "copy";
+    context.drawImage(bitmap, 0, 0);
+    bitmap.close?.();
+    return;
+  }
+  // A new size clears the canvas, so each band is drawn over nothing.
+  canvas.width = image.width;
+  canvas.height = image.height;
+  let top = 0;
+  for (const band of image.bands) {
+    context.drawImage(band, 0, top);
+    top += band.height;
+    band.width = 0;
+  }
 }
