@@ -50,6 +50,8 @@ try {
   if (!(await page.evaluate(() => crossOriginIsolated)))
     throw new Error("The bake page is not cross-origin isolated, so its frame times would be coarse.");
   await page.locator(".tidewyn-map-bitmap[data-ready]").waitFor({ state: "attached", timeout: 60_000 });
+  // The page's own baker bakes its detail after the overview: the timed bakes run alone, after it.
+  await page.waitForFunction(() => !window.tidewynMapBake.baking(), null, { timeout: 60_000, polling: 250 });
   await pause(1500);
 
   const timings = {

@@ -91,9 +91,39 @@ export async function idleSlot(needMs: number): Promise<void> {
   idle = await nextIdle(need);
 }
 
-/** Lets the page run its due frame and input between two steps, whatever idle time it leaves. */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+/** Work of a frame after which the next step waits for the next frame. */
+const FRAME_BUDGET_MS = 10;
+/** A page that draws no frames (hidden) still gets a step this often. */
+const HIDDEN_STEP_MS = 100;
+/** When the frame the steps run after began. */
+let frameStarted = Number.NEGATIVE_INFINITY;
+
+function nextFrameStart(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const start = () => {
+      if (done) return;
+      done = true;
+      frameStarted = performance.now();
+      // after the frame, not inside it: the step then delays none of its drawing
+      setTimeout(resolve, 0);
+    };
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(start);
+    setTimeout(start, HIDDEN_STEP_MS);
+  });
+}
+
+/**
+ * Lets the page run its due frame and input between two steps: steps run each on a turn of its own while
+ * the current frame has had less than `FRAME_BUDGET_MS` of them, then after the next frame. Turns queued
+ * back to back without end would keep the page from drawing for up to 100 ms at a time.
+ */
+export async function frameTurn(): Promise<void> {
+  if (performance.now() - frameStarted < FRAME_BUDGET_MS) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (performance.now() - frameStarted < FRAME_BUDGET_MS) return;
+  }
+  await nextFrameStart();
 }
 
 /** Keeps the last duration of each kind of step, the guess for the next one. */
@@ -104,7 +134,7 @@ class StepTimes {
     private readonly eager: boolean,
   ) {}
   async run<T>(kind: string, step: () => Promise<T> | T): Promise<T> {
-    await (this.eager ? nextTurn() : idleSlot(this.last.get(kind) ?? this.first));
+    await (this.eager ? frameTurn() : idleSlot(this.last.get(kind) ?? this.first));
     const started = performance.now();
     const result = await step();
     this.last.set(kind, performance.now() - started);
@@ -179,7 +209,7 @@ export async function bakeTiled(
   const tileContext = tile.getContext("2d");
   if (!tileContext) throw new Error(CANVAS_FAILED);
   const steps = new StepTimes(SLICE_MS, eager);
-  await preparePaper(() => (eager ? nextTurn() : idleSlot(SLICE_MS)));
+  await preparePaper(() => (eager ? frameTurn() : idleSlot(SLICE_MS)));
   let sea: HTMLImageElement | null = null;
   try {
     for (const block of tileGrid(size.width, size.height, TILE_SIDE * landBlockTiles(scale))) {
