@@ -2,9 +2,10 @@ import { decodeSvgImage } from "./map-picture";
 import { layPaperTexture, preparePaper } from "./paper-texture";
 import { type BakeInput, bakedSize, type MapLayers, type MapRect, renderMapMarkup } from "./static-map";
 
-// Bakes a rectangle of the map tile by tile, each tile its own small picture holding only what can show in
-// it, each step (markup, decode, draw) run in the page's idle time: a picture drawn into a canvas is
-// rasterised on the page's thread, and the whole detail at once would hold the page for seconds.
+// Bakes a rectangle of the map tile by tile, each step (a picture's markup and load, its first drawing, a
+// tile's share of the sea, its land and paper) short and run in the page's idle time, or between frames
+// for a first paint: a picture drawn into a canvas is rasterised on the page's thread, and the whole
+// detail at once would hold the page for seconds. The bitmap comes in bands of tile rows.
 
 /** The side of one tile in bitmap pixels: small enough that one tile rasterises well within a frame. */
 export const TILE_SIDE = 256;
