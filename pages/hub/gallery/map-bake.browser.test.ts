@@ -87,6 +87,49 @@ describe("the map bake page", () => {
     });
   });
 
+  it("shows the detail in bands of 256 rows that meet edge to edge, and hides them all zoomed out", async () => {
+    await withPage(async (page) => {
+      const problems = await openBake(page);
+      await quiet(page);
+      await page.keyboard.press("+");
+      await quiet(page);
+      const bands = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll(".tidewyn-map-bitmap canvas")].slice(1).map((node) => {
+            const canvas = node as HTMLCanvasElement;
+            const style = canvas.style;
+            return {
+              shown: style.display === "block",
+              rows: canvas.height,
+              width: canvas.width,
+              left: Number.parseFloat(style.left),
+              top: Number.parseFloat(style.top),
+              box: Number.parseFloat(style.width),
+              boxHeight: Number.parseFloat(style.height),
+            };
+          }),
+        );
+      const shown = (await bands()).filter((band) => band.shown);
+      expect(shown.length).toBeGreaterThan(1);
+      const scale = shown[0].width / shown[0].box;
+      for (const [i, band] of shown.entries()) {
+        expect(band.rows).toBeLessThanOrEqual(256);
+        expect([band.left, band.box, band.width]).toEqual([shown[0].left, shown[0].box, shown[0].width]);
+        // the page keeps a length to a few decimals
+        expect(band.boxHeight).toBeCloseTo(band.rows / scale, 1);
+        if (i > 0) expect(band.top).toBeCloseTo(shown[i - 1].top + shown[i - 1].boxHeight, 1);
+      }
+      // whole rows of tiles, the last band taking what is left
+      expect(shown.slice(0, -1).every((band) => band.rows === 256)).toBe(true);
+
+      await page.mouse.move(640, 400);
+      for (let i = 0; i < 4; i += 1) await page.mouse.wheel(0, 400);
+      await quiet(page);
+      expect((await bands()).filter((band) => band.shown)).toEqual([]);
+      expect(problems).toEqual([]);
+    });
+  });
+
   it("moves the map for a drag of 5 pixels, not for one of 4", async () => {
     await withPage(async (page) => {
       await openBake(page);

@@ -5,6 +5,7 @@ import { SEASONS, type Season } from "@tidewyn/contracts/world-settings";
 import { useEffect, useMemo, useRef } from "react";
 import { detailPlan, OVERVIEW_DENSITY } from "../map/map-baker";
 import { homeCamera, type MapCamera, useMapCamera, type Viewport } from "../map/map-camera";
+import { MapStrips } from "../map/map-detail-strips";
 import { bakeMapImage, decodeSvgImage, drawBakedCanvas } from "../map/map-picture";
 import { buildMapScene, type PathWear, type PlaceView } from "../map/map-scene";
 import { MAP_STYLE_SHEET } from "../map/map-style";
@@ -213,11 +214,19 @@ async function timedTiledBake(
 ): Promise<BakeTiming> {
   const started = performance.now();
   let drawn = started;
+  // Shown as the baker shows a detail, on the page: handing a big bitmap to the screen takes time too.
+  const shown = document.createElement("div");
+  shown.className = "map-bake-shown";
+  const first = document.createElement("canvas");
+  shown.append(first);
+  document.body.append(shown);
+  const strips = new MapStrips(first);
   const longestFrame = await longestFrameOf(async () => {
     const bitmap = await bakeTiled(input, rect, scale, () => false, eager);
     drawn = performance.now();
-    bitmap?.close();
+    if (bitmap) await strips.show(bitmap, rect, scale);
   });
+  shown.remove();
   return { total: drawn - started, markup: 0, decode: 0, draw: 0, longestFrame };
 }
 
@@ -276,9 +285,10 @@ export function MapBakePage({ document: map, query }: { document: MapDocument; q
       paints: () => baker.current?.paints ?? 0,
       baking: () => baker.current?.baking ?? false,
       settled: () => settled.current,
+      // the detail's bands included
       canvasPixels: () =>
-        [overview.current, detail.current].reduce(
-          (sum, canvas) => sum + (canvas ? canvas.width * canvas.height : 0),
+        [...(bitmap.current?.querySelectorAll("canvas") ?? [])].reduce(
+          (sum, canvas) => sum + canvas.width * canvas.height,
           0,
         ),
       bakeOverview: (way) => timed(way)(input, whole, OVERVIEW_DENSITY),

@@ -1,5 +1,6 @@
 import type { MapCamera, Viewport } from "./map-camera";
-import { bakeTiled, showBakedBitmap } from "./map-tiled-bake";
+import { MapStrips } from "./map-detail-strips";
+import { type BakedBands, bakeTiled, isBakedBands, showBakedBitmap } from "./map-tiled-bake";
 import type { BakeInput, MapRect } from "./static-map";
 
 // Bakes the static map picture into two bitmaps that move with the camera: an overview of the whole map
@@ -101,8 +102,17 @@ export interface MapBakerOptions {
     scale: number,
     stale: () => boolean,
     eager: boolean,
-  ) => Promise<CanvasImageSource | null>;
-  draw?: (canvas: HTMLCanvasElement, image: CanvasImageSource, rect: MapRect, scale: number) => void;
+  ) => Promise<CanvasImageSource | BakedBands | null>;
+  /**
+   * Draws a picture into a canvas. Without it the overview is drawn into its canvas and the detail is
+   * shown in bands of rows, a band a frame, from the detail canvas on.
+   */
+  draw?: (
+    canvas: HTMLCanvasElement,
+    image: CanvasImageSource | BakedBands,
+    rect: MapRect,
+    scale: number,
+  ) => void;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
 }
@@ -127,6 +137,8 @@ export class MapBaker {
   private retry: unknown = null;
   private readonly bake: NonNullable<MapBakerOptions["bake"]>;
   private readonly draw: NonNullable<MapBakerOptions["draw"]>;
+  /** The detail's bands, unless a drawing function of the caller's draws the detail. */
+  private readonly strips: MapStrips | null;
   private readonly setTimer: NonNullable<MapBakerOptions["setTimer"]>;
   private readonly clearTimer: NonNullable<MapBakerOptions["clearTimer"]>;
 
@@ -140,6 +152,7 @@ export class MapBaker {
   ) {
     this.bake = options.bake ?? bakeTiled;
     this.draw = options.draw ?? showBakedBitmap;
+    this.strips = options.draw ? null : new MapStrips(detail);
     this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.clearTimer = options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
     detail.style.display = "none";
@@ -169,6 +182,8 @@ export class MapBaker {
   dispose(): void {
     this.disposed = true;
     this.cancelRetry();
+    // The bands after the detail canvas are this baker's own; a baker of another map would not cover them.
+    this.strips?.remove();
   }
 
   private cancelRetry() {
@@ -230,6 +245,7 @@ export class MapBaker {
     );
     if (wanted <= DETAIL_FROM_DENSITY) {
       this.detail.style.display = "none";
+      this.strips?.hide();
       this.detailPainted = null;
       this.detailVersion = version;
       return;
@@ -248,13 +264,22 @@ export class MapBaker {
       this.dirty = true;
       return;
     }
-    this.draw(this.detail, image, rect, scale);
-    const style = this.detail.style;
-    style.display = "block";
-    style.left = `${rect.x}px`;
-    style.top = `${rect.y}px`;
-    style.width = `${rect.width}px`;
-    style.height = `${rect.height}px`;
+    if (this.strips && isBakedBands(image)) {
+      const stopped = () => this.disposed || this.version !== version;
+      await this.strips.show(image, rect, scale, stopped);
+      if (stopped()) {
+        this.dirty = true;
+        return;
+      }
+    } else {
+      this.draw(this.detail, image, rect, scale);
+      const style = this.detail.style;
+      style.display = "block";
+      style.left = `${rect.x}px`;
+      style.top = `${rect.y}px`;
+      style.width = `${rect.width}px`;
+      style.height = `${rect.height}px`;
+    }
     this.detailPainted = { rect, scale };
     this.detailVersion = version;
     this.paintCount += 1;

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { idleSlot, type PixelRect, TILE_SIDE, tileArea, tileGrid } from "./map-tiled-bake";
+import {
+  idleSlot,
+  LAND_BLOCK_UNITS,
+  landBlockTiles,
+  type PixelRect,
+  TILE_SIDE,
+  tileArea,
+  tileGrid,
+} from "./map-tiled-bake";
 import { bakedSize } from "./static-map";
 
 const covered = (tiles: PixelRect[]) => tiles.reduce((sum, tile) => sum + tile.width * tile.height, 0);
@@ -39,6 +47,19 @@ describe("the tiles of a bake", () => {
       const right = tiles.find((other) => other.y === tile.y && other.x === tile.x + TILE_SIDE);
       if (right) expect(tileArea(rect, scale, right).x).toBeCloseTo(area.x + area.width, 9);
     }
+  });
+});
+
+describe("the tiles that share one picture of the land", () => {
+  it.each([
+    ["the overview", 0.8, 1],
+    ["a scale too small for one tile", 0.2, 1],
+    ["the home detail at ratio 2", 1.8081761, 2],
+    ["the sharpest scale", 6, 7],
+  ])("are a square of tiles covering at most a block of map units at %s", (_name, scale, tiles) => {
+    expect(landBlockTiles(scale)).toBe(tiles);
+    if (tiles > 1) expect((tiles * TILE_SIDE) / scale).toBeLessThanOrEqual(LAND_BLOCK_UNITS);
+    expect(((tiles + 1) * TILE_SIDE) / scale).toBeGreaterThan(LAND_BLOCK_UNITS);
   });
 });
 

@@ -172,6 +172,59 @@ describe("the static map's markup", () => {
     expect(markup).toContain(`<path d="${coast}" fill="none" stroke="black" stroke-width="36.4"></path>`);
   });
 
+  // What each half of the picture holds: the two drawn one over the other make the whole.
+  const SEA_PARTS = [
+    'id="map-soften"',
+    'class="map-sea"',
+    'data-band="5"',
+    'class="map-land-shadow"',
+    'class="map-ring"',
+  ];
+  const LAND_PARTS = [
+    'id="map-land"',
+    'class="map-terrain" data-kind="sand"',
+    'class="map-feather" data-kind="forest"',
+    'class="map-path"',
+    'class="map-stamp"',
+    "<symbol ",
+    'fill="url(#map-vignette)"',
+  ];
+  it.each([
+    ["all", [...SEA_PARTS, ...LAND_PARTS], []],
+    ["sea", SEA_PARTS, LAND_PARTS],
+    ["land", LAND_PARTS, SEA_PARTS],
+  ] as const)("holds in its %s layers only the parts of that half", async (layers, present, absent) => {
+    const markup = (await renderMapMarkup(inputOf(small), whole(small), 1, layers)).replace(
+      MAP_STYLE_SHEET,
+      "",
+    );
+    for (const part of present) expect(markup, part).toContain(part);
+    for (const part of absent) expect(markup, part).not.toContain(part);
+    // Only the land half, drawn over the sea, keeps its own ground clear.
+    expect(markup.includes('style="background:none"')).toBe(layers === "land");
+  });
+
+  it("leaves out of the land half the coasts that cannot reach it, and keeps every path", async () => {
+    const islet = "M700 650 L760 650 L760 700 Z";
+    const document: MapDocument = {
+      ...small,
+      terrain: [
+        ...small.terrain,
+        { id: "islet", kind: "sand", d: islet },
+        { id: "islet-grass", kind: "grass", d: islet },
+      ],
+    };
+    const westward = { x: 0, y: 0, width: 400, height: 800 };
+    const land = await renderMapMarkup(inputOf(document), westward, 1, "land");
+    expect(land).toContain(`d="${coast}"`);
+    expect(land).not.toContain(islet);
+    expect(land.match(/class="map-path"/g)).toHaveLength(3);
+    // The sea half holds every coast, whatever its rectangle: the sea round the islet reaches far.
+    const sea = await renderMapMarkup(inputOf(document), westward, 1, "sea");
+    expect(sea).toContain(islet);
+    expect(await renderMapMarkup(inputOf(document), westward, 1)).toContain(islet);
+  });
+
   it("bakes the stored island into markup the XML reader accepts", async () => {
     const markup = await renderMapMarkup(inputOf(ISLAND_MAP_DOCUMENT), whole(ISLAND_MAP_DOCUMENT), 0.8);
     expect(markup).toContain('width="2560" height="1760" viewBox="0 0 3200 2200"');

@@ -67,30 +67,46 @@ function Defs({
   document,
   scene,
   kept,
+  layers,
+  rect,
 }: {
   document: MapDocument;
   scene: MapScene;
   kept: readonly SceneItem[];
+  layers: MapLayers;
+  rect: MapRect;
 }) {
   const used = new Set(kept.map((item) => item.symbol));
+  const sea = layers !== "land";
+  const land = layers !== "sea";
   return (
     <defs>
-      <filter id="map-soften" x="-10%" y="-10%" width="120%" height="120%">
-        <feGaussianBlur stdDeviation={16} />
-      </filter>
-      <filter id="map-soften-small" x="-5%" y="-5%" width="110%" height="110%">
-        <feGaussianBlur stdDeviation={4} />
-      </filter>
-      <MapGlowGradient />
-      <radialGradient id="map-vignette" cx="0.5" cy="0.5" r="0.72">
-        <stop offset="0.62" stopColor={ART_PALETTE.navy} stopOpacity={0} />
-        <stop offset="1" stopColor={ART_PALETTE.navy} stopOpacity={0.34} />
-      </radialGradient>
-      <clipPath id="map-land">
-        {ofKind(document.terrain, "grass").map((t) => (
-          <path key={t.id} d={t.d} />
-        ))}
-      </clipPath>
+      {sea && (
+        <>
+          <filter id="map-soften" x="-10%" y="-10%" width="120%" height="120%">
+            <feGaussianBlur stdDeviation={16} />
+          </filter>
+          <filter id="map-soften-small" x="-5%" y="-5%" width="110%" height="110%">
+            <feGaussianBlur stdDeviation={4} />
+          </filter>
+        </>
+      )}
+      {land && (
+        <>
+          <MapGlowGradient />
+          <radialGradient id="map-vignette" cx="0.5" cy="0.5" r="0.72">
+            <stop offset="0.62" stopColor={ART_PALETTE.navy} stopOpacity={0} />
+            <stop offset="1" stopColor={ART_PALETTE.navy} stopOpacity={0.34} />
+          </radialGradient>
+          <clipPath id="map-land">
+            {ofKind(document.terrain, "grass")
+              .filter((t) => layers === "all" || terrainNearRect(t, rect))
+              .map((t) => (
+                <path key={t.id} d={t.d} />
+              ))}
+          </clipPath>
+        </>
+      )}
       {scene.symbols
         .filter((symbol) => used.has(symbol.id))
         .map((symbol) => (
@@ -214,13 +230,16 @@ export function terrainNearRect(terrain: Pick<MapTerrain, "d">, rect: MapRect): 
   );
 }
 
-function TerrainLayer({ document, rect }: { document: MapDocument; rect: MapRect }) {
+/** A land half leaves out the coasts that cannot reach it too: the sea half draws the sea round them. */
+function TerrainLayer({ document, rect, cull }: { document: MapDocument; rect: MapRect; cull: boolean }) {
+  const near = (kind: TerrainKind) =>
+    ofKind(document.terrain, kind).filter((t) => !cull || terrainNearRect(t, rect));
   return (
     <g>
-      {ofKind(document.terrain, "sand").map((t) => (
+      {near("sand").map((t) => (
         <TerrainShape key={t.id} terrain={t} />
       ))}
-      {ofKind(document.terrain, "grass").map((t) => (
+      {near("grass").map((t) => (
         <TerrainShape key={t.id} terrain={t} />
       ))}
       <g clipPath="url(#map-land)">
@@ -234,9 +253,13 @@ function TerrainLayer({ document, rect }: { document: MapDocument; rect: MapRect
   );
 }
 
-function MapPathShape({ path, wear }: { path: MapPath; wear: PathWear }) {
+function pathWidth(path: MapPath, wear: PathWear): { level: number; width: number } {
   const level = path.links ? wearOfPath(wear, path) : 0;
-  const width = (path.width ?? PATH_WIDTHS[path.kind]) + WEAR_WIDTH * level;
+  return { level, width: (path.width ?? PATH_WIDTHS[path.kind]) + WEAR_WIDTH * level };
+}
+
+function MapPathShape({ path, wear }: { path: MapPath; wear: PathWear }) {
+  const { level, width } = pathWidth(path, wear);
   const centre = smoothPath(path.points);
   const start = RIBBON_START[path.kind];
   if (start !== undefined) {
@@ -263,13 +286,32 @@ export function bakedSize(rect: MapRect, scale: number): { width: number; height
   return { width: Math.ceil(rect.width * scale - 1e-6), height: Math.ceil(rect.height * scale - 1e-6) };
 }
 
+/**
+ * Which layers a picture holds: all of them, or one of its two halves. The sea half (sea, depth bands,
+ * surf) spans the whole map whatever the rectangle, and is blurred and masked; the land half (terrain,
+ * paths, stamps, vignette) lies over it on a clear ground. Drawn one over the other they make the whole.
+ */
+export type MapLayers = "all" | "sea" | "land";
+
 export interface StaticMapProps extends BakeInput {
   rect: MapRect;
   scale: number;
+  layers?: MapLayers;
 }
 
-export function StaticMapSvg({ document, scene, wear, season, time, rect, scale }: StaticMapProps) {
-  const kept = scene.items.filter((item) => itemNearRect(item, rect));
+export function StaticMapSvg({
+  document,
+  scene,
+  wear,
+  season,
+  time,
+  rect,
+  scale,
+  layers = "all",
+}: StaticMapProps) {
+  const sea = layers !== "land";
+  const land = layers !== "sea";
+  const kept = land ? scene.items.filter((item) => itemNearRect(item, rect)) : [];
   const { width, height } = document;
   const size = bakedSize(rect, scale);
   return (
@@ -281,26 +323,36 @@ export function StaticMapSvg({ document, scene, wear, season, time, rect, scale 
       width={size.width}
       height={size.height}
       viewBox={`${rect.x} ${rect.y} ${rect.width} ${rect.height}`}
+      // the land goes over the sea drawn before it, so its own ground stays clear
+      style={sea ? undefined : { background: "none" }}
       aria-hidden="true"
     >
-      <Defs document={document} scene={scene} kept={kept} />
-      <rect className="map-sea" x={0} y={0} width={width} height={height} />
-      <SeaBands document={document} />
-      <SurfRings document={document} />
-      <TerrainLayer document={document} rect={rect} />
-      <g>
-        {document.paths.map((path) => (
-          <MapPathShape key={path.id} path={path} wear={wear} />
-        ))}
-      </g>
-      <g>
-        {kept.map((item) => (
-          <g key={item.key} className="map-stamp" data-state={item.state ?? undefined}>
-            <use href={`#${item.symbol}`} transform={itemTransform(item)} />
+      <Defs document={document} scene={scene} kept={kept} layers={layers} rect={rect} />
+      {sea && (
+        <>
+          <rect className="map-sea" x={0} y={0} width={width} height={height} />
+          <SeaBands document={document} />
+          <SurfRings document={document} />
+        </>
+      )}
+      {land && (
+        <>
+          <TerrainLayer document={document} rect={rect} cull={!sea} />
+          <g>
+            {document.paths.map((path) => (
+              <MapPathShape key={path.id} path={path} wear={wear} />
+            ))}
           </g>
-        ))}
-      </g>
-      <rect x={0} y={0} width={width} height={height} fill="url(#map-vignette)" pointerEvents="none" />
+          <g>
+            {kept.map((item) => (
+              <g key={item.key} className="map-stamp" data-state={item.state ?? undefined}>
+                <use href={`#${item.symbol}`} transform={itemTransform(item)} />
+              </g>
+            ))}
+          </g>
+          <rect x={0} y={0} width={width} height={height} fill="url(#map-vignette)" pointerEvents="none" />
+        </>
+      )}
     </svg>
   );
 }
@@ -318,9 +370,14 @@ function loadStaticRenderer(): Promise<StaticRenderer> {
 }
 
 /** The standalone markup of the picture of `rect` at `scale`, with the map style sheet inlined. */
-export async function renderMapMarkup(input: BakeInput, rect: MapRect, scale: number): Promise<string> {
+export async function renderMapMarkup(
+  input: BakeInput,
+  rect: MapRect,
+  scale: number,
+  layers: MapLayers = "all",
+): Promise<string> {
   const { renderToStaticMarkup } = await loadStaticRenderer();
-  const markup = renderToStaticMarkup(<StaticMapSvg {...input} rect={rect} scale={scale} />);
+  const markup = renderToStaticMarkup(<StaticMapSvg {...input} rect={rect} scale={scale} layers={layers} />);
   const open = markup.indexOf(">") + 1;
   return `${markup.slice(0, open)}<style>${MAP_STYLE_SHEET}</style>${markup.slice(open)}`;
 }
