@@ -112,9 +112,10 @@ try {
   const sum = (key) =>
     [before, after].reduce((total, split) => total + split.reduce((all, entry) => all + entry[key], 0), 0) /
     2;
-  console.log(
-    `  memory at the end: ${after.map((entry) => `${entry.label} ${entry.pss.toFixed(0)} (anon ${entry.anon.toFixed(0)})`).join(", ")}`,
-  );
+  const describeSplit = (split) =>
+    split.map((entry) => `${entry.label} ${entry.pss.toFixed(0)} (anon ${entry.anon.toFixed(0)})`).join(", ");
+  console.log(`  memory at the start: ${describeSplit(before)}`);
+  console.log(`  memory at the end: ${describeSplit(after)}`);
 
   const socket = await openBrowserSocket(address);
   const { targetInfos } = await socket.send("Target.getTargets");
