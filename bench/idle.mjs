@@ -6,6 +6,10 @@
 // focused, the window minimised, and the window closed to the tray. It prints each state's CPU (in % of one
 // core, summed) and, with the window open, the PSS sum of all those processes (smaps_rollup, which counts
 // a shared page once), each beside its goal, and the page's style, layout and frame work per second.
+// The page driver only installs the frame counters and is let go before the first sample: attached, it
+// keeps every page focused and visible whatever its window does. The samples reach the browser over a
+// bare DevTools socket instead.
+import { browserSocketAddress, openBrowserSocket } from "./devtools-socket.mjs";
 import { startBenchHub } from "./hub-window.mjs";
 import { processTree, pssMegabytes, sampleCpu } from "./proc-stats.mjs";
 
@@ -20,7 +24,7 @@ const PSS_GOAL_MB = 280;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const run = await startBenchHub();
-const { hub, browser, page, headless } = run;
+const { hub, page, headless } = run;
 
 /** Counts the page's animation-frame callbacks, so a state shows whether the page still asks for frames. */
 function countFrames() {
@@ -43,14 +47,14 @@ const METRICS = [
   "LayoutDuration",
 ];
 
-async function pageWork(session, page) {
+async function pageWork(session) {
   const { metrics } = await session.send("Performance.getMetrics");
   const values = Object.fromEntries(
     metrics.filter((m) => METRICS.includes(m.name)).map((m) => [m.name, m.value]),
   );
-  const frames = await page.evaluate(() => window.__idleFrames?.count ?? 0).catch(() => 0);
-  const state = await page
-    .evaluate(() => `${document.visibilityState}, ${document.hasFocus() ? "focused" : "not focused"}`)
+  const frames = await session.evaluate("window.__idleFrames?.count ?? 0").catch(() => 0);
+  const state = await session
+    .evaluate('`${document.visibilityState}, ${document.hasFocus() ? "focused" : "not focused"}`')
     .catch(() => "gone");
   return { ...values, frames, state, at: performance.now() };
 }
@@ -71,15 +75,15 @@ let ambience = null;
 const ambienceFrames = () =>
   ambience
     ? ambience
-        .evaluate(() => ({ count: window.__idleFrames?.count ?? 0, state: document.visibilityState }))
+        .evaluate("({ count: window.__idleFrames?.count ?? 0, state: document.visibilityState })")
         .catch(() => null)
     : null;
 
-async function measure(name, session, page) {
-  const before = session ? await pageWork(session, page) : null;
+async function measure(name, session) {
+  const before = session ? await pageWork(session) : null;
   const ambienceBefore = await ambienceFrames();
   const cpu = await sampleCpu(hub.child.pid, SAMPLE_S * 1000);
-  const after = session ? await pageWork(session, page) : null;
+  const after = session ? await pageWork(session) : null;
   const ambienceAfter = await ambienceFrames();
   const pss = processTree(hub.child.pid).reduce((sum, pid) => sum + pssMegabytes(pid), 0);
   const top = cpu.perProcess
@@ -103,36 +107,46 @@ async function measure(name, session, page) {
 
 try {
   await page.evaluate(countFrames);
-  ambience = await Promise.race([run.ambiencePage(), sleep(10_000).then(() => null)]).catch(() => null);
-  await ambience?.evaluate(countFrames);
-  const session = await page.context().newCDPSession(page);
+  const ambiencePage = await Promise.race([run.ambiencePage(), sleep(10_000).then(() => null)]).catch(
+    () => null,
+  );
+  await ambiencePage?.evaluate(countFrames);
+  const address = browserSocketAddress(hub.child.pid);
+  await run.browser.close();
+  const socket = await openBrowserSocket(address);
+  const hubTarget = await socket.pageTarget(false);
+  const session = await socket.attachToPage(hubTarget.targetId);
+  const ambienceTarget = await socket.pageTarget(true);
+  ambience = ambienceTarget ? await socket.attachToPage(ambienceTarget.targetId) : null;
   await session.send("Performance.enable");
-  await session.send("Page.bringToFront");
+  await socket.send("Target.activateTarget", { targetId: hubTarget.targetId });
   console.log(
     `hub started ${headless ? "headless" : "with a display"}; settling ${SETTLE_S} s, sampling ${SAMPLE_S} s a state`,
   );
   await sleep(SETTLE_S * 1000);
-  await measure("focused", session, page);
+  await measure("focused", session);
 
-  const browserSession = await browser.newBrowserCDPSession();
-  const { targetId } = await browserSession.send("Target.createTarget", {
-    url: "about:blank",
-    newWindow: true,
-  });
-  await browserSession.send("Target.activateTarget", { targetId });
+  const { targetId } = await socket.send("Target.createTarget", { url: "about:blank", newWindow: true });
+  await socket.send("Target.activateTarget", { targetId });
   await sleep(2000);
-  await measure("unfocused", session, page);
-  await browserSession.send("Target.closeTarget", { targetId });
+  await measure("unfocused", session);
+  await socket.send("Target.closeTarget", { targetId });
 
-  const { windowId } = await session.send("Browser.getWindowForTarget");
-  await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+  const { windowId } = await socket.send("Browser.getWindowForTarget", { targetId: hubTarget.targetId });
+  await socket.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
   await sleep(2000);
-  await measure("minimised", session, page);
+  await measure("minimised", session);
   const open = results.find((entry) => entry.name === "focused");
 
-  await page.close({ runBeforeUnload: false });
+  // Headless, the hub shows no tray icon, so closing its window quits it and the answer may never come.
+  await Promise.race([
+    socket.send("Target.closeTarget", { targetId: hubTarget.targetId }),
+    sleep(2000),
+  ]).catch(() => {});
+  socket.close();
+  ambience = null;
   await sleep(3000);
-  await measure("tray", null, null);
+  await measure("tray", null);
 
   const pssMet = open.pss <= PSS_GOAL_MB ? "met" : "NOT met";
   console.log(

@@ -8,7 +8,7 @@
 // below it with the window open and then minimised, and prints the PSS sum with the window open, each
 // beside its goal, the process split into anonymous and file pages.
 import { readFileSync } from "node:fs";
-import WebSocket from "ws";
+import { browserSocketAddress, openBrowserSocket } from "./devtools-socket.mjs";
 import { startBenchHub } from "./hub-window.mjs";
 import { processLabel, processTree, pssMegabytes, sampleCpu } from "./proc-stats.mjs";
 
@@ -22,46 +22,6 @@ const MINIMISED_GOAL = 2;
 const PSS_GOAL_MB = 280;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The browser's own DevTools socket, found from the profile folder on its command line. */
-function browserSocketAddress(hubPid) {
-  for (const pid of processTree(hubPid)) {
-    if (processLabel(pid) !== "browser") continue;
-    const args = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
-    const profile = args.find((arg) => arg.startsWith("--user-data-dir="))?.slice(16);
-    if (!profile) continue;
-    const [port, path] = readFileSync(`${profile}/DevToolsActivePort`, "utf8").split("\n");
-    return `ws://127.0.0.1:${port}${path}`;
-  }
-  throw new Error("The bench found no browser process below the hub.");
-}
-
-/** A bare DevTools connection: commands in, answers out, nothing attached. */
-async function openBrowserSocket(address) {
-  const socket = new WebSocket(address);
-  await new Promise((resolve, reject) => {
-    socket.once("open", resolve);
-    socket.once("error", reject);
-  });
-  const waiting = new Map();
-  let next = 1;
-  socket.on("message", (data) => {
-    const message = JSON.parse(String(data));
-    const answer = waiting.get(message.id);
-    if (!answer) return;
-    waiting.delete(message.id);
-    if (message.error) answer.reject(new Error(message.error.message));
-    else answer.resolve(message.result);
-  });
-  return {
-    send(method, params = {}) {
-      const id = next++;
-      socket.send(JSON.stringify({ id, method, params }));
-      return new Promise((resolve, reject) => waiting.set(id, { resolve, reject }));
-    },
-    close: () => socket.close(),
-  };
-}
 
 /** Each process's PSS split into anonymous and file-backed pages, in MB. */
 function memorySplit(hubPid) {
@@ -118,13 +78,7 @@ try {
   console.log(`  memory at the end: ${describeSplit(after)}`);
 
   const socket = await openBrowserSocket(address);
-  const { targetInfos } = await socket.send("Target.getTargets");
-  const hubPage = targetInfos.find(
-    (target) =>
-      target.type === "page" &&
-      target.url.startsWith("https://hub.tidewyn.invalid/") &&
-      !target.url.includes("ambience"),
-  );
+  const hubPage = await socket.pageTarget(false);
   const { windowId } = await socket.send("Browser.getWindowForTarget", { targetId: hubPage.targetId });
   await socket.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
   const { bounds } = await socket.send("Browser.getWindowBounds", { windowId });
