@@ -54,7 +54,7 @@ async function pageWork(session) {
   );
   const frames = await session.evaluate("window.__idleFrames?.count ?? 0").catch(() => 0);
   const state = await session
-    .evaluate('`${document.visibilityState}, ${document.hasFocus() ? "focused" : "not focused"}`')
+    .evaluate('document.visibilityState + (document.hasFocus() ? ", focused" : ", not focused")')
     .catch(() => "gone");
   return { ...values, frames, state, at: performance.now() };
 }
