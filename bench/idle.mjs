@@ -124,6 +124,13 @@ try {
     `hub started ${headless ? "headless" : "with a display"}; settling ${SETTLE_S} s, sampling ${SAMPLE_S} s a state`,
   );
   await sleep(SETTLE_S * 1000);
+  // The weather sets much of the cost: rain and snow paint the canvas on every tick.
+  const sky = await session
+    .evaluate(
+      '(() => { const s = document.querySelector(".sky"); return s ? [s.dataset.season, s.dataset.weather, s.dataset.time].join(", ") : "none"; })()',
+    )
+    .catch(() => "unknown");
+  console.log(`sky on Home: ${sky}`);
   await measure("focused", session);
 
   const { targetId } = await socket.send("Target.createTarget", { url: "about:blank", newWindow: true });
