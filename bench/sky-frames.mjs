@@ -11,6 +11,7 @@ import { measurePageWork, printWork } from "./page-work.mjs";
 
 register();
 const { servePages } = await import("../pages/hub/testing/pages-server.browser-kit.ts");
+const { STAND_IN_INFO } = await import("../pages/hub/testing/stand-in-bridge.browser-kit.ts");
 
 const rounds = Number(process.argv[2] ?? 2);
 const SAMPLE_MS = 10_000;
@@ -34,36 +35,8 @@ function chromiumPath() {
 }
 
 /** A bridge that answers what the Home screen asks, with a rainy, lush autumn world. */
-function installBenchBridge(withSky) {
+function installBenchBridge({ withSky, info }) {
   const world = { version: 1, season: "autumn", weather: "rain", intensity: "lush" };
-  const info = {
-    version: "1.0.0",
-    platform: "linux",
-    packaged: true,
-    apps: [],
-    hubNews: [],
-    core: { running: true, version: "0.1.0", port: 4100, error: null },
-    settings: {
-      startAtLogin: false,
-      closeToTray: true,
-      startMinimized: false,
-      updateChannel: "stable",
-      tidyOldVersions: false,
-      toolsAccess: { level: "off", apps: {} },
-      debugTools: false,
-      perfRecording: false,
-    },
-    crashReportsChosen: true,
-    hubUpdate: {
-      phase: "upToDate",
-      latestVersion: null,
-      checking: false,
-      checkedAt: null,
-      updateAvailable: false,
-      readyToInstall: false,
-    },
-    catalogStale: false,
-  };
   const answers = {
     "app.info": () => structuredClone(info),
     "world.get": () => structuredClone(world),
@@ -144,7 +117,7 @@ async function measure(browser, origin, withSky) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     const page = await context.newPage();
-    await page.addInitScript(installBenchBridge, withSky);
+    await page.addInitScript(installBenchBridge, { withSky, info: STAND_IN_INFO });
     await page.goto(`${origin}/hub/index.html`);
     await page.locator(".sky[data-weather=rain][data-intensity=lush]").waitFor();
     if (!withSky) await page.evaluate(() => document.querySelector(".sky-canvas")?.remove());
