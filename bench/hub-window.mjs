@@ -1,7 +1,7 @@
 // A whole hub for the benches, started on a fresh data root with its Chromium reachable: Chromium runs
 // through a wrapper that adds a debugging port for the bench only, so the bench can look into the page
 // the hub drives over its pipe.
-import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
@@ -23,9 +23,22 @@ async function until(what, read, ms = 60_000) {
   }
 }
 
+/** The sky a bench asked for (`--season=winter --weather=snow`), else the calendar's and the season's. */
+function benchWorld() {
+  const given = (name) =>
+    process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3) ?? undefined;
+  const world = { season: given("season"), weather: given("weather") };
+  return world.season || world.weather ? world : null;
+}
+
 /** Starts the hub, headless without a display; answers the run, its browser, its hub page and `stop`. */
 export async function startBenchHub(env = {}) {
   const scratch = mkdtempSync(join(tmpdir(), "tidewyn-bench-hub-"));
+  const world = benchWorld();
+  if (world) {
+    mkdirSync(join(scratch, "data"), { recursive: true });
+    writeFileSync(join(scratch, "data", "world.json"), JSON.stringify(world));
+  }
   const argsFile = join(scratch, "chromium-args.txt");
   const wrapper = join(scratch, "chromium");
   const binary = process.env.TIDEWYN_CHROMIUM ?? "/usr/bin/chromium";

@@ -9,6 +9,7 @@
 // The page driver only installs the frame counters and is let go before the first sample: attached, it
 // keeps every page focused and visible whatever its window does. The samples reach the browser over a
 // bare DevTools socket instead.
+// `--season=winter --weather=snow` (any season and weather) fixes the sky the hub shows; else the calendar does.
 import { browserSocketAddress, openBrowserSocket } from "./devtools-socket.mjs";
 import { startBenchHub } from "./hub-window.mjs";
 import { processTree, pssMegabytes, sampleCpu } from "./proc-stats.mjs";

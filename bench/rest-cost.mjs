@@ -7,6 +7,7 @@
 // whose browser-level commands attach to no page. It samples the CPU of the hub and every Chromium process
 // below it with the window open and then minimised, and prints the PSS sum with the window open, each
 // beside its goal, the process split into anonymous and file pages.
+// `--season=winter --weather=snow` (any season and weather) fixes the sky the hub shows; else the calendar does.
 import { readFileSync } from "node:fs";
 import { browserSocketAddress, openBrowserSocket } from "./devtools-socket.mjs";
 import { startBenchHub } from "./hub-window.mjs";
