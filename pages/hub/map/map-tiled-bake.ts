@@ -1,6 +1,6 @@
 import { decodeSvgImage } from "./map-picture";
 import { layPaperTexture, preparePaper } from "./paper-texture";
-import { type BakeInput, bakedSize, type MapLayers, type MapRect, renderMapMarkup } from "./static-map";
+import { type BakeInput, bakedSize, type MapRect, renderMapMarkup } from "./static-map";
 
 // Bakes a rectangle of the map tile by tile, each step (a picture's markup and load, its first drawing, a
 // tile's share of the sea, its land and paper) short and run in the page's idle time, or between frames
@@ -158,9 +158,13 @@ export function isBakedBands(image: unknown): image is BakedBands {
   return typeof image === "object" && image !== null && Array.isArray((image as BakedBands).bands);
 }
 
-/** Starts decoding a picture of the map; only making its markup counts in the step that calls this. */
-async function startDecode(input: BakeInput, rect: MapRect, scale: number, layers: MapLayers) {
-  const loading = decodeSvgImage(await renderMapMarkup(input, rect, scale, layers));
+/**
+ * Starts decoding a picture's markup right after a frame: its load (parse, style and layout of the
+ * picture, one task that cannot be split) then has the frame's whole interval and shares it with no step.
+ */
+async function loadAfterFrame(markup: string) {
+  await nextFrameStart();
+  const loading = decodeSvgImage(markup);
   loading.catch(() => undefined);
   return { loading };
 }
@@ -216,10 +220,12 @@ export async function bakeTiled(
     for (const block of tileGrid(size.width, size.height, TILE_SIDE * landBlockTiles(scale))) {
       if (stale()) return null;
       const blockArea = tileArea(rect, scale, block);
-      const land = await steps.run("markup", () => startDecode(input, blockArea, scale, "land"));
+      const land = await loadAfterFrame(
+        await steps.run("markup", () => renderMapMarkup(input, blockArea, scale, "land")),
+      );
       if (!sea) {
-        const loaded = await (await steps.run("markup", () => startDecode(input, rect, scale, "sea")))
-          .loading;
+        const markup = await steps.run("markup", () => renderMapMarkup(input, rect, scale, "sea"));
+        const loaded = await (await loadAfterFrame(markup)).loading;
         await steps.run("record", () => recordPicture(loaded));
         sea = loaded;
       }
