@@ -1,9 +1,9 @@
-import type { MapDocument, MapPath } from "@tidewyn/contracts/map-entries";
+import type { MapDocument } from "@tidewyn/contracts/map-entries";
 import { describe, expect, it } from "vitest";
 import { ISLAND_MAP_DOCUMENT } from "./island-map";
 import { buildMapScene, type PathWear } from "./map-scene";
 import { MAP_STYLE_SHEET } from "./map-style";
-import { type BakeInput, itemNearRect, pathNearRect, renderMapMarkup } from "./static-map";
+import { type BakeInput, itemNearRect, renderMapMarkup } from "./static-map";
 
 const coast = "M100 100 C200 80 300 120 300 200 C300 280 200 300 100 300 Z";
 const small: MapDocument = {
@@ -230,39 +230,6 @@ describe("the static map's markup", () => {
     expect(markup).toContain('width="2560" height="1760" viewBox="0 0 3200 2200"');
     expect(MAP_STYLE_SHEET).not.toMatch(/[<&]/);
     expect(markup.match(/class="map-stamp"/g)?.length).toBeGreaterThan(500);
-  });
-});
-
-describe("paths near a rectangle", () => {
-  const rect = { x: 0, y: 0, width: 400, height: 800 };
-  const lane = (from: number, links?: string[]): MapPath => ({
-    id: "east",
-    kind: "lane",
-    points: [
-      [from, 300],
-      [from + 200, 320],
-      [from + 400, 300],
-    ],
-    links,
-  });
-  // a lane's edge reaches (11 + 4) / 2 = 7.5 units past its line, 1.8 more a wear level
-  it.each([
-    ["a lane crossing the rectangle", lane(300), {}, true],
-    ["a lane whose edge reaches in", lane(405), {}, true],
-    ["a lane well past the right edge", lane(500), {}, false],
-    ["a lane 11 units out, unworn", lane(411, ["a", "b"]), {}, false],
-    ["the same lane worn to 4, wider", lane(411, ["a", "b"]), { east: 4 }, true],
-  ] as const)("%s", (_name, path, wear, near) => {
-    expect(pathNearRect(path, wear, rect)).toBe(near);
-  });
-
-  it("leaves out of the land half the paths that cannot reach it, and keeps them in the whole picture", async () => {
-    const document: MapDocument = { ...small, paths: [...small.paths, lane(500)] };
-    const westward = { x: 0, y: 0, width: 400, height: 800 };
-    const land = await renderMapMarkup(inputOf(document), westward, 1, "land");
-    expect(land.match(/class="map-path"/g)).toHaveLength(3);
-    const all = await renderMapMarkup(inputOf(document), westward, 1);
-    expect(all.match(/class="map-path"/g)).toHaveLength(4);
   });
 });
 

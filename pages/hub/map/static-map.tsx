@@ -281,20 +281,6 @@ function MapPathShape({ path, wear }: { path: MapPath; wear: PathWear }) {
   );
 }
 
-/** Whether a path's strokes can show in the rectangle: a curve never leaves the box of its control points. */
-export function pathNearRect(path: MapPath, wear: PathWear, rect: MapRect): boolean {
-  const extent = pathExtent(smoothPath(path.points));
-  // the edge stroke is the widest, 4 units over the body
-  const reach = pathWidth(path, wear).width / 2 + 3;
-  return (
-    !extent ||
-    (extent.right > rect.x - reach &&
-      extent.left < rect.x + rect.width + reach &&
-      extent.bottom > rect.y - reach &&
-      extent.top < rect.y + rect.height + reach)
-  );
-}
-
 /** The bitmap size of `rect` at `scale`; a product a rounding error past a whole pixel does not add one. */
 export function bakedSize(rect: MapRect, scale: number): { width: number; height: number } {
   return { width: Math.ceil(rect.width * scale - 1e-6), height: Math.ceil(rect.height * scale - 1e-6) };
@@ -353,11 +339,9 @@ export function StaticMapSvg({
         <>
           <TerrainLayer document={document} rect={rect} cull={!sea} />
           <g>
-            {document.paths
-              .filter((path) => sea || pathNearRect(path, wear, rect))
-              .map((path) => (
-                <MapPathShape key={path.id} path={path} wear={wear} />
-              ))}
+            {document.paths.map((path) => (
+              <MapPathShape key={path.id} path={path} wear={wear} />
+            ))}
           </g>
           <g>
             {kept.map((item) => (
