@@ -1,6 +1,13 @@
 import { decodeSvgImage } from "./map-picture";
 import { layPaperTexture, preparePaper } from "./paper-texture";
-import { type BakeInput, bakedSize, type MapRect, renderMapMarkup } from "./static-map";
+import {
+  type BakeInput,
+  bakedSize,
+  type MapRect,
+  renderMapMarkup,
+  type StampShare,
+  stampsNearRect,
+} from "./static-map";
 
 // Bakes a rectangle of the map tile by tile, each step (a picture's markup and load, its first drawing, a
 // tile's share of the sea, its land and paper) short and run in the page's idle time, or between frames
@@ -18,6 +25,20 @@ export const LAND_BLOCK_UNITS = 320;
 /** Tiles per side of one picture of the land at `scale`: at least one. */
 export function landBlockTiles(scale: number): number {
   return Math.max(1, Math.floor((LAND_BLOCK_UNITS * scale) / TILE_SIDE));
+}
+/**
+ * Stamps one picture of the land holds at most. A picture's load (parse, style and layout, one task
+ * that cannot be split) grows with its stamps' drawings: a dense forest in one block would hold a frame.
+ */
+export const PICTURE_STAMPS = 40;
+
+/** The block's stamps (`count`, in painting order) cut into even shares of at most `PICTURE_STAMPS`. */
+export function stampShares(count: number): StampShare[] {
+  const pictures = Math.max(1, Math.ceil(count / PICTURE_STAMPS));
+  return Array.from({ length: pictures }, (_, i) => ({
+    from: Math.round((i * count) / pictures),
+    to: Math.round(((i + 1) * count) / pictures),
+  }));
 }
 /** The guess for a step not timed yet. */
 const SLICE_MS = 8;
@@ -216,12 +237,16 @@ export async function bakeTiled(
   const steps = new StepTimes(SLICE_MS, eager);
   await preparePaper(() => (eager ? frameTurn() : idleSlot(SLICE_MS)));
   let sea: HTMLImageElement | null = null;
+  const pictures: HTMLImageElement[] = [];
   try {
     for (const block of tileGrid(size.width, size.height, TILE_SIDE * landBlockTiles(scale))) {
       if (stale()) return null;
       const blockArea = tileArea(rect, scale, block);
+      // The block's land in pictures drawn one over the other: the ground and the first stamps, the
+      // next stamps, and so on, the vignette with the last.
+      const shares = stampShares(stampsNearRect(input.scene, blockArea).length);
       const land = await loadAfterFrame(
-        await steps.run("markup", () => renderMapMarkup(input, blockArea, scale, "land")),
+        await steps.run("markup", () => renderMapMarkup(input, blockArea, scale, "land", shares[0])),
       );
       if (!sea) {
         const markup = await steps.run("markup", () => renderMapMarkup(input, rect, scale, "sea"));
@@ -230,7 +255,20 @@ export async function bakeTiled(
         sea = loaded;
       }
       const seaPicture = sea;
-      let image: HTMLImageElement | null = null;
+      for (const [index, share] of shares.entries()) {
+        const loading =
+          index === 0
+            ? land.loading
+            : (
+                await loadAfterFrame(
+                  await steps.run("markup", () => renderMapMarkup(input, blockArea, scale, "land", share)),
+                )
+              ).loading;
+        const loaded = await loading;
+        // The first drawing of a picture lays it out and records it: a step of its own.
+        await steps.run("record", () => recordPicture(loaded));
+        pictures.push(loaded);
+      }
       for (const inner of tileGrid(block.width, block.height)) {
         const cell = { ...inner, x: block.x + inner.x, y: block.y + inner.y };
         await steps.run("sea", () => {
@@ -241,15 +279,8 @@ export async function bakeTiled(
           // Reading a pixel makes the canvas draw now, inside this step, not all tiles at once at the end.
           tileContext.getImageData(0, 0, 1, 1);
         });
-        if (!image) {
-          const loaded = await land.loading;
-          // The first drawing of a picture lays it out and records it: a step of its own.
-          await steps.run("record", () => recordPicture(loaded));
-          image = loaded;
-        }
-        const drawn = image;
         await steps.run("land", () => {
-          tileContext.drawImage(drawn, -inner.x, -inner.y);
+          for (const picture of pictures) tileContext.drawImage(picture, -inner.x, -inner.y);
           // Each tile lays its own share of the paper: anchored to the map, the tiles meet seamlessly.
           layPaperTexture(tileContext, tileArea(rect, scale, cell), scale);
           const band = bandOf(cell.y);
@@ -257,10 +288,11 @@ export async function bakeTiled(
           band.context.getImageData(cell.x, cell.y - band.top, 1, 1);
         });
       }
-      if (image) release(image);
+      for (const picture of pictures.splice(0)) release(picture);
     }
   } finally {
     if (sea) release(sea);
+    for (const picture of pictures) release(picture);
   }
   return { width: size.width, height: size.height, bands };
 }
