@@ -113,9 +113,10 @@ try {
   const report = (label, { tiled, eager, whole }) => {
     const of = (list, key) => median(list.map((timing) => timing[key]));
     const longestOf = (list) => Math.max(...list.map((timing) => timing.longestFrame));
-    const longOf = (list) => list.reduce((sum, timing) => sum + timing.longFrames, 0);
+    const longOf = (list) =>
+      `${list.reduce((sum, timing) => sum + timing.longFrames, 0)} over ${LONG_FRAME_MS} (${list.reduce((sum, timing) => sum + timing.longWhileShown, 0)} while shown)`;
     console.log(
-      `${label} tiled ${of(tiled, "total").toFixed(1)} ms, longest frame ${longestOf(tiled).toFixed(1)} ms, ${longOf(tiled)} over ${LONG_FRAME_MS} | tiles back to back (first paint) ${of(eager, "total").toFixed(1)} ms, longest frame ${longestOf(eager).toFixed(1)} ms, ${longOf(eager)} over ${LONG_FRAME_MS} | one picture at once ${of(whole, "total").toFixed(1)} ms (markup ${of(whole, "markup").toFixed(1)}, decode ${of(whole, "decode").toFixed(1)}, draw ${of(whole, "draw").toFixed(1)}), longest frame ${longestOf(whole).toFixed(1)} ms | ratio of longest frames ${(longestOf(tiled) / longestOf(whole)).toFixed(3)}`,
+      `${label} tiled ${of(tiled, "total").toFixed(1)} ms, longest frame ${longestOf(tiled).toFixed(1)} ms, ${longOf(tiled)} | tiles back to back (first paint) ${of(eager, "total").toFixed(1)} ms, longest frame ${longestOf(eager).toFixed(1)} ms, ${longOf(eager)} | one picture at once ${of(whole, "total").toFixed(1)} ms (markup ${of(whole, "markup").toFixed(1)}, decode ${of(whole, "decode").toFixed(1)}, draw ${of(whole, "draw").toFixed(1)}), longest frame ${longestOf(whole).toFixed(1)} ms | ratio of longest frames ${(longestOf(tiled) / longestOf(whole)).toFixed(3)}`,
     );
   };
   report(`overview bake (2560 x 1760), median over ${ROUNDS}:`, timings.overview);

@@ -87,13 +87,13 @@ describe("the map bake page", () => {
     });
   });
 
-  it("shows the detail in pieces of at most 1024 x 256 pixels that meet edge to edge, and hides them all zoomed out", async () => {
+  it("shows the detail in bands of 256 rows that meet edge to edge, and hides them all zoomed out", async () => {
     await withPage(async (page) => {
       const problems = await openBake(page);
       await quiet(page);
       await page.keyboard.press("+");
       await quiet(page);
-      const pieces = () =>
+      const bands = () =>
         page.evaluate(() =>
           [...document.querySelectorAll(".tidewyn-map-bitmap canvas")].slice(1).map((node) => {
             const canvas = node as HTMLCanvasElement;
@@ -109,40 +109,23 @@ describe("the map bake page", () => {
             };
           }),
         );
-      const shown = (await pieces()).filter((piece) => piece.shown);
+      const shown = (await bands()).filter((band) => band.shown);
       expect(shown.length).toBeGreaterThan(1);
       const scale = shown[0].width / shown[0].box;
-      const rows = new Map<number, typeof shown>();
-      for (const piece of shown) {
-        expect(piece.rows).toBeLessThanOrEqual(256);
-        expect(piece.width).toBeLessThanOrEqual(1024);
+      for (const [i, band] of shown.entries()) {
+        expect(band.rows).toBeLessThanOrEqual(256);
+        expect([band.left, band.box, band.width]).toEqual([shown[0].left, shown[0].box, shown[0].width]);
         // the page keeps a length to a few decimals
-        expect(piece.box).toBeCloseTo(piece.width / scale, 1);
-        expect(piece.boxHeight).toBeCloseTo(piece.rows / scale, 1);
-        const key = Math.round(piece.top * 10);
-        rows.set(key, [...(rows.get(key) ?? []), piece]);
+        expect(band.boxHeight).toBeCloseTo(band.rows / scale, 1);
+        if (i > 0) expect(band.top).toBeCloseTo(shown[i - 1].top + shown[i - 1].boxHeight, 1);
       }
-      const bands = [...rows.values()].sort((a, b) => a[0].top - b[0].top);
-      expect(bands.length).toBeGreaterThan(1);
-      for (const [i, band] of bands.entries()) {
-        // each row of pieces starts at the detail's left edge, its pieces side by side, as wide as the first
-        band.sort((a, b) => a.left - b.left);
-        expect(band[0].left).toBeCloseTo(bands[0][0].left, 1);
-        for (const [k, piece] of band.entries()) {
-          expect(piece.rows).toBe(band[0].rows);
-          if (k > 0) expect(piece.left).toBeCloseTo(band[k - 1].left + band[k - 1].box, 1);
-        }
-        const width = band.reduce((sum, piece) => sum + piece.width, 0);
-        expect(width).toBe(bands[0].reduce((sum, piece) => sum + piece.width, 0));
-        if (i > 0) expect(band[0].top).toBeCloseTo(bands[i - 1][0].top + bands[i - 1][0].boxHeight, 1);
-        // whole rows of tiles, the last band taking what is left
-        if (i < bands.length - 1) expect(band[0].rows).toBe(256);
-      }
+      // whole rows of tiles, the last band taking what is left
+      expect(shown.slice(0, -1).every((band) => band.rows === 256)).toBe(true);
 
       await page.mouse.move(640, 400);
       for (let i = 0; i < 4; i += 1) await page.mouse.wheel(0, 400);
       await quiet(page);
-      expect((await pieces()).filter((piece) => piece.shown)).toEqual([]);
+      expect((await bands()).filter((band) => band.shown)).toEqual([]);
       expect(problems).toEqual([]);
     });
   });

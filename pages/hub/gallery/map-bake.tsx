@@ -160,20 +160,29 @@ export interface BakeTiming {
   longestFrame: number;
   /** Frames longer than 50 ms meanwhile. */
   longFrames: number;
+  /** Of them, those that ended after the bitmap was baked, while it was handed to the screen. */
+  longWhileShown: number;
 }
 
 const LONG_FRAME_MS = 50;
 
 /** Runs `work` while stamping every frame; resolves to the longest gap between two frames and the long ones. */
-async function framesOf(work: () => Promise<void>): Promise<{ longestFrame: number; longFrames: number }> {
+async function framesOf(
+  work: () => Promise<void>,
+  shownFrom: () => number = () => Number.POSITIVE_INFINITY,
+): Promise<{ longestFrame: number; longFrames: number; longWhileShown: number }> {
   let longest = 0;
   let long = 0;
+  let whileShown = 0;
   let last = performance.now();
   let going = true;
   const tick = (at: number) => {
     longest = Math.max(longest, at - last);
     // a frame a hair past its vsync slot is not a long one
-    if (at - last > LONG_FRAME_MS + 0.5) long += 1;
+    if (at - last > LONG_FRAME_MS + 0.5) {
+      long += 1;
+      if (at > shownFrom()) whileShown += 1;
+    }
     last = at;
     if (going) requestAnimationFrame(tick);
   };
@@ -182,7 +191,7 @@ async function framesOf(work: () => Promise<void>): Promise<{ longestFrame: numb
   // the frame after the work ends shows whether its last step held the page
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   going = false;
-  return { longestFrame: longest, longFrames: long };
+  return { longestFrame: longest, longFrames: long, longWhileShown: whileShown };
 }
 
 /** The whole picture as one image drawn at once: the bake the tiles stand in for. */
@@ -228,11 +237,16 @@ async function timedTiledBake(
   shown.append(first);
   document.body.append(shown);
   const strips = new MapStrips(first);
-  const frames = await framesOf(async () => {
-    const bitmap = await bakeTiled(input, rect, scale, () => false, eager);
-    drawn = performance.now();
-    if (bitmap) await strips.show(bitmap, rect, scale);
-  });
+  let baked = false;
+  const frames = await framesOf(
+    async () => {
+      const bitmap = await bakeTiled(input, rect, scale, () => false, eager);
+      drawn = performance.now();
+      baked = true;
+      if (bitmap) await strips.show(bitmap, rect, scale);
+    },
+    () => (baked ? drawn : Number.POSITIVE_INFINITY),
+  );
   shown.remove();
   return { total: drawn - started, markup: 0, decode: 0, draw: 0, ...frames };
 }

@@ -3,9 +3,7 @@ import {
   idleSlot,
   LAND_BLOCK_UNITS,
   landBlockTiles,
-  PICTURE_STAMPS,
   type PixelRect,
-  stampShares,
   TILE_SIDE,
   tileArea,
   tileGrid,
@@ -62,35 +60,6 @@ describe("the tiles that share one picture of the land", () => {
     expect(landBlockTiles(scale)).toBe(tiles);
     if (tiles > 1) expect((tiles * TILE_SIDE) / scale).toBeLessThanOrEqual(LAND_BLOCK_UNITS);
     expect(((tiles + 1) * TILE_SIDE) / scale).toBeGreaterThan(LAND_BLOCK_UNITS);
-  });
-});
-
-describe("the shares of a block's stamps", () => {
-  it.each([
-    ["no stamps", 0, [[0, 0]]],
-    ["a few", 7, [[0, 7]]],
-    ["exactly one picture's worth", PICTURE_STAMPS, [[0, PICTURE_STAMPS]]],
-    [
-      "one more",
-      PICTURE_STAMPS + 1,
-      [
-        [0, 21],
-        [21, 41],
-      ],
-    ],
-    [
-      "a dense forest",
-      102,
-      [
-        [0, 34],
-        [34, 68],
-        [68, 102],
-      ],
-    ],
-  ])("with %s are even, in order, and together all of them", (_name, count, expected) => {
-    const shares = stampShares(count);
-    expect(shares.map((share) => [share.from, share.to])).toEqual(expected);
-    for (const share of shares) expect(share.to - share.from).toBeLessThanOrEqual(PICTURE_STAMPS);
   });
 });
 

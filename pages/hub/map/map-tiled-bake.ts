@@ -1,13 +1,6 @@
 import { decodeSvgImage } from "./map-picture";
 import { layPaperTexture, preparePaper } from "./paper-texture";
-import {
-  type BakeInput,
-  bakedSize,
-  type MapRect,
-  renderMapMarkup,
-  type StampShare,
-  stampsNearRect,
-} from "./static-map";
+import { type BakeInput, bakedSize, type MapLayers, type MapRect, renderMapMarkup } from "./static-map";
 
 // Bakes a rectangle of the map tile by tile, each step (a picture's markup and load, its first drawing, a
 // tile's share of the sea, its land and paper) short and run in the page's idle time, or between frames
@@ -25,20 +18,6 @@ export const LAND_BLOCK_UNITS = 320;
 /** Tiles per side of one picture of the land at `scale`: at least one. */
 export function landBlockTiles(scale: number): number {
   return Math.max(1, Math.floor((LAND_BLOCK_UNITS * scale) / TILE_SIDE));
-}
-/**
- * Stamps one picture of the land holds at most. A picture's load (parse, style and layout, one task
- * that cannot be split) grows with its stamps' drawings: a dense forest in one block would hold a frame.
- */
-export const PICTURE_STAMPS = 40;
-
-/** The block's stamps (`count`, in painting order) cut into even shares of at most `PICTURE_STAMPS`. */
-export function stampShares(count: number): StampShare[] {
-  const pictures = Math.max(1, Math.ceil(count / PICTURE_STAMPS));
-  return Array.from({ length: pictures }, (_, i) => ({
-    from: Math.round((i * count) / pictures),
-    to: Math.round(((i + 1) * count) / pictures),
-  }));
 }
 /** The guess for a step not timed yet. */
 const SLICE_MS = 8;
@@ -179,13 +158,9 @@ export function isBakedBands(image: unknown): image is BakedBands {
   return typeof image === "object" && image !== null && Array.isArray((image as BakedBands).bands);
 }
 
-/**
- * Starts decoding a picture's markup right after a frame: its load (parse, style and layout of the
- * picture, one task that cannot be split) then has the frame's whole interval and shares it with no step.
- */
-async function loadAfterFrame(markup: string) {
-  await nextFrameStart();
-  const loading = decodeSvgImage(markup);
+/** Starts decoding a picture of the map; only making its markup counts in the step that calls this. */
+async function startDecode(input: BakeInput, rect: MapRect, scale: number, layers: MapLayers) {
+  const loading = decodeSvgImage(await renderMapMarkup(input, rect, scale, layers));
   loading.catch(() => undefined);
   return { loading };
 }
@@ -237,38 +212,19 @@ export async function bakeTiled(
   const steps = new StepTimes(SLICE_MS, eager);
   await preparePaper(() => (eager ? frameTurn() : idleSlot(SLICE_MS)));
   let sea: HTMLImageElement | null = null;
-  const pictures: HTMLImageElement[] = [];
   try {
     for (const block of tileGrid(size.width, size.height, TILE_SIDE * landBlockTiles(scale))) {
       if (stale()) return null;
       const blockArea = tileArea(rect, scale, block);
-      // The block's land in pictures drawn one over the other: the ground and the first stamps, the
-      // next stamps, and so on, the vignette with the last.
-      const shares = stampShares(stampsNearRect(input.scene, blockArea).length);
-      const land = await loadAfterFrame(
-        await steps.run("markup", () => renderMapMarkup(input, blockArea, scale, "land", shares[0])),
-      );
+      const land = await steps.run("markup", () => startDecode(input, blockArea, scale, "land"));
       if (!sea) {
-        const markup = await steps.run("markup", () => renderMapMarkup(input, rect, scale, "sea"));
-        const loaded = await (await loadAfterFrame(markup)).loading;
+        const loaded = await (await steps.run("markup", () => startDecode(input, rect, scale, "sea")))
+          .loading;
         await steps.run("record", () => recordPicture(loaded));
         sea = loaded;
       }
       const seaPicture = sea;
-      for (const [index, share] of shares.entries()) {
-        const loading =
-          index === 0
-            ? land.loading
-            : (
-                await loadAfterFrame(
-                  await steps.run("markup", () => renderMapMarkup(input, blockArea, scale, "land", share)),
-                )
-              ).loading;
-        const loaded = await loading;
-        // The first drawing of a picture lays it out and records it: a step of its own.
-        await steps.run("record", () => recordPicture(loaded));
-        pictures.push(loaded);
-      }
+      let image: HTMLImageElement | null = null;
       for (const inner of tileGrid(block.width, block.height)) {
         const cell = { ...inner, x: block.x + inner.x, y: block.y + inner.y };
         await steps.run("sea", () => {
@@ -279,8 +235,15 @@ export async function bakeTiled(
           // Reading a pixel makes the canvas draw now, inside this step, not all tiles at once at the end.
           tileContext.getImageData(0, 0, 1, 1);
         });
+        if (!image) {
+          const loaded = await land.loading;
+          // The first drawing of a picture lays it out and records it: a step of its own.
+          await steps.run("record", () => recordPicture(loaded));
+          image = loaded;
+        }
+        const drawn = image;
         await steps.run("land", () => {
-          for (const picture of pictures) tileContext.drawImage(picture, -inner.x, -inner.y);
+          tileContext.drawImage(drawn, -inner.x, -inner.y);
           // Each tile lays its own share of the paper: anchored to the map, the tiles meet seamlessly.
           layPaperTexture(tileContext, tileArea(rect, scale, cell), scale);
           const band = bandOf(cell.y);
@@ -288,11 +251,10 @@ export async function bakeTiled(
           band.context.getImageData(cell.x, cell.y - band.top, 1, 1);
         });
       }
-      for (const picture of pictures.splice(0)) release(picture);
+      if (image) release(image);
     }
   } finally {
     if (sea) release(sea);
-    for (const picture of pictures) release(picture);
   }
   return { width: size.width, height: size.height, bands };
 }

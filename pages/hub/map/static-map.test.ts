@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { ISLAND_MAP_DOCUMENT } from "./island-map";
 import { buildMapScene, type PathWear } from "./map-scene";
 import { MAP_STYLE_SHEET } from "./map-style";
-import { type BakeInput, itemNearRect, renderMapMarkup, stampsNearRect } from "./static-map";
+import { type BakeInput, itemNearRect, renderMapMarkup } from "./static-map";
 
 const coast = "M100 100 C200 80 300 120 300 200 C300 280 200 300 100 300 Z";
 const small: MapDocument = {
@@ -223,27 +223,6 @@ describe("the static map's markup", () => {
     const sea = await renderMapMarkup(inputOf(document), westward, 1, "sea");
     expect(sea).toContain(islet);
     expect(await renderMapMarkup(inputOf(document), westward, 1)).toContain(islet);
-  });
-
-  it("cuts the land half's stamps into shares in painting order, the ground with the first, the vignette with the last", async () => {
-    const input = inputOf(ISLAND_MAP_DOCUMENT);
-    const block = { x: 1600, y: 960, width: 320, height: 320 };
-    const near = stampsNearRect(input.scene, block);
-    expect(near.length).toBeGreaterThan(20);
-    const uses = (markup: string) =>
-      [...markup.matchAll(/<use href="#([^"]+)" transform="([^"]+)"/g)].map((m) => m[0]);
-    const whole = await renderMapMarkup(input, block, 1, "land");
-    const cut = Math.floor(near.length / 2);
-    const first = await renderMapMarkup(input, block, 1, "land", { from: 0, to: cut });
-    const last = await renderMapMarkup(input, block, 1, "land", { from: cut, to: near.length });
-    expect([...uses(first), ...uses(last)]).toEqual(uses(whole));
-    const ground = /class="map-terrain"|class="map-path"/;
-    const vignette = 'fill="url(#map-vignette)"';
-    expect([ground.test(first), ground.test(last)]).toEqual([true, false]);
-    expect([first.includes(vignette), last.includes(vignette)]).toEqual([false, true]);
-    // each share defines only the symbols its own stamps use
-    expect(last.match(/<symbol /g)?.length ?? 0).toBeLessThanOrEqual(whole.match(/<symbol /g)?.length ?? 0);
-    expect(await renderMapMarkup(input, block, 1, "land", { from: 0, to: near.length })).toBe(whole);
   });
 
   it("bakes the stored island into markup the XML reader accepts", async () => {

@@ -293,26 +293,10 @@ export function bakedSize(rect: MapRect, scale: number): { width: number; height
  */
 export type MapLayers = "all" | "sea" | "land";
 
-/**
- * A share of the land half's stamps, by their place in painting order among those near the rectangle:
- * `from` up to, not including, `to`. The share that starts at 0 also draws the terrain and paths under
- * them, the one that reaches the last stamp the vignette over them; drawn in order they make the half.
- */
-export interface StampShare {
-  from: number;
-  to: number;
-}
-
 export interface StaticMapProps extends BakeInput {
   rect: MapRect;
   scale: number;
   layers?: MapLayers;
-  stamps?: StampShare;
-}
-
-/** The stamps of the scene a picture of `rect` can show, in painting order. */
-export function stampsNearRect(scene: MapScene, rect: MapRect): SceneItem[] {
-  return scene.items.filter((item) => itemNearRect(item, rect));
 }
 
 export function StaticMapSvg({
@@ -324,15 +308,10 @@ export function StaticMapSvg({
   rect,
   scale,
   layers = "all",
-  stamps,
 }: StaticMapProps) {
   const sea = layers !== "land";
   const land = layers !== "sea";
-  const near = land ? stampsNearRect(scene, rect) : [];
-  const share = land && stamps ? stamps : { from: 0, to: near.length };
-  const kept = near.slice(share.from, share.to);
-  const ground = land && share.from === 0;
-  const vignette = land && share.to >= near.length;
+  const kept = land ? scene.items.filter((item) => itemNearRect(item, rect)) : [];
   const { width, height } = document;
   const size = bakedSize(rect, scale);
   return (
@@ -356,7 +335,7 @@ export function StaticMapSvg({
           <SurfRings document={document} />
         </>
       )}
-      {ground && (
+      {land && (
         <>
           <TerrainLayer document={document} rect={rect} cull={!sea} />
           <g>
@@ -364,10 +343,6 @@ export function StaticMapSvg({
               <MapPathShape key={path.id} path={path} wear={wear} />
             ))}
           </g>
-        </>
-      )}
-      {land && (
-        <>
           <g>
             {kept.map((item) => (
               <g key={item.key} className="map-stamp" data-state={item.state ?? undefined}>
@@ -375,9 +350,7 @@ export function StaticMapSvg({
               </g>
             ))}
           </g>
-          {vignette && (
-            <rect x={0} y={0} width={width} height={height} fill="url(#map-vignette)" pointerEvents="none" />
-          )}
+          <rect x={0} y={0} width={width} height={height} fill="url(#map-vignette)" pointerEvents="none" />
         </>
       )}
     </svg>
@@ -402,12 +375,9 @@ export async function renderMapMarkup(
   rect: MapRect,
   scale: number,
   layers: MapLayers = "all",
-  stamps?: StampShare,
 ): Promise<string> {
   const { renderToStaticMarkup } = await loadStaticRenderer();
-  const markup = renderToStaticMarkup(
-    <StaticMapSvg {...input} rect={rect} scale={scale} layers={layers} stamps={stamps} />,
-  );
+  const markup = renderToStaticMarkup(<StaticMapSvg {...input} rect={rect} scale={scale} layers={layers} />);
   const open = markup.indexOf(">") + 1;
   return `${markup.slice(0, open)}<style>${MAP_STYLE_SHEET}</style>${markup.slice(open)}`;
 }
