@@ -1,8 +1,9 @@
 // Times the island map's bakes and its panning on the map bake page in headless Chromium.
 // Run: node bench/map-bake.mjs (builds the pages first when they are missing).
 // Prints, for one overview bake (2560 x 1760) and one detail bake of the home view at device pixel ratio 2,
-// the median time and the longest frame of the page meanwhile (the bitmap shown band by band as the map
-// shows its detail), baked in tiles across frames beside the
+// the median time, the longest frame of the page meanwhile and the frames over 50 ms, of them those while
+// the bitmap is handed to the screen (shown band by band as the map shows its detail), baked in tiles
+// across frames beside the
 // same picture drawn at once (with its markup, decode and draw steps); then the JS heap and the canvas pixels held after the bakes, and the p50 and p95 frame
 // times of 10 s of scripted drags and wheel steps with the bakes they cause; the goals are a p95 of at most
 // 16.7 ms and no frame over 50 ms.
@@ -16,6 +17,8 @@ const ROUNDS = 3;
 const GESTURE_MS = 10_000;
 const VIEWPORT = { width: 1280, height: 800 };
 const LONG_FRAME_MS = 50;
+// Frames come on a 16.67 ms grid: a frame of three slots reads 50 ms give or take this.
+const SLOT_JITTER_MS = 0.5;
 
 // Served cross-origin isolated, so that the page's clock counts frames finely enough for a 16.7 ms goal.
 const pages = await servePages({ isolated: true });
@@ -111,8 +114,10 @@ try {
   const report = (label, { tiled, eager, whole }) => {
     const of = (list, key) => median(list.map((timing) => timing[key]));
     const longestOf = (list) => Math.max(...list.map((timing) => timing.longestFrame));
+    const longOf = (list) =>
+      `${list.reduce((sum, timing) => sum + timing.longFrames, 0)} over ${LONG_FRAME_MS} (${list.reduce((sum, timing) => sum + timing.longWhileShown, 0)} while shown)`;
     console.log(
-      `${label} tiled ${of(tiled, "total").toFixed(1)} ms, longest frame ${longestOf(tiled).toFixed(1)} ms | tiles back to back (first paint) ${of(eager, "total").toFixed(1)} ms, longest frame ${longestOf(eager).toFixed(1)} ms | one picture at once ${of(whole, "total").toFixed(1)} ms (markup ${of(whole, "markup").toFixed(1)}, decode ${of(whole, "decode").toFixed(1)}, draw ${of(whole, "draw").toFixed(1)}), longest frame ${longestOf(whole).toFixed(1)} ms | ratio of longest frames ${(longestOf(tiled) / longestOf(whole)).toFixed(3)}`,
+      `${label} tiled ${of(tiled, "total").toFixed(1)} ms, longest frame ${longestOf(tiled).toFixed(1)} ms, ${longOf(tiled)} | tiles back to back (first paint) ${of(eager, "total").toFixed(1)} ms, longest frame ${longestOf(eager).toFixed(1)} ms, ${longOf(eager)} | one picture at once ${of(whole, "total").toFixed(1)} ms (markup ${of(whole, "markup").toFixed(1)}, decode ${of(whole, "decode").toFixed(1)}, draw ${of(whole, "draw").toFixed(1)}), longest frame ${longestOf(whole).toFixed(1)} ms | ratio of longest frames ${(longestOf(tiled) / longestOf(whole)).toFixed(3)}`,
     );
   };
   report(`overview bake (2560 x 1760), median over ${ROUNDS}:`, timings.overview);
@@ -121,6 +126,10 @@ try {
     `JS heap after the bakes        ${(heap.usedSize / 2 ** 20).toFixed(1)} MiB used of ${(heap.totalSize / 2 ** 20).toFixed(1)} MiB`,
   );
   console.log(`canvas pixels held             ${(pixels / 1e6).toFixed(2)} million (overview and detail)`);
+  // The bakes the page runs in tiles, in idle time or back to back, are the ones the goal judges.
+  const baked = [timings.overview, timings.detail].flatMap(({ tiled, eager }) => [...tiled, ...eager]);
+  const bakeLongest = Math.max(...baked.map((timing) => timing.longestFrame));
+  const bakeOver = baked.reduce((sum, timing) => sum + timing.longFrames, 0);
   const p95 = percentile(frames, 95);
   const longest = Math.max(...frames);
   const over = frames.filter((frame) => frame > LONG_FRAME_MS).length;
@@ -130,6 +139,9 @@ try {
   );
   console.log(
     `while the map bakes            ${bakesDuring} bakes, longest frame ${longest.toFixed(1)} ms (goal at most ${LONG_FRAME_MS} ms: ${met(longest <= LONG_FRAME_MS)}), ${over} frames over ${LONG_FRAME_MS} ms (goal none: ${met(over === 0)})`,
+  );
+  console.log(
+    `while the timed bakes ran       ${baked.length} bakes, longest frame ${bakeLongest.toFixed(1)} ms (goal at most ${LONG_FRAME_MS} ms: ${met(bakeLongest <= LONG_FRAME_MS + SLOT_JITTER_MS)}), ${bakeOver} frames over ${LONG_FRAME_MS} ms (goal none: ${met(bakeOver === 0)})`,
   );
   if (failed > 0) console.log("Tidewyn map bake bench: a bake failed during the run.");
 } finally {

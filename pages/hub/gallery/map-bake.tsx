@@ -158,15 +158,31 @@ export interface BakeTiming {
   decode: number;
   draw: number;
   longestFrame: number;
+  /** Frames longer than 50 ms meanwhile. */
+  longFrames: number;
+  /** Of them, those that ended after the bitmap was baked, while it was handed to the screen. */
+  longWhileShown: number;
 }
 
-/** Runs `work` while stamping every frame; resolves to the longest gap between two frames. */
-async function longestFrameOf(work: () => Promise<void>): Promise<number> {
+const LONG_FRAME_MS = 50;
+
+/** Runs `work` while stamping every frame; resolves to the longest gap between two frames and the long ones. */
+async function framesOf(
+  work: () => Promise<void>,
+  shownFrom: () => number = () => Number.POSITIVE_INFINITY,
+): Promise<{ longestFrame: number; longFrames: number; longWhileShown: number }> {
   let longest = 0;
+  let long = 0;
+  let whileShown = 0;
   let last = performance.now();
   let going = true;
   const tick = (at: number) => {
     longest = Math.max(longest, at - last);
+    // a frame a hair past its vsync slot is not a long one
+    if (at - last > LONG_FRAME_MS + 0.5) {
+      long += 1;
+      if (at > shownFrom()) whileShown += 1;
+    }
     last = at;
     if (going) requestAnimationFrame(tick);
   };
@@ -175,7 +191,7 @@ async function longestFrameOf(work: () => Promise<void>): Promise<number> {
   // the frame after the work ends shows whether its last step held the page
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   going = false;
-  return longest;
+  return { longestFrame: longest, longFrames: long, longWhileShown: whileShown };
 }
 
 /** The whole picture as one image drawn at once: the bake the tiles stand in for. */
@@ -184,7 +200,7 @@ async function timedWholeBake(input: BakeInput, rect: MapRect, scale: number): P
   let rendered = started;
   let decoded = started;
   let drawn = started;
-  const longestFrame = await longestFrameOf(async () => {
+  const frames = await framesOf(async () => {
     const markup = await renderMapMarkup(input, rect, scale);
     rendered = performance.now();
     const image = await decodeSvgImage(markup);
@@ -202,7 +218,7 @@ async function timedWholeBake(input: BakeInput, rect: MapRect, scale: number): P
     markup: rendered - started,
     decode: decoded - rendered,
     draw: drawn - decoded,
-    longestFrame,
+    ...frames,
   };
 }
 
@@ -221,13 +237,18 @@ async function timedTiledBake(
   shown.append(first);
   document.body.append(shown);
   const strips = new MapStrips(first);
-  const longestFrame = await longestFrameOf(async () => {
-    const bitmap = await bakeTiled(input, rect, scale, () => false, eager);
-    drawn = performance.now();
-    if (bitmap) await strips.show(bitmap, rect, scale);
-  });
+  let baked = false;
+  const frames = await framesOf(
+    async () => {
+      const bitmap = await bakeTiled(input, rect, scale, () => false, eager);
+      drawn = performance.now();
+      baked = true;
+      if (bitmap) await strips.show(bitmap, rect, scale);
+    },
+    () => (baked ? drawn : Number.POSITIVE_INFINITY),
+  );
   shown.remove();
-  return { total: drawn - started, markup: 0, decode: 0, draw: 0, longestFrame };
+  return { total: drawn - started, markup: 0, decode: 0, draw: 0, ...frames };
 }
 
 export function MapBakePage({ document: map, query }: { document: MapDocument; query: BakeQuery }) {
