@@ -36,8 +36,10 @@ export async function startBenchHub(env = {}) {
   const scratch = mkdtempSync(join(tmpdir(), "tidewyn-bench-hub-"));
   const world = benchWorld();
   if (world) {
-    mkdirSync(join(scratch, "data"), { recursive: true });
-    writeFileSync(join(scratch, "data", "world.json"), JSON.stringify(world));
+    // The dev profile keeps its files in a folder of its own under the data root.
+    const profileRoot = join(scratch, "data", "Tidewyn Dev");
+    mkdirSync(profileRoot, { recursive: true });
+    writeFileSync(join(profileRoot, "world.json"), JSON.stringify(world));
   }
   const argsFile = join(scratch, "chromium-args.txt");
   const wrapper = join(scratch, "chromium");
