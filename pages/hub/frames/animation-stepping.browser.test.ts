@@ -11,14 +11,14 @@ afterAll(() => server.close());
 
 interface Stepping {
   easing: string;
-  /** How long one step lasts, in frames of 60 a second. */
+  /** How long one step lasts, in frames of 30 a second. */
   stepFrames: number;
-  /** Where the steps fall against the page's timeline, in frames of 60 a second. */
+  /** Where the steps fall against the page's timeline, as a share of one step. */
   phase: number;
 }
 
 describe("stepping slow loops", () => {
-  it("holds a pose for as many frames as its motion allows, on one grid with the others", async () => {
+  it("at the resting rate holds a pose for as many frames as its motion allows, on one grid with the others", async () => {
     await withPage(async (page) => {
       await page.goto(`${server.origin}/hub/index.html`);
       await page.getByRole("heading", { name: "Your places" }).waitFor();
@@ -47,8 +47,19 @@ describe("stepping slow loops", () => {
         }
       });
       await page.waitForTimeout(500);
+      const attended = await page.evaluate(() =>
+        (document.getElementById("nod") as HTMLElement)
+          .getAnimations()
+          .map((a) => a.effect?.getTiming().easing),
+      );
+      // While someone is at the page every loop steps on every frame.
+      expect(attended).toEqual(["steps(240)"]);
+      await page.evaluate(() => {
+        document.hasFocus = () => false;
+        window.dispatchEvent(new Event("blur"));
+      });
       const read = await page.evaluate(() => {
-        const frame = 1000 / 60;
+        const frame = 1000 / 30;
         const out: Record<string, Stepping> = {};
         for (const id of ["nod", "spin", "sway", "pulse"]) {
           const [animation] = (document.getElementById(id) as HTMLElement).getAnimations();
@@ -67,11 +78,11 @@ describe("stepping slow loops", () => {
         return out;
       });
       // About 0.1 px a frame at most: the longest hold.
-      expect(read.nod.easing).toBe(`steps(${240 / MAX_STRIDE})`);
+      expect(read.nod.easing).toBe(`steps(${120 / MAX_STRIDE})`);
       expect(read.nod.stepFrames).toBe(MAX_STRIDE);
       // A whole turn, and a long arm swaying wide, move too far for any hold.
-      expect(read.spin.easing).toBe("steps(240)");
-      expect(read.sway.easing).toBe("steps(240)");
+      expect(read.spin.easing).toBe("steps(120)");
+      expect(read.sway.easing).toBe("steps(120)");
       // 0.3 of opacity in half of 4 s, eased: about 50 steps an iteration keep each within 1/48.
       expect(read.pulse.easing).toBe("steps(60)");
       for (const id of ["nod", "spin", "sway", "pulse"]) {

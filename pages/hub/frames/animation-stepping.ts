@@ -123,8 +123,8 @@ function visibleSteps(effect: KeyframeEffect): number | undefined {
 
 /**
  * Makes every endless style-sheet animation of the document advance in whole frames, 60 a second while
- * the window is visible and focused and 30 otherwise, a slow loop holding each pose for as many frames as
- * it takes to show a visible change (see step-stride.ts), and keeps `data-window-active` on the root
+ * the window is visible and focused and 30 otherwise, where a slow loop holds each pose for as many frames
+ * as it takes to show a visible change (see step-stride.ts), and keeps `data-window-active` on the root
  * element so that the style sheet can pause decorative motion. Returns the stop operation.
  */
 export function stepCssAnimations(doc: Document = document): () => void {
@@ -138,6 +138,7 @@ export function stepCssAnimations(doc: Document = document): () => void {
   const stepped = new WeakMap<Animation, Stepped>();
   // Read once an animation: its drawing's extent is looked up, never per frame.
   const needed = new WeakMap<Animation, number>();
+  const ownDelay = new WeakMap<Animation, number>();
   const seen = new WeakSet<Animation>();
   const byTarget = new WeakMap<Element, Map<string, Animation>>();
   let rescan: number | undefined;
@@ -151,7 +152,9 @@ export function stepCssAnimations(doc: Document = document): () => void {
       visible = visibleSteps(effect);
       if (visible !== undefined) needed.set(animation, visible);
     }
-    const stride = strideFor(visible ?? Number.POSITIVE_INFINITY, (duration / 1000) * fps);
+    // Someone at the page sees every frame; only the resting rate holds slow loops' poses.
+    const stride =
+      fps === IDLE_FPS ? strideFor(visible ?? Number.POSITIVE_INFINITY, (duration / 1000) * fps) : 1;
     const last = stepped.get(animation);
     if (last && last.duration === duration && last.rate === fps && last.stride === stride) return;
     const stepFps = fps / stride;
@@ -172,7 +175,13 @@ export function stepCssAnimations(doc: Document = document): () => void {
       return;
     }
     stepped.set(animation, { duration, rate: fps, stride });
-    const delay = Number(effect.getTiming().delay) || 0;
+    // Aligned from the style sheet's own delay each time, so that a change of rate or hold never moves
+    // the loop by more than one step.
+    let delay = ownDelay.get(animation);
+    if (delay === undefined) {
+      delay = Number(effect.getTiming().delay) || 0;
+      ownDelay.set(animation, delay);
+    }
     effect.updateTiming({ easing, delay: alignedDelay(delay, start, frame, rate) });
   };
 
