@@ -147,14 +147,16 @@ export function stepCssAnimations(doc: Document = document): () => void {
     const effect = steppableAnimation(animation);
     if (!effect) return;
     const duration = effect.getComputedTiming().duration as number;
-    let visible = needed.get(animation);
-    if (visible === undefined) {
-      visible = visibleSteps(effect);
-      if (visible !== undefined) needed.set(animation, visible);
-    }
     // Someone at the page sees every frame; only the resting rate holds slow loops' poses.
-    const stride =
-      fps === IDLE_FPS ? strideFor(visible ?? Number.POSITIVE_INFINITY, (duration / 1000) * fps) : 1;
+    let stride = 1;
+    if (fps === IDLE_FPS) {
+      let visible = needed.get(animation);
+      if (visible === undefined) {
+        visible = visibleSteps(effect);
+        if (visible !== undefined) needed.set(animation, visible);
+      }
+      stride = strideFor(visible ?? Number.POSITIVE_INFINITY, (duration / 1000) * fps);
+    }
     const last = stepped.get(animation);
     if (last && last.duration === duration && last.rate === fps && last.stride === stride) return;
     const stepFps = fps / stride;
