@@ -3,7 +3,7 @@
 // `xvfb-run -a` with a display). It starts the hub on a fresh data root, leaves its window on Home
 // untouched, and after `settle` seconds samples `sample` seconds of CPU of the hub process and of every
 // Chromium process below it (from /proc), in four states in turn: the window focused, another window
-// focused, the window minimised, and the window closed to the tray. It prints each state's CPU (in % of one
+// focused (after another `settle` seconds), the window minimised, and the window closed to the tray. It prints each state's CPU (in % of one
 // core, summed) and, with the window open, the PSS sum of all those processes (smaps_rollup, which counts
 // a shared page once), each beside its goal, and the page's style, layout and frame work per second.
 // The page driver only installs the frame counters and is let go before the first sample: attached, it
@@ -136,7 +136,9 @@ try {
 
   const { targetId } = await socket.send("Target.createTarget", { url: "about:blank", newWindow: true });
   await socket.send("Target.activateTarget", { targetId });
-  await sleep(2000);
+  // Focus leaving the window counts as input, so the page rests only half a minute after it: the
+  // unfocused state settles as the focused one did, lest the bench measure its own focus change.
+  await sleep(SETTLE_S * 1000);
   await measure("unfocused", session);
   await socket.send("Target.closeTarget", { targetId });
 

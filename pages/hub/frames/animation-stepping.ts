@@ -1,4 +1,5 @@
 import { pageRest, watchPageRest } from "../../shared/page-rest";
+import { type Matrix2D, type StrideKeyframe, stepsNeeded, strideFor, transformTurn } from "./step-stride";
 /** How long after an animation start the stepping looks for new animations; a burst costs one scan. */
 export const STEP_RESCAN_MS = 120;
 
@@ -44,12 +45,87 @@ export function animationStartTime(animation: Animation): number | undefined {
 interface Stepped {
   duration: number;
   rate: number;
+  stride: number;
+}
+
+/** The drawn extremes of an element's content, on screen, relative to its turning point (either way mirrored). */
+function drawnPoints(target: Element): [number, number][] | undefined {
+  const view = target.ownerDocument.defaultView;
+  if (!view || !(target instanceof view.HTMLElement) || target.offsetWidth === 0) return undefined;
+  const box = target.getBoundingClientRect();
+  const scale = box.width / target.offsetWidth;
+  const [originX, originY] = view
+    .getComputedStyle(target)
+    .transformOrigin.split(" ")
+    .map((value) => Number.parseFloat(value));
+  if (!Number.isFinite(originX) || !Number.isFinite(originY)) return undefined;
+  let left = Number.POSITIVE_INFINITY;
+  let top = Number.POSITIVE_INFINITY;
+  let right = Number.NEGATIVE_INFINITY;
+  let bottom = Number.NEGATIVE_INFINITY;
+  for (const shape of target.querySelectorAll("svg > *")) {
+    const drawn = shape.getBoundingClientRect();
+    if (drawn.width === 0 && drawn.height === 0) continue;
+    left = Math.min(left, drawn.left);
+    top = Math.min(top, drawn.top);
+    right = Math.max(right, drawn.right);
+    bottom = Math.max(bottom, drawn.bottom);
+  }
+  if (!(right >= left)) ({ left, top, right, bottom } = box);
+  // Each mirrored ancestor puts the turning point at the other side of the box.
+  let mirrored = false;
+  for (let up = target.parentElement; up; up = up.parentElement) {
+    const transform = view.getComputedStyle(up).transform;
+    if (transform.startsWith("matrix(") && Number.parseFloat(transform.slice(7)) < 0) mirrored = !mirrored;
+  }
+  const turnX = mirrored ? box.right - originX * scale : box.left + originX * scale;
+  const turnY = box.top + originY * scale;
+  const points: [number, number][] = [];
+  for (const x of [left, right]) for (const y of [top, bottom]) points.push([x - turnX, y - turnY]);
+  return points;
+}
+
+/** The keyframes in screen px, for judging how much one step shows. */
+function strideKeyframes(effect: KeyframeEffect, scale: number): StrideKeyframe[] | undefined {
+  if (typeof DOMMatrixReadOnly === "undefined") return undefined;
+  const frames = effect.getKeyframes();
+  return frames.map((frame) => {
+    const out: StrideKeyframe = { offset: Number(frame.computedOffset), easing: String(frame.easing) };
+    for (const [name, value] of Object.entries(frame)) {
+      if (["offset", "computedOffset", "easing", "composite"].includes(name)) continue;
+      if (name === "opacity") out.opacity = Number(value);
+      else if (name === "transform") {
+        out.turn = transformTurn(String(value));
+        try {
+          const m = new DOMMatrixReadOnly(String(value) === "none" ? undefined : String(value));
+          out.matrix = m.is2D ? ([m.a, m.b, m.c, m.d, m.e * scale, m.f * scale] as Matrix2D) : null;
+        } catch {
+          out.matrix = null;
+        }
+      } else out.other = true;
+    }
+    return out;
+  });
+}
+
+/**
+ * Steps' worth of visible change in one iteration of `effect`: infinite where the keyframes cannot be
+ * judged, undefined while its element is not laid out.
+ */
+function visibleSteps(effect: KeyframeEffect): number | undefined {
+  const target = effect.target;
+  const points = target ? drawnPoints(target) : undefined;
+  if (!target || !points) return undefined;
+  const scale = target.getBoundingClientRect().width / (target as HTMLElement).offsetWidth;
+  const keyframes = strideKeyframes(effect, scale);
+  return keyframes ? stepsNeeded(keyframes, points) : Number.POSITIVE_INFINITY;
 }
 
 /**
  * Makes every endless style-sheet animation of the document advance in whole frames, 60 a second while
- * the window is visible and focused and 30 otherwise, and keeps `data-window-active` on the root element
- * so that the style sheet can pause decorative motion. Returns the stop operation.
+ * the window is visible and focused and 30 otherwise, where a slow loop holds each pose for as many frames
+ * as it takes to show a visible change (see step-stride.ts), and keeps `data-window-active` on the root
+ * element so that the style sheet can pause decorative motion. Returns the stop operation.
  */
 export function stepCssAnimations(doc: Document = document): () => void {
   const view = doc.defaultView;
@@ -60,6 +136,9 @@ export function stepCssAnimations(doc: Document = document): () => void {
   const rest = ownRest ?? pageRest();
   let fps = doc.hasFocus() ? ACTIVE_FPS : IDLE_FPS;
   const stepped = new WeakMap<Animation, Stepped>();
+  // Read once an animation: its drawing's extent is looked up, never per frame.
+  const needed = new WeakMap<Animation, number>();
+  const ownDelay = new WeakMap<Animation, number>();
   const seen = new WeakSet<Animation>();
   const byTarget = new WeakMap<Element, Map<string, Animation>>();
   let rescan: number | undefined;
@@ -68,11 +147,22 @@ export function stepCssAnimations(doc: Document = document): () => void {
     const effect = steppableAnimation(animation);
     if (!effect) return;
     const duration = effect.getComputedTiming().duration as number;
+    // Someone at the page sees every frame; only the resting rate holds slow loops' poses.
+    let stride = 1;
+    if (fps === IDLE_FPS) {
+      let visible = needed.get(animation);
+      if (visible === undefined) {
+        visible = visibleSteps(effect);
+        if (visible !== undefined) needed.set(animation, visible);
+      }
+      stride = strideFor(visible ?? Number.POSITIVE_INFINITY, (duration / 1000) * fps);
+    }
     const last = stepped.get(animation);
-    if (last && last.duration === duration && last.rate === fps) return;
-    const frame = 1000 / fps;
-    const target = steppedDuration(duration, fps);
-    const steps = animationSteps(duration, fps);
+    if (last && last.duration === duration && last.rate === fps && last.stride === stride) return;
+    const stepFps = fps / stride;
+    const frame = 1000 / stepFps;
+    const target = steppedDuration(duration, stepFps);
+    const steps = animationSteps(duration, stepFps);
     const rate = duration / target;
     if (animation.playbackRate !== rate) animation.playbackRate = rate;
     const easing = `steps(${steps})`;
@@ -86,8 +176,14 @@ export function stepCssAnimations(doc: Document = document): () => void {
         );
       return;
     }
-    stepped.set(animation, { duration, rate: fps });
-    const delay = Number(effect.getTiming().delay) || 0;
+    stepped.set(animation, { duration, rate: fps, stride });
+    // Aligned from the style sheet's own delay each time, so that a change of rate or hold never moves
+    // the loop by more than one step.
+    let delay = ownDelay.get(animation);
+    if (delay === undefined) {
+      delay = Number(effect.getTiming().delay) || 0;
+      ownDelay.set(animation, delay);
+    }
     effect.updateTiming({ easing, delay: alignedDelay(delay, start, frame, rate) });
   };
 

@@ -71,6 +71,34 @@ describe("the spirits gallery", () => {
     });
   });
 
+  it("draws the sleep marks only while a figure is asleep", async () => {
+    await withPage(async (page) => {
+      await open(page, "no-preference");
+      const marks = await page.evaluate(() =>
+        [...document.querySelectorAll("[data-cell]")].flatMap((cell) => {
+          const mood = cell.querySelector(".spirit")?.getAttribute("data-mood");
+          const sleep = cell.querySelector(".sp-sleep");
+          if (!mood || !sleep) return [];
+          const floating = [...sleep.querySelectorAll(".sp-z")].filter((z) =>
+            z.getAnimations().some((animation) => (animation as CSSAnimation).animationName === "sp-z"),
+          ).length;
+          return [
+            { id: cell.getAttribute("data-cell"), mood, shown: getComputedStyle(sleep).visibility, floating },
+          ];
+        }),
+      );
+      for (const kind of ["kitsune", "cat", "moth", "crow", "kodama"])
+        expect(
+          marks.some((mark) => mark.id?.startsWith(`${kind}-`) && mark.mood === "asleep"),
+          kind,
+        ).toBe(true);
+      for (const mark of marks)
+        expect(mark, mark.id ?? "").toMatchObject(
+          mark.mood === "asleep" ? { shown: "visible", floating: 3 } : { shown: "hidden", floating: 0 },
+        );
+    });
+  });
+
   it("turns each part about its pivot in the figure's box", async () => {
     await withPage(async (page) => {
       await open(page, "reduce");
