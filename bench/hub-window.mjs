@@ -25,8 +25,7 @@ async function until(what, read, ms = 60_000) {
 
 /** The sky a bench asked for (`--season=winter --weather=snow`), else the calendar's and the season's. */
 function benchWorld() {
-  const given = (name) =>
-    process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3) ?? undefined;
+  const given = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
   const world = { season: given("season"), weather: given("weather") };
   return world.season || world.weather ? world : null;
 }

@@ -3,9 +3,10 @@
 // `xvfb-run -a` with a display). It starts the hub on a fresh data root, leaves its window on Home
 // untouched, and after `settle` seconds samples `sample` seconds of CPU of the hub process and of every
 // Chromium process below it (from /proc), in four states in turn: the window focused, another window
-// focused (after another `settle` seconds), the window minimised, and the window closed to the tray. It prints each state's CPU (in % of one
-// core, summed) and, with the window open, the PSS sum of all those processes (smaps_rollup, which counts
-// a shared page once), each beside its goal, and the page's style, layout and frame work per second.
+// focused (after another `settle` seconds), the window minimised, and the window closed to the tray. It
+// prints each state's CPU (in % of one core, summed) and, with the window open, the PSS sum of all those
+// processes (smaps_rollup, which counts a shared page once), each beside its goal, and the page's style,
+// layout and frame work per second.
 // The page driver only installs the frame counters and is let go before the first sample: attached, it
 // keeps every page focused and visible whatever its window does. The samples reach the browser over a
 // bare DevTools socket instead.

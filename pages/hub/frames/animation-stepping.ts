@@ -48,8 +48,11 @@ interface Stepped {
   stride: number;
 }
 
-/** The drawn extremes of an element's content, on screen, relative to its turning point (either way mirrored). */
-function drawnPoints(target: Element): [number, number][] | undefined {
+/**
+ * The drawn extremes of an element's content, on screen, relative to its turning point (either way
+ * mirrored), and the element's scale on screen.
+ */
+function drawnPoints(target: Element): { points: [number, number][]; scale: number } | undefined {
   const view = target.ownerDocument.defaultView;
   if (!view || !(target instanceof view.HTMLElement) || target.offsetWidth === 0) return undefined;
   const box = target.getBoundingClientRect();
@@ -82,7 +85,7 @@ function drawnPoints(target: Element): [number, number][] | undefined {
   const turnY = box.top + originY * scale;
   const points: [number, number][] = [];
   for (const x of [left, right]) for (const y of [top, bottom]) points.push([x - turnX, y - turnY]);
-  return points;
+  return { points, scale };
 }
 
 /** The keyframes in screen px, for judging how much one step shows. */
@@ -113,12 +116,10 @@ function strideKeyframes(effect: KeyframeEffect, scale: number): StrideKeyframe[
  * judged, undefined while its element is not laid out.
  */
 function visibleSteps(effect: KeyframeEffect): number | undefined {
-  const target = effect.target;
-  const points = target ? drawnPoints(target) : undefined;
-  if (!target || !points) return undefined;
-  const scale = target.getBoundingClientRect().width / (target as HTMLElement).offsetWidth;
-  const keyframes = strideKeyframes(effect, scale);
-  return keyframes ? stepsNeeded(keyframes, points) : Number.POSITIVE_INFINITY;
+  const drawn = effect.target ? drawnPoints(effect.target) : undefined;
+  if (!drawn) return undefined;
+  const keyframes = strideKeyframes(effect, drawn.scale);
+  return keyframes ? stepsNeeded(keyframes, drawn.points) : Number.POSITIVE_INFINITY;
 }
 
 /**

@@ -49,6 +49,11 @@ export function easingPeakSlope(easing: string | undefined): number {
 /** A 2D transform as its six numbers [a, b, c, d, e, f]. */
 export type Matrix2D = readonly [number, number, number, number, number, number];
 
+export const IDENTITY: Matrix2D = [1, 0, 0, 1, 0, 0];
+
+/** Beyond this turn between two keyframes their matrices no longer tell how far a point travels. */
+export const MAX_TURN = 45;
+
 /** The farthest any of `points` (relative to the turning point, in the element's px) moves between two transforms. */
 export function transformTravel(
   from: Matrix2D,
@@ -101,11 +106,6 @@ export function stepsNeeded(
   }
   return needed;
 }
-
-export const IDENTITY: Matrix2D = [1, 0, 0, 1, 0, 0];
-
-/** Beyond this turn between two keyframes their matrices no longer tell how far a point travels. */
-export const MAX_TURN = 45;
 
 const TURN_UNITS: Record<string, number> = { deg: 1, turn: 360, rad: 180 / Math.PI, grad: 0.9 };
 
