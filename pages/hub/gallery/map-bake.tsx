@@ -234,11 +234,9 @@ async function timedTiledBake(
   // Shown as the baker shows a detail, where the map shows its own and under the same camera: handing a
   // big bitmap to the screen takes time too, and how much depends on how the screen composes it.
   const shown = document.createElement("div");
-  shown.className = "tidewyn-map-bitmap map-bake-shown";
-  shown.style.transformOrigin = "0 0";
+  shown.className = "map-bake-shown";
   shown.style.transform = mapBitmap?.style.transform ?? "";
   const first = document.createElement("canvas");
-  first.className = "tidewyn-map-canvas";
   shown.append(first);
   if (mapBitmap) mapBitmap.after(shown);
   else document.body.append(shown);
