@@ -2,11 +2,11 @@
 // Run: node bench/map-bake.mjs (builds the pages first when they are missing).
 // Prints, for one overview bake (2560 x 1760) and one detail bake of the home view at device pixel ratio 2,
 // the median time, the longest frame of the page meanwhile and the frames over 50 ms, of them those while
-// the bitmap is handed to the screen (shown band by band as the map shows its detail), baked in tiles
-// across frames beside the
-// same picture drawn at once (with its markup, decode and draw steps); then the JS heap and the canvas pixels held after the bakes, and the p50 and p95 frame
-// times of 10 s of scripted drags and wheel steps with the bakes they cause; the goals are a p95 of at most
-// 16.7 ms and no frame over 50 ms.
+// the bitmap is handed to the screen (band by band, over the map's own bitmap and under its camera, as the
+// map shows its detail), baked in tiles across frames beside the same picture drawn at once (with its
+// markup, decode and draw steps); then the JS heap and the canvas pixels held after the bakes, and the p50
+// and p95 frame times of 10 s of scripted drags and wheel steps with the bakes they cause; the goals are a
+// p95 of at most 16.7 ms and no frame over 50 ms.
 import { chromium } from "playwright-core";
 import { register } from "tsx/esm/api";
 

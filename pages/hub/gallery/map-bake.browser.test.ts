@@ -13,6 +13,12 @@ afterAll(() => pages.close());
 
 const HOME_SCALE = 800 / 790;
 
+declare global {
+  interface Window {
+    __timedBake?: Promise<import("./map-bake").BakeTiming | undefined>;
+  }
+}
+
 async function openBake(page: Page, query = "") {
   const problems = watchProblems(page);
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -268,6 +274,54 @@ describe("the map bake page", () => {
         clip: { x: corner.x - 120, y: corner.y - 80, width: 240, height: 160 },
       });
       await page.screenshot({ path: "/tmp/tidewyn-map-bake-detail-edge.png" });
+    });
+  });
+
+  it("shows a timed bake where the map shows its own, under the same camera and in full view", async () => {
+    await withPage(async (page) => {
+      const problems = await openBake(page);
+      await quiet(page);
+      await page.evaluate(() => {
+        window.__timedBake = window.tidewynMapBake?.bakeHomeDetail("eager");
+      });
+      // a few bands handed over, while the rest are still to come
+      await page.waitForFunction(
+        () =>
+          [...document.querySelectorAll(".map-bake-shown canvas")].filter(
+            (canvas) => (canvas as HTMLCanvasElement).style.display === "block",
+          ).length >= 2,
+        null,
+        { timeout: 30_000, polling: 20 },
+      );
+      const seen = await page.evaluate(() => {
+        const shown = document.querySelector(".map-bake-shown") as HTMLElement;
+        const map = document.querySelector(".tidewyn-map-bitmap") as HTMLElement;
+        const bands = [...shown.querySelectorAll("canvas")].filter(
+          (canvas) => canvas.style.display === "block",
+        );
+        const inView = bands.some((band) => {
+          const box = band.getBoundingClientRect();
+          return box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
+        });
+        return {
+          sameCamera: shown.style.transform === map.style.transform && shown.style.transform !== "",
+          besideTheMap: shown.previousElementSibling === map,
+          opacities: [...new Set(bands.map((band) => getComputedStyle(band).opacity))],
+          visibility: [...new Set(bands.map((band) => getComputedStyle(band).visibility))],
+          inView,
+        };
+      });
+      expect(seen).toEqual({
+        sameCamera: true,
+        besideTheMap: true,
+        opacities: ["1"],
+        visibility: ["visible"],
+        inView: true,
+      });
+      const timing = await page.evaluate(() => window.__timedBake);
+      expect(timing?.total).toBeGreaterThan(0);
+      expect(await page.locator(".map-bake-shown").count()).toBe(0);
+      expect(problems).toEqual([]);
     });
   });
 

@@ -226,16 +226,20 @@ async function timedTiledBake(
   input: BakeInput,
   rect: MapRect,
   scale: number,
+  mapBitmap: HTMLElement | null,
   eager = false,
 ): Promise<BakeTiming> {
   const started = performance.now();
   let drawn = started;
-  // Shown as the baker shows a detail, on the page: handing a big bitmap to the screen takes time too.
+  // Shown as the baker shows a detail, where the map shows its own and under the same camera: handing a
+  // big bitmap to the screen takes time too, and how much depends on how the screen composes it.
   const shown = document.createElement("div");
   shown.className = "map-bake-shown";
+  shown.style.transform = mapBitmap?.style.transform ?? "";
   const first = document.createElement("canvas");
   shown.append(first);
-  document.body.append(shown);
+  if (mapBitmap) mapBitmap.after(shown);
+  else document.body.append(shown);
   const strips = new MapStrips(first);
   let baked = false;
   const frames = await framesOf(
@@ -301,7 +305,7 @@ export function MapBakePage({ document: map, query }: { document: MapDocument; q
       way === "whole"
         ? timedWholeBake
         : (input: BakeInput, rect: MapRect, scale: number) =>
-            timedTiledBake(input, rect, scale, way === "eager");
+            timedTiledBake(input, rect, scale, bitmap.current, way === "eager");
     window.tidewynMapBake = {
       paints: () => baker.current?.paints ?? 0,
       baking: () => baker.current?.baking ?? false,
