@@ -19,7 +19,9 @@ describe("Home once it has come in", () => {
         page.evaluate(() =>
           [".home-empty", ".hub-arrive", ".title-mark .logo-tile"].flatMap((selector) =>
             [...document.querySelectorAll(selector)].flatMap((element) =>
-              element.getAnimations().map((animation) => `${selector}: ${animation.animationName}`),
+              element
+                .getAnimations()
+                .map((animation) => `${selector}: ${(animation as CSSAnimation).animationName}`),
             ),
           ),
         );
