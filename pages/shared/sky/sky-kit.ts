@@ -90,7 +90,7 @@ export type SkyContext = Pick<
 export interface SkyCanvas {
   width: number;
   height: number;
-  getContext(kind: "2d"): SkyContext | null;
+  getContext(kind: "2d", settings?: CanvasRenderingContext2DSettings): SkyContext | null;
 }
 
 export interface SkyLayer {
