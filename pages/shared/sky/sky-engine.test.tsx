@@ -193,8 +193,9 @@ describe("the sky engine", () => {
   });
 
   it.each([
-    // Bands of mist drift a few pixels a second: painted when they have moved a pixel, far less at rest.
-    ["slow mist", { ...clearDay, weather: "mist" } as SkyState, 20, 75, 5, 30],
+    // Bands of mist drift a few pixels a second: painted when they have moved a pixel; at rest, with
+    // nobody to see a change below a resting step, once a second.
+    ["slow mist", { ...clearDay, weather: "mist" } as SkyState, 20, 75, 2, 3],
     // Rain moves every frame and is painted on every one, focused or not.
     ["rain", rain, 120, 120, 60, 60],
   ])("%s: every frame ticks on the grid, the canvas is painted only when it changed", (_, sky, ...bounds) => {
@@ -221,6 +222,38 @@ describe("the sky engine", () => {
     const resting = paintsOver(60);
     expect(resting).toBeGreaterThanOrEqual(restingLow);
     expect(resting).toBeLessThanOrEqual(restingHigh);
+    engine.stop();
+  });
+
+  it("at rest, ticks below a resting step paint nothing and ask no frame; the first tick after input paints", () => {
+    const page = fakePage();
+    const engine = createSkyEngine(canvas, host, page.world);
+    engine.apply({ ...clearNight, weather: "mist" }, "pier", 0.1);
+    page.next(FRAME);
+    for (let i = 0; i < 30; i++) page.next();
+    page.state.focused = false;
+    for (let i = 0; i < 90; i++) page.next();
+    context.reset();
+    const asked = page.requests.length;
+    for (let i = 0; i < 30; i++) page.next();
+    // A second at the resting rate: the mist, stars and moon are painted far less than each tick.
+    const resting = context.named("clearRect").length;
+    expect(resting).toBeGreaterThanOrEqual(1);
+    expect(resting).toBeLessThanOrEqual(8);
+    expect(page.requests.length - asked).toBe(resting);
+    // Find a tick that left the picture standing, then someone comes back.
+    for (let i = 0; i < 30; i++) {
+      context.reset();
+      page.next();
+      if (context.named("clearRect").length === 0) break;
+    }
+    expect(context.named("clearRect")).toHaveLength(0);
+    page.state.focused = true;
+    context.reset();
+    const before = page.requests.length;
+    page.next();
+    expect(context.named("clearRect")).toHaveLength(1);
+    expect(page.requests.length - before).toBe(1);
     engine.stop();
   });
 

@@ -46,6 +46,8 @@ const pageWorld = (): SkyEngineWorld => ({
 export const FOCUSED_FRAME_MS = 1000 / 60;
 export const UNFOCUSED_FRAME_MS = 1000 / 30;
 const MAX_FRAME_SECONDS = 0.1;
+/** The longest a resting sky's picture stands, in page seconds, so slow mist still drifts on. */
+export const MAX_RESTING_HOLD_SECONDS = 1;
 const MAX_PIXEL_RATIO = 2;
 
 const NO_ENGINE: SkyEngine = Object.freeze({
@@ -86,6 +88,8 @@ export function createSkyEngine(
   // Sky seconds since the canvas was last painted, and whether new colours wait to be painted.
   let sincePaint = 0;
   let recoloured = false;
+  // Whether the picture stands longer than it would for someone at the page; their return repaints it.
+  let heldAtRest = false;
   // Whether the last paint showed the ground's washes still easing, so the next must paint again.
   let groundEasing = false;
   // An opaque canvas shows black until its first paint, so it stays hidden until then.
@@ -99,6 +103,7 @@ export function createSkyEngine(
 
   const paint = () => {
     sincePaint = 0;
+    heldAtRest = false;
     recoloured = false;
     context.setTransform(1, 0, 0, 1, 0, 0);
     // On an opaque canvas the ground covers this at once, and Chromium drops the clear for it.
@@ -169,7 +174,7 @@ export function createSkyEngine(
     // Every tick moves the layers; the canvas is painted only once what it shows has changed, so slow
     // mist or stars do not have the whole window composited again on every frame.
     if (painting) paint();
-    else if (recoloured || groundEasing || sincePaint >= set.redrawAfter() || set.idle()) {
+    else if (recoloured || groundEasing || sincePaint >= holdFor() || set.idle()) {
       // The blend moved since the timer judged this tick: its picture is painted in the next frame.
       frameRequest = world.requestFrame(() => {
         frameRequest = null;
@@ -185,7 +190,19 @@ export function createSkyEngine(
 
   /** Whether the tick after `interval` ms will paint the canvas. */
   const paintDue = (interval: number) =>
-    recoloured || groundEasing || set.idle() || sincePaint + (interval / 1000) * slow >= set.redrawAfter();
+    recoloured || groundEasing || set.idle() || sincePaint + (interval / 1000) * slow >= holdFor();
+
+  /**
+   * Sky seconds the picture may stand. Only at the resting rate, with nobody at the page, do slow layers
+   * hold it until a change a resting eye would catch; anyone at the page sees every change.
+   */
+  const holdFor = () => {
+    const attended = set.redrawAfter();
+    if (blend <= 0.5 || world.hasFocus()) return heldAtRest ? 0 : attended;
+    const resting = Math.max(attended, Math.min(set.redrawAfter(true), MAX_RESTING_HOLD_SECONDS * slow));
+    if (sincePaint >= attended) heldAtRest = true;
+    return resting;
+  };
 
   // A still sky is drawn once, but the washes beneath it still ease; each frame paints them until they stand.
   const easeStillGround = () => {
