@@ -5,6 +5,7 @@ import {
   type SkyEngineWorld,
   type SkyState,
 } from "../../shared/sky/sky-engine";
+import { createSkyGround } from "../../shared/sky/sky-ground";
 import { WorldContext } from "../../shared/world/world-provider";
 import { usePrefersReducedMotion } from "../pier/reduced-motion";
 import "./sky.css";
@@ -40,7 +41,8 @@ export function Sky({ state, place, fadeSeconds, celestial = true, density = 1, 
   const firstWorld = useRef(engineWorld);
   useEffect(() => {
     if (!canvas.current || !root.current) return;
-    const made = createSkyEngine(canvas.current, root.current, firstWorld.current);
+    // The canvas paints the hub's wood and washes beneath its layers, so nothing under it is composited again.
+    const made = createSkyEngine(canvas.current, root.current, firstWorld.current, createSkyGround());
     engine.current = made;
     return () => {
       made.stop();

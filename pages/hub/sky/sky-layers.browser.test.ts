@@ -2,6 +2,7 @@ import type { CDPSession } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browser } from "../../../test/kit/browser";
 import { servePages } from "../testing/pages-server.browser-kit";
+import { homeInWeather } from "./sky-home.browser-kit";
 
 // With software compositing every full-window layer under a changing canvas is blended again on each of
 // its frames, so the sky must add no full-window layer beyond its canvas: its light washes, which blend
@@ -48,15 +49,8 @@ describe("The sky on Home", () => {
   ])("adds only its canvas to the window's full-size layers by $time", async ({ at }) => {
     const context = await (await browser()).newContext({ viewport: { width: 1280, height: 800 } });
     try {
-      const page = await context.newPage();
-      await page.clock.install({ time: new Date(at) });
-      await page.goto(`${server.origin}/hub/index.html?installed`);
-      await page.locator("canvas.sky-canvas").waitFor({ state: "attached" });
       // Rain, so the canvas changes on every frame while the washes show the time of day.
-      await page.getByRole("button", { name: /Change the sky$/ }).click();
-      await page.getByRole("button", { name: "Rain", exact: true }).click();
-      await page.keyboard.press("Escape");
-      await page.locator(".sky-panel").waitFor({ state: "detached" });
+      const page = await homeInWeather(await context.newPage(), server.origin, at, "Rain");
       // A wash is a layer of its own while its fade runs; the case is about the sky between changes.
       await page.addStyleTag({ content: ".sky .sky-light > * { transition: none !important; }" });
       await page.clock.runFor(2_000);

@@ -8,14 +8,17 @@ import {
   kitSprite,
   megapixels,
   opacity,
+  opacityStepSeconds,
   pixelStepSeconds,
   poolSize,
+  RESTING_OPACITY_STEP,
   random,
   resizePool,
   type SkyColourRole,
   type SkyLayer,
   type SkyLayerFactory,
   type SkyLayerView,
+  SOFT_SPRITE_SLOPE,
   stepPresence,
 } from "./sky-kit";
 
@@ -132,13 +135,24 @@ export function skyMistLayer(kind: MistKind): SkyLayerFactory {
         }
         context.globalAlpha = 1;
       },
-      redrawAfter() {
+      redrawAfter(resting) {
         // Soft patches drifting slowly: drawn again once the fastest has moved a device pixel.
         let fastest = 0;
         for (const patch of patches) fastest = Math.max(fastest, Math.abs(patch.speed));
         // A beam patch's speed is a share of the beam's length a second.
         if (kind === "beam") fastest *= beamLength(view);
-        return pixelStepSeconds(view, fastest);
+        const pixel = pixelStepSeconds(view, fastest);
+        if (!resting || kind === "beam") return pixel;
+        // At rest a patch stands until its steepest edge has moved enough to change a pixel's opacity by
+        // a resting step: its soft sprite falls at most by its full opacity over a radius.
+        const s = tuning.alpha * (0.55 + 0.45 * tuning.count);
+        let after = Number.POSITIVE_INFINITY;
+        for (const patch of patches) {
+          const perSecond =
+            (opacity(patch.opacity, s) * SOFT_SPRITE_SLOPE * Math.abs(patch.speed)) / (patch.width / 2);
+          after = Math.min(after, opacityStepSeconds(perSecond, RESTING_OPACITY_STEP));
+        }
+        return Math.max(pixel, after);
       },
     };
   };

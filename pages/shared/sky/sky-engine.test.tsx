@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createSkyEngine, type SkyEngineWorld, type SkyState } from "./sky-engine";
+import { createSkyGround } from "./sky-ground";
 import { smoothstep } from "./sky-kit";
 import { type FakeSkyWorld, installFakeSkyWorld, RecordingContext } from "./testing/recording-context";
 
@@ -192,8 +193,9 @@ describe("the sky engine", () => {
   });
 
   it.each([
-    // Bands of mist drift a few pixels a second: painted when they have moved a pixel, far less at rest.
-    ["slow mist", { ...clearDay, weather: "mist" } as SkyState, 20, 75, 5, 30],
+    // Bands of mist drift a few pixels a second: painted when they have moved a pixel; at rest, with
+    // nobody to see a change below a resting step, once a second.
+    ["slow mist", { ...clearDay, weather: "mist" } as SkyState, 20, 75, 2, 3],
     // Rain moves every frame and is painted on every one, focused or not.
     ["rain", rain, 120, 120, 60, 60],
   ])("%s: every frame ticks on the grid, the canvas is painted only when it changed", (_, sky, ...bounds) => {
@@ -223,6 +225,38 @@ describe("the sky engine", () => {
     engine.stop();
   });
 
+  it("at rest, ticks below a resting step paint nothing and ask no frame; the first tick after input paints", () => {
+    const page = fakePage();
+    const engine = createSkyEngine(canvas, host, page.world);
+    engine.apply({ ...clearNight, weather: "mist" }, "pier", 0.1);
+    page.next(FRAME);
+    for (let i = 0; i < 30; i++) page.next();
+    page.state.focused = false;
+    for (let i = 0; i < 90; i++) page.next();
+    context.reset();
+    const asked = page.requests.length;
+    for (let i = 0; i < 30; i++) page.next();
+    // A second at the resting rate: the mist, stars and moon are painted far less than each tick.
+    const resting = context.named("clearRect").length;
+    expect(resting).toBeGreaterThanOrEqual(1);
+    expect(resting).toBeLessThanOrEqual(8);
+    expect(page.requests.length - asked).toBe(resting);
+    // Find a tick that left the picture standing, then someone comes back.
+    for (let i = 0; i < 30; i++) {
+      context.reset();
+      page.next();
+      if (context.named("clearRect").length === 0) break;
+    }
+    expect(context.named("clearRect")).toHaveLength(0);
+    page.state.focused = true;
+    context.reset();
+    const before = page.requests.length;
+    page.next();
+    expect(context.named("clearRect")).toHaveLength(1);
+    expect(page.requests.length - before).toBe(1);
+    engine.stop();
+  });
+
   it("a moving sky paints new page colours on its next frame, even while its layers stand", async () => {
     const page = fakePage();
     let recolour = false;
@@ -246,6 +280,83 @@ describe("the sky engine", () => {
     page.next();
     expect(context.named("clearRect")).toHaveLength(1);
     document.documentElement.removeAttribute("data-theme");
+    engine.stop();
+  });
+
+  it("over its ground, asks for an opaque canvas, shows it from the first paint and paints the ground under the layers", () => {
+    const page = fakePage();
+    const asked: unknown[] = [];
+    const canvas = document.createElement("canvas");
+    Object.defineProperty(canvas, "getBoundingClientRect", { value: () => ({ width: 1280, height: 800 }) });
+    host.appendChild(canvas);
+    Object.defineProperty(canvas, "getContext", {
+      value: (...args: unknown[]) => {
+        asked.push(args);
+        return context;
+      },
+    });
+    const engine = createSkyEngine(canvas, host, page.world, createSkyGround());
+    expect(asked).toEqual([["2d", { alpha: false }]]);
+    expect(canvas.style.visibility).toBe("hidden");
+    engine.apply(rain, "pier");
+    page.next(FRAME);
+    expect(canvas.style.visibility).toBe("");
+    for (let i = 0; i < 30; i++) page.next();
+    context.reset();
+    page.next();
+    const names = context.calls.map((call) => call.name);
+    // The kept ground covers the canvas first, at full strength; the rain comes after it.
+    const ground = names.indexOf("drawImage");
+    expect(context.calls[ground].alpha).toBe(1);
+    expect(names.slice(0, ground)).not.toContain("stroke");
+    expect(names.slice(ground)).toContain("stroke");
+    engine.stop();
+  });
+
+  it("a still sky over its ground asks for frames only while the washes ease to a new sky", () => {
+    const page = fakePage();
+    const engine = createSkyEngine(canvas, host, page.world, createSkyGround());
+    engine.setStill(true);
+    engine.apply(clearNight, "pier", 0.6);
+    expect(page.requests).toHaveLength(0);
+    engine.setDensity(2);
+    expect(page.requests).toHaveLength(0);
+    engine.apply(clearDay, "pier", 0.6);
+    context.reset();
+    let ticks = 0;
+    while (page.pending() > 0 && ticks < 100) {
+      page.advance(FRAME);
+      page.next();
+      ticks++;
+    }
+    // 0.6 s of easing at the page's frames, and not one frame after the washes stand.
+    expect(ticks).toBeGreaterThanOrEqual(36);
+    expect(ticks).toBeLessThanOrEqual(38);
+    expect(context.named("clearRect")).toHaveLength(ticks);
+    expect(page.pending()).toBe(0);
+    engine.stop();
+  });
+
+  it("a moving sky over its ground paints every tick while the washes ease, then only when it changed", () => {
+    const page = fakePage();
+    const engine = createSkyEngine(canvas, host, page.world, createSkyGround());
+    const mist = { ...clearDay, weather: "mist" } as SkyState;
+    engine.apply(mist, "pier", 0.1);
+    page.next(FRAME);
+    for (let i = 0; i < 30; i++) page.next();
+    // The same layers at dusk: only the washes change, over a second.
+    engine.apply({ ...mist, time: "dusk" }, "pier", 1);
+    const paintsOver = (frames: number) => {
+      context.reset();
+      const asked = page.requests.length;
+      for (let i = 0; i < frames; i++) page.next();
+      const painted = context.named("clearRect").length;
+      expect(page.requests.length - asked).toBe(painted);
+      return painted;
+    };
+    expect(paintsOver(54)).toBe(54);
+    paintsOver(12);
+    expect(paintsOver(60)).toBeLessThan(40);
     engine.stop();
   });
 

@@ -1,5 +1,6 @@
 import type { ResolvedSky } from "@tidewyn/contracts";
 import { pageRest } from "../page-rest";
+import type { SkyGround } from "./sky-ground";
 import { DEFAULT_SKY_PALETTE, type SkyContext, type SkyPalette } from "./sky-kit";
 import { skyLayersFor, stillSkyLayersFor } from "./sky-layer-choice";
 import { createSkyLayerSet, type SkyLayerSet } from "./sky-layer-set";
@@ -45,6 +46,8 @@ const pageWorld = (): SkyEngineWorld => ({
 export const FOCUSED_FRAME_MS = 1000 / 60;
 export const UNFOCUSED_FRAME_MS = 1000 / 30;
 const MAX_FRAME_SECONDS = 0.1;
+/** The longest a resting sky's picture stands, in page seconds, so slow mist still drifts on. */
+export const MAX_RESTING_HOLD_SECONDS = 1;
 const MAX_PIXEL_RATIO = 2;
 
 const NO_ENGINE: SkyEngine = Object.freeze({
@@ -55,13 +58,19 @@ const NO_ENGINE: SkyEngine = Object.freeze({
   stop() {},
 });
 
-/** Runs one sky canvas: sizes it, reads its colours, plans its layers and drives their frames. */
+/**
+ * Runs one sky canvas: sizes it, reads its colours, plans its layers and drives their frames. Given the
+ * ground beneath it, the canvas is opaque and paints that ground itself under the layers.
+ */
 export function createSkyEngine(
   canvas: HTMLCanvasElement,
   host: HTMLElement,
   options: Partial<SkyEngineWorld> = {},
+  ground: SkyGround | null = null,
 ): SkyEngine {
-  const context = canvas.getContext("2d") as SkyContext | null;
+  const context = (
+    ground ? canvas.getContext("2d", { alpha: false }) : canvas.getContext("2d")
+  ) as SkyContext | null;
   // Without a 2D context there is nothing to draw on; the sky simply stays empty.
   if (!context) return NO_ENGINE;
   const world: SkyEngineWorld = { ...pageWorld(), ...options };
@@ -79,6 +88,12 @@ export function createSkyEngine(
   // Sky seconds since the canvas was last painted, and whether new colours wait to be painted.
   let sincePaint = 0;
   let recoloured = false;
+  // Whether the picture stands longer than it would for someone at the page; their return repaints it.
+  let heldAtRest = false;
+  // Whether the last paint showed the ground's washes still easing, so the next must paint again.
+  let groundEasing = false;
+  // An opaque canvas shows black until its first paint, so it stays hidden until then.
+  let shown = !ground;
   let frameRequest: number | null = null;
   let frameTimer: unknown = null;
   let resizeRequest: number | null = null;
@@ -88,10 +103,21 @@ export function createSkyEngine(
 
   const paint = () => {
     sincePaint = 0;
+    heldAtRest = false;
     recoloured = false;
     context.setTransform(1, 0, 0, 1, 0, 0);
+    // On an opaque canvas the ground covers this at once, and Chromium drops the clear for it.
     context.clearRect(0, 0, canvas.width, canvas.height);
+    if (ground) {
+      const now = world.now();
+      ground.draw(context, set.view, now);
+      groundEasing = ground.moving(now);
+    }
     set.draw(context);
+    if (!shown) {
+      shown = true;
+      canvas.style.visibility = "";
+    }
   };
 
   const resize = () => {
@@ -100,7 +126,8 @@ export function createSkyEngine(
     canvas.width = Math.max(1, Math.round(box.width * ratio));
     canvas.height = Math.max(1, Math.round(box.height * ratio));
     set.resize(box.width, box.height, ratio);
-    if (still) paint();
+    // A new size clears the canvas; an opaque one would show black until the next tick.
+    if (still || (ground && current)) paint();
   };
 
   const cancelFrames = () => {
@@ -110,9 +137,29 @@ export function createSkyEngine(
     frameTimer = null;
   };
 
-  const frame = (time: number) => {
+  /** Asks for the next tick on the interval's grid of the page clock. */
+  const schedule = (interval: number) => {
+    const now = world.now();
+    // A hair of tolerance, so a frame that lands on the grid does not count its own point as the next.
+    const next = (Math.floor(now / interval + 1e-9) + 1) * interval;
+    frameTimer = world.setTimer(() => {
+      frameTimer = null;
+      if (stopped || world.hidden() || still) return;
+      // A tick that will leave the picture standing needs no animation frame: the timer runs it, so a
+      // resting sky does not make the page draw a frame it has nothing for.
+      if (!paintDue(interval)) frame(world.now(), false);
+      else frameRequest = world.requestFrame(frame);
+    }, next - now);
+  };
+
+  /** One tick at page time `time`; a tick in an animation frame paints, one run by the timer does not. */
+  const frame = (time: number, painting = true) => {
     frameRequest = null;
-    if (stopped || world.hidden() || still) return;
+    if (stopped || world.hidden()) return;
+    if (still) {
+      easeStillGround();
+      return;
+    }
     // The interval of the next frame is chosen before this frame moves the blend.
     const interval = blend > 0.5 ? UNFOCUSED_FRAME_MS : FOCUSED_FRAME_MS;
     const dt = Math.min(MAX_FRAME_SECONDS, Math.max(0, (time - lastFrame) / 1000));
@@ -126,27 +173,49 @@ export function createSkyEngine(
     sincePaint += dt * slow;
     // Every tick moves the layers; the canvas is painted only once what it shows has changed, so slow
     // mist or stars do not have the whole window composited again on every frame.
-    if (recoloured || sincePaint >= set.redrawAfter() || set.idle()) paint();
-    if (set.idle()) return;
-    const now = world.now();
-    // A hair of tolerance, so a frame that lands on the grid does not count its own point as the next.
-    const next = (Math.floor(now / interval + 1e-9) + 1) * interval;
-    frameTimer = world.setTimer(() => {
-      frameTimer = null;
-      if (stopped || world.hidden() || still) return;
-      // A tick that will leave the picture standing needs no animation frame: the timer runs it, so a
-      // resting sky does not make the page draw a frame it has nothing for.
-      if (!paintDue(interval)) frame(world.now());
-      else frameRequest = world.requestFrame(frame);
-    }, next - now);
+    if (painting) paint();
+    else if (recoloured || groundEasing || sincePaint >= holdFor() || set.idle()) {
+      // The blend moved since the timer judged this tick: its picture is painted in the next frame.
+      frameRequest = world.requestFrame(() => {
+        frameRequest = null;
+        if (stopped || world.hidden() || still) return;
+        paint();
+        if (!set.idle() || groundEasing) schedule(interval);
+      });
+      return;
+    }
+    if (set.idle() && !groundEasing) return;
+    schedule(interval);
   };
 
   /** Whether the tick after `interval` ms will paint the canvas. */
   const paintDue = (interval: number) =>
-    recoloured || set.idle() || sincePaint + (interval / 1000) * slow >= set.redrawAfter();
+    recoloured || groundEasing || set.idle() || sincePaint + (interval / 1000) * slow >= holdFor();
+
+  /**
+   * Sky seconds the picture may stand. Only at the resting rate, with nobody at the page, do slow layers
+   * hold it until a change a resting eye would catch; anyone at the page sees every change.
+   */
+  const holdFor = () => {
+    const attended = set.redrawAfter();
+    if (blend <= 0.5 || world.hasFocus()) return heldAtRest ? 0 : attended;
+    const resting = Math.max(attended, Math.min(set.redrawAfter(true), MAX_RESTING_HOLD_SECONDS * slow));
+    if (sincePaint >= attended) heldAtRest = true;
+    return resting;
+  };
+
+  // A still sky is drawn once, but the washes beneath it still ease; each frame paints them until they stand.
+  const easeStillGround = () => {
+    paint();
+    if (groundEasing) frameRequest = world.requestFrame(frame);
+  };
 
   const start = () => {
-    if (stopped || frameRequest !== null || frameTimer !== null || world.hidden() || still) return;
+    if (stopped || frameRequest !== null || frameTimer !== null || world.hidden()) return;
+    if (still) {
+      if (ground?.moving(world.now())) frameRequest = world.requestFrame(frame);
+      return;
+    }
     lastFrame = world.now();
     frameRequest = world.requestFrame(frame);
   };
@@ -164,7 +233,10 @@ export function createSkyEngine(
     }
   };
 
-  const readPalette = () => world.readPalette(host, palette);
+  const readPalette = () => {
+    const changed = world.readPalette(host, palette);
+    return (ground?.recolour(host) ?? false) || changed;
+  };
 
   // Watching the canvas's size, the page's theme, its visibility and the display's pixel ratio.
   const resizeObserver =
@@ -209,6 +281,7 @@ export function createSkyEngine(
     resolution?.addEventListener("change", onResolution);
   };
 
+  if (!shown) canvas.style.visibility = "hidden";
   armResolution();
   readPalette();
   resize();
@@ -222,6 +295,7 @@ export function createSkyEngine(
       };
       set.setFade(fadeSeconds);
       readPalette();
+      ground?.aim(current.sky, place, fadeSeconds, world.now());
       plan();
       start();
     },
@@ -253,6 +327,7 @@ export function createSkyEngine(
       themeObserver?.disconnect();
       host.ownerDocument.removeEventListener("visibilitychange", onVisibility);
       resolution?.removeEventListener("change", onResolution);
+      ground?.release();
     },
   };
 }

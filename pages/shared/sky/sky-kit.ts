@@ -90,7 +90,7 @@ export type SkyContext = Pick<
 export interface SkyCanvas {
   width: number;
   height: number;
-  getContext(kind: "2d"): SkyContext | null;
+  getContext(kind: "2d", settings?: CanvasRenderingContext2DSettings): SkyContext | null;
 }
 
 export interface SkyLayer {
@@ -101,9 +101,10 @@ export interface SkyLayer {
   draw(context: SkyContext, level: number): void;
   /**
    * How many seconds of the sky clock its picture may stand before it changes by a device pixel or an
-   * opacity step; a layer without it is drawn on every frame.
+   * opacity step; a layer without it is drawn on every frame. `resting`: the page draws at its resting
+   * rate with nobody at it, and a picture may stand until some pixel would change by a resting step.
    */
-  redrawAfter?(): number;
+  redrawAfter?(resting?: boolean): number;
 }
 
 export type SkyLayerFactory = (input: SkyLayerInput) => SkyLayer;
@@ -168,9 +169,12 @@ export const OPACITY_STEP = 1 / 255;
 export const pixelStepSeconds = (view: SkyLayerView, pixelsPerSecond: number): number =>
   pixelsPerSecond > 0 ? 1 / (pixelsPerSecond * view.ratio) : Number.POSITIVE_INFINITY;
 
+/** The smallest change of a pixel's opacity worth a paint while the page rests, as the figures hold theirs. */
+export const RESTING_OPACITY_STEP = 1 / 48;
+
 /** Sky seconds until an opacity changing at most `perSecond` a second moves by one step. */
-export const opacityStepSeconds = (perSecond: number): number =>
-  perSecond > 0 ? OPACITY_STEP / perSecond : Number.POSITIVE_INFINITY;
+export const opacityStepSeconds = (perSecond: number, step = OPACITY_STEP): number =>
+  perSecond > 0 ? step / perSecond : Number.POSITIVE_INFINITY;
 
 export const rgba = (colour: string, alpha: number): string => `rgba(${colour}, ${clamp(alpha, 0, 1)})`;
 
@@ -266,6 +270,16 @@ function radialSprite(context: SkyContext, colour: string, stops: Stops) {
   context.fillRect(0, 0, 64, 64);
 }
 
+/** The soft sprite's stops, centre outward, and its steepest fall of opacity over one radius. */
+const SOFT_STOPS: Stops = [
+  [0, 0.9],
+  [0.55, 0.35],
+  [1, 0],
+];
+export const SOFT_SPRITE_SLOPE = Math.max(
+  ...SOFT_STOPS.slice(1).map(([at, alpha], i) => (SOFT_STOPS[i][1] - alpha) / (at - SOFT_STOPS[i][0])),
+);
+
 const SPRITE_KINDS: Readonly<
   Record<SpriteKind, { width: number; height: number; paint: (c: SkyContext, colour: string) => void }>
 > = {
@@ -282,12 +296,7 @@ const SPRITE_KINDS: Readonly<
   soft: {
     width: 64,
     height: 64,
-    paint: (c, colour) =>
-      radialSprite(c, colour, [
-        [0, 0.9],
-        [0.55, 0.35],
-        [1, 0],
-      ]),
+    paint: (c, colour) => radialSprite(c, colour, SOFT_STOPS),
   },
   streak: {
     width: 8,

@@ -32,8 +32,11 @@ export interface SkyLayerSet {
   draw(context: SkyContext): void;
   settle(): void;
   idle(): boolean;
-  /** Sky seconds the last drawing may stand: 0 while a layer fades, comes or goes, or moves every frame. */
-  redrawAfter(): number;
+  /**
+   * Sky seconds the last drawing may stand: 0 while a layer fades, comes or goes, or moves every frame;
+   * `resting` lets slow layers stand until a change a resting eye would catch.
+   */
+  redrawAfter(resting?: boolean): number;
   clear(): void;
   /** The entries in draw order, for looking at; not to be changed. */
   readonly entries: readonly SkyLayerEntry[];
@@ -143,10 +146,10 @@ export function createSkyLayerSet(
       changed = true;
     },
     idle: () => entries.length === 0,
-    redrawAfter() {
+    redrawAfter(resting = false) {
       if (changed) return 0;
       let after = Number.POSITIVE_INFINITY;
-      for (const entry of entries) after = Math.min(after, entry.layer.redrawAfter?.() ?? 0);
+      for (const entry of entries) after = Math.min(after, entry.layer.redrawAfter?.(resting) ?? 0);
       return after;
     },
     clear() {

@@ -7,11 +7,13 @@ import {
   DEFAULT_SKY_PALETTE,
   kitSprite,
   OPACITY_STEP,
+  RESTING_OPACITY_STEP,
   SKY_TUNING,
   type SkyFrame,
   type SkyLayerInput,
   type SkyLayerView,
   type SkyTuning,
+  SOFT_SPRITE_SLOPE,
 } from "./sky-kit";
 import { SKY_LAYERS } from "./sky-layers";
 import { LEAF_KINDS, type Leaf, spawnLeaf } from "./sky-leaves-layer";
@@ -300,6 +302,44 @@ describe("slow layers drawn at their own pace", () => {
         const { pixels, alpha } = change(before, drawn(layer, view), view.ratio);
         expect(pixels).toBeLessThanOrEqual(1 + 1e-6);
         expect(alpha).toBeLessThanOrEqual(OPACITY_STEP + 1e-9);
+      }
+    },
+  );
+
+  it.each([
+    ["mist-bands", "pier", 3],
+    ["mist-glass", "study", 3],
+    ["stars", "pier", 5],
+    ["stars-mist", "pier", 5],
+    ["moon", "pier", 5],
+  ])(
+    "%s at rest stands longer, until some pixel's opacity would change by a resting step",
+    (name, place, longer) => {
+      const view = megapixelView();
+      const { layer } = make(name, place, view, { ...SKY_TUNING.lush });
+      for (const start of [0, 7.3, 41]) {
+        layer.update(frameAt(start, 0));
+        const before = drawn(layer, view);
+        const attended = layer.redrawAfter?.() ?? 0;
+        const resting = layer.redrawAfter?.(true) ?? 0;
+        expect(resting).toBeGreaterThanOrEqual(longer * attended * (1 - 1e-9));
+        layer.update(frameAt(start + resting, resting));
+        // A soft sprite moved by d changes a pixel's opacity by at most its opacity x its slope x d / radius.
+        const shapes = (context: RecordingContext) =>
+          context.calls.filter((call) => call.name === "drawImage" || call.name === "arc");
+        const [a, b] = [shapes(before), shapes(drawn(layer, view))];
+        expect(b).toHaveLength(a.length);
+        let most = 0;
+        a.forEach((call, i) => {
+          let moved = 0;
+          if (call.name === "drawImage") {
+            const [x, y, w, h] = call.args.slice(1, 5).map(Number);
+            const [x2, y2] = b[i].args.slice(1, 3).map(Number);
+            moved = Math.max(Math.abs(x2 - x) / (w / 2), Math.abs(y2 - y) / (h / 2));
+          }
+          most = Math.max(most, Math.abs(b[i].alpha - call.alpha) + call.alpha * SOFT_SPRITE_SLOPE * moved);
+        });
+        expect(most).toBeLessThanOrEqual(RESTING_OPACITY_STEP + 1e-9);
       }
     },
   );

@@ -7,9 +7,11 @@ import {
   kitSprite,
   lerp,
   megapixels,
+  OPACITY_STEP,
   opacity,
   opacityStepSeconds,
   poolSize,
+  RESTING_OPACITY_STEP,
   rgba,
   type SkyContext,
   type SkyLayer,
@@ -115,13 +117,13 @@ export function skyStarsLayer(factor: number): SkyLayerFactory {
         }
         context.globalAlpha = 1;
       },
-      redrawAfter() {
+      redrawAfter(resting) {
         // The twinkle's steepest slope: brightness x 0.2 x speed, at the intensity's strength.
         let fastest = 0;
         const shown = Math.min(stars.length, Math.round(base * tuning.count));
         for (let i = 0; i < shown; i++)
           fastest = Math.max(fastest, stars[i].brightness * 0.2 * stars[i].speed);
-        return opacityStepSeconds(fastest * tuning.alpha);
+        return opacityStepSeconds(fastest * tuning.alpha, resting ? RESTING_OPACITY_STEP : OPACITY_STEP);
       },
     };
   };
@@ -236,10 +238,13 @@ export function skyMoonLayer(factor: number): SkyLayerFactory {
         drawCentred(context, sprite, spot.x, spot.y, sprite.width / 2);
         context.globalAlpha = 1;
       },
-      redrawAfter() {
+      redrawAfter(resting) {
         // Only the halo's shimmer changes; a new phase is read at most every two minutes.
         const strength = tuning.alpha * moonPlacement(place, view).strength * factor;
-        const halo = opacityStepSeconds(0.06 * 0.22 * (0.1 + 0.34 * moon.illumination) * strength);
+        const halo = opacityStepSeconds(
+          0.06 * 0.22 * (0.1 + 0.34 * moon.illumination) * strength,
+          resting ? RESTING_OPACITY_STEP : OPACITY_STEP,
+        );
         return Math.min(halo, Math.max(0, readAt + MOON_READ_SECONDS - seconds));
       },
     };

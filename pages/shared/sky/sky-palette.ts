@@ -1,5 +1,8 @@
 import type { SkyColourRole, SkyPalette } from "./sky-kit";
 
+/** Colour tokens by role, each with the colour it falls back to. */
+export type SkyTokens = Readonly<Record<string, { token: string; fallback: string }>>;
+
 /** The page's colour tokens the sky reads, with the colour each falls back to. */
 export const SKY_PALETTE_TOKENS: Readonly<Record<SkyColourRole, { token: string; fallback: string }>> =
   Object.freeze({
@@ -38,20 +41,29 @@ function channelsOf(colour: string): string | null {
 
 /** Refreshes the palette in place from the tokens resolved in the host; answers whether it changed. */
 export function readSkyPalette(host: HTMLElement, palette: SkyPalette): boolean {
+  return readSkyTokens(host, SKY_PALETTE_TOKENS, palette);
+}
+
+/** Resolves each role's token in the host into "r, g, b" in `into`; answers whether any changed. */
+export function readSkyTokens(host: HTMLElement, tokens: SkyTokens, target: object): boolean {
+  const into = target as Record<string, string>;
   const probe = host.ownerDocument.createElement("span");
   probe.setAttribute("aria-hidden", "true");
   probe.style.position = "absolute";
   probe.style.visibility = "hidden";
   probe.style.pointerEvents = "none";
+  // Reduced motion gives every element a tiny transition of all its properties, and a transition's
+  // computed colour is still the one before it, so each role would read the previous role's colour.
+  probe.style.transition = "none";
   host.appendChild(probe);
   let changed = false;
   try {
-    for (const role of Object.keys(SKY_PALETTE_TOKENS) as SkyColourRole[]) {
-      const { token, fallback } = SKY_PALETTE_TOKENS[role];
+    for (const role of Object.keys(tokens)) {
+      const { token, fallback } = tokens[role];
       probe.style.color = `var(${token}, ${fallback})`;
       const channels = channelsOf(getComputedStyle(probe).color);
-      if (channels === null || channels === palette[role]) continue;
-      palette[role] = channels;
+      if (channels === null || channels === into[role]) continue;
+      into[role] = channels;
       changed = true;
     }
   } finally {

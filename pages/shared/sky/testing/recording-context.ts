@@ -169,7 +169,7 @@ export class RecordingCanvas {
   ) {
     this.context = withContext ? new RecordingContext(this) : null;
   }
-  getContext(_kind: "2d"): SkyContext | null {
+  getContext(_kind: "2d", _settings?: CanvasRenderingContext2DSettings): SkyContext | null {
     return this.context as unknown as SkyContext | null;
   }
 }
