@@ -1,3 +1,4 @@
+import { seededUnit } from "@tidewyn/contracts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NEW_MOON_EPOCH_MS, SYNODIC_MONTH_MS } from "../calendar/moon";
 import { MIST_KINDS, placeMistPatch, windGust } from "./sky-air-layers";
@@ -31,7 +32,9 @@ let fake: FakeSkyWorld;
 let now = NEW_MOON_EPOCH_MS;
 beforeEach(() => {
   now = NEW_MOON_EPOCH_MS;
-  fake = installFakeSkyWorld({ now: () => now });
+  // A repeatable chance, so a case that needs a timed particle on show never meets a run where all rest.
+  let draws = 0;
+  fake = installFakeSkyWorld({ now: () => now, random: () => seededUnit(`sky-layers-${draws++}`) });
 });
 afterEach(() => fake.restore());
 
