@@ -340,17 +340,12 @@ describe("the map bake page", () => {
             counts.made += 1;
           }
         };
-        const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, "src");
-        Object.defineProperty(HTMLImageElement.prototype, "src", {
-          configurable: true,
-          get(this: HTMLImageElement) {
-            return src?.get?.call(this);
-          },
-          set(this: HTMLImageElement, value: string) {
-            if (value.startsWith("data:image/svg+xml")) counts.pictures += 1;
-            src?.set?.call(this, value);
-          },
-        });
+        // every picture is decoded once before it is drawn
+        const decode = HTMLImageElement.prototype.decode;
+        HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
+          counts.pictures += 1;
+          return decode.call(this);
+        };
       });
       const problems = await openBake(page);
       await quiet(page);
