@@ -326,45 +326,6 @@ describe("the map bake page", () => {
   });
 
   it.each([
-    ["overview", "bakeOverview"],
-    ["home detail", "bakeHomeDetail"],
-  ] as const)("draws the %s's many pictures through a few reused image elements", async (_name, bake) => {
-    await withPage(async (page) => {
-      await page.addInitScript(() => {
-        const counts = { made: 0, pictures: 0 };
-        (window as unknown as { __images: typeof counts }).__images = counts;
-        const Original = window.Image;
-        window.Image = class extends Original {
-          constructor(width?: number, height?: number) {
-            super(width, height);
-            counts.made += 1;
-          }
-        };
-        // every picture is decoded once before it is drawn
-        const decode = HTMLImageElement.prototype.decode;
-        HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
-          counts.pictures += 1;
-          return decode.call(this);
-        };
-      });
-      const problems = await openBake(page);
-      await quiet(page);
-      const counted = () =>
-        page.evaluate(() => ({
-          ...(window as unknown as { __images: { made: number; pictures: number } }).__images,
-        }));
-      const before = await counted();
-      const timing = await page.evaluate((which) => window.tidewynMapBake?.[which]("tiled"), bake);
-      const after = await counted();
-      expect(timing?.total).toBeGreaterThan(0);
-      expect(after.pictures - before.pictures).toBeGreaterThan(4);
-      // the page's own bakes left their elements to the next bake
-      expect(after.made - before.made).toBeLessThanOrEqual(1);
-      expect(problems).toEqual([]);
-    });
-  });
-
-  it.each([
     ["summer at dusk, paths worn to 3", "overview", "season=summer&time=dusk&wear=3"],
     ["summer at dusk, paths worn to 3", "detail", "season=summer&time=dusk&wear=3"],
     ["winter at night, paths worn to 1", "overview", "season=winter&time=night&wear=1"],

@@ -12,20 +12,15 @@ export function imageLoaded(image: HTMLImageElement): Promise<void> {
       resolve();
       return;
     }
-    // The element may be reused for another picture: its listeners go once this one settles.
-    const settled = new AbortController();
-    const settle = (ok: boolean) => {
-      settled.abort();
-      if (ok) resolve();
-      else reject(new Error(IMAGE_FAILED));
-    };
-    image.addEventListener("load", () => settle(image.naturalWidth > 0), { signal: settled.signal });
-    image.addEventListener("error", () => settle(false), { signal: settled.signal });
+    image.addEventListener("load", () =>
+      image.naturalWidth > 0 ? resolve() : reject(new Error(IMAGE_FAILED)),
+    );
+    image.addEventListener("error", () => reject(new Error(IMAGE_FAILED)));
   });
 }
 
-/** Decodes a picture's markup into `image`, a new element unless one whose picture is done is given. */
-export async function decodeSvgImage(markup: string, image = new Image()): Promise<HTMLImageElement> {
+export async function decodeSvgImage(markup: string): Promise<HTMLImageElement> {
+  const image = new Image();
   image.decoding = "async";
   // Listening first, so a load that ends at once is never missed.
   const loaded = imageLoaded(image);

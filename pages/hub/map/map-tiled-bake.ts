@@ -158,18 +158,9 @@ export function isBakedBands(image: unknown): image is BakedBands {
   return typeof image === "object" && image !== null && Array.isArray((image as BakedBands).bands);
 }
 
-/**
- * Image elements whose pictures are drawn: the next picture goes into one of them. A new element for
- * each picture leaves every spent one to the collector, which then tears all their documents down in one
- * burst; a reused element lets its former picture go as the next one is set.
- */
-const spentImages: HTMLImageElement[] = [];
-const SPENT_KEPT = 3;
-
 /** Starts decoding a picture of the map; only making its markup counts in the step that calls this. */
 async function startDecode(input: BakeInput, rect: MapRect, scale: number, layers: MapLayers) {
-  const markup = await renderMapMarkup(input, rect, scale, layers);
-  const loading = decodeSvgImage(markup, spentImages.pop());
+  const loading = decodeSvgImage(await renderMapMarkup(input, rect, scale, layers));
   loading.catch(() => undefined);
   return { loading };
 }
@@ -188,7 +179,6 @@ function recordPicture(image: HTMLImageElement) {
 /** Lets the browser drop a drawn picture's document now rather than many at once later. */
 function release(image: HTMLImageElement) {
   image.removeAttribute("src");
-  if (spentImages.length < SPENT_KEPT) spentImages.push(image);
 }
 
 /**
