@@ -11,6 +11,7 @@ import {
 import { PAGE_READY_MARK } from "../../../src/shared/page-ready-mark";
 import { withPage } from "../../../test/kit/browser";
 import { servePages, watchProblems } from "../testing/pages-server.browser-kit";
+import { pictureDifference } from "../testing/picture-difference.browser-kit";
 
 // The hub window's next start draws its first frame from what the page drew of Home last time, before any
 // of its scripts has run; the page's script then takes Home over without moving anything on it.
@@ -49,29 +50,6 @@ const layoutOf = (page: Page) =>
       const box = element.getBoundingClientRect();
       return `${element.tagName} ${box.x},${box.y} ${box.width}x${box.height}`;
     }),
-  );
-
-/** How many pixels of two screenshots of one size differ, counted in the page. */
-const differingPixels = (page: Page, a: Buffer, b: Buffer) =>
-  page.evaluate(
-    async ([first, second]) => {
-      const pixels = async (base64: string) => {
-        const bytes = Uint8Array.from(atob(base64), (letter) => letter.charCodeAt(0));
-        const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext("2d");
-        context?.drawImage(bitmap, 0, 0);
-        return context?.getImageData(0, 0, bitmap.width, bitmap.height).data ?? new Uint8ClampedArray();
-      };
-      const [left, right] = [await pixels(first), await pixels(second)];
-      let differing = 0;
-      for (let at = 0; at < left.length; at += 4) {
-        if (left[at] !== right[at] || left[at + 1] !== right[at + 1] || left[at + 2] !== right[at + 2])
-          differing += 1;
-      }
-      return left.length === right.length && left.length > 0 ? differing : Number.POSITIVE_INFINITY;
-    },
-    [a.toString("base64"), b.toString("base64")],
   );
 
 async function holdLaterModules(page: Page) {
@@ -129,7 +107,7 @@ describe("the hub page's first frame from the last Home it drew", () => {
       expect(await page.locator(".arrival").count()).toBe(0);
       expect(after.layout).toEqual(before.layout);
       // The same picture but for text drawn a pixel apart where a settled entrance left a layer of its own.
-      expect(await differingPixels(page, before.shot, after.shot)).toBeLessThan(
+      expect((await pictureDifference(page, before.shot, after.shot)).apartPixels).toBeLessThan(
         0.002 * SIZE.width * SIZE.height,
       );
       expect(problems).toEqual([]);

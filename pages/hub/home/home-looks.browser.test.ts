@@ -1,10 +1,10 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browser } from "../../../test/kit/browser";
 import { servePages } from "../testing/pages-server.browser-kit";
+import { pictureDifference } from "../testing/picture-difference.browser-kit";
 
 // Home's look in four skies, kept beside this test: `<scene>-before.png` was taken from the build before
 // the sky and spirits learnt to rest and draw less, `<scene>-after.png` from the build after. Each run
@@ -55,43 +55,6 @@ async function drawHome(scene: (typeof SCENES)[number]): Promise<Buffer> {
   }
 }
 
-interface Difference {
-  /** Mean absolute difference per channel, 0 to 255. */
-  mean: number;
-  /** Share of pixels with any channel off by more than 48. */
-  changed: number;
-}
-
-/** Compares two PNG pictures of the same size in the browser's own decoder. */
-async function compare(page: Page, a: Buffer, b: Buffer): Promise<Difference> {
-  return page.evaluate(
-    async ([first, second]) => {
-      const decode = async (base64: string) => {
-        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-        context.drawImage(bitmap, 0, 0);
-        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      };
-      const [x, y] = await Promise.all([decode(first), decode(second)]);
-      if (x.length !== y.length) return { mean: 255, changed: 1 };
-      let sum = 0;
-      let changed = 0;
-      for (let i = 0; i < x.length; i += 4) {
-        const d0 = Math.abs(x[i] - y[i]);
-        const d1 = Math.abs(x[i + 1] - y[i + 1]);
-        const d2 = Math.abs(x[i + 2] - y[i + 2]);
-        sum += d0 + d1 + d2;
-        if (Math.max(d0, d1, d2) > 48) changed++;
-      }
-      const pixels = x.length / 4;
-      return { mean: sum / (pixels * 3), changed: changed / pixels };
-    },
-    [a.toString("base64"), b.toString("base64")] as const,
-  );
-}
-
 describe("Home's look", () => {
   it.each(SCENES)("looks as it did in the $name sky", async (scene) => {
     const picture = await drawHome(scene);
@@ -101,10 +64,10 @@ describe("Home's look", () => {
     expect(existsSync(kept), `${kept} is kept beside the test`).toBe(true);
     const context = await (await browser()).newContext();
     try {
-      const difference = await compare(await context.newPage(), readFileSync(kept), picture);
+      const difference = await pictureDifference(await context.newPage(), readFileSync(kept), picture, 48);
       // Falling drops and flakes may sit a little apart; the scene itself must not change.
       expect(difference.mean, "mean difference per channel").toBeLessThan(2);
-      expect(difference.changed, "share of pixels changed").toBeLessThan(0.01);
+      expect(difference.apart, "share of pixels changed").toBeLessThan(0.01);
     } finally {
       await context.close();
     }

@@ -1,7 +1,7 @@
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browser } from "../../../test/kit/browser";
 import { servePages } from "../testing/pages-server.browser-kit";
+import { pictureDifference } from "../testing/picture-difference.browser-kit";
 import { homeInWeather } from "./sky-home.browser-kit";
 
 // The sky's canvas is opaque and paints the wood and light washes beneath it itself. A still sky with no
@@ -13,32 +13,6 @@ beforeAll(async () => {
   server = await servePages();
 });
 afterAll(() => server.close());
-
-/** Mean difference per channel (0 to 255) and the share of pixels with a channel more than 6 apart. */
-async function compare(page: Page, a: Buffer, b: Buffer): Promise<{ mean: number; apart: number }> {
-  return page.evaluate(
-    async ([first, second]) => {
-      const decode = async (base64: string) => {
-        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-        context.drawImage(bitmap, 0, 0);
-        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      };
-      const [x, y] = await Promise.all([decode(first), decode(second)]);
-      let sum = 0;
-      let apart = 0;
-      for (let i = 0; i < x.length; i += 4) {
-        const d = [0, 1, 2].map((k) => Math.abs(x[i + k] - y[i + k]));
-        sum += d[0] + d[1] + d[2];
-        if (Math.max(...d) > 6) apart++;
-      }
-      return { mean: sum / ((x.length / 4) * 3), apart: apart / (x.length / 4) };
-    },
-    [a.toString("base64"), b.toString("base64")] as const,
-  );
-}
 
 describe("The sky's canvas", () => {
   // Each wash in turn: day's glow, dusk's with the lamp, night's veil with the lamp.
@@ -61,7 +35,7 @@ describe("The sky's canvas", () => {
       const painted = await page.screenshot();
       await page.addStyleTag({ content: ".sky-canvas { visibility: hidden !important; }" });
       const beneath = await page.screenshot();
-      const difference = await compare(page, painted, beneath);
+      const difference = await pictureDifference(page, painted, beneath, 6);
       expect(difference.mean, "mean difference per channel").toBeLessThan(0.4);
       expect(difference.apart, "share of pixels more than 6 apart").toBeLessThan(0.001);
     } finally {
