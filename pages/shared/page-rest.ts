@@ -1,6 +1,9 @@
 /** How long the page waits without input before its ambient motion rests. */
 export const REST_AFTER_MS = 30_000;
 
+/** The smallest change of a pixel's opacity worth drawing while the page rests: under it, a held picture stands. */
+export const RESTING_OPACITY_STEP = 1 / 48;
+
 // What counts as someone being there: the pointer, keys, the wheel, touches and focus moving.
 const INPUT_EVENTS = ["pointermove", "pointerdown", "keydown", "wheel", "touchstart", "focusin"] as const;
 const WINDOW_EVENTS = ["focus", "blur"] as const;

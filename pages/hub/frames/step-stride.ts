@@ -1,3 +1,5 @@
+import { RESTING_OPACITY_STEP } from "../../shared/page-rest";
+
 // How many frames a stepped loop may hold each of its poses: a slow loop that moves a part a hundredth of
 // a pixel a frame looks the same stepped every few frames, and each frame it does not step is one the
 // compositor need not draw. Strides are powers of two on one grid, so the loops of a page that step
@@ -5,8 +7,6 @@
 
 /** The largest move of a drawn point, in CSS px, that one step may show. */
 export const STEP_PX = 0.35;
-/** The largest change of opacity one step may show. */
-export const STEP_OPACITY = 1 / 48;
 /** The most frames one pose is held, whatever the loop. */
 export const MAX_STRIDE = 8;
 
@@ -98,7 +98,7 @@ export function stepsNeeded(
     if (from.matrix || to.matrix)
       change += transformTravel(from.matrix ?? IDENTITY, to.matrix ?? IDENTITY, points) / STEP_PX;
     if (from.opacity !== undefined || to.opacity !== undefined)
-      change += Math.abs((to.opacity ?? 1) - (from.opacity ?? 1)) / STEP_OPACITY;
+      change += Math.abs((to.opacity ?? 1) - (from.opacity ?? 1)) / RESTING_OPACITY_STEP;
     if (change === 0) continue;
     const span = to.offset - from.offset;
     if (span <= 0) return Number.POSITIVE_INFINITY;

@@ -1,3 +1,4 @@
+import { RESTING_OPACITY_STEP } from "../page-rest";
 import {
   activeCount,
   beamHalfWidth,
@@ -11,7 +12,6 @@ import {
   opacityStepSeconds,
   pixelStepSeconds,
   poolSize,
-  RESTING_OPACITY_STEP,
   random,
   resizePool,
   type SkyColourRole,

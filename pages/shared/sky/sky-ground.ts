@@ -1,5 +1,5 @@
 import type { SkyState } from "./sky-engine";
-import { clamp, makeSkyCanvas, type SkyCanvas, type SkyContext, type SkyLayerView } from "./sky-kit";
+import { clamp, makeSkyCanvas, rgba, type SkyCanvas, type SkyContext, type SkyLayerView } from "./sky-kit";
 import { readSkyTokens, type SkyTokens } from "./sky-palette";
 
 // What lies beneath the hub's sky canvas: the window's wood and the four light washes over it. An opaque
@@ -191,30 +191,27 @@ export function createSkyGround(): SkyGround {
     context.fillRect(0, 0, view.width, view.height);
   };
 
-  // A colour fading to nothing keeps its hue, as the style sheet's `transparent` does between stops.
-  const tint = (channels: string, alpha: number) => `rgba(${channels}, ${alpha})`;
-
   /** One wash's own backgrounds, the last listed first, as the style sheet stacks them. */
   const paintWash = (context: SkyContext, view: Readonly<SkyLayerView>, wash: SkyWash) => {
     const { width: w, height: h } = view;
     if (wash === "day") {
       ellipse(context, view, 0.5 * w, -0.12 * h, 1.2 * w, 0.7 * h, [
-        [0, tint(colours.glow, 0.24)],
-        [0.72, tint(colours.glow, 0)],
+        [0, rgba(colours.glow, 0.24)],
+        [0.72, rgba(colours.glow, 0)],
       ]);
       linear(context, view, false, [
-        [0, tint(colours.lamplt, 0.08)],
-        [0.42, tint(colours.lamplt, 0)],
+        [0, rgba(colours.lamplt, 0.08)],
+        [0.42, rgba(colours.lamplt, 0)],
       ]);
     } else if (wash === "dusk") {
       ellipse(context, view, 0.5 * w, 1.14 * h, 1.3 * w, 0.78 * h, [
-        [0, tint(colours.berry, 0.3)],
-        [0.55, tint(colours.mauve, 0.14)],
-        [0.8, tint(colours.mauve, 0)],
+        [0, rgba(colours.berry, 0.3)],
+        [0.55, rgba(colours.mauve, 0.14)],
+        [0.8, rgba(colours.mauve, 0)],
       ]);
       linear(context, view, true, [
-        [0, tint(colours.mauve, 0.08)],
-        [0.5, tint(colours.mauve, 0)],
+        [0, rgba(colours.mauve, 0.08)],
+        [0.5, rgba(colours.mauve, 0)],
       ]);
     } else if (wash === "night") {
       ellipse(context, view, 0.5 * w, 0.46 * h, 1.15 * w, h, [
@@ -226,9 +223,9 @@ export function createSkyGround(): SkyGround {
       const spot = lampSpot(place);
       const radius = 0.38 * Math.max(w, h);
       ellipse(context, view, spot.x * w, spot.y * h, radius, radius, [
-        [0, tint(colours.lamp, 0.34)],
-        [0.45, tint(colours.lamp, 0.12)],
-        [0.72, tint(colours.lamp, 0)],
+        [0, rgba(colours.lamp, 0.34)],
+        [0.45, rgba(colours.lamp, 0.12)],
+        [0.72, rgba(colours.lamp, 0)],
       ]);
     }
   };

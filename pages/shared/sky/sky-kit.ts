@@ -169,9 +169,6 @@ export const OPACITY_STEP = 1 / 255;
 export const pixelStepSeconds = (view: SkyLayerView, pixelsPerSecond: number): number =>
   pixelsPerSecond > 0 ? 1 / (pixelsPerSecond * view.ratio) : Number.POSITIVE_INFINITY;
 
-/** The smallest change of a pixel's opacity worth a paint while the page rests, as the figures hold theirs. */
-export const RESTING_OPACITY_STEP = 1 / 48;
-
 /** Sky seconds until an opacity changing at most `perSecond` a second moves by one step. */
 export const opacityStepSeconds = (perSecond: number, step = OPACITY_STEP): number =>
   perSecond > 0 ? step / perSecond : Number.POSITIVE_INFINITY;

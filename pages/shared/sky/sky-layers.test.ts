@@ -1,6 +1,7 @@
 import { seededUnit } from "@tidewyn/contracts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NEW_MOON_EPOCH_MS, SYNODIC_MONTH_MS } from "../calendar/moon";
+import { RESTING_OPACITY_STEP } from "../page-rest";
 import { MIST_KINDS, placeMistPatch, windGust } from "./sky-air-layers";
 import {
   beamPoint,
@@ -8,7 +9,6 @@ import {
   DEFAULT_SKY_PALETTE,
   kitSprite,
   OPACITY_STEP,
-  RESTING_OPACITY_STEP,
   SKY_TUNING,
   type SkyFrame,
   type SkyLayerInput,

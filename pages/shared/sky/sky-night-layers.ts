@@ -1,5 +1,6 @@
 import { seededUnit } from "@tidewyn/contracts";
 import { type MoonPhase, moonOf } from "../calendar/moon";
+import { RESTING_OPACITY_STEP } from "../page-rest";
 import {
   cachedSprite,
   clamp,
@@ -11,7 +12,6 @@ import {
   opacity,
   opacityStepSeconds,
   poolSize,
-  RESTING_OPACITY_STEP,
   rgba,
   type SkyContext,
   type SkyLayer,
