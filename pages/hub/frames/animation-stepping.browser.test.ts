@@ -54,11 +54,16 @@ describe("stepping slow loops", () => {
       );
       // While someone is at the page every loop steps on every frame.
       expect(attended).toEqual(["steps(240)"]);
-      await page.evaluate(() => {
+      const read = await page.evaluate(() => {
+        // The loops' start times, taken while the compositor plays them: a held loop shows none.
+        const starts = new Map(
+          ["nod", "spin", "sway", "pulse"].map((id) => [
+            id,
+            Number((document.getElementById(id) as HTMLElement).getAnimations()[0].startTime),
+          ]),
+        );
         document.hasFocus = () => false;
         window.dispatchEvent(new Event("blur"));
-      });
-      const read = await page.evaluate(() => {
         const frame = 1000 / 30;
         const out: Record<string, Stepping> = {};
         for (const id of ["nod", "spin", "sway", "pulse"]) {
@@ -67,7 +72,7 @@ describe("stepping slow loops", () => {
           const timing = effect.getTiming();
           const steps = Number(/steps\((\d+)\)/.exec(String(timing.easing))?.[1]);
           const real = Number(timing.duration) / animation.playbackRate;
-          const start = Number(animation.startTime) + Number(timing.delay) / animation.playbackRate;
+          const start = Number(starts.get(id)) + Number(timing.delay) / animation.playbackRate;
           const stepFrames = real / steps / frame;
           out[id] = {
             easing: String(timing.easing),

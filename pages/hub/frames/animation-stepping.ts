@@ -1,4 +1,5 @@
 import { pageRest, watchPageRest } from "../../shared/page-rest";
+import { holdLoops } from "./held-loops";
 import { type Matrix2D, type StrideKeyframe, stepsNeeded, strideFor, transformTurn } from "./step-stride";
 /** How long after an animation start the stepping looks for new animations; a burst costs one scan. */
 export const STEP_RESCAN_MS = 120;
@@ -125,8 +126,9 @@ function visibleSteps(effect: KeyframeEffect): number | undefined {
 /**
  * Makes every endless style-sheet animation of the document advance in whole frames, 60 a second while
  * the window is visible and focused and 30 otherwise, where a slow loop holds each pose for as many frames
- * as it takes to show a visible change (see step-stride.ts), and keeps `data-window-active` on the root
- * element so that the style sheet can pause decorative motion. Returns the stop operation.
+ * as it takes to show a visible change (see step-stride.ts) and is moved on by the page rather than the
+ * compositor (see held-loops.ts), and keeps `data-window-active` on the root element so that the style
+ * sheet can pause decorative motion. Returns the stop operation.
  */
 export function stepCssAnimations(doc: Document = document): () => void {
   const view = doc.defaultView;
@@ -143,6 +145,8 @@ export function stepCssAnimations(doc: Document = document): () => void {
   const seen = new WeakSet<Animation>();
   const byTarget = new WeakMap<Element, Map<string, Animation>>();
   let rescan: number | undefined;
+  // At the resting rate the page, not the compositor, moves the loops on from step to step.
+  const holder = holdLoops(view);
 
   const step = (animation: Animation): void => {
     const effect = steppableAnimation(animation);
@@ -158,10 +162,18 @@ export function stepCssAnimations(doc: Document = document): () => void {
       }
       stride = strideFor(visible ?? Number.POSITIVE_INFINITY, (duration / 1000) * fps);
     }
-    const last = stepped.get(animation);
-    if (last && last.duration === duration && last.rate === fps && last.stride === stride) return;
     const stepFps = fps / stride;
     const frame = 1000 / stepFps;
+    const holdAtRest = () => {
+      if (fps === IDLE_FPS && duration >= 2 * frame) holder.hold(animation, frame);
+    };
+    const last = stepped.get(animation);
+    if (last && last.duration === duration && last.rate === fps && last.stride === stride) {
+      holdAtRest();
+      return;
+    }
+    // A held loop is timed anew as the compositor plays it, and held again after.
+    holder.release(animation);
     const target = steppedDuration(duration, stepFps);
     const steps = animationSteps(duration, stepFps);
     const rate = duration / target;
@@ -186,6 +198,7 @@ export function stepCssAnimations(doc: Document = document): () => void {
       ownDelay.set(animation, delay);
     }
     effect.updateTiming({ easing, delay: alignedDelay(delay, start, frame, rate) });
+    holdAtRest();
   };
 
   const see = (animation: Animation): void => {
@@ -230,6 +243,7 @@ export function stepCssAnimations(doc: Document = document): () => void {
     const next = active ? ACTIVE_FPS : IDLE_FPS;
     if (next === fps) return;
     fps = next;
+    if (active) holder.releaseAll();
     scan(false);
   };
 
@@ -251,6 +265,7 @@ export function stepCssAnimations(doc: Document = document): () => void {
     doc.removeEventListener("visibilitychange", onActivity);
     stopRest();
     ownRest?.stop();
+    holder.stop();
     root.removeAttribute("data-window-active");
     if (rescan !== undefined) view.clearTimeout(rescan);
     rescan = undefined;

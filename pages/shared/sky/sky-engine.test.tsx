@@ -51,6 +51,17 @@ function fakePage() {
   return { world, state, requests, next, pending, advance: (ms: number) => (clock += ms) };
 }
 
+/** A night of mist on an engine whose page has lost focus and come to rest. */
+function restingMist(page = fakePage()) {
+  const engine = createSkyEngine(canvas, host, page.world);
+  engine.apply({ ...clearNight, weather: "mist" }, "pier", 0.1);
+  page.next(FRAME);
+  for (let i = 0; i < 30; i++) page.next();
+  page.state.focused = false;
+  for (let i = 0; i < 90; i++) page.next();
+  return { page, engine };
+}
+
 let fake: FakeSkyWorld;
 let context: RecordingContext;
 let canvas: HTMLCanvasElement;
@@ -194,8 +205,9 @@ describe("the sky engine", () => {
 
   it.each([
     // Bands of mist drift a few pixels a second: painted when they have moved a pixel; at rest, with
-    // nobody to see a change below a resting step, once a second.
-    ["slow mist", { ...clearDay, weather: "mist" } as SkyState, 20, 75, 2, 3],
+    // nobody to see a change below a resting step, once a second, and since the timer then sleeps
+    // through every other tick, 60 ticks span about 4 s.
+    ["slow mist", { ...clearDay, weather: "mist" } as SkyState, 20, 75, 2, 5],
     // Rain moves every frame and is painted on every one, focused or not.
     ["rain", rain, 120, 120, 60, 60],
   ])("%s: every frame ticks on the grid, the canvas is painted only when it changed", (_, sky, ...bounds) => {
@@ -226,13 +238,7 @@ describe("the sky engine", () => {
   });
 
   it("at rest, ticks below a resting step paint nothing and ask no frame; the first tick after input paints", () => {
-    const page = fakePage();
-    const engine = createSkyEngine(canvas, host, page.world);
-    engine.apply({ ...clearNight, weather: "mist" }, "pier", 0.1);
-    page.next(FRAME);
-    for (let i = 0; i < 30; i++) page.next();
-    page.state.focused = false;
-    for (let i = 0; i < 90; i++) page.next();
+    const { page, engine } = restingMist();
     context.reset();
     const asked = page.requests.length;
     for (let i = 0; i < 30; i++) page.next();
@@ -254,6 +260,48 @@ describe("the sky engine", () => {
     page.next();
     expect(context.named("clearRect")).toHaveLength(1);
     expect(page.requests.length - before).toBe(1);
+    engine.stop();
+  });
+
+  it("a timer that fires a little early runs its point's tick once, and the next a whole interval on", () => {
+    const page = fakePage();
+    const setTimer = page.world.setTimer;
+    // Page timers may fire up to a millisecond or so before their time.
+    page.world.setTimer = (run, ms) => setTimer(run, Math.max(0, ms - 0.7));
+    const engine = createSkyEngine(canvas, host, page.world);
+    engine.apply({ ...clearNight, weather: "mist" }, "pier", 0.1);
+    page.next(FRAME);
+    for (let i = 0; i < 30; i++) page.next();
+    page.state.focused = false;
+    const ticks: number[] = [];
+    for (let i = 0; i < 120; i++) ticks.push(page.next() as number);
+    const gaps = ticks.slice(1).map((time, i) => time - ticks[i]);
+    expect(Math.min(...gaps)).toBeGreaterThan(FRAME - 1);
+    engine.stop();
+  });
+
+  it("at rest, while the picture stands, the layers move on in fewer ticks, none more than a tenth of a second apart", () => {
+    const { page, engine } = restingMist();
+    const ticks: number[] = [];
+    context.reset();
+    const from = page.next() as number;
+    for (let time = from; time - from < 3000; ) {
+      time = page.next() as number;
+      ticks.push(time);
+    }
+    const gaps = ticks.map((time, i) => time - (i ? ticks[i - 1] : from));
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(100);
+    // Three seconds at 30 a second would be 90 ticks; a standing picture sleeps through every other.
+    expect(ticks.length).toBeLessThanOrEqual(50);
+    const painted = context.named("clearRect").length;
+    expect(painted).toBeGreaterThanOrEqual(2);
+    expect(painted).toBeLessThanOrEqual(16);
+    // Someone comes back: the next tick paints, and no tick is slept through any more.
+    page.state.focused = true;
+    context.reset();
+    const back = page.next() as number;
+    expect(context.named("clearRect")).toHaveLength(1);
+    expect((page.next() as number) - back).toBeLessThanOrEqual(1000 / 30 + 0.5);
     engine.stop();
   });
 

@@ -96,6 +96,8 @@ export function createSkyEngine(
   let shown = !ground;
   let frameRequest: number | null = null;
   let frameTimer: unknown = null;
+  // The point on the grid the last timer was set for.
+  let dueAt = Number.NEGATIVE_INFINITY;
   let resizeRequest: number | null = null;
   let stopped = false;
 
@@ -137,19 +139,36 @@ export function createSkyEngine(
     frameTimer = null;
   };
 
-  /** Asks for the next tick on the interval's grid of the page clock. */
+  /**
+   * Asks for the next tick on the interval's grid of the page clock. A timer may fire a little before
+   * its point on the grid: the tick it runs is that point's all the same, and the next one is a whole
+   * interval on, not a second tick a moment later.
+   */
   const schedule = (interval: number) => {
     const now = world.now();
-    // A hair of tolerance, so a frame that lands on the grid does not count its own point as the next.
-    const next = (Math.floor(now / interval + 1e-9) + 1) * interval;
+    const from = Math.max(now, dueAt);
+    // A hair of tolerance, so a tick that lands on the grid does not count its own point as the next.
+    const next = (Math.floor(from / interval + 1e-9) + restingTicks(interval)) * interval;
+    dueAt = next;
     frameTimer = world.setTimer(() => {
       frameTimer = null;
       if (stopped || world.hidden() || still) return;
       // A tick that will leave the picture standing needs no animation frame: the timer runs it, so a
       // resting sky does not make the page draw a frame it has nothing for.
-      if (!paintDue(interval)) frame(world.now(), false);
+      if (!paintDue(world.now() - lastFrame)) frame(world.now(), false);
       else frameRequest = world.requestFrame(frame);
     }, next - now);
+  };
+
+  /**
+   * Ticks the timer may sleep through: while a resting picture stands, the layers move on in fewer,
+   * longer steps, each within the longest step a frame may take, and never past the tick that paints.
+   */
+  const restingTicks = (interval: number) => {
+    if (blend <= 0.5 || world.hasFocus()) return 1;
+    const most = Math.floor((MAX_FRAME_SECONDS * 1000 - interval / 2) / interval);
+    const left = Math.floor((holdFor() - sincePaint) / ((interval / 1000) * slow));
+    return Math.max(1, Math.min(most, left));
   };
 
   /** One tick at page time `time`; a tick in an animation frame paints, one run by the timer does not. */
@@ -188,9 +207,9 @@ export function createSkyEngine(
     schedule(interval);
   };
 
-  /** Whether the tick after `interval` ms will paint the canvas. */
-  const paintDue = (interval: number) =>
-    recoloured || groundEasing || set.idle() || sincePaint + (interval / 1000) * slow >= holdFor();
+  /** Whether a tick `elapsed` ms after the last will paint the canvas. */
+  const paintDue = (elapsed: number) =>
+    recoloured || groundEasing || set.idle() || sincePaint + (elapsed / 1000) * slow >= holdFor();
 
   /**
    * Sky seconds the picture may stand. Only at the resting rate, with nobody at the page, do slow layers

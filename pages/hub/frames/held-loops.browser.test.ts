@@ -1,0 +1,156 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { withPage } from "../../../test/kit/browser";
+import { servePages } from "../testing/pages-server.browser-kit";
+
+let server: Awaited<ReturnType<typeof servePages>>;
+beforeAll(async () => {
+  server = await servePages();
+});
+afterAll(() => server.close());
+
+const PROBES = ["nod", "pulse", "pair"] as const;
+
+/** The hub's page with three slow loops of its own: a nod, a pulse, and an element playing two. */
+async function withLoops(use: (page: Page) => Promise<void>) {
+  await withPage(async (page) => {
+    await page.goto(`${server.origin}/hub/index.html`);
+    await page.getByRole("heading", { name: "Your places" }).waitFor();
+    await page.evaluate(() => {
+      const style = document.createElement("style");
+      style.textContent = [
+        "@keyframes probe-nod { 0%, 100% { transform: rotate(-1deg); } 50% { transform: rotate(1deg); } }",
+        "@keyframes probe-pulse { 0%, 100% { opacity: 0.25; } 50% { opacity: 0.55; } }",
+        ".probe { position: fixed; top: 200px; left: 200px; width: 100px; height: 100px; transform-origin: 50px 50px; }",
+        "#nod { animation: probe-nod 4000ms ease-in-out infinite; }",
+        "#pulse { animation: probe-pulse 4000ms ease-in-out infinite; }",
+        "#pair { animation: probe-nod 4000ms ease-in-out infinite, probe-pulse 4000ms ease-in-out infinite; }",
+        ".probe.stopped { animation-play-state: paused !important; }",
+      ].join("\n");
+      document.head.append(style);
+      for (const id of ["nod", "pulse", "pair"]) {
+        const probe = document.createElement("div");
+        probe.id = id;
+        probe.className = "probe";
+        probe.innerHTML = `<svg viewBox="0 0 100 100" width="100" height="100"><rect x="40" y="40" width="20" height="20"/></svg>`;
+        document.body.append(probe);
+      }
+    });
+    await page.waitForTimeout(400);
+    await use(page);
+  });
+}
+
+/** Each probe's loops as their play states, while someone is at the page or not. */
+const playStates = (page: Page) =>
+  page.evaluate(
+    (ids) =>
+      Object.fromEntries(
+        ids.map((id) => [
+          id,
+          (document.getElementById(id) as HTMLElement)
+            .getAnimations()
+            .map((animation) => animation.playState),
+        ]),
+      ),
+    [...PROBES],
+  );
+
+const setFocus = (page: Page, focused: boolean) =>
+  page.evaluate((focused) => {
+    document.hasFocus = () => focused;
+    window.dispatchEvent(new Event(focused ? "focus" : "blur"));
+  }, focused);
+
+describe("loops held by the page at rest", () => {
+  it("pauses a lone loop, moves it on step by step in phase with its timeline, and gives it back in phase", async () => {
+    await withLoops(async (page) => {
+      const startBefore = await page.evaluate(
+        () => (document.getElementById("nod") as HTMLElement).getAnimations()[0].startTime as number,
+      );
+      await setFocus(page, false);
+      // Nothing is left for the compositor to tick but the loops that share an element.
+      expect(await playStates(page)).toEqual({
+        nod: ["paused"],
+        pulse: ["paused"],
+        pair: ["running", "running"],
+      });
+      const samples = await page.evaluate(async (start) => {
+        const [animation] = (document.getElementById("nod") as HTMLElement).getAnimations();
+        const out: { lag: number; time: number }[] = [];
+        for (let i = 0; i < 70; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          const time = Number(animation.currentTime);
+          out.push({ lag: (performance.now() - start) * animation.playbackRate - time, time });
+        }
+        return out;
+      }, startBefore);
+      const shown = new Set(samples.map((sample) => sample.time));
+      // 1.4 s of a loop that holds each pose for 8 frames of 30 a second: five or six poses.
+      expect(shown.size).toBeGreaterThanOrEqual(4);
+      expect(shown.size).toBeLessThanOrEqual(8);
+      // Never ahead of its timeline, and never a pose behind.
+      for (const { lag } of samples) {
+        expect(lag).toBeGreaterThanOrEqual(-1);
+        expect(lag).toBeLessThan((8 * 1000) / 30 + 25);
+      }
+      await setFocus(page, true);
+      await page.waitForTimeout(100);
+      expect(await playStates(page)).toEqual({
+        nod: ["running"],
+        pulse: ["running"],
+        pair: ["running", "running"],
+      });
+      const startAfter = await page.evaluate(
+        () => (document.getElementById("nod") as HTMLElement).getAnimations()[0].startTime as number,
+      );
+      expect(Math.abs(startAfter - startBefore)).toBeLessThan(40);
+    });
+  });
+
+  it("leaves the style sheet in charge of pausing and playing a loop it held", async () => {
+    await withLoops(async (page) => {
+      await setFocus(page, false);
+      await page.waitForTimeout(300);
+      await setFocus(page, true);
+      const states = await page.evaluate(() => {
+        const probe = document.getElementById("nod") as HTMLElement;
+        const [animation] = probe.getAnimations();
+        probe.classList.add("stopped");
+        const paused = animation.playState;
+        probe.classList.remove("stopped");
+        return [paused, animation.playState, probe.style.length];
+      });
+      expect(states).toEqual(["paused", "running", 0]);
+    });
+  });
+
+  it("lets go of a loop its style ends, without bringing it back", async () => {
+    await withLoops(async (page) => {
+      await setFocus(page, false);
+      const after = await page.evaluate(async () => {
+        const probe = document.getElementById("pulse") as HTMLElement;
+        const [animation] = probe.getAnimations();
+        probe.style.animationName = "none";
+        await new Promise((resolve) => setTimeout(resolve, 700));
+        return { state: animation.playState, playing: probe.getAnimations().length };
+      });
+      expect(after).toEqual({ state: "idle", playing: 0 });
+    });
+  });
+
+  it("moves nothing on while the page is hidden", async () => {
+    await withLoops(async (page) => {
+      await setFocus(page, false);
+      const moved = await page.evaluate(async () => {
+        Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+        document.dispatchEvent(new Event("visibilitychange"));
+        const [animation] = (document.getElementById("nod") as HTMLElement).getAnimations();
+        const before = animation.currentTime;
+        await new Promise((resolve) => setTimeout(resolve, 700));
+        return animation.currentTime !== before;
+      });
+      expect(moved).toBe(false);
+    });
+  });
+});
