@@ -11,6 +11,7 @@
 // keeps every page focused and visible whatever its window does. The samples reach the browser over a
 // bare DevTools socket instead.
 // `--season=winter --weather=snow` (any season and weather) fixes the sky the hub shows; else the calendar does.
+import { spawn, spawnSync } from "node:child_process";
 import { browserSocketAddress, openBrowserSocket } from "./devtools-socket.mjs";
 import { startBenchHub } from "./hub-window.mjs";
 import { processTree, pssMegabytes, sampleCpu } from "./proc-stats.mjs";
@@ -70,6 +71,33 @@ function describeWork(before, after) {
     `script ${(rate("ScriptDuration") * 1000).toFixed(1)} ms/s, style ${(rate("RecalcStyleDuration") * 1000).toFixed(1)} ms/s, ` +
     `layout ${(rate("LayoutDuration") * 1000).toFixed(1)} ms/s`
   );
+}
+
+/**
+ * Takes the focus from the hub's window. With a display another program's window takes it, as when
+ * the user turns to another app, so that no window of the hub's own browser is counted; headless,
+ * where no other program can, a second browser window does.
+ */
+async function focusAnotherWindow(socket) {
+  if (!headless && process.env.DISPLAY) {
+    const shown = spawn("xmessage", ["-name", "tidewyn-bench-focus", "Another window has the focus."], {
+      stdio: "ignore",
+    });
+    const failed = await new Promise((resolve) => {
+      shown.once("error", () => resolve(true));
+      setTimeout(() => resolve(false), 1000);
+    });
+    if (!failed) {
+      spawnSync("xdotool", ["search", "--sync", "--classname", "tidewyn-bench-focus", "windowactivate"], {
+        stdio: "ignore",
+        timeout: 5000,
+      });
+      return { close: async () => shown.kill() };
+    }
+  }
+  const { targetId } = await socket.send("Target.createTarget", { url: "about:blank", newWindow: true });
+  await socket.send("Target.activateTarget", { targetId });
+  return { close: () => socket.send("Target.closeTarget", { targetId }) };
 }
 
 const results = [];
@@ -135,13 +163,12 @@ try {
   console.log(`sky on Home: ${sky}`);
   await measure("focused", session);
 
-  const { targetId } = await socket.send("Target.createTarget", { url: "about:blank", newWindow: true });
-  await socket.send("Target.activateTarget", { targetId });
+  const other = await focusAnotherWindow(socket);
   // Focus leaving the window counts as input, so the page rests only half a minute after it: the
   // unfocused state settles as the focused one did, lest the bench measure its own focus change.
   await sleep(SETTLE_S * 1000);
   await measure("unfocused", session);
-  await socket.send("Target.closeTarget", { targetId });
+  await other.close();
 
   const { windowId } = await socket.send("Browser.getWindowForTarget", { targetId: hubTarget.targetId });
   await socket.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
