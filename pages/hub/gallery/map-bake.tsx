@@ -104,6 +104,8 @@ export interface BakeDifference {
   mean: number;
   /** The share of pixels with a channel more than 16 apart. */
   farShare: number;
+  /** Both pictures as PNG data addresses, the whole one first, for a person to look at. */
+  pictures: [string, string];
 }
 
 function pixelsOf(canvas: HTMLCanvasElement): Uint8ClampedArray {
@@ -137,6 +139,7 @@ async function bakeDifference(input: BakeInput, rect: MapRect, scale: number): P
     if (pixelLargest > 16) far += 1;
   }
   const { width, height } = tiled;
+  const pictures: [string, string] = [whole.toDataURL("image/png"), tiled.toDataURL("image/png")];
   for (const canvas of [whole, tiled]) {
     canvas.width = 0;
     canvas.height = 0;
@@ -148,6 +151,7 @@ async function bakeDifference(input: BakeInput, rect: MapRect, scale: number): P
     largest,
     mean: sum / Math.max(1, length),
     farShare: far / Math.max(1, length / 4),
+    pictures,
   };
 }
 
