@@ -19,10 +19,10 @@ import {
 /** The side of one tile in bitmap pixels: small enough that one tile rasterises well within a frame. */
 export const TILE_SIDE = 256;
 /**
- * Map units one picture of the land covers at most on a side. Its making and decoding grow with the stamps
- * it holds, not with its pixels; several tiles of a sharp bake share one, so far fewer pictures are made.
+ * Map units one picture of the land covers at most on a side. Its making and decoding grow with the
+ * terrain and paths it holds, not with its pixels; several tiles share one, so few pictures are made.
  */
-export const LAND_BLOCK_UNITS = 320;
+export const LAND_BLOCK_UNITS = 640;
 
 /** Tiles per side of one picture of the land at `scale`: at least one. */
 export function landBlockTiles(scale: number): number {
