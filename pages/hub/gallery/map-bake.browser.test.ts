@@ -337,6 +337,7 @@ describe("the map bake page", () => {
     ["summer at dusk, paths worn to 3", "detail", "season=summer&time=dusk&wear=3"],
     ["winter at night, paths worn to 1", "overview", "season=winter&time=night&wear=1"],
     ["winter at night, paths worn to 1", "detail", "season=winter&time=night&wear=1"],
+    ["autumn by day, places in each state", "detail", "season=autumn&time=day&wear=2&places=mixed"],
   ] as const)(
     "bakes %s in tiles as the whole picture drawn at once, at the %s",
     async (_name, area, query) => {

@@ -2,6 +2,7 @@ import { decimalText } from "@tidewyn/contracts/decimal-text";
 import type { TimeOfDay } from "@tidewyn/contracts/sky";
 import type { Season } from "@tidewyn/contracts/world-settings";
 import type { SceneItem, SceneSymbol } from "./map-scene";
+import type { StampDefinition } from "./stamps/stamps";
 import { MapPictureSvg, standaloneMarkup } from "./static-map";
 
 // The stamps of a bake as small bitmaps: each drawing, at each size it is placed at, is drawn once into
@@ -34,10 +35,15 @@ export function spriteKey(item: Pick<SceneItem, "symbol" | "scale">, scale: numb
   return `${item.symbol}@${decimalText(Math.abs(item.scale) * scale)}`;
 }
 
+/** The room kept around a stamp's box in its sprite, in stamp units. */
+export function spritePad(stamp: Pick<StampDefinition, "size">): number {
+  return SPRITE_PAD_UNITS + SPRITE_PAD_SHARE * Math.max(stamp.size[0], stamp.size[1]);
+}
+
 export function stampSprite(symbol: SceneSymbol, key: string, scale: number): StampSprite {
   const [width, height] = symbol.stamp.size;
   const [anchorX, anchorY] = symbol.stamp.anchor;
-  const pad = SPRITE_PAD_UNITS + SPRITE_PAD_SHARE * Math.max(width, height);
+  const pad = spritePad(symbol.stamp);
   const left = Math.floor((-anchorX - pad) * scale);
   const top = Math.floor((-anchorY - pad) * scale);
   const right = Math.ceil((width - anchorX + pad) * scale);
@@ -77,6 +83,10 @@ export function packSheets(sprites: readonly StampSprite[], limits: SheetLimits)
   let rowHeight = 0;
   const sorted = [...sprites].sort((a, b) => b.height - a.height || b.width - a.width);
   for (const sprite of sorted) {
+    if (sprite.width > limits.side || sprite.height > limits.side) {
+      sheets.push({ width: sprite.width, height: sprite.height, placed: [{ sprite, x: 0, y: 0 }] });
+      continue;
+    }
     if (sheet && rowX > 0 && rowX + sprite.width > limits.side) {
       rowY += rowHeight + SPRITE_GAP;
       rowX = 0;
