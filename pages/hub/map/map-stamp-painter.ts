@@ -17,6 +17,11 @@ import { type BakeInput, bakedAnchor, type MapRect } from "./static-map";
 /** A sheet's load grows with its drawings: this many keeps it a short step. */
 const SHEET_SPRITES = 32;
 const SHEET_SIDE = 1024;
+/**
+ * Sheet pixels a bake keeps at most while others are wanted: at the sharpest scales the sprites of a whole
+ * bake would hold hundreds of megabytes. Past it, sheets the next block needs none of are let go.
+ */
+const HELD_PIXELS = 16_000_000;
 /** Stamps copied in one step. */
 const STAMPS_PER_STEP = 96;
 const CANVAS_FAILED = "The map's canvas could not be drawn into.";
@@ -31,8 +36,14 @@ interface ReadySprite {
   y: number;
 }
 
+interface HeldSheet {
+  canvas: OffscreenCanvas;
+  keys: string[];
+}
+
 export class StampPainter {
   private readonly ready = new Map<string, ReadySprite>();
+  private held: HeldSheet[] = [];
   private readonly symbols: ReadonlyMap<string, SceneSymbol>;
 
   constructor(
@@ -44,15 +55,18 @@ export class StampPainter {
     this.symbols = new Map(input.scene.symbols.map((symbol) => [symbol.id, symbol]));
   }
 
-  /** Rasterises the sprites these items need that no former call made. */
+  /** Rasterises the sprites these items need that no former call made, or that were let go. */
   async prepare(items: readonly SceneItem[]): Promise<void> {
     const wanted = new Map<string, StampSprite>();
+    const needed = new Set<string>();
     for (const item of items) {
       const key = spriteKey(item, this.scale);
       const symbol = this.symbols.get(item.symbol);
+      needed.add(key);
       if (!symbol || this.ready.has(key) || wanted.has(key)) continue;
       wanted.set(key, stampSprite(symbol, key, Math.abs(item.scale) * this.scale));
     }
+    if (wanted.size > 0) this.letGo(needed);
     const { season, time } = this.input;
     for (const sheet of packSheets([...wanted.values()], { sprites: SHEET_SPRITES, side: SHEET_SIDE })) {
       const loading = await this.step("markup", async () => {
@@ -71,8 +85,28 @@ export class StampPainter {
         // The picture is spent: its document may go now rather than with many others later.
         image.removeAttribute("src");
         for (const { sprite, x, y } of sheet.placed) this.ready.set(sprite.key, { sprite, canvas, x, y });
+        this.held.push({ canvas, keys: sheet.placed.map(({ sprite }) => sprite.key) });
       });
     }
+  }
+
+  /** Lets go of the sheets none of whose sprites are needed, while the sheets held are many pixels. */
+  private letGo(needed: ReadonlySet<string>) {
+    const pixels = this.held.reduce((sum, sheet) => sum + sheet.canvas.width * sheet.canvas.height, 0);
+    if (pixels <= HELD_PIXELS) return;
+    this.held = this.held.filter((sheet) => {
+      if (sheet.keys.some((key) => needed.has(key))) return true;
+      for (const key of sheet.keys) this.ready.delete(key);
+      sheet.canvas.width = 0;
+      return false;
+    });
+  }
+
+  /** Lets go of every sheet: the bake is done. */
+  release(): void {
+    for (const sheet of this.held) sheet.canvas.width = 0;
+    this.held = [];
+    this.ready.clear();
   }
 
   /** Draws the items (prepared before) onto a tile showing the bitmap rectangle `cell` of the bake. */

@@ -278,6 +278,7 @@ export async function bakeTiled(
     }
   } finally {
     if (sea) release(sea);
+    stamps.release();
   }
   return { width: size.width, height: size.height, bands };
 }
