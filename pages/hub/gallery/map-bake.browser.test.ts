@@ -1,12 +1,19 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { withPage } from "../../../test/kit/browser";
 import { servePages, watchProblems } from "../testing/pages-server.browser-kit";
 
+// The pictures are kept for a person to look at.
+const PICTURES = fileURLToPath(new URL("../../../test-results/map-bake", import.meta.url));
+
 let pages: Awaited<ReturnType<typeof servePages>>;
 
 beforeAll(async () => {
   pages = await servePages();
+  mkdirSync(PICTURES, { recursive: true });
 });
 
 afterAll(() => pages.close());
@@ -330,6 +337,7 @@ describe("the map bake page", () => {
     ["summer at dusk, paths worn to 3", "detail", "season=summer&time=dusk&wear=3"],
     ["winter at night, paths worn to 1", "overview", "season=winter&time=night&wear=1"],
     ["winter at night, paths worn to 1", "detail", "season=winter&time=night&wear=1"],
+    ["autumn by day, places in each state", "detail", "season=autumn&time=day&wear=2&places=mixed"],
   ] as const)(
     "bakes %s in tiles as the whole picture drawn at once, at the %s",
     async (_name, area, query) => {
@@ -337,6 +345,11 @@ describe("the map bake page", () => {
         const problems = await openBake(page, query);
         await quiet(page);
         const difference = await page.evaluate((which) => window.tidewynMapBake?.bakeDifference(which), area);
+        const name = `${query.replace(/[=&]/g, "-")}-${area}`;
+        difference?.pictures.forEach((picture, i) => {
+          const file = join(PICTURES, `${name}-${i === 0 ? "whole" : "tiles"}.png`);
+          writeFileSync(file, Buffer.from(picture.slice(picture.indexOf(",") + 1), "base64"));
+        });
         expect(difference?.sameSize).toBe(true);
         expect(difference?.width).toBeGreaterThan(1000);
         // Seams and edges may round a channel differently; the picture itself may not change.

@@ -7,7 +7,7 @@ import { detailPlan, OVERVIEW_DENSITY } from "../map/map-baker";
 import { homeCamera, type MapCamera, useMapCamera, type Viewport } from "../map/map-camera";
 import { MapStrips } from "../map/map-detail-strips";
 import { bakeMapImage, decodeSvgImage, drawBakedCanvas } from "../map/map-picture";
-import { buildMapScene, type PathWear, type PlaceView } from "../map/map-scene";
+import { buildMapScene, type PathWear, type PlaceState, type PlaceView } from "../map/map-scene";
 import { MAP_STYLE_SHEET } from "../map/map-style";
 import { bakeTiled, showBakedBitmap } from "../map/map-tiled-bake";
 import { type BakeInput, type MapRect, renderMapMarkup } from "../map/static-map";
@@ -24,6 +24,8 @@ export interface BakeQuery {
   time: TimeOfDay;
   wear: PathWear;
   view: MapRect;
+  /** Every place in use, or the places in each of their states in turn. */
+  places: "in use" | "mixed";
 }
 
 function readWear(text: string | null, document: MapDocument): PathWear {
@@ -58,14 +60,20 @@ export function readBakeQuery(search: string, document: MapDocument): BakeQuery 
     time: (TIMES as readonly string[]).includes(time ?? "") ? (time as TimeOfDay) : "day",
     wear: readWear(query.get("wear"), document),
     view: readView(query.get("view"), document),
+    places: query.get("places") === "mixed" ? "mixed" : "in use",
   };
 }
 
-/** Every place is in use, the cat's home lit as home, so the buildings show as they would. */
-function bakePlaces(): PlaceView[] {
-  return PLACE_SPECS.map((spec) => ({
+const MIXED_STATES: readonly PlaceState[] = ["installed", "available", "absent"];
+
+/**
+ * Every place is in use, the cat's home lit as home, so the buildings show as they would; mixed, the
+ * others are installed, available and absent in turn, each shown as faintly as its state asks.
+ */
+function bakePlaces(places: BakeQuery["places"]): PlaceView[] {
+  return PLACE_SPECS.map((spec, i) => ({
     id: spec.mapPlaceId,
-    state: spec.id === HOME_PLACE ? "home" : "installed",
+    state: spec.id === HOME_PLACE ? "home" : places === "mixed" ? MIXED_STATES[i % 3] : "installed",
     label: spec.title,
     hint: "",
     color: "#e9a63e",
@@ -104,6 +112,8 @@ export interface BakeDifference {
   mean: number;
   /** The share of pixels with a channel more than 16 apart. */
   farShare: number;
+  /** Both pictures as PNG data addresses, the whole one first, for a person to look at. */
+  pictures: [string, string];
 }
 
 function pixelsOf(canvas: HTMLCanvasElement): Uint8ClampedArray {
@@ -137,6 +147,7 @@ async function bakeDifference(input: BakeInput, rect: MapRect, scale: number): P
     if (pixelLargest > 16) far += 1;
   }
   const { width, height } = tiled;
+  const pictures: [string, string] = [whole.toDataURL("image/png"), tiled.toDataURL("image/png")];
   for (const canvas of [whole, tiled]) {
     canvas.width = 0;
     canvas.height = 0;
@@ -148,6 +159,7 @@ async function bakeDifference(input: BakeInput, rect: MapRect, scale: number): P
     largest,
     mean: sum / Math.max(1, length),
     farShare: far / Math.max(1, length / 4),
+    pictures,
   };
 }
 
@@ -261,12 +273,19 @@ export function MapBakePage({ document: map, query }: { document: MapDocument; q
   const bitmap = useRef<HTMLDivElement>(null);
   const overview = useRef<HTMLCanvasElement>(null);
   const detail = useRef<HTMLCanvasElement>(null);
-  const { season, time, wear, view } = query;
+  const { season, time, wear, view, places } = query;
 
   const input = useMemo<BakeInput>(() => {
-    const scene = buildMapScene({ document: map, places: bakePlaces(), season, time, wear, uid: "bake" });
+    const scene = buildMapScene({
+      document: map,
+      places: bakePlaces(places),
+      season,
+      time,
+      wear,
+      uid: "bake",
+    });
     return { document: map, scene, wear, season, time };
-  }, [map, season, time, wear]);
+  }, [map, season, time, wear, places]);
 
   const { baker, settled, onSettle } = useMapBaker({ bitmap, overview, detail }, map, input, input);
   const { dragged } = useMapCamera({

@@ -1,5 +1,6 @@
 import { SEASONS, type Season } from "@tidewyn/contracts/world-settings";
 import { MAP_LIVE_RULES } from "./map-live-style";
+import type { PlaceState } from "./map-scene";
 import { seasonDeclarations } from "./stamps/stamp-colors";
 
 // The one set of rules that colours the island map: the live map applies it as a page style, and every
@@ -111,9 +112,16 @@ const pathRules = [
   '.map-path[data-wear="4"] .map-path-shine { stroke: rgba(255, 226, 160, 0.7); }',
 ];
 
+/** How faintly a place's building shows while its app is not installed; the stamp painter reads it too. */
+export const STAMP_STATE_OPACITY: Readonly<Partial<Record<PlaceState, number>>> = {
+  absent: 0.3,
+  available: 0.78,
+};
+
 const stampRules = [
-  '.map-stamp[data-state="absent"] { opacity: 0.3; }',
-  '.map-stamp[data-state="available"] { opacity: 0.78; }',
+  ...Object.entries(STAMP_STATE_OPACITY).map(
+    ([state, opacity]) => `.map-stamp[data-state="${state}"] { opacity: ${opacity}; }`,
+  ),
   ".map-glow { opacity: var(--map-glow, 0); pointer-events: none; transform-box: fill-box; transform-origin: center; transform: scale(var(--map-glow-size, 1)); }",
   ".map-solid .map-glow { display: none; }",
 ];

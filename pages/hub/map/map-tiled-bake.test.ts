@@ -52,10 +52,10 @@ describe("the tiles of a bake", () => {
 
 describe("the tiles that share one picture of the land", () => {
   it.each([
-    ["the overview", 0.8, 1],
+    ["the overview", 0.8, 2],
     ["a scale too small for one tile", 0.2, 1],
-    ["the home detail at ratio 2", 1.8081761, 2],
-    ["the sharpest scale", 6, 7],
+    ["the home detail at ratio 2", 1.8081761, 4],
+    ["the sharpest scale", 6, 15],
   ])("are a square of tiles covering at most a block of map units at %s", (_name, scale, tiles) => {
     expect(landBlockTiles(scale)).toBe(tiles);
     if (tiles > 1) expect((tiles * TILE_SIDE) / scale).toBeLessThanOrEqual(LAND_BLOCK_UNITS);

@@ -1,6 +1,15 @@
 import { decodeSvgImage } from "./map-picture";
+import { StampPainter } from "./map-stamp-painter";
+import { drawVignette } from "./map-vignette";
 import { layPaperTexture, preparePaper } from "./paper-texture";
-import { type BakeInput, bakedSize, type MapLayers, type MapRect, renderMapMarkup } from "./static-map";
+import {
+  type BakeInput,
+  bakedSize,
+  itemNearRect,
+  type MapLayers,
+  type MapRect,
+  renderMapMarkup,
+} from "./static-map";
 
 // Bakes a rectangle of the map tile by tile, each step (a picture's markup and load, its first drawing, a
 // tile's share of the sea, its land and paper) short and run in the page's idle time, or between frames
@@ -10,10 +19,10 @@ import { type BakeInput, bakedSize, type MapLayers, type MapRect, renderMapMarku
 /** The side of one tile in bitmap pixels: small enough that one tile rasterises well within a frame. */
 export const TILE_SIDE = 256;
 /**
- * Map units one picture of the land covers at most on a side. Its making and decoding grow with the stamps
- * it holds, not with its pixels; several tiles of a sharp bake share one, so far fewer pictures are made.
+ * Map units one picture of the land covers at most on a side. Its making and decoding grow with the
+ * terrain and paths it holds, not with its pixels; several tiles share one, so few pictures are made.
  */
-export const LAND_BLOCK_UNITS = 320;
+export const LAND_BLOCK_UNITS = 640;
 
 /** Tiles per side of one picture of the land at `scale`: at least one. */
 export function landBlockTiles(scale: number): number {
@@ -187,7 +196,8 @@ function release(image: HTMLImageElement) {
  * each on a turn of its own, for a map with nothing on screen yet; otherwise each waits for idle time.
  *
  * The sea half of the picture, blurred and masked over the whole coast, is one picture for the whole
- * bake, drawn a tile's share at a time; each tile's own picture holds only the land that can reach it.
+ * bake, drawn a tile's share at a time; each block of tiles has a picture of only the land that can reach
+ * it; the stamps are copied over them from bitmaps, the vignette over all.
  */
 export async function bakeTiled(
   input: BakeInput,
@@ -210,6 +220,7 @@ export async function bakeTiled(
   const tileContext = tile.getContext("2d");
   if (!tileContext) throw new Error(CANVAS_FAILED);
   const steps = new StepTimes(SLICE_MS, eager);
+  const stamps = new StampPainter(input, rect, scale, (kind, step) => steps.run(kind, step));
   await preparePaper(() => (eager ? frameTurn() : idleSlot(SLICE_MS)));
   let sea: HTMLImageElement | null = null;
   try {
@@ -224,6 +235,8 @@ export async function bakeTiled(
         sea = loaded;
       }
       const seaPicture = sea;
+      const blockItems = input.scene.items.filter((item) => itemNearRect(item, blockArea));
+      await stamps.prepare(blockItems);
       let image: HTMLImageElement | null = null;
       for (const inner of tileGrid(block.width, block.height)) {
         const cell = { ...inner, x: block.x + inner.x, y: block.y + inner.y };
@@ -244,8 +257,18 @@ export async function bakeTiled(
         const drawn = image;
         await steps.run("land", () => {
           tileContext.drawImage(drawn, -inner.x, -inner.y);
+          tileContext.getImageData(0, 0, 1, 1);
+        });
+        const cellArea = tileArea(rect, scale, cell);
+        await stamps.paint(
+          tileContext,
+          blockItems.filter((item) => itemNearRect(item, cellArea)),
+          cell,
+        );
+        await steps.run("finish", () => {
+          drawVignette(tileContext, input.document, rect, scale, cell);
           // Each tile lays its own share of the paper: anchored to the map, the tiles meet seamlessly.
-          layPaperTexture(tileContext, tileArea(rect, scale, cell), scale);
+          layPaperTexture(tileContext, cellArea, scale);
           const band = bandOf(cell.y);
           band.context.drawImage(tile, cell.x, cell.y - band.top);
           band.context.getImageData(cell.x, cell.y - band.top, 1, 1);
@@ -255,6 +278,7 @@ export async function bakeTiled(
     }
   } finally {
     if (sea) release(sea);
+    stamps.release();
   }
   return { width: size.width, height: size.height, bands };
 }

@@ -172,7 +172,8 @@ describe("the static map's markup", () => {
     expect(markup).toContain(`<path d="${coast}" fill="none" stroke="black" stroke-width="36.4"></path>`);
   });
 
-  // What each half of the picture holds: the two drawn one over the other make the whole.
+  // What each part of the picture holds: the two drawn one over the other, with the stamps and the
+  // vignette painted over them, make the whole.
   const SEA_PARTS = [
     'id="map-soften"',
     'class="map-sea"',
@@ -185,14 +186,17 @@ describe("the static map's markup", () => {
     'class="map-terrain" data-kind="sand"',
     'class="map-feather" data-kind="forest"',
     'class="map-path"',
+  ];
+  const PAINTED_PARTS = [
     'class="map-stamp"',
     "<symbol ",
     'fill="url(#map-vignette)"',
+    'id="tidewyn-map-glow"',
   ];
   it.each([
-    ["all", [...SEA_PARTS, ...LAND_PARTS], []],
-    ["sea", SEA_PARTS, LAND_PARTS],
-    ["land", LAND_PARTS, SEA_PARTS],
+    ["all", [...SEA_PARTS, ...LAND_PARTS, ...PAINTED_PARTS], []],
+    ["sea", SEA_PARTS, [...LAND_PARTS, ...PAINTED_PARTS]],
+    ["land", LAND_PARTS, [...SEA_PARTS, ...PAINTED_PARTS]],
   ] as const)("holds in its %s layers only the parts of that half", async (layers, present, absent) => {
     const markup = (await renderMapMarkup(inputOf(small), whole(small), 1, layers)).replace(
       MAP_STYLE_SHEET,

@@ -1,6 +1,7 @@
 import type { MapDocument, MapPath, MapTerrain, PathKind, TerrainKind } from "@tidewyn/contracts/map-entries";
 import type { TimeOfDay } from "@tidewyn/contracts/sky";
 import type { Season } from "@tidewyn/contracts/world-settings";
+import type { ReactElement, ReactNode } from "react";
 import { ART_PALETTE } from "../../shared/art/art-palette";
 import { pathExtent, riverRibbon, smoothPath } from "./map-geometry";
 import { itemTransform, type MapScene, type PathWear, type SceneItem, wearOfPath } from "./map-scene";
@@ -47,6 +48,16 @@ const FEATHER_STROKES = [
   { width: 8, opacity: 0.34 },
 ] as const;
 const WEAR_WIDTH = 1.8;
+/** The darkening toward the map's edges, in units of the whole map's box: over everything but the paper. */
+export const MAP_VIGNETTE = {
+  centre: 0.5,
+  radius: 0.72,
+  color: ART_PALETTE.navy,
+  stops: [
+    { offset: 0.62, opacity: 0 },
+    { offset: 1, opacity: 0.34 },
+  ],
+} as const;
 const RIBBON_START: Partial<Record<PathKind, number>> = { river: 0.22, stream: 0.4 };
 const ABOVE_MARGIN = 30;
 const BELOW_REACH = 1.6;
@@ -59,6 +70,21 @@ export function itemNearRect(item: Pick<SceneItem, "x" | "y" | "reach">, rect: M
     item.y > rect.y - ABOVE_MARGIN &&
     item.y < rect.y + rect.height + BELOW_REACH * item.reach
   );
+}
+
+/**
+ * Where a stamp stands in a bake of `rect` at `scale`: on the nearest whole pixel of the bitmap, so that a
+ * stamp copied from its own small bitmap is the same, pixel for pixel, as one drawn in place.
+ */
+export function bakedAnchor(
+  item: Pick<SceneItem, "x" | "y">,
+  rect: MapRect,
+  scale: number,
+): { x: number; y: number } {
+  return {
+    x: rect.x + Math.round((item.x - rect.x) * scale) / scale,
+    y: rect.y + Math.round((item.y - rect.y) * scale) / scale,
+  };
 }
 
 const ofKind = (terrain: readonly MapTerrain[], kind: TerrainKind) => terrain.filter((t) => t.kind === kind);
@@ -93,11 +119,26 @@ function Defs({
       )}
       {land && (
         <>
-          <MapGlowGradient />
-          <radialGradient id="map-vignette" cx="0.5" cy="0.5" r="0.72">
-            <stop offset="0.62" stopColor={ART_PALETTE.navy} stopOpacity={0} />
-            <stop offset="1" stopColor={ART_PALETTE.navy} stopOpacity={0.34} />
-          </radialGradient>
+          {layers === "all" && (
+            <>
+              <MapGlowGradient />
+              <radialGradient
+                id="map-vignette"
+                cx={MAP_VIGNETTE.centre}
+                cy={MAP_VIGNETTE.centre}
+                r={MAP_VIGNETTE.radius}
+              >
+                {MAP_VIGNETTE.stops.map((stop) => (
+                  <stop
+                    key={stop.offset}
+                    offset={stop.offset}
+                    stopColor={MAP_VIGNETTE.color}
+                    stopOpacity={stop.opacity}
+                  />
+                ))}
+              </radialGradient>
+            </>
+          )}
           <clipPath id="map-land">
             {ofKind(document.terrain, "grass")
               .filter((t) => layers === "all" || terrainNearRect(t, rect))
@@ -287,9 +328,10 @@ export function bakedSize(rect: MapRect, scale: number): { width: number; height
 }
 
 /**
- * Which layers a picture holds: all of them, or one of its two halves. The sea half (sea, depth bands,
- * surf) spans the whole map whatever the rectangle, and is blurred and masked; the land half (terrain,
- * paths, stamps, vignette) lies over it on a clear ground. Drawn one over the other they make the whole.
+ * Which layers a picture holds: all of them, or one of two parts. The sea half (sea, depth bands, surf)
+ * spans the whole map whatever the rectangle, and is blurred and masked; the land (terrain and paths)
+ * lies over it on a clear ground. The stamps and the vignette over them are drawn by the stamp painter
+ * onto the two, which together with them make the whole.
  */
 export type MapLayers = "all" | "sea" | "land";
 
@@ -297,6 +339,40 @@ export interface StaticMapProps extends BakeInput {
   rect: MapRect;
   scale: number;
   layers?: MapLayers;
+}
+
+/** The root of a standalone picture of the map: its season and time pick the colours of the style sheet. */
+export function MapPictureSvg({
+  season,
+  time,
+  size,
+  viewBox,
+  clear,
+  children,
+}: {
+  season: Season;
+  time: TimeOfDay;
+  size: { width: number; height: number };
+  viewBox: string;
+  /** A clear ground instead of the paper, for a picture drawn over others. */
+  clear: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
+      className="tidewyn-map"
+      data-season={season}
+      data-time={time}
+      width={size.width}
+      height={size.height}
+      viewBox={viewBox}
+      style={clear ? { background: "none" } : undefined}
+      aria-hidden="true"
+    >
+      {children}
+    </svg>
+  );
 }
 
 export function StaticMapSvg({
@@ -311,21 +387,17 @@ export function StaticMapSvg({
 }: StaticMapProps) {
   const sea = layers !== "land";
   const land = layers !== "sea";
-  const kept = land ? scene.items.filter((item) => itemNearRect(item, rect)) : [];
+  const kept = layers === "all" ? scene.items.filter((item) => itemNearRect(item, rect)) : [];
   const { width, height } = document;
   const size = bakedSize(rect, scale);
   return (
-    <svg
-      xmlns="http://www.w3.org/2000/svg"
-      className="tidewyn-map"
-      data-season={season}
-      data-time={time}
-      width={size.width}
-      height={size.height}
+    <MapPictureSvg
+      season={season}
+      time={time}
+      size={size}
       viewBox={`${rect.x} ${rect.y} ${rect.width} ${rect.height}`}
       // the land goes over the sea drawn before it, so its own ground stays clear
-      style={sea ? undefined : { background: "none" }}
-      aria-hidden="true"
+      clear={!sea}
     >
       <Defs document={document} scene={scene} kept={kept} layers={layers} rect={rect} />
       {sea && (
@@ -343,17 +415,31 @@ export function StaticMapSvg({
               <MapPathShape key={path.id} path={path} wear={wear} />
             ))}
           </g>
-          <g>
-            {kept.map((item) => (
-              <g key={item.key} className="map-stamp" data-state={item.state ?? undefined}>
-                <use href={`#${item.symbol}`} transform={itemTransform(item)} />
+          {layers === "all" && (
+            <>
+              <g>
+                {kept.map((item) => (
+                  <g key={item.key} className="map-stamp" data-state={item.state ?? undefined}>
+                    <use
+                      href={`#${item.symbol}`}
+                      transform={itemTransform({ ...item, ...bakedAnchor(item, rect, scale) })}
+                    />
+                  </g>
+                ))}
               </g>
-            ))}
-          </g>
-          <rect x={0} y={0} width={width} height={height} fill="url(#map-vignette)" pointerEvents="none" />
+              <rect
+                x={0}
+                y={0}
+                width={width}
+                height={height}
+                fill="url(#map-vignette)"
+                pointerEvents="none"
+              />
+            </>
+          )}
         </>
       )}
-    </svg>
+    </MapPictureSvg>
   );
 }
 
@@ -369,15 +455,20 @@ function loadStaticRenderer(): Promise<StaticRenderer> {
   return renderer;
 }
 
-/** The standalone markup of the picture of `rect` at `scale`, with the map style sheet inlined. */
-export async function renderMapMarkup(
+/** The standalone markup of a picture of the map, with the map style sheet inlined. */
+export async function standaloneMarkup(picture: ReactElement): Promise<string> {
+  const { renderToStaticMarkup } = await loadStaticRenderer();
+  const markup = renderToStaticMarkup(picture);
+  const open = markup.indexOf(">") + 1;
+  return `${markup.slice(0, open)}<style>${MAP_STYLE_SHEET}</style>${markup.slice(open)}`;
+}
+
+/** The standalone markup of the picture of `rect` at `scale`. */
+export function renderMapMarkup(
   input: BakeInput,
   rect: MapRect,
   scale: number,
   layers: MapLayers = "all",
 ): Promise<string> {
-  const { renderToStaticMarkup } = await loadStaticRenderer();
-  const markup = renderToStaticMarkup(<StaticMapSvg {...input} rect={rect} scale={scale} layers={layers} />);
-  const open = markup.indexOf(">") + 1;
-  return `${markup.slice(0, open)}<style>${MAP_STYLE_SHEET}</style>${markup.slice(open)}`;
+  return standaloneMarkup(<StaticMapSvg {...input} rect={rect} scale={scale} layers={layers} />);
 }
