@@ -29,14 +29,26 @@ interface Held {
   start: number;
   rate: number;
   stepMs: number;
-  /** The element's own inline play state, put back on release. */
+  /** The element's own inline play state and layer hint, put back on release. */
   ownPlayState: string;
+  ownWillChange: string;
   /** The step of the timeline last shown. */
   shown: number;
 }
 
 /** How early a timer may fire: a tick this close to a step's start shows that step. */
 const TIMER_SLACK_MS = 2;
+
+/** The layer-friendly properties a loop animates, as a `will-change` value; empty for others. */
+function animatedProperties(animation: Animation): string {
+  const frames = animation.effect instanceof KeyframeEffect ? animation.effect.getKeyframes() : [];
+  return ["transform", "opacity"].filter((name) => frames.some((frame) => name in frame)).join(", ");
+}
+
+function restore(target: HTMLElement | SVGElement, property: string, own: string) {
+  if (own) target.style.setProperty(property, own);
+  else target.style.removeProperty(property);
+}
 
 export function holdLoops(view: Window & typeof globalThis, world: Partial<HeldLoopsWorld> = {}): LoopHolder {
   const doc = view.document;
@@ -59,8 +71,8 @@ export function holdLoops(view: Window & typeof globalThis, world: Partial<HeldL
   const giveBack = (animation: Animation, loop: Held) => {
     held.delete(animation);
     if (animation.playState !== "idle" && loop.target.isConnected) seek(animation, loop, now());
-    if (loop.ownPlayState) loop.target.style.animationPlayState = loop.ownPlayState;
-    else loop.target.style.removeProperty("animation-play-state");
+    restore(loop.target, "animation-play-state", loop.ownPlayState);
+    restore(loop.target, "will-change", loop.ownWillChange);
   };
 
   /** A loop the style sheet ended, or whose element gained another animation, is let go. */
@@ -114,10 +126,15 @@ export function holdLoops(view: Window & typeof globalThis, world: Partial<HeldL
         rate: animation.playbackRate,
         stepMs,
         ownPlayState: target.style.animationPlayState,
+        ownWillChange: target.style.willChange,
         shown: 0,
       };
       held.set(animation, loop);
       target.style.animationPlayState = "paused";
+      // The element keeps the layer its loop had, so each step only moves that layer: nothing is laid
+      // out into layers again or repainted.
+      const moved = animatedProperties(animation);
+      if (moved && !loop.ownWillChange) target.style.willChange = moved;
       // Reading the play state brings the style up to date, so the seek lands on a paused loop.
       if ((animation.playState as AnimationPlayState) !== "paused") {
         giveBack(animation, loop);
