@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { withPage } from "../../../test/kit/browser";
 import { servePages } from "../testing/pages-server.browser-kit";
+import { addLoopProbes } from "./loop-probes.browser-kit";
 import { MAX_STRIDE } from "./step-stride";
 
 let server: Awaited<ReturnType<typeof servePages>>;
@@ -22,30 +23,17 @@ describe("stepping slow loops", () => {
     await withPage(async (page) => {
       await page.goto(`${server.origin}/hub/index.html`);
       await page.getByRole("heading", { name: "Your places" }).waitFor();
-      await page.evaluate(() => {
-        const style = document.createElement("style");
-        style.textContent = [
-          "@keyframes probe-nod { 0%, 100% { transform: rotate(-1deg); } 50% { transform: rotate(1deg); } }",
-          "@keyframes probe-spin { to { transform: rotate(1turn); } }",
-          "@keyframes probe-sway { 0%, 100% { transform: rotate(-12deg); } 50% { transform: rotate(12deg); } }",
-          "@keyframes probe-pulse { 0%, 100% { opacity: 0.25; } 50% { opacity: 0.55; } }",
-          ".probe { position: fixed; top: 200px; left: 200px; width: 100px; height: 100px; transform-origin: 50px 50px; }",
+      // A small square drawn around the turning point, and for the sway a long arm.
+      await addLoopProbes(
+        page,
+        [
           "#nod { animation: probe-nod 4000ms ease-in-out infinite; }",
           "#spin { animation: probe-spin 4000ms linear infinite; }",
           "#sway { animation: probe-sway 4000ms ease-in-out infinite; }",
           "#pulse { animation: probe-pulse 4000ms ease-in-out infinite; }",
-        ].join("\n");
-        document.head.append(style);
-        for (const id of ["nod", "spin", "sway", "pulse"]) {
-          const probe = document.createElement("div");
-          probe.id = id;
-          probe.className = "probe";
-          // A small square drawn around the turning point, and for the sway a long arm.
-          const far = id === "sway" ? 100 : 60;
-          probe.innerHTML = `<svg viewBox="0 0 100 100" width="100" height="100"><rect x="40" y="40" width="20" height="${far - 40}"/></svg>`;
-          document.body.append(probe);
-        }
-      });
+        ],
+        { nod: 20, spin: 20, sway: 60, pulse: 20 },
+      );
       await page.waitForTimeout(500);
       const attended = await page.evaluate(() =>
         (document.getElementById("nod") as HTMLElement)

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { withPage } from "../../../test/kit/browser";
 import { servePages } from "../testing/pages-server.browser-kit";
+import { addLoopProbes } from "./loop-probes.browser-kit";
 
 let server: Awaited<ReturnType<typeof servePages>>;
 beforeAll(async () => {
@@ -16,26 +17,16 @@ async function withLoops(use: (page: Page) => Promise<void>) {
   await withPage(async (page) => {
     await page.goto(`${server.origin}/hub/index.html`);
     await page.getByRole("heading", { name: "Your places" }).waitFor();
-    await page.evaluate(() => {
-      const style = document.createElement("style");
-      style.textContent = [
-        "@keyframes probe-nod { 0%, 100% { transform: rotate(-1deg); } 50% { transform: rotate(1deg); } }",
-        "@keyframes probe-pulse { 0%, 100% { opacity: 0.25; } 50% { opacity: 0.55; } }",
-        ".probe { position: fixed; top: 200px; left: 200px; width: 100px; height: 100px; transform-origin: 50px 50px; }",
+    await addLoopProbes(
+      page,
+      [
         "#nod { animation: probe-nod 4000ms ease-in-out infinite; }",
         "#pulse { animation: probe-pulse 4000ms ease-in-out infinite; }",
         "#pair { animation: probe-nod 4000ms ease-in-out infinite, probe-pulse 4000ms ease-in-out infinite; }",
         ".probe.stopped { animation-play-state: paused !important; }",
-      ].join("\n");
-      document.head.append(style);
-      for (const id of ["nod", "pulse", "pair"]) {
-        const probe = document.createElement("div");
-        probe.id = id;
-        probe.className = "probe";
-        probe.innerHTML = `<svg viewBox="0 0 100 100" width="100" height="100"><rect x="40" y="40" width="20" height="20"/></svg>`;
-        document.body.append(probe);
-      }
-    });
+      ],
+      { nod: 20, pulse: 20, pair: 20 },
+    );
     await page.waitForTimeout(400);
     await use(page);
   });
