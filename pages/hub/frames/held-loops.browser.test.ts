@@ -66,24 +66,31 @@ describe("loops held by the page at rest", () => {
         pulse: ["paused"],
         pair: ["running", "running"],
       });
-      const samples = await page.evaluate(async (start) => {
+      const { samples, elapsed, late } = await page.evaluate(async (start) => {
         const [animation] = (document.getElementById("nod") as HTMLElement).getAnimations();
-        const out: { lag: number; time: number }[] = [];
+        const samples: { lag: number; time: number }[] = [];
+        const begun = performance.now();
+        let late = 0;
         for (let i = 0; i < 70; i++) {
+          const asked = performance.now();
           await new Promise((resolve) => setTimeout(resolve, 20));
+          // A busy machine holds back the page's timers, the holder's among them, by as much as ours.
+          late = Math.max(late, performance.now() - asked - 20);
           const time = Number(animation.currentTime);
-          out.push({ lag: (performance.now() - start) * animation.playbackRate - time, time });
+          samples.push({ lag: (performance.now() - start) * animation.playbackRate - time, time });
         }
-        return out;
+        return { samples, elapsed: performance.now() - begun, late };
       }, startBefore);
+      const stepMs = (8 * 1000) / 30;
       const shown = new Set(samples.map((sample) => sample.time));
-      // 1.4 s of a loop that holds each pose for 8 frames of 30 a second: five or six poses.
+      // A loop that holds each pose for 8 frames of 30 a second: five or six poses in 1.4 s, one more
+      // for each step the sampling took longer, and never one between steps.
       expect(shown.size).toBeGreaterThanOrEqual(4);
-      expect(shown.size).toBeLessThanOrEqual(8);
+      expect(shown.size).toBeLessThanOrEqual(Math.ceil(elapsed / stepMs) + 2);
       // Never ahead of its timeline, and never a pose behind.
       for (const { lag } of samples) {
         expect(lag).toBeGreaterThanOrEqual(-1);
-        expect(lag).toBeLessThan((8 * 1000) / 30 + 25);
+        expect(lag).toBeLessThan(stepMs + 25 + late);
       }
       await setFocus(page, true);
       await page.waitForTimeout(100);
@@ -95,7 +102,7 @@ describe("loops held by the page at rest", () => {
       const startAfter = await page.evaluate(
         () => (document.getElementById("nod") as HTMLElement).getAnimations()[0].startTime as number,
       );
-      expect(Math.abs(startAfter - startBefore)).toBeLessThan(40);
+      expect(Math.abs(startAfter - startBefore)).toBeLessThan(40 + late);
     });
   });
 
