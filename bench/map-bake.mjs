@@ -63,6 +63,10 @@ try {
     detail: { tiled: [], eager: [], whole: [] },
   };
   for (const way of ["whole", "tiled", "eager"]) {
+    // Each way starts on a collected heap: the pictures drawn at once leave documents behind whose
+    // teardown (50 ms and more) would otherwise land in the next way's frames.
+    await protocol.send("HeapProfiler.collectGarbage");
+    await pause(500);
     for (let round = 0; round < ROUNDS; round += 1) {
       timings.overview[way].push(await page.evaluate((w) => window.tidewynMapBake.bakeOverview(w), way));
       timings.detail[way].push(await page.evaluate((w) => window.tidewynMapBake.bakeHomeDetail(w), way));

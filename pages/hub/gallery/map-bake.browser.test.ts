@@ -76,6 +76,45 @@ describe("the map bake page", () => {
     });
   });
 
+  it("hands its pictures to the screen once, not again with each frame the page draws over them", async () => {
+    await withPage(async (page) => {
+      const problems = await openBake(page);
+      await quiet(page);
+      await page.keyboard.press("+");
+      await quiet(page);
+      const protocol = await page.context().newCDPSession(page);
+      const events: { name: string }[] = [];
+      protocol.on("Tracing.dataCollected", ({ value }) => events.push(...(value as { name: string }[])));
+      const complete = new Promise((resolve) => protocol.once("Tracing.tracingComplete", resolve));
+      await protocol.send("Tracing.start", {
+        traceConfig: { includedCategories: ["cc", "blink", "disabled-by-default-devtools.timeline"] },
+        transferMode: "ReportEvents",
+      });
+      // A small mark that changes every frame makes the page hand each frame to the screen.
+      await page.evaluate(async () => {
+        const mark = document.createElement("div");
+        mark.style.cssText = "position: fixed; left: 0; top: 0; width: 8px; height: 8px";
+        document.body.append(mark);
+        const started = performance.now();
+        await new Promise<void>((resolve) => {
+          const tick = (at: number) => {
+            mark.style.background = `hsl(${Math.round(at) % 360} 50% 50%)`;
+            if (at - started < 1000) requestAnimationFrame(tick);
+            else resolve();
+          };
+          requestAnimationFrame(tick);
+        });
+        mark.remove();
+      });
+      await protocol.send("Tracing.end");
+      await complete;
+      const count = (name: string) => events.filter((event) => event.name === name).length;
+      expect(count("LayerTreeHost::DoUpdateLayers")).toBeGreaterThan(20);
+      expect(count("Canvas2DResourceProvider::ProduceCanvasResource")).toBe(0);
+      expect(problems).toEqual([]);
+    });
+  });
+
   it("shows a sharper detail after zooming in and settling, and bakes nothing for a small pan", async () => {
     await withPage(async (page) => {
       const problems = await openBake(page);

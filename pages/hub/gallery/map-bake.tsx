@@ -116,9 +116,12 @@ export interface BakeDifference {
   pictures: [string, string];
 }
 
+/** A canvas's pixels, whatever draws it: a shown bake's canvas has no 2D context to read from. */
 function pixelsOf(canvas: HTMLCanvasElement): Uint8ClampedArray {
-  const context = canvas.getContext("2d");
+  const copy = new OffscreenCanvas(canvas.width, canvas.height);
+  const context = copy.getContext("2d");
   if (!context) throw new Error("The map's canvas could not be read.");
+  context.drawImage(canvas, 0, 0);
   return context.getImageData(0, 0, canvas.width, canvas.height).data;
 }
 

@@ -1,11 +1,10 @@
 import type { BakedBands } from "./map-tiled-bake";
+import { showOffscreen } from "./shown-bitmap";
 import type { MapRect } from "./static-map";
 
 // Shows a big baked picture as a column of canvases, one band of rows each, handed to the screen one band
 // a frame. The screen takes a changed canvas whole: a detail of 4600 x 2300 pixels in one canvas would
 // hold its frame for some 50 ms, a band of it only for a few.
-
-const CANVAS_FAILED = "The map's canvas could not be drawn into.";
 
 const nextFrame = () =>
   new Promise<void>((resolve) => {
@@ -47,20 +46,15 @@ export class MapStrips {
       await nextFrame();
       if (stopped()) return;
       const strip = this.strip(index);
-      // A new size clears the canvas, so the band is drawn over nothing.
-      strip.width = band.width;
-      strip.height = band.height;
-      const context = strip.getContext("2d");
-      if (!context) throw new Error(CANVAS_FAILED);
-      context.drawImage(band, 0, 0);
+      const rows = band.height;
+      showOffscreen(strip, band);
       const style = strip.style;
       style.display = "block";
       style.left = `${rect.x}px`;
       style.top = `${rect.y + top / scale}px`;
       style.width = `${rect.width}px`;
-      style.height = `${band.height / scale}px`;
-      top += band.height;
-      band.width = 0;
+      style.height = `${rows / scale}px`;
+      top += rows;
     }
     for (const strip of this.extra.slice(picture.bands.length - 1)) strip.style.display = "none";
   }

@@ -2,6 +2,7 @@ import { decodeSvgImage } from "./map-picture";
 import { StampPainter } from "./map-stamp-painter";
 import { drawVignette } from "./map-vignette";
 import { layPaperTexture, preparePaper } from "./paper-texture";
+import { showBitmap, showOffscreen } from "./shown-bitmap";
 import {
   type BakeInput,
   bakedSize,
@@ -283,26 +284,24 @@ export async function bakeTiled(
   return { width: size.width, height: size.height, bands };
 }
 
-/** Shows a baked picture in a canvas of its size; a picture in bands is spent. */
+/** Shows a baked picture in a canvas of its size; the picture is spent. */
 export function showBakedBitmap(canvas: HTMLCanvasElement, image: CanvasImageSource | BakedBands): void {
-  const context = canvas.getContext("2d");
-  if (!context) throw new Error(CANVAS_FAILED);
-  if (!isBakedBands(image)) {
-    const bitmap = image as ImageBitmap;
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    context.globalCompositeOperation = "copy";
-    context.drawImage(bitmap, 0, 0);
-    bitmap.close?.();
+  if (image instanceof ImageBitmap) {
+    showBitmap(canvas, image);
     return;
   }
-  // A new size clears the canvas, so each band is drawn over nothing.
-  canvas.width = image.width;
-  canvas.height = image.height;
-  let top = 0;
-  for (const band of image.bands) {
-    context.drawImage(band, 0, top);
-    top += band.height;
-    band.width = 0;
+  const { width, height } = isBakedBands(image) ? image : (image as { width: number; height: number });
+  const whole = new OffscreenCanvas(width, height);
+  const context = whole.getContext("2d");
+  if (!context) throw new Error(CANVAS_FAILED);
+  if (!isBakedBands(image)) context.drawImage(image, 0, 0);
+  else {
+    let top = 0;
+    for (const band of image.bands) {
+      context.drawImage(band, 0, top);
+      top += band.height;
+      band.width = 0;
+    }
   }
+  showOffscreen(canvas, whole);
 }
