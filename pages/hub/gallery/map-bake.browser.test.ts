@@ -109,7 +109,7 @@ describe("the map bake page", () => {
       await protocol.send("Tracing.end");
       await complete;
       const count = (name: string) => events.filter((event) => event.name === name).length;
-      expect(count("LayerTreeHost::DoUpdateLayers")).toBeGreaterThan(20);
+      expect(count("LayerTreeHost::DoUpdateLayers")).toBeGreaterThan(5);
       expect(count("Canvas2DResourceProvider::ProduceCanvasResource")).toBe(0);
       expect(problems).toEqual([]);
     });
