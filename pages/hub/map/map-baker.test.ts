@@ -223,6 +223,21 @@ describe("the map baker", () => {
     expect([overview.style.width, overview.style.height]).toEqual(["3200px", "2200px"]);
   });
 
+  it("marks the map as baking from the overview until the detail after it is painted", async () => {
+    const { host, bakes, baker } = setup(2);
+    baker.setView({ x: 0, y: 0, scale: 2 }, viewport);
+    baker.setInput(inputOf("summer"));
+    expect(host.getAttribute("data-baking")).toBe("true");
+    bakes[0].done.resolve(image);
+    await settle();
+    // The overview is shown, the detail still baking.
+    expect(bakes).toHaveLength(2);
+    expect(host.getAttribute("data-baking")).toBe("true");
+    bakes[1].done.resolve(image);
+    await settle();
+    expect(host.hasAttribute("data-baking")).toBe(false);
+  });
+
   it("lets a detail bake stop early once a new input arrives, and an overview bake only once disposed", async () => {
     const { bakes, baker, draws } = setup();
     baker.setView({ x: -2000, y: -2000, scale: 2 }, viewport);
@@ -360,6 +375,7 @@ describe("the map baker", () => {
     expect(draws).toEqual([]);
     expect(overview.style.width).toBe("");
     expect(host.hasAttribute("data-ready")).toBe(false);
+    expect(host.hasAttribute("data-baking")).toBe(false);
     baker.setInput(inputOf("winter"));
     baker.setView({ x: 0, y: 0, scale: 2 }, viewport);
     await settle();

@@ -182,6 +182,7 @@ export class MapBaker {
   dispose(): void {
     this.disposed = true;
     this.cancelRetry();
+    this.host.removeAttribute("data-baking");
     // The bands after the detail canvas are this baker's own; a baker of another map would not cover them.
     this.strips?.remove();
   }
@@ -198,6 +199,8 @@ export class MapBaker {
       return;
     }
     this.running = true;
+    // A bake spans many frames; the page can tell from outside when the map has nothing left to paint.
+    this.host.setAttribute("data-baking", "true");
     try {
       do {
         this.dirty = false;
@@ -212,6 +215,7 @@ export class MapBaker {
       this.fail(error);
     } finally {
       this.running = false;
+      if (!this.disposed) this.host.removeAttribute("data-baking");
     }
   }
 

@@ -55,10 +55,16 @@ function recordBakes(page: Page) {
 const bakes = (page: Page) =>
   page.evaluate(() => (window as unknown as { tidewynBaked: string[] }).tidewynBaked);
 
-/** The number of pictures baked once no new one has come for 1.5 s: a bake spans many frames. */
+/**
+ * The number of pictures baked once the map bakes no more and no new picture has come for 1.5 s: a bake
+ * spans many frames, and a busy machine may leave long gaps between its pictures.
+ */
 async function bakesAtRest(page: Page) {
   let last = -1;
   for (;;) {
+    await page
+      .locator(".tidewyn-map-bitmap:not([data-baking])")
+      .waitFor({ state: "attached", timeout: 60_000 });
     const now = (await bakes(page)).length;
     if (now === last) return now;
     last = now;

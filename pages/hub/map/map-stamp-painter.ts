@@ -8,6 +8,7 @@ import {
   stampSprite,
 } from "./map-stamp-sheet";
 import { STAMP_STATE_OPACITY } from "./map-style";
+import { CANVAS_FAILED } from "./shown-bitmap";
 import { type BakeInput, bakedAnchor, type MapRect } from "./static-map";
 
 // Draws the stamps of a bake from bitmaps: each drawing at each size is rasterised once, from a sheet of
@@ -24,7 +25,6 @@ const SHEET_SIDE = 1024;
 const HELD_PIXELS = 16_000_000;
 /** Stamps copied in one step. */
 const STAMPS_PER_STEP = 96;
-const CANVAS_FAILED = "The map's canvas could not be drawn into.";
 
 /** Runs one short step of a bake when the page has room for it. */
 export type BakeStep = <T>(kind: string, step: () => Promise<T> | T) => Promise<T>;

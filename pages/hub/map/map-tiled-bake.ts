@@ -2,7 +2,7 @@ import { decodeSvgImage } from "./map-picture";
 import { StampPainter } from "./map-stamp-painter";
 import { drawVignette } from "./map-vignette";
 import { layPaperTexture, preparePaper } from "./paper-texture";
-import { showBitmap, showOffscreen } from "./shown-bitmap";
+import { CANVAS_FAILED, showBitmap, showOffscreen } from "./shown-bitmap";
 import {
   type BakeInput,
   bakedSize,
@@ -35,7 +35,6 @@ const SLICE_MS = 8;
 const MAX_WAIT_MS = 12;
 /** Nor does it wait longer than this for the idle time it wants. */
 const LONGEST_WAIT_MS = 40;
-const CANVAS_FAILED = "The map's canvas could not be drawn into.";
 
 export interface PixelRect {
   x: number;

@@ -2,7 +2,7 @@
 // bitmap once, when it is handed over; a 2D canvas's bitmap it takes again with every frame the page
 // draws, changed or not, and for the map's big pictures that was 6 to 8 ms a canvas a frame.
 
-const CANVAS_FAILED = "The map's canvas could not be drawn into.";
+export const CANVAS_FAILED = "The map's canvas could not be drawn into.";
 
 /** Shows `bitmap` in `canvas`, sized to it. The bitmap is spent. */
 export function showBitmap(canvas: HTMLCanvasElement, bitmap: ImageBitmap): void {
