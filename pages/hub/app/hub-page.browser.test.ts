@@ -209,7 +209,16 @@ describe("animation stepping", () => {
           document.body.append(probe);
         }
       });
-      await page.waitForTimeout(400);
+      // The page looks for new loops on its own time; a busy machine may make it a while.
+      await page.waitForFunction(
+        () =>
+          (document.getElementById("endless") as HTMLElement)
+            .getAnimations()[0]
+            ?.effect?.getTiming()
+            .easing?.startsWith("steps"),
+        null,
+        { timeout: 10_000 },
+      );
       let timing = await readTiming(page);
       expect(timing.active).toBe("true");
       expect(timing.endless.easing).toBe("steps(61)");
