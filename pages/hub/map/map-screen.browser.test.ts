@@ -56,19 +56,18 @@ const bakes = (page: Page) =>
   page.evaluate(() => (window as unknown as { tidewynBaked: string[] }).tidewynBaked);
 
 /**
- * The number of pictures baked once the map bakes no more and no new picture has come for 1.5 s: a bake
- * spans many frames, and a busy machine may leave long gaps between its pictures.
+ * The number of pictures baked once the map bakes no more and no new picture has come since, on a page
+ * whose clock is paused: the page's own time moves on only as far as the bake needs, however slowly the
+ * machine runs it.
  */
 async function bakesAtRest(page: Page) {
   let last = -1;
   for (;;) {
-    await page
-      .locator(".tidewyn-map-bitmap:not([data-baking])")
-      .waitFor({ state: "attached", timeout: 60_000 });
+    while (await page.locator(".tidewyn-map-bitmap[data-baking]").count()) await page.clock.runFor(250);
     const now = (await bakes(page)).length;
     if (now === last) return now;
     last = now;
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(500);
   }
 }
 
@@ -170,9 +169,24 @@ describe("the Map screen on the preview", () => {
 
   it("starts no bake for a festival or a token change, and Sumi leaves when her visit ends", async () => {
     await withPage(async (page) => {
-      // A minute before the Kodama Waking begins, with the crow on her way to the pier.
+      // A minute before the Kodama Waking begins, with the crow on her way to the pier. The page's time
+      // stands still from the start and moves only as the test moves it, however slowly the machine runs.
       const installedAt = new Date("2027-04-07T23:59:20").getTime();
-      await openMap(page, "crow=study-pier", "2027-04-07T23:59:20");
+      const problems = watchProblems(page);
+      await recordBakes(page);
+      await page.clock.install({ time: installedAt });
+      await page.clock.pauseAt(installedAt + 1000);
+      await page.setViewportSize({ width: 1280, height: 820 });
+      await page.goto(`${server.origin}/hub/index.html?screen=map&crow=study-pier`);
+      await expect
+        .poll(
+          async () => {
+            await page.clock.runFor(250);
+            return page.locator(".tidewyn-map-bitmap[data-ready]").count();
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(1);
       await page.locator('[data-token="sumi"]').waitFor({ state: "attached" });
       const shownAt = await pageNow(page);
       const before = await bakesAtRest(page);
@@ -185,8 +199,9 @@ describe("the Map screen on the preview", () => {
       expect(await page.locator('[data-token="sumi"]').count()).toBe(1);
       await page.clock.runFor(shownAt + CROW_VISIBLE_MS - (await pageNow(page)) + 500);
       await page.locator('[data-token="sumi"]').waitFor({ state: "detached" });
-      await page.waitForTimeout(500);
+      await page.clock.runFor(500);
       expect((await bakes(page)).length).toBe(before);
+      expect(problems).toEqual([]);
     });
   });
 
