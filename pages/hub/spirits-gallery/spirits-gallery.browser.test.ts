@@ -160,8 +160,19 @@ describe("the spirits gallery", () => {
         .toBe("sit");
 
       const cues = page.locator('[data-section="crow"] .spirit-cues');
+      // The cue is short: every cue the figure shows is noted as it comes, however slowly the test looks.
+      await cues.locator(".spirit").evaluate((figure) => {
+        const seen: string[] = [];
+        (window as unknown as { __cuesSeen: string[] }).__cuesSeen = seen;
+        new MutationObserver(() => {
+          const cue = figure.getAttribute("data-cue");
+          if (cue) seen.push(cue);
+        }).observe(figure, { attributes: true, attributeFilter: ["data-cue"] });
+      });
       await cues.getByRole("button", { name: "celebrate" }).click();
-      await expect.poll(() => cues.locator(".spirit").getAttribute("data-cue"), SETTLE).toBe("celebrate");
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __cuesSeen: string[] }).__cuesSeen), SETTLE)
+        .toContain("celebrate");
       await expect.poll(() => cues.locator(".spirit").getAttribute("data-cue"), { timeout: 3000 }).toBeNull();
 
       await page.getByRole("button", { name: "dusk" }).click();
