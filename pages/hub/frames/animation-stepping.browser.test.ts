@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { withPage } from "../../../test/kit/browser";
 import { servePages } from "../testing/pages-server.browser-kit";
-import { addLoopProbes } from "./loop-probes.browser-kit";
+import { showLoopProbes } from "./loop-probes.browser-kit";
 import { MAX_STRIDE } from "./step-stride";
 
 let server: Awaited<ReturnType<typeof servePages>>;
@@ -21,11 +21,10 @@ interface Stepping {
 describe("stepping slow loops", () => {
   it("at the resting rate holds a pose for as many frames as its motion allows, on one grid with the others", async () => {
     await withPage(async (page) => {
-      await page.goto(`${server.origin}/hub/index.html`);
-      await page.getByRole("heading", { name: "Your places" }).waitFor();
       // A small square drawn around the turning point, and for the sway a long arm.
-      await addLoopProbes(
+      await showLoopProbes(
         page,
+        server.origin,
         [
           "#nod { animation: probe-nod 4000ms ease-in-out infinite; }",
           "#spin { animation: probe-spin 4000ms linear infinite; }",
@@ -34,7 +33,6 @@ describe("stepping slow loops", () => {
         ],
         { nod: 20, spin: 20, sway: 60, pulse: 20 },
       );
-      await page.waitForTimeout(500);
       const attended = await page.evaluate(() =>
         (document.getElementById("nod") as HTMLElement)
           .getAnimations()

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { withPage } from "../../../test/kit/browser";
 import { servePages } from "../testing/pages-server.browser-kit";
-import { addLoopProbes } from "./loop-probes.browser-kit";
+import { showLoopProbes } from "./loop-probes.browser-kit";
 
 let server: Awaited<ReturnType<typeof servePages>>;
 beforeAll(async () => {
@@ -15,10 +15,9 @@ const PROBES = ["nod", "pulse", "pair"] as const;
 /** The hub's page with three slow loops of its own: a nod, a pulse, and an element playing two. */
 async function withLoops(use: (page: Page) => Promise<void>) {
   await withPage(async (page) => {
-    await page.goto(`${server.origin}/hub/index.html`);
-    await page.getByRole("heading", { name: "Your places" }).waitFor();
-    await addLoopProbes(
+    await showLoopProbes(
       page,
+      server.origin,
       [
         "#nod { animation: probe-nod 4000ms ease-in-out infinite; }",
         "#pulse { animation: probe-pulse 4000ms ease-in-out infinite; }",
@@ -27,7 +26,6 @@ async function withLoops(use: (page: Page) => Promise<void>) {
       ],
       { nod: 20, pulse: 20, pair: 20 },
     );
-    await page.waitForTimeout(400);
     await use(page);
   });
 }

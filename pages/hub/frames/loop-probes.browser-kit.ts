@@ -10,11 +10,19 @@ export const PROBE_KEYFRAMES = [
 ];
 
 /**
- * Puts probe elements on the page, each a small square drawn from its turning point down by the given
- * length (a long arm moves farther for the same turn), with the style rules that animate them.
+ * Opens Home and puts probe elements on it, each a small square drawn from its turning point down by the
+ * given length (a long arm moves farther for the same turn), with the style rules that animate them;
+ * resolves once the page has found and stepped every probe's loops, however long a busy machine takes.
  */
-export function addLoopProbes(page: Page, rules: readonly string[], arms: Readonly<Record<string, number>>) {
-  return page.evaluate(
+export async function showLoopProbes(
+  page: Page,
+  origin: string,
+  rules: readonly string[],
+  arms: Readonly<Record<string, number>>,
+) {
+  await page.goto(`${origin}/hub/index.html`);
+  await page.getByRole("heading", { name: "Your places" }).waitFor();
+  await page.evaluate(
     ({ rules, arms }) => {
       const style = document.createElement("style");
       style.textContent = rules.join("\n");
@@ -28,5 +36,15 @@ export function addLoopProbes(page: Page, rules: readonly string[], arms: Readon
       }
     },
     { rules: [...PROBE_KEYFRAMES, ...rules], arms },
+  );
+  await page.waitForFunction(
+    (ids) =>
+      ids.every((id) =>
+        (document.getElementById(id) as HTMLElement)
+          .getAnimations()
+          .every((animation) => animation.effect?.getTiming().easing?.startsWith("steps")),
+      ),
+    Object.keys(arms),
+    { timeout: 10_000 },
   );
 }
