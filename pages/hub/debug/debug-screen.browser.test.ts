@@ -57,11 +57,11 @@ describe("the Debug screen on the preview", () => {
       await page.getByRole("button", { name: "Export CSV" }).click();
       await page.getByText("Exported 12480 rows to C:\\Users\\You\\Downloads\\tidewyn-perf.csv").waitFor();
 
-      await page.getByRole("button", { name: "Clear" }).click();
+      await page.getByRole("button", { name: "Clear", exact: true }).click();
       await page.getByText("Delete all of it?").waitFor();
       await page.getByRole("button", { name: "Cancel" }).click();
       expect(await page.getByText("Delete all of it?").count()).toBe(0);
-      await page.getByRole("button", { name: "Clear" }).click();
+      await page.getByRole("button", { name: "Clear", exact: true }).click();
       await page.getByRole("button", { name: "Delete" }).click();
       await page.getByText("Performance data cleared.").waitFor();
       expect(await page.getByText("Delete all of it?").count()).toBe(0);

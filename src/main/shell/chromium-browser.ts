@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
+import { setTimeout as delay } from "node:timers/promises";
 import type { CDPSession } from "puppeteer-core";
 import {
   type ChromiumLaunch,
@@ -74,6 +75,9 @@ interface MadeTarget {
   marker: string | null;
 }
 
+/** How long a failed start waits to hear whether Chromium ended, the likelier cause. */
+const EXIT_NOTICE_MS = 500;
+
 /** How long one DevTools command may take before it fails. */
 const COMMAND_TIMEOUT_MS = 180_000;
 
@@ -119,8 +123,10 @@ async function launchChromium(options: ChromiumBrowserOptions, marker: string): 
     startupMark("Chromium connected");
     return { child, connection, session, startupMarker };
   } catch (failure) {
+    // A browser that dies closes its pipe before its exit is heard: its exit says more than the pipe.
+    const exit = await Promise.race([ended.catch((end: Error) => end), delay(EXIT_NOTICE_MS, null)]);
     child.kill("SIGKILL");
-    throw failure;
+    throw exit ?? failure;
   }
 }
 
