@@ -347,6 +347,31 @@ describe("slow layers drawn at their own pace", () => {
     },
   );
 
+  it.each([1, 0.5])(
+    "frost at spawn %d stands only while no sparkle shows, and is drawn again once one starts or ends",
+    (spawn) => {
+      const view = megapixelView();
+      const { layer } = make("frost", "pier", view);
+      const step = 1 / 30;
+      let before = drawn(layer, view).named("drawImage").length;
+      let standing = 0;
+      let frames = 0;
+      for (let t = step; t < 60; t += step, frames++) {
+        layer.update(frameAt(t, step, spawn));
+        const stands = (layer.redrawAfter?.() ?? 0) > step;
+        const now = drawn(layer, view).named("drawImage").length;
+        if (stands) {
+          standing++;
+          expect({ before, now }).toEqual({ before: 0, now: 0 });
+        }
+        before = now;
+      }
+      // A handful of sparkles, each shown for about two seconds and then resting for up to seven.
+      expect(standing / frames).toBeGreaterThan(0.1);
+      expect(standing / frames).toBeLessThan(0.9);
+    },
+  );
+
   it.each(["rain-open", "snow", "fireflies", "sakura"])(
     "%s moves on every frame and asks to be drawn on each",
     (name) => {

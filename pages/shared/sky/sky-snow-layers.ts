@@ -162,6 +162,11 @@ export function placeSparkle(sparkle: Sparkle, place: string, view: SkyLayerView
 export const skyFrostLayer: SkyLayerFactory = ({ place, palette, view, tuning }) => {
   const sparkles: Sparkle[] = [];
   let base = 0;
+  let active = 0;
+  // Sky seconds since the last drawing, and whether it showed a sparkle: a clear sky between sparkles
+  // stands until the next one starts.
+  let sinceDrawn = 0;
+  let drewAny = false;
   const fresh = (): Sparkle => ({
     alive: false,
     x: 0,
@@ -179,11 +184,13 @@ export const skyFrostLayer: SkyLayerFactory = ({ place, palette, view, tuning })
       for (const sparkle of sparkles) sparkle.alive = false;
     },
     update({ dt, spawn }) {
-      const active = activeCount(base, tuning, spawn);
+      active = activeCount(base, tuning, spawn);
+      sinceDrawn += dt;
       stepTimedParticles(sparkles, active, dt, [1.5, 7], (sparkle) => placeSparkle(sparkle, place, view));
     },
     draw(context, level) {
       const sprite = kitSprite("sparkle", palette.rose);
+      sinceDrawn = 0;
       let turned = false;
       for (const sparkle of sparkles) {
         if (!sparkle.alive) continue;
@@ -195,7 +202,18 @@ export const skyFrostLayer: SkyLayerFactory = ({ place, palette, view, tuning })
         turned = true;
       }
       if (turned) plainTransform(context, view);
+      drewAny = turned;
       context.globalAlpha = 1;
+    },
+    redrawAfter() {
+      // A sparkle swells and fades on every frame, and the one that ended must be wiped.
+      if (drewAny) return 0;
+      let next = Number.POSITIVE_INFINITY;
+      for (let index = 0; index < sparkles.length; index++) {
+        if (sparkles[index].alive) return 0;
+        if (index < active) next = Math.min(next, sparkles[index].wait);
+      }
+      return sinceDrawn + Math.max(0, next);
     },
   };
 };
