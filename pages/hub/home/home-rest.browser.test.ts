@@ -82,6 +82,18 @@ const state = (page: Page) =>
     tempo: document.querySelector(".spirit[data-tempo]")?.getAttribute("data-tempo") ?? null,
   }));
 
+/** The endless loops the compositor still plays: each keeps it drawing frames between the page's steps. */
+const runningLoops = (page: Page) =>
+  page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter(
+        (animation) =>
+          animation.playState === "running" && animation.effect?.getComputedTiming().iterations === Infinity,
+      )
+      .map((animation) => (animation as CSSAnimation).animationName),
+  );
+
 async function withHome(use: (page: Page) => Promise<void>) {
   const context = await (await browser()).newContext({ viewport: { width: 1280, height: 800 } });
   try {
@@ -135,6 +147,9 @@ describe("Home left alone", () => {
       expect((await drawingOver(page, 1_000)).requests).toBeGreaterThan(55);
       await page.clock.runFor(31_000);
       expect(await state(page)).toEqual({ active: "false", tempo: "slow" });
+      // The page holds every loop at rest, the pier's lanterns as well as the spirits'.
+      expect(await page.locator(".pier-lantern").count()).toBeGreaterThan(0);
+      expect(await runningLoops(page)).toEqual([]);
       const resting = await drawingOver(page, 2_000);
       // Rain is painted on each of its 30 frames a second; nothing else asks the page to draw.
       expect(resting.paints).toBeGreaterThanOrEqual(50);

@@ -71,7 +71,9 @@ export function LanternStrip({ apps, cue, visible, onOpen }: LanternStripProps) 
                       }
                       onClick={() => onOpen(app)}
                     >
-                      <SpiritLantern state={state} size={46} className="pier-lantern-art" />
+                      <span className="pier-lantern-swing">
+                        <SpiritLantern state={state} size={46} className="pier-lantern-art" />
+                      </span>
                       <span className="pier-lantern-ember" aria-hidden="true" />
                     </button>
                   </TooltipTrigger>
