@@ -24,13 +24,15 @@ function countSkyPaints() {
   };
 }
 
-/** Counts the page's requests for animation frames, whoever asks. */
+/** Counts the page's requests for animation frames, whoever asks, and notes who asked while hidden. */
 function countFrameRequests() {
-  const page = window as unknown as { __frameRequests: number };
+  const page = window as unknown as { __frameRequests: number; __hiddenAskers: string[] };
   page.__frameRequests = 0;
+  page.__hiddenAskers = [];
   const request = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (run) => {
     page.__frameRequests++;
+    if (document.hidden) page.__hiddenAskers.push(new Error("asked while hidden").stack ?? "");
     return request(run);
   };
 }
@@ -178,7 +180,14 @@ describe("Home left alone", () => {
       await setHidden(page, true);
       // The frame already asked for may still come; after it, none is asked for.
       await page.clock.runFor(100);
-      expect(await frameRequestsOver(page, 3_000)).toBe(0);
+      await page.evaluate(() => {
+        (window as unknown as { __hiddenAskers: string[] }).__hiddenAskers = [];
+      });
+      const requests = await frameRequestsOver(page, 3_000);
+      const askers = await page.evaluate(
+        () => (window as unknown as { __hiddenAskers: string[] }).__hiddenAskers,
+      );
+      expect(requests, askers.join("\n\n")).toBe(0);
       await setHidden(page, false);
       expect(await frameRequestsOver(page, 1_000)).toBeGreaterThan(55);
     });
