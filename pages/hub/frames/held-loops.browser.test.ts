@@ -51,13 +51,30 @@ const setFocus = (page: Page, focused: boolean) =>
     window.dispatchEvent(new Event(focused ? "focus" : "blur"));
   }, focused);
 
+/**
+ * Takes the focus away and waits until the page holds the lone loops: a loop it retimes for the resting
+ * rate is held once Chromium has it ready again, a frame or more later on a busy machine.
+ */
+async function restLoops(page: Page) {
+  await setFocus(page, false);
+  await page.waitForFunction(
+    (ids) =>
+      ids.every((id) =>
+        (document.getElementById(id) as HTMLElement)
+          .getAnimations()
+          .every((animation) => animation.playState === "paused"),
+      ),
+    ["nod", "pulse"],
+  );
+}
+
 describe("loops held by the page at rest", () => {
   it("pauses a lone loop, moves it on step by step in phase with its timeline, and gives it back in phase", async () => {
     await withLoops(async (page) => {
       const startBefore = await page.evaluate(
         () => (document.getElementById("nod") as HTMLElement).getAnimations()[0].startTime as number,
       );
-      await setFocus(page, false);
+      await restLoops(page);
       // Nothing is left for the compositor to tick but the loops that share an element.
       expect(await playStates(page)).toEqual({
         nod: ["paused"],
@@ -106,8 +123,7 @@ describe("loops held by the page at rest", () => {
 
   it("leaves the style sheet in charge of pausing and playing a loop it held", async () => {
     await withLoops(async (page) => {
-      await setFocus(page, false);
-      await page.waitForTimeout(300);
+      await restLoops(page);
       await setFocus(page, true);
       const states = await page.evaluate(() => {
         const probe = document.getElementById("nod") as HTMLElement;
@@ -123,7 +139,7 @@ describe("loops held by the page at rest", () => {
 
   it("lets go of a loop its style ends, without bringing it back", async () => {
     await withLoops(async (page) => {
-      await setFocus(page, false);
+      await restLoops(page);
       const after = await page.evaluate(async () => {
         const probe = document.getElementById("pulse") as HTMLElement;
         const [animation] = probe.getAnimations();
@@ -137,7 +153,7 @@ describe("loops held by the page at rest", () => {
 
   it("moves nothing on while the page is hidden", async () => {
     await withLoops(async (page) => {
-      await setFocus(page, false);
+      await restLoops(page);
       const moved = await page.evaluate(async () => {
         Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
         document.dispatchEvent(new Event("visibilitychange"));
