@@ -53,6 +53,15 @@ async function quiet(page: Page) {
   }
 }
 
+/** Opens the page zoomed in one step, with its detail baked and shown. */
+async function openDetail(page: Page) {
+  const problems = await openBake(page);
+  await quiet(page);
+  await page.keyboard.press("+");
+  await quiet(page);
+  return problems;
+}
+
 async function drag(page: Page, dx: number) {
   await page.mouse.move(640, 400);
   await page.mouse.down();
@@ -78,10 +87,7 @@ describe("the map bake page", () => {
 
   it("hands its pictures to the screen once, not again with each frame the page draws over them", async () => {
     await withPage(async (page) => {
-      const problems = await openBake(page);
-      await quiet(page);
-      await page.keyboard.press("+");
-      await quiet(page);
+      const problems = await openDetail(page);
       const protocol = await page.context().newCDPSession(page);
       const events: { name: string }[] = [];
       protocol.on("Tracing.dataCollected", ({ value }) => events.push(...(value as { name: string }[])));
@@ -141,10 +147,7 @@ describe("the map bake page", () => {
 
   it("shows the detail in bands of 256 rows that meet edge to edge, and hides them all zoomed out", async () => {
     await withPage(async (page) => {
-      const problems = await openBake(page);
-      await quiet(page);
-      await page.keyboard.press("+");
-      await quiet(page);
+      const problems = await openDetail(page);
       const bands = () =>
         page.evaluate(() =>
           [...document.querySelectorAll(".tidewyn-map-bitmap canvas")].slice(1).map((node) => {

@@ -71,13 +71,32 @@ async function bakesAtRest(page: Page) {
   }
 }
 
-async function openMap(page: Page, query: string, clock?: string | number) {
+/**
+ * Opens the Map screen, on a page clock from `clock` when given. A `paused` clock stands still from a
+ * second later and moves only as the test moves it, however slowly the machine runs.
+ */
+async function openMap(page: Page, query: string, clock?: string | number, { paused = false } = {}) {
   const problems = watchProblems(page);
   await recordBakes(page);
-  if (clock) await page.clock.install({ time: new Date(clock) });
+  if (clock) {
+    const time = new Date(clock).getTime();
+    await page.clock.install({ time });
+    if (paused) await page.clock.pauseAt(time + 1000);
+  }
   await page.setViewportSize({ width: 1280, height: 820 });
   await page.goto(`${server.origin}/hub/index.html?screen=map&${query}`);
-  await page.locator(".tidewyn-map-bitmap[data-ready]").waitFor({ state: "attached", timeout: 30_000 });
+  const ready = page.locator(".tidewyn-map-bitmap[data-ready]");
+  if (!paused) await ready.waitFor({ state: "attached", timeout: 30_000 });
+  else
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(250);
+          return ready.count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
   return problems;
 }
 
@@ -172,21 +191,7 @@ describe("the Map screen on the preview", () => {
       // A minute before the Kodama Waking begins, with the crow on her way to the pier. The page's time
       // stands still from the start and moves only as the test moves it, however slowly the machine runs.
       const installedAt = new Date("2027-04-07T23:59:20").getTime();
-      const problems = watchProblems(page);
-      await recordBakes(page);
-      await page.clock.install({ time: installedAt });
-      await page.clock.pauseAt(installedAt + 1000);
-      await page.setViewportSize({ width: 1280, height: 820 });
-      await page.goto(`${server.origin}/hub/index.html?screen=map&crow=study-pier`);
-      await expect
-        .poll(
-          async () => {
-            await page.clock.runFor(250);
-            return page.locator(".tidewyn-map-bitmap[data-ready]").count();
-          },
-          { timeout: 30_000 },
-        )
-        .toBe(1);
+      const problems = await openMap(page, "crow=study-pier", installedAt, { paused: true });
       await page.locator('[data-token="sumi"]').waitFor({ state: "attached" });
       const shownAt = await pageNow(page);
       const before = await bakesAtRest(page);
