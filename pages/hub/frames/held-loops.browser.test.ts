@@ -68,12 +68,24 @@ async function restLoops(page: Page) {
   );
 }
 
+/**
+ * Puts someone at the page and waits for the nod to play on the compositor, then gives its timeline's
+ * start: a page that opened without the focus holds its loops from the first, and a held loop has none.
+ */
+async function attendedStart(page: Page): Promise<number> {
+  await setFocus(page, true);
+  const start = await page.waitForFunction(() => {
+    const [animation] = (document.getElementById("nod") as HTMLElement).getAnimations();
+    const start = animation.startTime;
+    return animation.playState === "running" && !animation.pending && typeof start === "number" && { start };
+  });
+  return ((await start.jsonValue()) as { start: number }).start;
+}
+
 describe("loops held by the page at rest", () => {
   it("pauses a lone loop, moves it on step by step in phase with its timeline, and gives it back in phase", async () => {
     await withLoops(async (page) => {
-      const startBefore = await page.evaluate(
-        () => (document.getElementById("nod") as HTMLElement).getAnimations()[0].startTime as number,
-      );
+      const startBefore = await attendedStart(page);
       await restLoops(page);
       // Nothing is left for the compositor to tick but the loops that share an element.
       expect(await playStates(page)).toEqual({

@@ -12,7 +12,8 @@ export const PROBE_KEYFRAMES = [
 /**
  * Opens Home and puts probe elements on it, each a small square drawn from its turning point down by the
  * given length (a long arm moves farther for the same turn), with the style rules that animate them;
- * resolves once the page has found and stepped every probe's loops, however long a busy machine takes.
+ * resolves once the page has found and stepped every probe's loops and Chromium has them under way (a
+ * pending loop has no start time yet), however long a busy machine takes.
  */
 export async function showLoopProbes(
   page: Page,
@@ -42,7 +43,9 @@ export async function showLoopProbes(
       ids.every((id) =>
         (document.getElementById(id) as HTMLElement)
           .getAnimations()
-          .every((animation) => animation.effect?.getTiming().easing?.startsWith("steps")),
+          .every(
+            (animation) => !animation.pending && animation.effect?.getTiming().easing?.startsWith("steps"),
+          ),
       ),
     Object.keys(arms),
     { timeout: 10_000 },
