@@ -145,8 +145,9 @@ export function stepCssAnimations(doc: Document = document): () => void {
   const seen = new WeakSet<Animation>();
   const byTarget = new WeakMap<Element, Map<string, Animation>>();
   let rescan: number | undefined;
-  // At the resting rate the page, not the compositor, moves the loops on from step to step.
-  const holder = holdLoops(view);
+  // At the resting rate the page, not the compositor, moves the loops on from step to step. A held loop
+  // whose duration changes is cut into steps again.
+  const holder = holdLoops(view, {}, (animation) => step(animation));
 
   const step = (animation: Animation): void => {
     const effect = steppableAnimation(animation);

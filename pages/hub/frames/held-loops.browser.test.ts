@@ -149,6 +149,33 @@ describe("loops held by the page at rest", () => {
     });
   });
 
+  it("cuts a held loop into steps again when its style changes its duration, and holds it again", async () => {
+    await withLoops(async (page) => {
+      await restLoops(page);
+      // Its old steps, stretched over 20 s, would last 40 frames each until the iteration ends, more
+      // than 15 s away.
+      await page.evaluate(() => {
+        (document.getElementById("nod") as HTMLElement).style.animationDuration = "20000ms";
+      });
+      const retimed = await page.waitForFunction(
+        () => {
+          const [animation] = (document.getElementById("nod") as HTMLElement).getAnimations();
+          const timing = animation.effect?.getComputedTiming();
+          const steps = Number(/steps\((\d+)\)/.exec(String(timing?.easing))?.[1]);
+          const stepMs = Number(timing?.duration) / animation.playbackRate / steps;
+          return (
+            timing?.duration === 20000 &&
+            animation.playState === "paused" &&
+            Math.abs(stepMs - 8000 / 30) < 0.5
+          );
+        },
+        undefined,
+        { timeout: 8_000 },
+      );
+      expect(await retimed.jsonValue()).toBe(true);
+    });
+  });
+
   it("lets go of a loop its style ends, without bringing it back", async () => {
     await withLoops(async (page) => {
       await restLoops(page);

@@ -29,6 +29,8 @@ interface Held {
   start: number;
   rate: number;
   stepMs: number;
+  /** The iteration's length its steps were cut for. */
+  duration: number;
   /** The element's own inline play state and layer hint, put back on release. */
   ownPlayState: string;
   ownWillChange: string;
@@ -50,7 +52,16 @@ function restore(target: HTMLElement | SVGElement, property: string, own: string
   else target.style.removeProperty(property);
 }
 
-export function holdLoops(view: Window & typeof globalThis, world: Partial<HeldLoopsWorld> = {}): LoopHolder {
+/**
+ * `retime` hears of a loop let go because its style gave it a new duration (a figure's tempo changing
+ * under it): its steps were cut for the old one, and would otherwise be cut again only at the end of its
+ * iteration, many seconds of steps too short or off the grid of the other loops.
+ */
+export function holdLoops(
+  view: Window & typeof globalThis,
+  world: Partial<HeldLoopsWorld> = {},
+  retime: (animation: Animation) => void = () => {},
+): LoopHolder {
   const doc = view.document;
   const now = world.now ?? (() => view.performance.now());
   const setTimer = world.setTimer ?? ((run, ms) => view.setTimeout(run, ms));
@@ -75,11 +86,18 @@ export function holdLoops(view: Window & typeof globalThis, world: Partial<HeldL
     restore(loop.target, "will-change", loop.ownWillChange);
   };
 
-  /** A loop the style sheet ended, or whose element gained another animation, is let go. */
-  const stillHeld = (animation: Animation, loop: Held) => {
+  const durationOf = (animation: Animation) => animation.effect?.getComputedTiming().duration;
+
+  /**
+   * A loop the style sheet ended, or whose element gained another animation, is let go; so is one whose
+   * duration changed, which joins `retimed`.
+   */
+  const stillHeld = (animation: Animation, loop: Held, retimed: Animation[]) => {
     const ended = animation.playState === "idle" || !loop.target.isConnected;
-    if (!ended && loop.target.getAnimations().length === 1) return true;
+    const sameLength = !ended && durationOf(animation) === loop.duration;
+    if (sameLength && loop.target.getAnimations().length === 1) return true;
     giveBack(animation, loop);
+    if (!ended && !sameLength) retimed.push(animation);
     return false;
   };
 
@@ -89,12 +107,14 @@ export function holdLoops(view: Window & typeof globalThis, world: Partial<HeldL
     const time = now();
     // Every loop is looked at before any moves: a look after a move would bring the style up to date
     // once for each loop.
-    const kept = [...held].filter(([animation, loop]) => stillHeld(animation, loop));
+    const retimed: Animation[] = [];
+    const kept = [...held].filter(([animation, loop]) => stillHeld(animation, loop, retimed));
     for (const [animation, loop] of kept) {
       const due = Math.floor((time + TIMER_SLACK_MS) / loop.stepMs);
       // Just inside the step, so rounding never shows the pose before it.
       if (due !== loop.shown) seek(animation, loop, Math.max(time, due * loop.stepMs + 0.05), due);
     }
+    for (const animation of retimed) retime(animation);
     schedule();
   };
 
@@ -119,12 +139,15 @@ export function holdLoops(view: Window & typeof globalThis, world: Partial<HeldL
       if (held.has(animation) || animation.playState !== "running" || !(stepMs > 0)) return;
       const start = animation.startTime;
       const target = targetOf(animation);
-      if (typeof start !== "number" || !target || target.getAnimations().length > 1) return;
+      const duration = durationOf(animation);
+      if (typeof start !== "number" || typeof duration !== "number" || !target) return;
+      if (target.getAnimations().length > 1) return;
       const loop: Held = {
         target,
         start,
         rate: animation.playbackRate,
         stepMs,
+        duration,
         ownPlayState: target.style.animationPlayState,
         ownWillChange: target.style.willChange,
         shown: 0,
