@@ -34,11 +34,16 @@ function benchWorld() {
 export async function startBenchHub(env = {}) {
   const scratch = mkdtempSync(join(tmpdir(), "tidewyn-bench-hub-"));
   const world = benchWorld();
-  if (world) {
-    // The dev profile keeps its files in a folder of its own under the data root.
-    const profileRoot = join(scratch, "data", "Tidewyn Dev");
-    mkdirSync(profileRoot, { recursive: true });
-    writeFileSync(join(profileRoot, "world.json"), JSON.stringify(world));
+  // The dev profile keeps its files in a folder of its own under the data root.
+  const profileRoot = join(scratch, "data", "Tidewyn Dev");
+  mkdirSync(profileRoot, { recursive: true });
+  if (world) writeFileSync(join(profileRoot, "world.json"), JSON.stringify(world));
+  // A hub run from the project folder records its performance by default, and a packaged one does not:
+  // the recording's event-loop monitor alone wakes the hub 100 times a second. The bench measures what a
+  // user's hub costs, so it starts with the recording off (TIDEWYN_BENCH_RECORDING=1 keeps it on).
+  if (!process.env.TIDEWYN_BENCH_RECORDING) {
+    const values = { hub: { "debug.perf": false } };
+    writeFileSync(join(profileRoot, "settings.json"), JSON.stringify({ version: 1, updatedAt: 0, values }));
   }
   const argsFile = join(scratch, "chromium-args.txt");
   const wrapper = join(scratch, "chromium");
