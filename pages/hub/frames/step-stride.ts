@@ -5,8 +5,12 @@ import { RESTING_OPACITY_STEP } from "../../shared/page-rest";
 // compositor need not draw. Strides are powers of two on one grid, so the loops of a page that step
 // less often still step together, on the frames of the fastest one.
 
-/** The largest move of a drawn point, in CSS px, that one step may show. */
-export const STEP_PX = 0.35;
+/**
+ * The largest move of a drawn point, in CSS px, that one step may show. Under a pixel, a resting figure's
+ * steps read as the same slow motion; at a third of one, a swaying tail stepped twice as often as the
+ * figure's other loops, and every step of it is a frame the whole window is composited for.
+ */
+export const STEP_PX = 0.7;
 /** The most frames one pose is held, whatever the loop. */
 export const MAX_STRIDE = 8;
 
