@@ -96,7 +96,7 @@ const runningLoops = (page: Page) =>
       .map((animation) => (animation as CSSAnimation).animationName),
   );
 
-async function withHome(use: (page: Page) => Promise<void>) {
+async function withHome(use: (page: Page) => Promise<void>, query = "?installed") {
   const context = await (await browser()).newContext({ viewport: { width: 1280, height: 800 } });
   try {
     const page = await context.newPage();
@@ -105,7 +105,7 @@ async function withHome(use: (page: Page) => Promise<void>) {
     await page.clock.install({ time: start });
     // After the clock, so that the counter wraps the clock's own frames.
     await page.addInitScript(countFrameRequests);
-    await page.goto(`${server.origin}/hub/index.html?installed`);
+    await page.goto(`${server.origin}/hub/index.html${query}`);
     await page.locator("canvas.sky-canvas").waitFor({ state: "attached" });
     await page.locator(".spirit[data-tempo]").first().waitFor({ state: "attached" });
     // Rain, so that the sky has moving layers to draw.
@@ -162,6 +162,21 @@ describe("Home left alone", () => {
       expect(woken.paints).toBeGreaterThanOrEqual(55);
       expect(woken.requests).toBeGreaterThan(woken.paints + 30);
     });
+  });
+
+  it("with Zavuv visiting the pier, at rest asks for no frames of its own for her, and wakes at the first move", async () => {
+    await withHome(async (page) => {
+      await page.locator(".pier-visitor .spirit-corner-cat").waitFor({ state: "attached" });
+      await page.clock.runFor(31_000);
+      expect(await state(page)).toEqual({ active: "false", tempo: "slow" });
+      const resting = await drawingOver(page, 2_000);
+      expect(resting.paints).toBeGreaterThanOrEqual(50);
+      expect(resting.requests).toBeLessThanOrEqual(resting.paints + 2);
+      await page.mouse.move(640, 320);
+      await page.clock.runFor(1_000);
+      const woken = await drawingOver(page, 1_000);
+      expect(woken.requests).toBeGreaterThan(woken.paints + 30);
+    }, "?installed&cat=pier");
   });
 
   it("draws nothing while the page is hidden and draws again once it shows", async () => {

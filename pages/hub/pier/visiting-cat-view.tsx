@@ -1,4 +1,5 @@
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
+import { pageRest } from "../../shared/page-rest";
 import { freshCatBody, stepCatBody } from "../../shared/spirit-figures/cat-body";
 import type { SpiritLook, SpiritRhythm } from "../../shared/spirit-figures/spirit-model";
 import { type CatViewEvent, CornerCat } from "../spirits/corner-cat";
@@ -18,6 +19,9 @@ import {
 } from "./visiting-cat";
 
 const EDGE_PX = VISITING_CAT_SIZE / 2;
+/** Her steps while nobody is at the page: the resting rate while she moves, a few looks a second while she sits still. */
+export const RESTING_TICK_MS = 1000 / 30;
+export const STANDING_TICK_MS = 250;
 
 export interface VisitingCatProps {
   here: boolean;
@@ -71,32 +75,54 @@ export function VisitingCat({ here, rhythm, onGaze }: VisitingCatProps) {
 
   useEffect(() => {
     if (!here && !cat.current?.present) return;
+    const rest = pageRest();
     let frame = 0;
+    let timer: number | undefined;
     let last = performance.now();
+    // Someone at the page sees every frame. At rest she moves at the resting rate, and while her view
+    // stands (sitting still between her looks and grooming) she is looked at only a few times a second,
+    // so the page draws nothing for her. A hidden page's frames never come, so nothing runs then.
+    const next = (changed: boolean) => {
+      if (rest.attended() || document.hidden) frame = requestAnimationFrame(tick);
+      else timer = window.setTimeout(tick, changed ? RESTING_TICK_MS : STANDING_TICK_MS);
+    };
+    const wake = () => {
+      if (timer === undefined || !rest.attended()) return;
+      window.clearTimeout(timer);
+      timer = undefined;
+      frame = requestAnimationFrame(tick);
+    };
+    const stopWatching = rest.subscribe(wake);
     const tick = () => {
+      timer = undefined;
       const now = performance.now();
       const dt = Math.min(0.05, Math.max(0, (now - last) / 1000));
       last = now;
       const { viewport: box, reduced: still, onGaze: report } = latest.current;
       const previous = cat.current ?? freshVisitingCat(box.width, box.height);
       const step = stepVisit(previous, here, box, still, now, dt);
-      let next = step.cat;
+      let after = step.cat;
       if (step.gazeChanged) {
-        const centre = (next.perch.left + next.perch.right) / 2;
-        report(next.gazing ? { x: next.body.x - centre, y: 0 } : null);
+        const centre = (after.perch.left + after.perch.right) / 2;
+        report(after.gazing ? { x: after.body.x - centre, y: 0 } : null);
       }
       // The drawing gets a view only when it changes, so a cat at rest causes no renders.
       const key = JSON.stringify(step.view);
-      if (key !== next.key) {
-        next = { ...next, key };
+      const changed = key !== after.key;
+      if (changed) {
+        after = { ...after, key };
         setShown(step.view);
       }
-      cat.current = next;
-      if (!here && !next.present) return;
-      frame = requestAnimationFrame(tick);
+      cat.current = after;
+      if (!here && !after.present) return;
+      next(changed);
     };
     frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+      stopWatching();
+    };
   }, [here]);
 
   const emit = useCallback((event: CatViewEvent) => {
