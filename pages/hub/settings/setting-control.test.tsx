@@ -19,8 +19,9 @@ async function draw(appId: string, definition: SettingDefinition, values: object
       )}
     </TooltipProvider>,
   );
-  // The controls are locked until the hub answers that it takes changes.
-  await waitFor(() => expect(document.querySelector(":disabled")).toBeNull());
+  // The controls are locked until the hub answers that it takes changes; a slider shows its lock only as
+  // an attribute.
+  await waitFor(() => expect(document.querySelector(":disabled, [data-disabled]")).toBeNull());
   return { ...harness, actions: given };
 }
 
