@@ -20,8 +20,8 @@ import {
 
 const EDGE_PX = VISITING_CAT_SIZE / 2;
 /** Her steps while nobody is at the page: the resting rate while she moves, a few looks a second while she sits still. */
-export const RESTING_TICK_MS = 1000 / 30;
-export const STANDING_TICK_MS = 250;
+const RESTING_TICK_MS = 1000 / 30;
+const STANDING_TICK_MS = 250;
 
 export interface VisitingCatProps {
   here: boolean;
