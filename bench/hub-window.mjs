@@ -38,6 +38,12 @@ export async function startBenchHub(env = {}) {
   const profileRoot = join(scratch, "data", "Tidewyn Dev");
   mkdirSync(profileRoot, { recursive: true });
   if (world) writeFileSync(join(profileRoot, "world.json"), JSON.stringify(world));
+  // `--cat=pier` has Zavuv out visiting that place as the hub starts; an outing lasts 20 to 60 minutes.
+  const catPlace = process.argv.find((arg) => arg.startsWith("--cat="))?.slice("--cat=".length);
+  if (catPlace) {
+    const island = { version: 3, cat: { place: catPlace, since: Date.now() } };
+    writeFileSync(join(profileRoot, "island.json"), JSON.stringify(island));
+  }
   // A hub run from the project folder records its performance by default, and a packaged one does not:
   // the recording's event-loop monitor alone wakes the hub 100 times a second. The bench measures what a
   // user's hub costs, so it starts with the recording off (TIDEWYN_BENCH_RECORDING=1 keeps it on).

@@ -11,6 +11,7 @@
 // keeps every page focused and visible whatever its window does. The samples reach the browser over a
 // bare DevTools socket instead.
 // `--season=winter --weather=snow` (any season and weather) fixes the sky the hub shows; else the calendar does.
+// `--cat=pier` starts the hub with Zavuv visiting the pier, on Home beside Ravor.
 import { spawn, spawnSync } from "node:child_process";
 import { browserSocketAddress, openBrowserSocket } from "./devtools-socket.mjs";
 import { startBenchHub } from "./hub-window.mjs";

@@ -1,4 +1,4 @@
-import { type CatBody, catRigOf, freshCatBody } from "../../shared/spirit-figures/cat-body";
+import { type CatBody, type CatRig, catRigOf, freshCatBody } from "../../shared/spirit-figures/cat-body";
 import { type CatView, freshCatView } from "../spirits/corner-cat";
 import type { Rect, SpiritViewport } from "../spirits/spirit-placement";
 import { readAvoidRects } from "../spirits/spirit-sensing";
@@ -255,8 +255,22 @@ export function visitorView(
   const { now, idle, viewport } = frame;
   const perchCentre = (cat.perch.left + cat.perch.right) / 2;
   const lick = cat.groom > 0.01 ? Math.sin((now / 1000) * 2 * Math.PI * CAT_LICKS_PER_SECOND) : 0;
+  const rig = catRigOf(cat.body);
+  // The springs settle towards rest without ever reaching it: rounded, a still cat's view stands, and she
+  // is not drawn again each frame for changes no pixel shows. Her stride's phase stands still by itself.
   const pose = {
-    ...catRigOf(cat.body),
+    ...rig,
+    turn: roundCatView(rig.turn),
+    stride: roundCatView(rig.stride),
+    crouch: roundCatView(rig.crouch),
+    rise: roundCatView(rig.rise),
+    hop: roundCatView(rig.hop),
+    sway: roundCatView(rig.sway),
+    lean: roundCatView(rig.lean),
+    headLag: roundCatView(rig.headLag),
+    earFlop: roundCatView(rig.earFlop),
+    tail: rig.tail.map(roundCatView) as unknown as CatRig["tail"],
+    stalk: roundCatView(rig.stalk),
     groom: roundCatView(cat.groom),
     lick: roundCatView(lick),
     headTurn: roundCatView(cat.headTurn),
