@@ -363,6 +363,31 @@ describe("Zavuv at the pier", () => {
     });
   });
 
+  it("breathes, nods and sways her tail on layers of their own, never on a shape inside a drawing", async () => {
+    await withPier("?installed&cat=pier", async (page) => {
+      await runUntil(page, async () => (await visitorX(page)) !== null);
+      const loops = await page.evaluate(() =>
+        document.getAnimations().flatMap((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          const endless = animation.effect?.getComputedTiming().iterations === Infinity;
+          return target && endless && animation.playState === "running" && target.closest(".pier-visitor")
+            ? [{ name: (animation as CSSAnimation).animationName, svg: target instanceof SVGElement }]
+            : [];
+        }),
+      );
+      // Her body's three pieces breathe together. A loop on a shape inside an SVG would cost the page a
+      // style and a layout pass on every frame; on a layer the compositor plays it.
+      expect(loops.map((loop) => loop.name).sort()).toEqual([
+        "sp-breathe",
+        "sp-breathe",
+        "sp-breathe",
+        "sp-nod",
+        "sp-sway",
+      ]);
+      expect(loops.filter((loop) => loop.svg)).toEqual([]);
+    });
+  });
+
   it("has Ravor look at her for 2600 ms once she has settled", async () => {
     // By day Ravor sits and looks where she is told; under reduced motion her eyes jump to the look.
     await withPier(

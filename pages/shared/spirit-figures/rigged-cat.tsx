@@ -13,7 +13,7 @@ import {
 } from "./cat-drawing";
 import { type CatLegPose, catRigTransforms } from "./cat-rig";
 import type { SpiritFace } from "./figure-tables";
-import { SpiritPart } from "./spirit-frame";
+import { drawsLayers, SpiritPart, SpiritPlace } from "./spirit-frame";
 import type { SpiritLook } from "./spirit-model";
 
 /** One rigged leg in its transform, at its opacity. */
@@ -41,38 +41,42 @@ function Haunch() {
   );
 }
 
-/** The one cat drawing, turned from front-facing to side-on by the rig. */
+/**
+ * The one cat drawing, turned from front-facing to side-on by the rig. The parts that loop (tail, body,
+ * head) sit on layers of their own, so that their loops run on the compositor; the legs and the face move
+ * only with the rig and stay in the drawings between them.
+ */
 export function RiggedCat({ rig, face, look }: { rig: CatRig; face: SpiritFace; look: SpiritLook | null }) {
   const t = catRigTransforms(rig);
   const behind = t.legs.filter((leg) => leg.behind);
   const front = t.legs.filter((leg) => !leg.behind);
   return (
-    <g className="sp-rig" transform={t.outer}>
-      <g transform={t.root}>
-        <g transform={t.tail.transform}>
+    <SpiritPlace className="sp-rig" transform={t.outer}>
+      <SpiritPlace transform={t.root}>
+        <SpiritPlace transform={t.tail.transform}>
           <SpiritPart name="tail" pivot={[66, 90]}>
             <CatTailShape outline={t.tail.outline} tip={t.tail.tip} />
           </SpiritPart>
-        </g>
+        </SpiritPlace>
         {behind.map((leg) => (
           <CatRigLeg key={leg.id} leg={leg} />
         ))}
-        <g transform={t.body}>
+        <SpiritPlace transform={t.body}>
           <SpiritPart name="body" pivot={[50, 96]}>
             <CatBodyShape />
           </SpiritPart>
-        </g>
-        <g transform={t.haunch} opacity={t.haunchOpacity}>
+        </SpiritPlace>
+        <SpiritPlace transform={t.haunch} opacity={t.haunchOpacity}>
           <SpiritPart name="body" pivot={[50, 96]}>
             <Haunch />
           </SpiritPart>
-        </g>
-        <g transform={t.chest}>
+        </SpiritPlace>
+        <SpiritPlace transform={t.chest}>
           <SpiritPart name="body" pivot={[50, 96]}>
             <CatChest />
           </SpiritPart>
-        </g>
-        <g transform={t.head}>
+        </SpiritPlace>
+        <SpiritPlace transform={t.head}>
           <SpiritPart name="head" pivot={[50, 64]}>
             <CatEars left={t.earL} right={t.earR} />
             <CatHeadShape />
@@ -81,11 +85,12 @@ export function RiggedCat({ rig, face, look }: { rig: CatRig; face: SpiritFace; 
               <CatFace face={face} look={look} eyeTransforms={[t.eyeL, t.eyeR]} />
             </g>
           </SpiritPart>
-        </g>
+        </SpiritPlace>
         {front.map((leg) => (
           <CatRigLeg key={leg.id} leg={leg} />
         ))}
-      </g>
-    </g>
+      </SpiritPlace>
+    </SpiritPlace>
   );
 }
+drawsLayers(RiggedCat);
