@@ -74,8 +74,8 @@ describe("stepping slow loops", () => {
       // A whole turn, and a long arm swaying wide, move too far for any hold.
       expect(read.spin.easing).toBe("steps(120)");
       expect(read.sway.easing).toBe("steps(120)");
-      // 0.3 of opacity in half of 4 s, eased: about 50 steps an iteration keep each within 1/48.
-      expect(read.pulse.easing).toBe("steps(60)");
+      // 0.3 of opacity in half of 4 s, eased: about 25 steps an iteration keep each within 1/24.
+      expect(read.pulse.easing).toBe("steps(30)");
       for (const id of ["nod", "spin", "sway", "pulse"]) {
         const phase = read[id as keyof typeof read].phase;
         expect(Math.min(phase, 1 - phase), id).toBeLessThan(0.01);

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { RESTING_OPACITY_STEP } from "../../shared/page-rest";
 import {
   easingPeakSlope,
   IDENTITY,
   MAX_STRIDE,
   type Matrix2D,
+  STEP_OPACITY,
   STEP_PX,
   type StrideKeyframe,
   stepsNeeded,
@@ -88,7 +88,7 @@ describe("stepsNeeded and strideFor", () => {
       ],
       far,
     );
-    expect(opacity).toBeCloseTo(0.3 / RESTING_OPACITY_STEP, 6);
+    expect(opacity).toBeCloseTo(0.3 / STEP_OPACITY, 6);
   });
 
   it("needs no step for a loop that holds still", () => {

@@ -11,6 +11,8 @@ import { RESTING_OPACITY_STEP } from "../../shared/page-rest";
  * figure's other loops, and every step of it is a frame the whole window is composited for.
  */
 export const STEP_PX = 0.7;
+/** The largest change of a loop's opacity one resting step may show. */
+export const STEP_OPACITY = 2 * RESTING_OPACITY_STEP;
 /** The most frames one pose is held, whatever the loop. */
 export const MAX_STRIDE = 8;
 
@@ -102,7 +104,7 @@ export function stepsNeeded(
     if (from.matrix || to.matrix)
       change += transformTravel(from.matrix ?? IDENTITY, to.matrix ?? IDENTITY, points) / STEP_PX;
     if (from.opacity !== undefined || to.opacity !== undefined)
-      change += Math.abs((to.opacity ?? 1) - (from.opacity ?? 1)) / RESTING_OPACITY_STEP;
+      change += Math.abs((to.opacity ?? 1) - (from.opacity ?? 1)) / STEP_OPACITY;
     if (change === 0) continue;
     const span = to.offset - from.offset;
     if (span <= 0) return Number.POSITIVE_INFINITY;
