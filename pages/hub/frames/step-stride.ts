@@ -11,7 +11,11 @@ import { RESTING_OPACITY_STEP } from "../../shared/page-rest";
  * figure's other loops, and every step of it is a frame the whole window is composited for.
  */
 export const STEP_PX = 0.7;
-/** The largest change of a loop's opacity one resting step may show. */
+/**
+ * The largest change of a loop's opacity one resting step may show: a layer's opacity, which the glows
+ * that pulse take down again by their own soft alpha. Held to a pixel's resting step, a lit lantern's
+ * glow and halo stepped twice as often as the figures' other loops.
+ */
 export const STEP_OPACITY = 2 * RESTING_OPACITY_STEP;
 /** The most frames one pose is held, whatever the loop. */
 export const MAX_STRIDE = 8;
