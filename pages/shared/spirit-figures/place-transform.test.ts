@@ -17,9 +17,10 @@ describe("a drawing's place on a layer", () => {
     expect(cssTransformOf(svg)).toBe(css);
   });
 
-  it("refuses what it cannot read", () => {
-    expect(() => cssTransformOf("rotate(a 1 2)")).toThrow(
-      '"rotate(a 1 2)" is not a transform a layer can take.',
-    );
-  });
+  it.each(["rotate(a 1 2)", "translate(NaN 0) scale(2)", "translate(1 Infinity)"])(
+    "places nothing for %s, as a drawing ignores it",
+    (svg) => {
+      expect(cssTransformOf(svg)).toBe("none");
+    },
+  );
 });

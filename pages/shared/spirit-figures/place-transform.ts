@@ -3,17 +3,20 @@
 
 const px = (value: number) => `${value}px`;
 
-/** The CSS transform that places a layer (origin at its top left) where the SVG transform list places a group. */
+/**
+ * The CSS transform that places a layer (origin at its top left) where the SVG transform list places a
+ * group. A list with a value it cannot read places nothing, as a drawing ignores such a list.
+ */
 export function cssTransformOf(svg: string): string {
+  let readable = true;
   const css = svg.replace(
     /(translate|scale|rotate|matrix)\(([^)]*)\)/g,
-    (whole, name: string, args: string) => {
+    (_whole, name: string, args: string) => {
       const v = args
         .trim()
         .split(/[\s,]+/)
         .map(Number);
-      if (v.some((value) => !Number.isFinite(value)))
-        throw new Error(`"${whole}" is not a transform a layer can take.`);
+      if (v.some((value) => !Number.isFinite(value))) readable = false;
       if (name === "translate") return `translate(${px(v[0])}, ${px(v[1] ?? 0)})`;
       if (name === "scale") return `scale(${v[0]}, ${v[1] ?? v[0]})`;
       if (name === "matrix") return `matrix(${v.join(", ")})`;
@@ -21,5 +24,5 @@ export function cssTransformOf(svg: string): string {
       return `translate(${px(v[1])}, ${px(v[2])}) rotate(${v[0]}deg) translate(${px(-v[1])}, ${px(-v[2])})`;
     },
   );
-  return css.trim() || "none";
+  return (readable && css.trim()) || "none";
 }
