@@ -13,7 +13,8 @@ import {
 } from "./cat-drawing";
 import { type CatLegPose, catRigTransforms } from "./cat-rig";
 import type { SpiritFace } from "./figure-tables";
-import { drawsLayers, SpiritPart, SpiritPlace } from "./spirit-frame";
+import { cssTransformOf } from "./place-transform";
+import { drawsLayers, SpiritLayer, SpiritPart } from "./spirit-frame";
 import type { SpiritLook } from "./spirit-model";
 
 /** One rigged leg in its transform, at its opacity. */
@@ -51,32 +52,36 @@ export function RiggedCat({ rig, face, look }: { rig: CatRig; face: SpiritFace; 
   const behind = t.legs.filter((leg) => leg.behind);
   const front = t.legs.filter((leg) => !leg.behind);
   return (
-    <SpiritPlace className="sp-rig" transform={t.outer}>
-      <SpiritPlace transform={t.root}>
-        <SpiritPlace transform={t.tail.transform}>
+    <SpiritLayer className="sp-rig" place={cssTransformOf(t.outer)}>
+      <SpiritLayer className="sp-rig-root" place={cssTransformOf(t.root)}>
+        <SpiritLayer className="sp-rig-tail" place={cssTransformOf(t.tail.transform)}>
           <SpiritPart name="tail" pivot={[66, 90]}>
             <CatTailShape outline={t.tail.outline} tip={t.tail.tip} />
           </SpiritPart>
-        </SpiritPlace>
+        </SpiritLayer>
         {behind.map((leg) => (
           <CatRigLeg key={leg.id} leg={leg} />
         ))}
-        <SpiritPlace transform={t.body}>
+        <SpiritLayer className="sp-rig-body" place={cssTransformOf(t.body)}>
           <SpiritPart name="body" pivot={[50, 96]}>
             <CatBodyShape />
           </SpiritPart>
-        </SpiritPlace>
-        <SpiritPlace transform={t.haunch} opacity={t.haunchOpacity}>
+        </SpiritLayer>
+        <SpiritLayer
+          className="sp-rig-haunch"
+          place={cssTransformOf(t.haunch)}
+          style={{ opacity: t.haunchOpacity }}
+        >
           <SpiritPart name="body" pivot={[50, 96]}>
             <Haunch />
           </SpiritPart>
-        </SpiritPlace>
-        <SpiritPlace transform={t.chest}>
+        </SpiritLayer>
+        <SpiritLayer className="sp-rig-chest" place={cssTransformOf(t.chest)}>
           <SpiritPart name="body" pivot={[50, 96]}>
             <CatChest />
           </SpiritPart>
-        </SpiritPlace>
-        <SpiritPlace transform={t.head}>
+        </SpiritLayer>
+        <SpiritLayer className="sp-rig-head" place={cssTransformOf(t.head)}>
           <SpiritPart name="head" pivot={[50, 64]}>
             <CatEars left={t.earL} right={t.earR} />
             <CatHeadShape />
@@ -85,12 +90,12 @@ export function RiggedCat({ rig, face, look }: { rig: CatRig; face: SpiritFace; 
               <CatFace face={face} look={look} eyeTransforms={[t.eyeL, t.eyeR]} />
             </g>
           </SpiritPart>
-        </SpiritPlace>
+        </SpiritLayer>
         {front.map((leg) => (
           <CatRigLeg key={leg.id} leg={leg} />
         ))}
-      </SpiritPlace>
-    </SpiritPlace>
+      </SpiritLayer>
+    </SpiritLayer>
   );
 }
 drawsLayers(RiggedCat);

@@ -12,7 +12,6 @@ import {
 } from "react";
 import "./spirit-figures.css";
 import { ACT_MS, CUE_GESTURES } from "./figure-tables";
-import { cssTransformOf } from "./place-transform";
 import { type SpiritLife, SpiritTempoContext } from "./spirit-life";
 import type { SpiritCue, SpiritKind } from "./spirit-model";
 
@@ -136,33 +135,6 @@ export function SpiritLayer({ className, origin, place, style: given, data, chil
   );
 }
 LAYERS.add(SpiritLayer);
-
-export interface SpiritPlaceProps {
-  /** An SVG transform list, in the box's units. */
-  transform: string;
-  opacity?: number;
-  className?: string;
-  children?: ReactNode;
-}
-
-/** A group placed by script (a rig's pose): a plain group inside a drawing, else a layer in the same place. */
-export function SpiritPlace({ transform, opacity, className, children }: SpiritPlaceProps) {
-  if (use(InsideDrawing))
-    return (
-      <g className={className} transform={transform} opacity={opacity}>
-        {children}
-      </g>
-    );
-  return (
-    <div
-      className={className ? `sp-layer ${className}` : "sp-layer"}
-      style={{ transform: cssTransformOf(transform), opacity }}
-    >
-      <SpiritLayers>{children}</SpiritLayers>
-    </div>
-  );
-}
-LAYERS.add(SpiritPlace);
 
 export interface SpiritMoverProps {
   className: string;
